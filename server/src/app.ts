@@ -1,0 +1,43 @@
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import type { Db } from './db.ts'
+import { modules } from './modules/index.ts'
+import { registerCredentialGuard } from './security.ts'
+import type { ServerSettings } from './settings.ts'
+
+export interface AppContext {
+  db: Db
+  settings: ServerSettings
+}
+
+/** Builds the reference server without listening; `main.ts` starts it, tests use `inject`. */
+export async function buildApp(context: AppContext, options: FastifyServerOptions = {}): Promise<FastifyInstance> {
+  const { settings } = context
+  const app = Fastify({ bodyLimit: settings.bodyLimit, logger: false, ...options })
+
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500
+    if (status >= 500) request.log.error(error)
+    reply
+      .code(status)
+      .type('text/plain; charset=utf-8')
+      .send(status >= 500 ? 'Internal Server Error' : error.message)
+  })
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
+  registerCredentialGuard(app, settings)
+
+  const uploads = join(settings.dataDir, 'uploads')
+  mkdirSync(uploads, { recursive: true })
+  await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false })
+  if (existsSync(settings.clientDir)) {
+    await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', decorateReply: false })
+  }
+
+  for (const register of modules) await register(app, context)
+  return app
+}

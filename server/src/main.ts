@@ -1,0 +1,22 @@
+import { buildApp } from './app.ts'
+import { prepareDatabase } from './db.ts'
+import { loadEnvFile, readSettings } from './settings.ts'
+
+loadEnvFile()
+const settings = readSettings()
+const db = prepareDatabase(settings)
+const app = await buildApp({ db, settings })
+
+let closing = false
+async function shutdown(): Promise<void> {
+  if (closing) return
+  closing = true
+  await app.close()
+  db.close()
+  process.exit(0)
+}
+process.on('SIGINT', () => void shutdown())
+process.on('SIGTERM', () => void shutdown())
+
+const address = await app.listen({ port: settings.port, host: settings.host })
+console.log(`QUARN reference server listening on ${address}`)

@@ -1,0 +1,40 @@
+import { timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { openCredential } from '../../src/common/credential.ts'
+import { APIAPP, LOCATOR_PATH } from '../../src/services/APIMETHODNAME.ts'
+import type { ServerSettings } from './settings.ts'
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+const header = (request: FastifyRequest, name: string) => {
+  const value = request.headers[name]
+  return typeof value === 'string' ? value : undefined
+}
+
+/** Whether a request path is one of the campaign API's, which need the credential headers. */
+export function isGuardedPath(url: string): boolean {
+  const path = url.split('?')[0] ?? ''
+  return path.startsWith('/' + APIAPP) || path === '/' + LOCATOR_PATH
+}
+
+/** True when `api_key` decrypts to the API key (as a JSON string) and `csrf_key` matches. */
+export function hasValidCredential(request: FastifyRequest, settings: ServerSettings): boolean {
+  const credential = header(request, 'api_key')
+  const csrf = header(request, 'csrf_key')
+  if (!credential || csrf === undefined || !sameText(csrf, settings.csrfKey)) return false
+  const plain = openCredential(credential, settings.pass)
+  return plain !== undefined && sameText(plain, JSON.stringify(settings.apiKey))
+}
+
+/** Refuses every campaign API request without a valid credential before its body is read. */
+export function registerCredentialGuard(app: FastifyInstance, settings: ServerSettings): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (isGuardedPath(request.url) && !hasValidCredential(request, settings)) {
+      return reply.code(403).type('text/plain').send('Forbidden')
+    }
+  })
+}

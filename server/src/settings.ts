@@ -1,0 +1,52 @@
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+
+export interface ServerSettings {
+  port: number
+  host: string
+  dataDir: string
+  /** Folder of the built client; not served when it does not exist. */
+  clientDir: string
+  apiKey: string
+  pass: string
+  csrfKey: string
+  demoPassword: string
+  /** Largest request body in bytes (pictures travel as Base64 inside the JSON). */
+  bodyLimit: number
+  /** Everything else that a module reads by name (QUARN_FACILITY_COUNT, SMTP_HOST, …). */
+  env: Readonly<Record<string, string | undefined>>
+}
+
+export const projectRoot = resolve(import.meta.dirname, '../..')
+
+/** Reads the committed `.env` once; variables already set in the environment win. */
+export function loadEnvFile(file = resolve(projectRoot, '.env')): void {
+  if (existsSync(file)) process.loadEnvFile(file)
+}
+
+function required(env: Record<string, string | undefined>, name: string): string {
+  const value = env[name]
+  if (!value) throw new Error(`Setting ${name} is missing`)
+  return value
+}
+
+export function readSettings(env: Record<string, string | undefined> = process.env): ServerSettings {
+  return {
+    port: Number(env.PORT ?? 8080),
+    host: env.HOST || '127.0.0.1',
+    dataDir: resolve(projectRoot, env.DATA_DIR || 'data'),
+    clientDir: resolve(projectRoot, env.CLIENT_DIR || 'dist'),
+    apiKey: required(env, 'QUARN_APIKEY'),
+    pass: required(env, 'QUARN_PASS'),
+    csrfKey: required(env, 'QUARN_CSRF_KEY'),
+    demoPassword: required(env, 'QUARN_DEMO_PASSWORD'),
+    bodyLimit: Number(env.BODY_LIMIT || 12 * 1024 * 1024),
+    env: { ...env },
+  }
+}
+
+/** A whole-number setting with a default, for module settings such as counts and radii. */
+export function numberSetting(settings: ServerSettings, name: string, fallback: number): number {
+  const value = Number(settings.env[name])
+  return settings.env[name] !== undefined && settings.env[name] !== '' && Number.isFinite(value) ? value : fallback
+}

@@ -1,0 +1,26 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig, loadEnv } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+const page = (name: string) => fileURLToPath(new URL(`./${name}.html`, import.meta.url))
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), '')
+  // In development the reference server answers every server path.
+  const server = `http://${env.HOST || '127.0.0.1'}:${env.PORT || '8080'}`
+  const proxied = ['/quarn-app', '/dev-quarn-site', '/route', '/dev-tiles', '/uploads', '/content']
+  return {
+    // Relative asset paths: the built client also runs from files inside a phone package.
+    base: './',
+    envPrefix: 'QUARN_',
+    plugins: [vue()],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    build: {
+      target: 'es2022',
+      rollupOptions: {
+        input: { main: page('index'), login: page('login'), logout: page('logout'), directions: page('directions') },
+      },
+    },
+    server: { proxy: Object.fromEntries(proxied.map((path) => [path, server])) },
+  }
+})
