@@ -13,7 +13,10 @@ export default defineConfig(({ mode }) => {
     // Relative asset paths: the built client also runs from files inside a phone package.
     base: './',
     envPrefix: 'QUARN_',
-    plugins: [vue()],
+    // Every component uses <script setup>: the Options API stays out of the bundle.
+    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+    // Pictures are public files addressed relative to the page, not modules.
+    plugins: [vue({ template: { transformAssetUrls: { tags: {} } } })],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
       target: 'es2022',

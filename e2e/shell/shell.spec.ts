@@ -1,0 +1,102 @@
+import { dialog, expect, openMain, pressBack, test, useMenu } from '../fixtures'
+
+test.describe('routes of the main page', () => {
+  for (const route of ['', '/nothing-here', '/Home']) {
+    test(`"${route}" shows the home screen`, async ({ page }) => {
+      await openMain(page, route)
+      await expect(page).toHaveURL(/#\/home$/)
+    })
+  }
+
+  test('every public menu entry reaches its screen', async ({ page }) => {
+    await openMain(page, '/home')
+    const entries: Array<[string, RegExp]> = [
+      ['About Programme', /#\/about$/],
+      ['Volunteer Registration', /#\/volunteer-registration$/],
+      ['Feedback', /#\/feedback$/],
+      ['Resources', /#\/resources$/],
+      ['Photo Gallery', /#\/photo_gallery$/],
+      ['Video Gallery', /#\/video_gallery$/],
+      ['Facility Search', /#\/facilitySearchHome$/],
+      ['Home', /#\/home$/],
+    ]
+    for (const [label, url] of entries) {
+      await useMenu(page, label)
+      await expect(page).toHaveURL(url)
+      await expect(page.getByRole('navigation', { name: 'Main menu' })).not.toBeInViewport()
+    }
+    await useMenu(page, 'Login')
+    await expect(page).toHaveURL(/\/login\.html$/)
+  })
+
+  test('a stored role shows its menu and welcome line', async ({ page }) => {
+    await page.goto('/index.html')
+    await page.evaluate(() => {
+      localStorage.setItem('Role', 'CMO')
+      localStorage.setItem('DistrictName', 'Pune')
+    })
+    await page.reload()
+    await page.getByRole('button', { name: 'Menu' }).click()
+    const panel = page.getByRole('navigation', { name: 'Main menu' })
+    await expect(panel.getByText('Welcome')).toBeVisible()
+    await expect(panel.getByText('CMO Pune')).toBeVisible()
+    await expect(panel.getByRole('link', { name: 'Dashboard' })).toBeVisible()
+    await expect(panel.getByRole('link', { name: 'Volunteer Registration' })).toHaveCount(0)
+    const volunteer = panel.getByRole('button', { name: 'Volunteer' })
+    await volunteer.click()
+    await expect(panel.getByRole('link', { name: 'QUARN Monthly Report' })).toBeVisible()
+    await volunteer.click()
+    await expect(panel.getByRole('link', { name: 'QUARN Monthly Report' })).toBeHidden()
+    await expect(panel).toBeInViewport()
+  })
+})
+
+test.describe('back key', () => {
+  test('on home asks once per press, and "No" keeps the home screen', async ({ page }) => {
+    await openMain(page, '/home')
+    for (let press = 0; press < 2; press++) {
+      await pressBack(page)
+      await expect(dialog(page)).toHaveCount(1)
+      await expect(dialog(page)).toContainText('Are you sure you want to exit ?')
+      await dialog(page).getByRole('button', { name: 'No' }).click()
+      await expect(dialog(page)).toHaveCount(0)
+      await expect(page).toHaveURL(/#\/home$/)
+    }
+  })
+
+  test('"Yes" ends the client', async ({ page }) => {
+    await openMain(page, '/home')
+    await pressBack(page)
+    await dialog(page).getByRole('button', { name: 'Yes' }).click()
+    await expect(page.getByText('QUARN has been closed.')).toBeVisible()
+  })
+
+  test('elsewhere goes one step back without asking', async ({ page }) => {
+    await openMain(page, '/home')
+    await useMenu(page, 'Resources')
+    await expect(page).toHaveURL(/#\/resources$/)
+    await pressBack(page)
+    await expect(page).toHaveURL(/#\/home$/)
+    await expect(dialog(page)).toHaveCount(0)
+  })
+
+  test('on the login page opens home', async ({ page }) => {
+    await page.goto('/login.html')
+    await pressBack(page)
+    await expect(page).toHaveURL(/index\.html#\/home$/)
+  })
+})
+
+test.describe('lost network', () => {
+  for (const start of ['/index.html#/about', '/login.html']) {
+    test(`on ${start} shows "No Internet Connection" and returns home`, async ({ page, context }) => {
+      await page.goto(start)
+      await expect(page.locator('main.view-area > *').first()).toBeVisible()
+      await context.setOffline(true)
+      await expect(dialog(page)).toContainText('No Internet Connection')
+      await context.setOffline(false)
+      await dialog(page).getByRole('button', { name: 'OK' }).click()
+      await expect(page).toHaveURL(/index\.html#\/home$/)
+    })
+  }
+})

@@ -1,0 +1,56 @@
+import { inject, type InjectionKey } from 'vue'
+import type { CurrentUser } from '@/common/currentUser'
+import type { SharedItemList } from '@/common/pager'
+import type { DevicePort } from '@/platform/device'
+import type { Dialogs } from '@/platform/dialogs'
+import type { PermissionsPort } from '@/platform/permissions'
+import type { PushPort } from '@/platform/push'
+import type { KeyValueStorage } from '@/platform/storage'
+import type { RequestService } from '@/services/httpservice'
+import type { Loader } from './loader'
+
+export type PageName = 'main' | 'login' | 'logout' | 'directions'
+
+export interface Navigation {
+  /** Opens a route of the main page; the route already on show, with the same parameters, changes nothing. */
+  go(route: string, query?: Record<string, string>): void
+  /** Loads a full page anew (and with it the settings, the credential and the current user). */
+  openPage(page: PageName, route?: string): void
+  /** One step back in the history of routes and pages. */
+  back(): void
+}
+
+/** Everything a screen controller touches. */
+export interface ScreenContext {
+  http: RequestService
+  user: CurrentUser
+  /** Key-value storage that survives restarts. */
+  storage: KeyValueStorage
+  /** Temporary storage that lasts until the client is closed. */
+  temp: KeyValueStorage
+  dialogs: Dialogs
+  loader: Loader
+  nav: Navigation
+  /** Parameters of the route the screen was opened with (`vol`, `galleryid`, `id`). */
+  params: Readonly<Record<string, string>>
+  push: PushPort
+  permissions: PermissionsPort
+  device: DevicePort
+  items: SharedItemList
+  now(): Date
+}
+
+/** What a page provides: the context without the route parameters, which each screen reads when it opens. */
+export interface PageContext extends Omit<ScreenContext, 'params'> {
+  currentParams(): Record<string, string>
+}
+
+export const pageContextKey: InjectionKey<PageContext> = Symbol('page context')
+
+/** The context of the screen being set up, with the parameters of its route. */
+export function useScreenContext(): ScreenContext {
+  const page = inject(pageContextKey)
+  if (!page) throw new Error('useScreenContext() needs a page context')
+  const { currentParams, ...rest } = page
+  return { ...rest, params: currentParams() }
+}

@@ -1,0 +1,4 @@
+import LogoutPage from '@/pages/logout.vue'
+import { startPage } from './startPage'
+
+startPage('logout', LogoutPage)

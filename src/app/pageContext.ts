@@ -1,0 +1,56 @@
+import { readCurrentUser } from '@/common/currentUser'
+import { Item } from '@/common/pager'
+import { browserDevice } from '@/platform/device'
+import { browserDialogs } from '@/platform/dialogs'
+import { browserPermissions } from '@/platform/permissions'
+import { browserPush } from '@/platform/push'
+import { persistentStorage, temporaryStorage } from '@/platform/storage'
+import { bindRequestService } from '@/services/httpservice'
+import type { Navigation, PageContext, PageName } from './context'
+import { pageLoader } from './loader'
+
+const PAGE_FILES: Record<PageName, string> = {
+  main: 'index.html',
+  login: 'login.html',
+  logout: 'logout.html',
+  directions: 'directions.html',
+}
+
+/** The address of a full page, relative so it works from a phone package's files too. */
+export function pageAddress(page: PageName, route?: string, query?: Record<string, string>): string {
+  const search = query && Object.keys(query).length ? '?' + new URLSearchParams(query).toString() : ''
+  return PAGE_FILES[page] + (route ? '#' + route + search : '')
+}
+
+export function openPage(page: PageName, route?: string): void {
+  location.assign(pageAddress(page, route))
+}
+
+/** Navigation of a page other than main: every route loads the main page at that route. */
+export const fullPageNavigation: Navigation = {
+  go: (route, query) => location.assign(pageAddress('main', route, query)),
+  openPage,
+  back: () => history.back(),
+}
+
+/** Builds the context of a full page: settings and the current user are read here, once per load. */
+export function createPageContext(nav: Navigation, currentParams: () => Record<string, string> = () => ({})): PageContext {
+  const loader = pageLoader()
+  const dialogs = browserDialogs(() => browserDevice.exitApp())
+  const http = bindRequestService(loader, (text) => dialogs.alert(text))
+  return {
+    http,
+    user: readCurrentUser(persistentStorage),
+    storage: persistentStorage,
+    temp: temporaryStorage,
+    dialogs,
+    loader,
+    nav,
+    push: browserPush(persistentStorage),
+    permissions: browserPermissions,
+    device: browserDevice,
+    items: Item,
+    now: () => new Date(),
+    currentParams,
+  }
+}

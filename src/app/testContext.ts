@@ -1,0 +1,114 @@
+// Fakes for controller tests: a context whose ports record what the controller did.
+import { SharedItemList } from '@/common/pager'
+import type { CurrentUser } from '@/common/currentUser'
+import type { PushState } from '@/platform/push'
+import { memoryStorage } from '@/platform/storage'
+import type { PageName, ScreenContext } from './context'
+
+export interface RecordedRequest {
+  path: string
+  body: Record<string, unknown>
+}
+
+export type Responder = (path: string, body: Record<string, unknown>) => unknown
+
+export interface FakeContext extends ScreenContext {
+  storage: ReturnType<typeof memoryStorage>
+  temp: ReturnType<typeof memoryStorage>
+  requests: RecordedRequest[]
+  /** Decides each request's answer; undefined is a failed request. May return a promise. */
+  respond: Responder
+  alerts: string[]
+  titledAlerts: Array<[string, string]>
+  messages: string[]
+  exitConfirmations: number
+  /** Answer of the next OK/Cancel confirmations (default: OK). */
+  confirmAnswer: boolean
+  routes: Array<{ route: string; query?: Record<string, string> }>
+  pages: Array<{ page: PageName; route?: string }>
+  backs: number
+  loaderLog: Array<'show' | 'hide'>
+  pushState: PushState
+  exited: number
+}
+
+/** JSON-encodes the body the way the wire does (unset members vanish), so tests see what is sent. */
+const asSent = (body: object) => JSON.parse(JSON.stringify(body)) as Record<string, unknown>
+
+export function fakeContext(options: {
+  user?: CurrentUser
+  storage?: Record<string, string>
+  temp?: Record<string, string>
+  params?: Record<string, string>
+  respond?: Responder
+  now?: Date
+} = {}): FakeContext {
+  const pushState: PushState = { initialised: null, tags: [], notificationsEnabled: false, registrations: 0 }
+  const ctx: FakeContext = {
+    requests: [],
+    respond: options.respond ?? (() => undefined),
+    alerts: [],
+    titledAlerts: [],
+    messages: [],
+    exitConfirmations: 0,
+    confirmAnswer: true,
+    routes: [],
+    pages: [],
+    backs: 0,
+    loaderLog: [],
+    pushState,
+    exited: 0,
+    user: options.user ?? {},
+    storage: memoryStorage(options.storage),
+    temp: memoryStorage(options.temp),
+    params: options.params ?? {},
+    items: new SharedItemList(),
+    now: () => options.now ?? new Date(),
+    http: {
+      getData: async (path, body) => {
+        const sent = asSent(body)
+        ctx.requests.push({ path, body: sent })
+        return await ctx.respond(path, sent)
+      },
+    },
+    dialogs: {
+      alert: async (text) => void ctx.alerts.push(text),
+      showAlert: (title, text) => void ctx.titledAlerts.push([title, text]),
+      showmessage: (msg) => void ctx.messages.push(msg),
+      confirmExit: () => void (ctx.exitConfirmations += 1),
+      confirm: async () => ctx.confirmAnswer,
+    },
+    loader: {
+      show: () => void ctx.loaderLog.push('show'),
+      hide: () => void ctx.loaderLog.push('hide'),
+    },
+    nav: {
+      go: (route, query) => void ctx.routes.push(query ? { route, query } : { route }),
+      openPage: (page, route) => void ctx.pages.push(route ? { page, route } : { page }),
+      back: () => void (ctx.backs += 1),
+    },
+    push: {
+      init: (projectId, appId, buildType) => {
+        pushState.initialised = { projectId, appId, buildType }
+        pushState.registrations += 1
+      },
+      sendTag: (key, value) => void pushState.tags.push([key, value]),
+      enableNotifications: () => void (pushState.notificationsEnabled = true),
+      state: () => pushState,
+    },
+    permissions: {
+      check: async (names) => Object.fromEntries(names.map((n) => [n, 'GRANTED' as const])),
+      request: async () => 'GRANTED',
+    },
+    device: {
+      onReady: (handler) => handler(),
+      onBackButton: () => ({ remove() {} }),
+      onNetworkChange: () => ({ remove() {} }),
+      exitApp: () => void (ctx.exited += 1),
+    },
+  }
+  return ctx
+}
+
+/** Lets pending promise callbacks (answers, alerts) run. */
+export const settle = () => new Promise((resolve) => setTimeout(resolve, 0))

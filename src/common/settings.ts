@@ -1,0 +1,42 @@
+// Settings fixed when the client is built (QUARN_* variables; development values in .env).
+const env = import.meta.env
+
+function text(value: string | undefined): string {
+  return value ?? ''
+}
+
+/** Base of every request address, ending in "/"; empty means the origin that serves the client. */
+function apiUrl(configured: string): string {
+  if (!configured) return typeof location === 'undefined' ? '/' : location.origin + '/'
+  return configured.endsWith('/') ? configured : configured + '/'
+}
+
+export const settings = {
+  APIURL: apiUrl(text(env.QUARN_APIURL)),
+  APIAPP: 'quarn-app/',
+  APIKEY: text(env.QUARN_APIKEY),
+  PASS: text(env.QUARN_PASS),
+  CSRF_KEY: text(env.QUARN_CSRF_KEY),
+  MAP_KEY: text(env.QUARN_MAP_KEY),
+  TILE_URL: text(env.QUARN_TILE_URL),
+  ROUTE_URL: text(env.QUARN_ROUTE_URL),
+  PUSH_PROJECT_ID: text(env.QUARN_PUSH_PROJECT_ID),
+  PUSH_APP_ID: text(env.QUARN_PUSH_APP_ID),
+  PUSH_BUILD_TYPE: 'Dev',
+  content: {
+    audioUrl: text(env.QUARN_AUDIO_URL),
+    audioHeading: text(env.QUARN_AUDIO_HEADING),
+    audioMonth: text(env.QUARN_AUDIO_MONTH),
+    audioPicture: text(env.QUARN_AUDIO_PICTURE),
+    contactEmail: text(env.QUARN_CONTACT_EMAIL),
+    tollFree: text(env.QUARN_TOLL_FREE),
+    documents: [
+      env.QUARN_DOC_1, env.QUARN_DOC_2, env.QUARN_DOC_3, env.QUARN_DOC_4, env.QUARN_DOC_5,
+      env.QUARN_DOC_6, env.QUARN_DOC_7, env.QUARN_DOC_8, env.QUARN_DOC_9, env.QUARN_DOC_10,
+    ].map(text),
+    videos: [
+      env.QUARN_VIDEO_1, env.QUARN_VIDEO_2, env.QUARN_VIDEO_3, env.QUARN_VIDEO_4,
+      env.QUARN_VIDEO_5, env.QUARN_VIDEO_6, env.QUARN_VIDEO_7,
+    ].map(text),
+  },
+} as const

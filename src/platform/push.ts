@@ -1,0 +1,52 @@
+import type { KeyValueStorage } from './storage'
+
+export interface PushState {
+  initialised: { projectId: string; appId: string; buildType: string } | null
+  /** Every tag set, in order; the latest value of a key is the last entry with that key. */
+  tags: Array<[string, string]>
+  notificationsEnabled: boolean
+  /** How many times this device registered (once per load of the main page). */
+  registrations: number
+}
+
+/** The push-messaging service: registration, named tags and the notification switch. */
+export interface PushPort {
+  init(projectId: string, appId: string, buildType: string): void
+  sendTag(key: string, value: string): void
+  enableNotifications(): void
+  /** What the service holds for this device. */
+  state(): PushState
+}
+
+const STATE_KEY = 'quarn-push-device'
+
+/**
+ * Browsers have no push channel of ours: the port keeps the device's registration in the
+ * storage it is given, as the push service would keep it, so it survives page loads.
+ */
+export function browserPush(storage: KeyValueStorage): PushPort {
+  const read = (): PushState => {
+    try {
+      const saved = JSON.parse(storage.getItem(STATE_KEY) ?? 'null') as PushState | null
+      if (saved && Array.isArray(saved.tags)) return saved
+    } catch {
+      // a damaged record starts over
+    }
+    return { initialised: null, tags: [], notificationsEnabled: false, registrations: 0 }
+  }
+  const update = (change: (state: PushState) => void) => {
+    const state = read()
+    change(state)
+    storage.setItem(STATE_KEY, JSON.stringify(state))
+  }
+  return {
+    init: (projectId, appId, buildType) =>
+      update((s) => {
+        s.initialised = { projectId, appId, buildType }
+        s.registrations += 1
+      }),
+    sendTag: (key, value) => update((s) => void s.tags.push([key, value])),
+    enableNotifications: () => update((s) => void (s.notificationsEnabled = true)),
+    state: read,
+  }
+}

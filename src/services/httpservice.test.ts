@@ -1,0 +1,129 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { createRequestService, type RequestService } from './httpservice'
+
+type Handler = (req: IncomingMessage, body: string, res: ServerResponse) => void
+let handler: Handler
+let server: Server
+let baseUrl: string
+let service: RequestService
+let alerts: string[]
+let overlay: string[]
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = ''
+    req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')))
+    req.on('end', () => handler(req, body, res))
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`
+})
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())))
+
+beforeEach(() => {
+  alerts = []
+  overlay = []
+  service = createRequestService({
+    baseUrl,
+    credential: '{"ct":"x","iv":"y","s":"z"}',
+    csrfKey: '7',
+    loader: { show: () => overlay.push('show'), hide: () => overlay.push('hide') },
+    alert: async (text) => void alerts.push(text),
+  })
+})
+
+const reply = (status: number, type: string | null, body: string, reason?: string): Handler => (_req, _body, res) => {
+  if (reason !== undefined) res.statusMessage = reason
+  res.writeHead(status, type ? { 'content-type': type } : {})
+  res.end(body)
+}
+
+describe('getData request', () => {
+  it('posts the body as JSON with the credential headers, leaving unset members out', async () => {
+    let seen: { method?: string; url?: string; headers?: IncomingMessage['headers']; body?: string } = {}
+    handler = (req, body, res) => {
+      seen = { method: req.method, url: req.url, headers: req.headers, body }
+      reply(200, 'application/json', '{}')(req, body, res)
+    }
+    await service.getData('quarn-app/APICommonController/getDistrictFromState/3', { a: 'x', b: undefined, c: null, n: 4 })
+    expect(seen.method).toBe('POST')
+    expect(seen.url).toBe('/quarn-app/APICommonController/getDistrictFromState/3')
+    expect(seen.headers?.api_key).toBe('{"ct":"x","iv":"y","s":"z"}')
+    expect(seen.headers?.csrf_key).toBe('7')
+    expect(seen.headers?.['content-type']).toMatch(/^application\/json/)
+    expect(seen.body).toBe('{"a":"x","c":null,"n":4}')
+  })
+})
+
+describe('getData answers', () => {
+  it.each([
+    ['a bare text stays as it came', 'text/html', '  Sorry, already registered ', '  Sorry, already registered '],
+    ['a JSON string sent as JSON is decoded', 'application/json; charset=utf-8', '"Saved"', 'Saved'],
+    ['a quoted text sent as text is not decoded', 'text/plain', '"Saved"', '"Saved"'],
+    ['an object-shaped text is decoded', 'text/plain', ' {"a":1} ', { a: 1 }],
+    ['a list-shaped text is decoded', null, '[1,2]', [1, 2]],
+    ['a JSON number', 'application/json', '12', 12],
+    ['an empty text', 'text/plain', '', ''],
+  ])('%s', async (_name, type, body, expected) => {
+    handler = reply(200, type, body)
+    expect(await service.getData('x', {})).toEqual(expected)
+    expect(alerts).toEqual([])
+    expect(overlay).toEqual(['show', 'hide'])
+  })
+})
+
+describe('getData failures', () => {
+  it.each([
+    ['the status text', 500, 'Database Down', '. Database Down'],
+    ['the standard phrase when the reply has none', 404, '', '. Not Found'],
+  ])('shows one alert with %s and no answer', async (_name, status, reason, expected) => {
+    handler = reply(status, 'text/plain', 'ignored', reason)
+    expect(await service.getData('x', {})).toBeUndefined()
+    expect(alerts).toEqual([expected])
+    expect(overlay).toEqual(['show', 'hide'])
+  })
+
+  it('shows no alert when nothing answers, and hides the overlay', async () => {
+    const offline = createRequestService({
+      baseUrl: 'http://127.0.0.1:1/',
+      credential: 'c',
+      csrfKey: '7',
+      loader: { show: () => overlay.push('show'), hide: () => overlay.push('hide') },
+      alert: async (text) => void alerts.push(text),
+    })
+    expect(await offline.getData('x', {})).toBeUndefined()
+    expect(alerts).toEqual([])
+    expect(overlay).toEqual(['show', 'hide'])
+  })
+
+  it('reports an undecodable JSON answer as "Internal System Error"', async () => {
+    handler = reply(200, 'application/json', '{"broken":')
+    expect(await service.getData('x', {})).toBeUndefined()
+    expect(alerts).toEqual(['Internal System Error'])
+    expect(overlay).toEqual(['show', 'hide'])
+  })
+
+  it('resumes the caller only after the alert is closed', async () => {
+    handler = reply(403, 'text/plain', '', 'Forbidden')
+    const order: string[] = []
+    let close: () => void = () => {}
+    const slow = createRequestService({
+      baseUrl,
+      credential: 'c',
+      csrfKey: '7',
+      loader: { show() {}, hide() {} },
+      alert: (text) => new Promise<void>((resolve) => {
+        order.push('alert ' + text)
+        close = () => { order.push('closed'); resolve() }
+      }),
+    })
+    const done = slow.getData('x', {}).then(() => order.push('resumed'))
+    await new Promise((r) => setTimeout(r, 50))
+    expect(order).toEqual(['alert . Forbidden'])
+    close()
+    await done
+    expect(order).toEqual(['alert . Forbidden', 'closed', 'resumed'])
+  })
+})

@@ -1,0 +1,99 @@
+import { settings } from '@/common/settings'
+import { ENCRYPTKEY } from '@/common/credentialOfPage'
+
+export interface RequestService {
+  /**
+   * Posts `body` as JSON to `APIURL` + `path` and resolves once: with the answer, or with
+   * undefined when the request failed (the failure has then been reported already).
+   */
+  getData(path: string, body: object): Promise<unknown>
+}
+
+export interface RequestDeps {
+  baseUrl: string
+  credential: string
+  csrfKey: string
+  loader: { show(): void; hide(): void }
+  alert(text: string): Promise<void>
+  fetch?: typeof fetch
+}
+
+// Standard reason phrases, for replies whose platform gives no status text (HTTP/2 has none).
+const REASONS: Record<number, string> = {
+  400: 'Bad Request', 401: 'Unauthorized', 403: 'Forbidden', 404: 'Not Found', 405: 'Method Not Allowed',
+  408: 'Request Timeout', 409: 'Conflict', 413: 'Payload Too Large', 415: 'Unsupported Media Type',
+  422: 'Unprocessable Entity', 429: 'Too Many Requests', 500: 'Internal Server Error', 501: 'Not Implemented',
+  502: 'Bad Gateway', 503: 'Service Unavailable', 504: 'Gateway Timeout',
+}
+
+/** A JSON content type, or a body shaped like a JSON object or array, is decoded; anything else is the text. */
+export function decodeAnswer(contentType: string | null, text: string): unknown {
+  const trimmed = text.trim()
+  const looksLikeJson =
+    (trimmed.startsWith('{') && trimmed.endsWith('}')) || (trimmed.startsWith('[') && trimmed.endsWith(']'))
+  const isJsonType = /^application\/(?:[\w.+-]+\+)?json\b/i.test(contentType ?? '')
+  return isJsonType || looksLikeJson ? JSON.parse(text) : text
+}
+
+export function createRequestService(deps: RequestDeps): RequestService {
+  const send = deps.fetch ?? ((input, init) => fetch(input, init))
+  return {
+    async getData(path, body) {
+      deps.loader.show()
+      let response: Response
+      try {
+        response = await send(deps.baseUrl + path, {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/json; charset=utf-8',
+            api_key: deps.credential,
+            csrf_key: deps.csrfKey,
+          },
+          body: JSON.stringify(body),
+          credentials: 'include',
+        })
+      } catch {
+        // No reply at all (server unreachable): there is no status text, so no alert.
+        deps.loader.hide()
+        return undefined
+      }
+      if (!response.ok) {
+        deps.loader.hide()
+        const statusText = response.statusText || REASONS[response.status] || ''
+        if (statusText) await deps.alert('. ' + statusText)
+        return undefined
+      }
+      let answer: unknown
+      try {
+        answer = decodeAnswer(response.headers.get('content-type'), await response.text())
+      } catch {
+        deps.loader.hide()
+        await deps.alert('Internal System Error')
+        return undefined
+      }
+      deps.loader.hide()
+      return answer
+    },
+  }
+}
+
+/** The request service of this page; `bindRequestService` wires it to the page's overlay and alert. */
+let pageService: RequestService | undefined
+
+export function bindRequestService(loader: RequestDeps['loader'], alert: RequestDeps['alert']): RequestService {
+  pageService = createRequestService({
+    baseUrl: settings.APIURL,
+    credential: ENCRYPTKEY,
+    csrfKey: settings.CSRF_KEY,
+    loader,
+    alert,
+  })
+  return pageService
+}
+
+export const httpservice: RequestService = {
+  getData(path, body) {
+    if (!pageService) throw new Error('The request service is used before the page started')
+    return pageService.getData(path, body)
+  },
+}
