@@ -20,6 +20,8 @@ export default defineConfig(({ mode }) => {
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
       target: 'es2022',
+      // The bundle benchmark reads which chunks each page loads from the manifest.
+      manifest: true,
       rollupOptions: {
         input: { main: page('index'), login: page('login'), logout: page('logout'), directions: page('directions') },
       },

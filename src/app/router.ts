@@ -1,4 +1,4 @@
-import { defineAsyncComponent, shallowRef, type Component, type ShallowRef } from 'vue'
+import { shallowRef, type Component, type ShallowRef } from 'vue'
 import type { RouteEntry } from './routes'
 
 // A small hash router: the main page's routes live in the address after "#", so the client also
@@ -31,19 +31,30 @@ export function formatLocation(path: string, query: Record<string, string> = {})
 
 export interface HashRouter {
   current: Readonly<ShallowRef<RouteLocation>>
-  /** The view of a route path; undefined for a path no route matches. */
-  viewOf(path: string): Component | undefined
+  /** Loads the view of a route path (once; later calls get the same view). */
+  viewOf(path: string): Promise<Component> | undefined
   /** Opens a route; the route already on show, with the same parameters, changes nothing. */
   push(path: string, query?: Record<string, string>): void
 }
 
 export function createHashRouter(routes: RouteEntry[], win: Window = window): HashRouter {
   // Exact paths, letters in the same case.
-  const views = new Map(routes.map((r) => [r.path, defineAsyncComponent(r.view as () => Promise<Component>)]))
+  const loaders = new Map(routes.map((r) => [r.path, r.view]))
+  const views = new Map<string, Promise<Component>>()
+  const viewOf = (path: string) => {
+    const load = loaders.get(path)
+    if (!load) return undefined
+    let view = views.get(path)
+    if (!view) {
+      view = load().then((m) => ('default' in m ? (m.default as Component) : m))
+      views.set(path, view)
+    }
+    return view
+  }
 
   function resolve(): RouteLocation {
     const location = parseLocation(win.location.hash)
-    if (views.has(location.path)) return location
+    if (loaders.has(location.path)) return location
     // An empty or unmatched route goes home, without leaving the unmatched one in the history.
     win.history.replaceState(win.history.state, '', '#' + HOME)
     return { path: HOME, query: {}, fullPath: HOME }
@@ -57,7 +68,7 @@ export function createHashRouter(routes: RouteEntry[], win: Window = window): Ha
 
   return {
     current,
-    viewOf: (path) => views.get(path),
+    viewOf,
     push(path, query = {}) {
       const target = formatLocation(path, query)
       if (target === current.value.fullPath) return
