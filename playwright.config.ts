@@ -1,4 +1,8 @@
+import { existsSync } from 'node:fs'
 import { defineConfig } from '@playwright/test'
+
+// Tests read the same settings as the client and the server.
+if (existsSync('.env')) process.loadEnvFile('.env')
 
 // Debian's Chromium, found by scripts/with-chromium.mjs; Playwright adds --no-sandbox itself.
 const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
