@@ -1,0 +1,52 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { browserDialogs, dialogState } from './dialogs'
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+const answer = (value: string) => dialogState.modals[0]!.resolve(value)
+
+beforeEach(() => dialogState.modals.splice(0))
+
+describe('plain alert', () => {
+  it('queues alerts and settles each when the user closes it', async () => {
+    const dialogs = browserDialogs(() => {})
+    const closed: string[] = []
+    void dialogs.alert('first').then(() => closed.push('first'))
+    void dialogs.alert('second').then(() => closed.push('second'))
+    expect(dialogState.modals.map((m) => m.text)).toEqual(['first', 'second'])
+    answer('OK')
+    await flush()
+    expect(closed).toEqual(['first'])
+    expect(dialogState.modals.map((m) => m.text)).toEqual(['second'])
+  })
+})
+
+describe('exit confirmation', () => {
+  it.each([
+    ['"No" keeps the client', '2', 0],
+    ['"Yes" ends it', '1', 1],
+    ['closing without a choice ends it', '', 1],
+  ])('%s', async (_name, value, exits) => {
+    const exit = vi.fn()
+    browserDialogs(exit).confirmExit()
+    const modal = dialogState.modals[0]!
+    expect([modal.title, modal.text, modal.buttons.map((b) => b.label)]).toEqual([
+      'Confirmation', 'Are you sure you want to exit ?', ['Yes', 'No'],
+    ])
+    answer(value)
+    await flush()
+    expect(exit).toHaveBeenCalledTimes(exits)
+  })
+})
+
+describe('inline message', () => {
+  it('shows the text, then fades away after 400 + 3000 ms', () => {
+    vi.useFakeTimers()
+    browserDialogs(() => {}).showmessage('Saved')
+    expect([dialogState.inlineMessage, dialogState.inlineVisible]).toEqual(['Saved', true])
+    vi.advanceTimersByTime(3399)
+    expect(dialogState.inlineVisible).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect(dialogState.inlineVisible).toBe(false)
+    vi.useRealTimers()
+  })
+})
