@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest'
+import { fakeContext } from '@/app/testContext'
+import { CommonController } from './CommonController'
+import { homeController } from './homeController'
+import { videoGalleryController } from './videoGalleryController'
+
+const env = import.meta.env as Record<string, string | undefined>
+
+describe('content of the public screens comes from the content settings', () => {
+  it('gives each of the ten documents its own address, in order', () => {
+    const docs = new CommonController(fakeContext()).documents
+    expect(docs.map((d) => d.url)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map((n) => env[`QUARN_DOC_${n}`]))
+    expect(new Set(docs.map((d) => d.url)).size).toBe(10)
+    expect(docs.map((d) => [d.title, d.size]).slice(0, 5)).toEqual([
+      ['Operational Framework- Velmoranta', '(14.5 MB)'],
+      ['Velmoranta', '(9.45 MB)'],
+      ['Annexure I', '(182 KB)'],
+      ['Annexure II', '(107 KB)'],
+      ['Annexure III', '(1 MB)'],
+    ])
+  })
+
+  it('embeds the seven videos, in order', () => {
+    const videos = new videoGalleryController(fakeContext()).videos
+    expect(videos.map((v) => v.url)).toEqual([1, 2, 3, 4, 5, 6, 7].map((n) => env[`QUARN_VIDEO_${n}`]))
+    expect(videos.every((v) => v.url.length > 0)).toBe(true)
+  })
+
+  it('features the recording of the settings', () => {
+    expect(new homeController(fakeContext()).recording).toEqual({
+      url: env.QUARN_AUDIO_URL,
+      heading: env.QUARN_AUDIO_HEADING,
+      month: env.QUARN_AUDIO_MONTH,
+      picture: env.QUARN_AUDIO_PICTURE,
+    })
+  })
+
+  it.each([
+    ['home', (ctx: ReturnType<typeof fakeContext>) => new homeController(ctx)],
+    ['about and resources', (ctx: ReturnType<typeof fakeContext>) => new CommonController(ctx)],
+    ['video gallery', (ctx: ReturnType<typeof fakeContext>) => new videoGalleryController(ctx)],
+  ])('the %s screen hides the overlay when it opens', (_name, make) => {
+    const ctx = fakeContext()
+    make(ctx).open()
+    expect(ctx.loaderLog).toEqual(['hide'])
+  })
+})

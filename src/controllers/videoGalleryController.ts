@@ -1,0 +1,17 @@
+import type { ScreenContext } from '@/app/context'
+import { settings } from '@/common/settings'
+
+/** The campaign's videos, each an embedding address of the video service. */
+export class videoGalleryController {
+  readonly videos = settings.content.videos.map((url, i) => ({ url, title: `IEC Material video ${i + 1}` }))
+
+  constructor(private ctx: ScreenContext) {}
+
+  open(): void {
+    this.hideLoader()
+  }
+
+  hideLoader(): void {
+    this.ctx.loader.hide()
+  }
+}
