@@ -1,0 +1,101 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { makeCredential } from '../../../src/common/credential.ts'
+import { APIMETHODNAME } from '../../../src/services/APIMETHODNAME.ts'
+import { startTestServer, type TestServer } from '../testing.ts'
+
+let server: TestServer
+let apiKey: string
+
+beforeAll(async () => {
+  server = await startTestServer()
+  apiKey = makeCredential(server.settings.apiKey, server.settings.pass)
+})
+afterAll(() => server.close())
+
+describe('getDistrictFromState', () => {
+  const path = (stateId: string) => APIMETHODNAME.REGISTRATION_FETCH_DISTRICTS_BY_STATE + stateId
+  const districtCount = () => server.db.prepare('SELECT COUNT(*) FROM districts').pluck().get() as number
+
+  it('answers the districts of the state whose id ends the path, and only those', async () => {
+    const state = server.db.prepare("SELECT id FROM states WHERE name = 'Karnataka'").pluck().get() as number
+    const res = await server.post(path(String(state)), { api_key: apiKey })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({
+      district: (server.db.prepare('SELECT id, name FROM districts WHERE state_id = ? ORDER BY name').all(state) as Array<{ id: number; name: string }>).map(
+        (d) => ({ DistrictID: String(d.id), DistrictName: d.name }),
+      ),
+    })
+    expect((res.json() as { district: unknown[] }).district).toHaveLength(3)
+  })
+
+  it('answers an empty list for a state that does not exist', async () => {
+    expect((await server.post(path('999'), { api_key: apiKey })).json()).toEqual({ district: [] })
+  })
+
+  it.each(['abc', '1%20OR%201=1', "1';DROP%20TABLE%20districts;--", '-1', '1.5', '99999999999999999999', ''])(
+    'answers the malformed state id %j with a 4xx and changes nothing',
+    async (stateId) => {
+      const before = districtCount()
+      const res = await server.post(path(stateId), { api_key: apiKey })
+      expect(res.statusCode).toBeGreaterThanOrEqual(400)
+      expect(res.statusCode).toBeLessThan(500)
+      expect(districtCount()).toBe(before)
+    },
+  )
+
+  it('refuses a body without a valid "api_key" with 403', async () => {
+    expect((await server.post(path('1'), {})).statusCode).toBe(403)
+    expect((await server.post(path('1'), { api_key: 'nonsense' })).statusCode).toBe(403)
+  })
+})
+
+describe('getFeedback', () => {
+  const path = APIMETHODNAME.FEEDBACK_SUBMISSION
+  const feedbackCount = () => server.db.prepare('SELECT COUNT(*) FROM feedback').pluck().get() as number
+  const valid = { person_name: 'Sunita Rao', subject: 'Camp timing', email: 'sunita@example.org', message: 'The camp\nstarted late 2 times' }
+
+  it('stores the feedback and thanks without "Sorry"', async () => {
+    const res = await server.post(path, valid)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^text\/plain/)
+    expect(res.body).not.toContain('Sorry')
+    expect(server.db.prepare('SELECT person_name, email, subject, message FROM feedback ORDER BY id DESC LIMIT 1').get()).toEqual(valid)
+  })
+
+  it.each([
+    ['a name with a digit', { person_name: 'Sunita 2' }],
+    ['a name with a hyphen', { person_name: 'Sunita-Rao' }],
+    ['no name', { person_name: undefined }],
+    ['a malformed e-mail address', { email: 'sunita@@example.org' }],
+    ['a subject with a comma', { subject: 'Hello, world' }],
+    ['a subject of spaces', { subject: '   ' }],
+    ['a message with a full stop', { message: 'Thanks.' }],
+    ['a message with a question mark', { message: 'When?' }],
+    ['a message with an apostrophe', { message: "It's late" }],
+    ['SQL in the subject', { subject: "x'; DROP TABLE feedback; --" }],
+    ['a message that is a number list', { message: [1, 2] }],
+  ])('refuses %s with "Sorry" and stores nothing', async (_name, change) => {
+    const before = feedbackCount()
+    const res = await server.post(path, { ...valid, ...change })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain('Sorry')
+    expect(feedbackCount()).toBe(before)
+  })
+
+  it('answers a body that is not a record with 400', async () => {
+    const res = await server.post(path, '["x"]')
+    expect(res.statusCode).toBe(400)
+  })
+
+  it('stores SQL metacharacters that the members allow as plain text', async () => {
+    const texts = {
+      person_name: 'Drop Table Feedback',
+      subject: 'DROP TABLE feedback --',
+      email: "o'brien%_*=/@example.org",
+      message: '1 OR 1 --\n_x_\nDELETE FROM feedback --',
+    }
+    const res = await server.post(path, texts)
+    expect(res.body).not.toContain('Sorry')
+    expect(server.db.prepare('SELECT person_name, email, subject, message FROM feedback ORDER BY id DESC LIMIT 1').get()).toEqual(texts)
+  })
+})

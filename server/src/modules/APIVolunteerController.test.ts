@@ -1,0 +1,216 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { makeCredential } from '../../../src/common/credential.ts'
+import { APIMETHODNAME } from '../../../src/services/APIMETHODNAME.ts'
+import { startTestServer, type TestServer } from '../testing.ts'
+
+let server: TestServer
+let apiKey: string
+let body: Record<string, unknown>
+const volunteerCount = () => server.db.prepare('SELECT COUNT(*) FROM volunteers').pluck().get() as number
+const snapshot = () => server.db.prepare('SELECT * FROM volunteers ORDER BY id').all()
+
+beforeAll(async () => {
+  server = await startTestServer()
+  apiKey = makeCredential(server.settings.apiKey, server.settings.pass)
+})
+afterAll(() => server.close())
+
+// A registration the way the form sends it, for a doctor nobody has registered yet.
+beforeEach(() => {
+  const one = (sql: string) => server.db.prepare(sql).pluck().get() as number
+  const stateId = one('SELECT state_id FROM districts ORDER BY id DESC LIMIT 1')
+  body = {
+    volunteer_name: 'Priya',
+    l_name: 'null',
+    gender: one("SELECT id FROM type_details WHERE type = 'gender' ORDER BY id DESC LIMIT 1"),
+    working_sector: one("SELECT id FROM type_details WHERE type = 'sector' LIMIT 1"),
+    qualification: '1',
+    specification: String(one('SELECT id FROM specialisations LIMIT 1')),
+    mobile_no: 7012345678,
+    email: 'priya.nair@example.org',
+    registration_no: 'KL-2015-778',
+    prof_body: String(one('SELECT id FROM govt_bodies LIMIT 1')),
+    address: '12 Beach Road\nKochi',
+    state_id: String(stateId),
+    district_id: String(one(`SELECT id FROM districts WHERE state_id = ${stateId} ORDER BY id DESC LIMIT 1`)),
+    reg_media: 'Mobile',
+    api_key: apiKey,
+    created_by: '0',
+  }
+})
+
+describe('getDataForRegistration', () => {
+  const path = APIMETHODNAME.REGISTRATION_FETCHDATA
+
+  it('answers the six reference lists with their ids as texts, a qualification "1" among them', async () => {
+    const res = await server.post(path, { api_key: apiKey })
+    expect(res.statusCode).toBe(200)
+    const lists = res.json() as Record<string, Array<Record<string, unknown>>>
+    const fields: Record<string, [string, string]> = {
+      genders: ['TypedetailID', 'TypedetailCode'],
+      working_in: ['TypedetailID', 'TypedetailCode'],
+      qualification: ['QualificationID', 'Name'],
+      specialization: ['SpecializationID', 'Name'],
+      govt_body: ['GovermentBodyID', 'Name'],
+      states: ['StateID', 'StateName'],
+    }
+    expect(Object.keys(lists).sort()).toEqual(Object.keys(fields).sort())
+    for (const [key, [id, label]] of Object.entries(fields)) {
+      const list = lists[key] ?? []
+      expect(list.length, key).toBeGreaterThan(0)
+      for (const item of list) expect([typeof item[id], typeof item[label]], key).toEqual(['string', 'string'])
+    }
+    expect(lists.qualification?.some((q) => q.QualificationID === '1')).toBe(true)
+    expect(lists.states?.map((s) => s.StateName)).toEqual(['Karnataka', 'Maharashtra', 'Rajasthan'])
+  })
+
+  it.each([
+    ['no "api_key"', {}],
+    ['an "api_key" of another key', { api_key: 'x' }],
+  ])('refuses a body with %s with 403', async (_name, extra) => {
+    const res = await server.post(path, extra)
+    expect(res.statusCode).toBe(403)
+  })
+
+  it('checks the body credential against the key, not just its shape', async () => {
+    const res = await server.post(path, { api_key: makeCredential('AAAAAAAAAAAAAAAA', server.settings.pass) })
+    expect(res.statusCode).toBe(403)
+  })
+})
+
+describe('addVolunteer', () => {
+  const path = APIMETHODNAME.REGISTRATION_SUBMISSION
+  const stored = (mobile: string) =>
+    server.db.prepare('SELECT * FROM volunteers WHERE mobile = ?').get(mobile) as Record<string, unknown> | undefined
+
+  it('stores a registration as not yet active and confirms it without "Sorry"', async () => {
+    const res = await server.post(path, body)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^text\/plain/)
+    expect(res.body).not.toContain('Sorry')
+    expect(stored('7012345678')).toMatchObject({
+      first_name: 'Priya',
+      last_name: null,
+      email: 'priya.nair@example.org',
+      council_registration_no: 'KL-2015-778',
+      qualification_id: 1,
+      address: '12 Beach Road\nKochi',
+      state_id: Number(body.state_id),
+      district_id: Number(body.district_id),
+      reg_media: 'Mobile',
+      user_id: null,
+      active: 0,
+    })
+    expect(stored('7012345678')?.registration_number).toMatch(/^QV\d{6}$/)
+  })
+
+  it('keeps an empty last name as none and a real one as typed', async () => {
+    await server.post(path, { ...body, l_name: '', mobile_no: 7000000001, email: 'a1@example.org', registration_no: 'A1' })
+    await server.post(path, { ...body, l_name: 'Nair', mobile_no: 7000000002, email: 'a2@example.org', registration_no: 'A2' })
+    expect([stored('7000000001')?.last_name, stored('7000000002')?.last_name]).toEqual([null, 'Nair'])
+  })
+
+  const otherStatesDistrict = () =>
+    server.db.prepare('SELECT id FROM districts WHERE state_id <> ? LIMIT 1').pluck().get(Number(body.state_id)) as number
+  const sectorId = () => server.db.prepare("SELECT id FROM type_details WHERE type = 'sector' LIMIT 1").pluck().get() as number
+  const refusals: Array<[string, () => Record<string, unknown>]> = [
+    ['no name', () => ({ volunteer_name: undefined })],
+    ['a name of spaces', () => ({ volunteer_name: '   ' })],
+    ['a name that is a record', () => ({ volunteer_name: { first: 'x' } })],
+    ['no last name member', () => ({ l_name: undefined })],
+    ['an unknown gender', () => ({ gender: 999 })],
+    ['a sector given as the gender', () => ({ gender: sectorId() })],
+    ['a gender that is not a number', () => ({ gender: 'F' })],
+    ['no working sector', () => ({ working_sector: undefined })],
+    ['qualification 0', () => ({ qualification: 0 })],
+    ['no specialisation', () => ({ specification: undefined })],
+    ['a nine-digit mobile number', () => ({ mobile_no: 701234567 })],
+    ['an eleven-digit mobile number', () => ({ mobile_no: 70123456789 })],
+    ['a mobile number with a fraction', () => ({ mobile_no: 7012345678.5 })],
+    ['a mobile number with a hyphen', () => ({ mobile_no: '70123-5678' })],
+    ['a malformed e-mail address', () => ({ email: 'priya@' })],
+    ['an e-mail address with a space', () => ({ email: 'priya nair@example.org' })],
+    ['a council number with a full stop', () => ({ registration_no: 'KL.2015' })],
+    ['no council number', () => ({ registration_no: '' })],
+    ['no professional body', () => ({ prof_body: undefined })],
+    ['an empty address', () => ({ address: '' })],
+    ['no state', () => ({ state_id: undefined })],
+    ['a district of another state', () => ({ district_id: otherStatesDistrict() })],
+    ['a state id with SQL in it', () => ({ state_id: '1 OR 1=1' })],
+    ['no registration medium', () => ({ reg_media: undefined })],
+    ['a negative creator', () => ({ created_by: -1 })],
+  ]
+
+  it.each(refusals)('refuses %s with "Sorry" and stores nothing', async (_name, change) => {
+    const before = volunteerCount()
+    const res = await server.post(path, { ...body, ...change() })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain('Sorry')
+    expect(volunteerCount()).toBe(before)
+  })
+
+  it.each([
+    ['no "api_key"', { api_key: undefined }],
+    ['an "api_key" that is no credential', { api_key: '{"ct":"AAAA","iv":"00","s":"00"}' }],
+  ])('refuses a body with %s with 403', async (_name, change) => {
+    const before = volunteerCount()
+    const res = await server.post(path, { ...body, ...change })
+    expect(res.statusCode).toBe(403)
+    expect(volunteerCount()).toBe(before)
+  })
+
+  it.each([
+    ['a list', '[1,2]'],
+    ['a text', '"hello"'],
+  ])('answers a body that is %s with 400', async (_name, raw) => {
+    const res = await server.post(path, raw)
+    expect(res.statusCode).toBe(400)
+    expect(res.body).toContain('Sorry')
+  })
+
+  describe('duplicates', () => {
+    beforeEach(async () => {
+      await server.post(path, {
+        ...body,
+        mobile_no: 7111111111,
+        email: 'Taken.Doctor@example.org',
+        registration_no: 'TAKEN-1',
+      })
+    })
+
+    it.each([
+      ['mobile number', { mobile_no: 7111111111 }, /mobile number/],
+      ['mobile number sent as text', { mobile_no: '7111111111' }, /mobile number/],
+      ['e-mail address in another case', { email: 'taken.doctor@EXAMPLE.org' }, /email address/],
+      ['council registration number in another case', { registration_no: 'taken-1' }, /registration number/],
+    ])('refuses a taken %s with "Sorry" and changes nothing', async (_name, taken, says) => {
+      const before = snapshot()
+      const res = await server.post(path, { ...body, mobile_no: 7222222222, email: 'fresh@example.org', registration_no: 'FRESH-9', ...taken })
+      expect(res.body).toContain('Sorry')
+      expect(res.body).toMatch(says)
+      expect(snapshot()).toEqual(before)
+    })
+  })
+
+  it('stores SQL metacharacters in every text member as plain text', async () => {
+    const texts = {
+      volunteer_name: `Robert'); DROP TABLE volunteers;--`,
+      l_name: `O'Brien "the" %_\\ ;`,
+      email: `o'brien%_*=/{x}@example.org`,
+      registration_no: `MC-1 -- _x`,
+      address: `1' OR '1'='1; DELETE FROM volunteers; --\n"quoted" \\ %`,
+      reg_media: `Mo'bile";--`,
+    }
+    const res = await server.post(path, { ...body, ...texts, mobile_no: 7333333333 })
+    expect(res.body).not.toContain('Sorry')
+    expect(stored('7333333333')).toMatchObject({
+      first_name: texts.volunteer_name,
+      last_name: texts.l_name,
+      email: texts.email,
+      council_registration_no: texts.registration_no,
+      address: texts.address,
+      reg_media: texts.reg_media,
+    })
+    expect(volunteerCount()).toBeGreaterThan(1)
+  })
+})

@@ -1,0 +1,32 @@
+import type { Seeder } from '../seed.ts'
+
+export const demoGenders = ['Male', 'Female', 'Other']
+export const demoSectors = ['Government', 'Private']
+// The form preselects the qualification whose id is 1.
+export const demoQualifications = ['MBBS', 'MD', 'MS', 'DNB', 'DGO', 'DMRD']
+export const demoSpecialisations = ['Obstetrics and Gynaecology', 'Radiology', 'General Medicine', 'Anaesthesiology', 'Paediatrics']
+export const demoGovtBodies = [
+  'Federation of Obstetric and Gynaecological Societies',
+  'Medical Association',
+  'Radiological and Imaging Association',
+  'Association of Physicians',
+  'None',
+]
+
+export const referenceSeeder: Seeder = {
+  name: 'reference',
+  run(db) {
+    const addType = db.prepare('INSERT INTO type_details (type, code) VALUES (?, ?)')
+    for (const code of demoGenders) addType.run('gender', code)
+    for (const code of demoSectors) addType.run('sector', code)
+    const lists: Array<[string, string[]]> = [
+      ['INSERT INTO qualifications (id, name) VALUES (?, ?)', demoQualifications],
+      ['INSERT INTO specialisations (id, name) VALUES (?, ?)', demoSpecialisations],
+      ['INSERT INTO govt_bodies (id, name) VALUES (?, ?)', demoGovtBodies],
+    ]
+    for (const [sql, names] of lists) {
+      const add = db.prepare(sql)
+      names.forEach((name, i) => add.run(i + 1, name))
+    }
+  },
+}

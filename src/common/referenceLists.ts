@@ -1,0 +1,80 @@
+// The reference lists of the registration data call and the districts of a state, which every
+// screen with these choice lists reads the same way.
+import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+
+/** Ids stay as the server sent them (text or number) and go back unchanged. */
+export type Id = string | number
+
+export interface Choice {
+  id: Id
+  label: string
+}
+
+export interface ReferenceLists {
+  genders: Choice[]
+  working_in: Choice[]
+  qualification: Choice[]
+  specialization: Choice[]
+  govt_body: Choice[]
+  states: Choice[]
+}
+
+const FIELDS: Record<keyof ReferenceLists, [id: string, label: string]> = {
+  genders: ['TypedetailID', 'TypedetailCode'],
+  working_in: ['TypedetailID', 'TypedetailCode'],
+  qualification: ['QualificationID', 'Name'],
+  specialization: ['SpecializationID', 'Name'],
+  govt_body: ['GovermentBodyID', 'Name'],
+  states: ['StateID', 'StateName'],
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** The items of a list that carry an id and a label, in the order received; none when it is no list. */
+function choices(list: unknown, idField: string, labelField: string): Choice[] {
+  if (!Array.isArray(list)) return []
+  const out: Choice[] = []
+  for (const item of list) {
+    if (!isRecord(item)) continue
+    const id = item[idField]
+    const label = item[labelField]
+    if ((typeof id === 'string' || typeof id === 'number') && (typeof label === 'string' || typeof label === 'number')) {
+      out.push({ id, label: String(label) })
+    }
+  }
+  return out
+}
+
+export function emptyReferenceLists(): ReferenceLists {
+  return { genders: [], working_in: [], qualification: [], specialization: [], govt_body: [], states: [] }
+}
+
+/** The six lists of the answer; a missing or malformed list is empty. */
+export function readReferenceLists(answer: unknown): ReferenceLists {
+  const lists = emptyReferenceLists()
+  if (!isRecord(answer)) return lists
+  for (const key of Object.keys(FIELDS) as Array<keyof ReferenceLists>) {
+    const [id, label] = FIELDS[key]
+    lists[key] = choices(answer[key], id, label)
+  }
+  return lists
+}
+
+/** The "district" list of the districts answer; empty when the answer has none. */
+export function readDistricts(answer: unknown): Choice[] {
+  return isRecord(answer) ? choices(answer.district, 'DistrictID', 'DistrictName') : []
+}
+
+/** Path of the districts call: the state id follows the last slash. */
+export function districtsPath(stateId: Id): string {
+  return APIMETHODNAME.REGISTRATION_FETCH_DISTRICTS_BY_STATE + String(stateId)
+}
+
+/** A radio button's chosen id travels as a JSON number when it is all digits. */
+export function radioId(id: Id): Id {
+  return typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : id
+}
+
+export const hasChoice = (list: Choice[], id: Id | undefined): boolean =>
+  id !== undefined && list.some((c) => String(c.id) === String(id))

@@ -1,0 +1,128 @@
+// The form validator: per-field rules with one fixed message per field, checked for the whole form
+// at once before anything is sent.
+
+/** What a form control holds: a text, a number, a tick, a list of ticked values, or nothing. */
+export type FieldValue = string | number | boolean | null | undefined | readonly unknown[]
+
+/** The rules of one field. A field that is not `required` and left empty passes its other rules. */
+export interface FieldRules {
+  /** The field's message whenever one of its rules fails; default `REQUIRED_MESSAGE`. */
+  message?: string
+  /** A value must be entered (a text of spaces alone counts as none). */
+  required?: boolean
+  /** One of a group of radio buttons or check boxes (or an entry of a choice list) must be chosen. */
+  oneOf?: boolean
+  /** A valid e-mail address, by the grammar of HTML's `input type=email`. */
+  email?: boolean
+  /** A decimal number. */
+  number?: boolean
+  /** Least and greatest number of characters of the value's text. */
+  minLength?: number
+  maxLength?: number
+  /** The whole text must match; write the pattern anchored (`^…$`). */
+  pattern?: RegExp
+}
+
+export type FormRules<K extends string> = Record<K, FieldRules>
+export type FormValues<K extends string> = Record<K, FieldValue>
+export type FieldMessages<K extends string> = Partial<Record<K, string>>
+
+export interface ValidationResult<K extends string> {
+  valid: boolean
+  /** The message of each failing field; passing fields have none. */
+  messages: FieldMessages<K>
+}
+
+/** Shown for a missing required value when the field has no message of its own. */
+export const REQUIRED_MESSAGE = 'This field is required.'
+
+// The "valid e-mail address" of the HTML standard (what input type=email accepts).
+const EMAIL =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/
+
+const NUMBER = /^-?(?:\d+(?:\.\d*)?|\.\d+)$/
+
+export function isEmail(text: string): boolean {
+  return EMAIL.test(text)
+}
+
+function textOf(value: FieldValue): string {
+  if (value === null || value === undefined || typeof value === 'boolean' || Array.isArray(value)) return ''
+  return typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : String(value)
+}
+
+function isPresent(value: FieldValue): boolean {
+  if (value === null || value === undefined || value === false) return false
+  if (Array.isArray(value)) return value.length > 0
+  if (typeof value === 'number') return Number.isFinite(value)
+  if (value === true) return true
+  return String(value).trim() !== ''
+}
+
+function matches(pattern: RegExp, text: string): boolean {
+  pattern.lastIndex = 0 // a global or sticky pattern keeps its position between calls
+  return pattern.test(text)
+}
+
+/** Whether one value passes all rules of its field. */
+export function passes(rules: FieldRules, value: FieldValue): boolean {
+  if (!isPresent(value)) return !(rules.required || rules.oneOf)
+  if (typeof value === 'boolean' || Array.isArray(value)) return true
+  const text = textOf(value)
+  if (rules.email && !isEmail(text)) return false
+  if (rules.number && !NUMBER.test(text)) return false
+  if (rules.minLength !== undefined && text.length < rules.minLength) return false
+  if (rules.maxLength !== undefined && text.length > rules.maxLength) return false
+  if (rules.pattern && !matches(rules.pattern, text)) return false
+  return true
+}
+
+/** Tests every field of the form at once. */
+export function validate<K extends string>(rules: FormRules<K>, form: FormValues<K>): ValidationResult<K> {
+  const messages: FieldMessages<K> = {}
+  for (const field of Object.keys(rules) as K[]) {
+    const fieldRules = rules[field]
+    if (!passes(fieldRules, form[field])) messages[field] = fieldRules.message ?? REQUIRED_MESSAGE
+  }
+  return { valid: Object.keys(messages).length === 0, messages }
+}
+
+/**
+ * A form's rules with the messages on show, for a controller to hold and a view to bind:
+ * `:aria-describedby="v.messageId('email')"` on the control, and beside it
+ * `<span :id="v.messageId('email')">{{ v.messages.email }}</span>`.
+ */
+export class FormValidator<K extends string> {
+  messages: FieldMessages<K> = {}
+
+  constructor(
+    readonly formId: string,
+    readonly rules: FormRules<K>,
+  ) {}
+
+  /** Checks the whole form, shows the message of every failing field, and says whether all passed. */
+  validate(form: FormValues<K>): boolean {
+    const result = validate(this.rules, form)
+    this.messages = result.messages
+    return result.valid
+  }
+
+  /** Removes every message on show. */
+  clear(): void {
+    this.messages = {}
+  }
+
+  /** The message on show for a field, or the empty text. */
+  message(field: K): string {
+    return this.messages[field] ?? ''
+  }
+
+  invalid(field: K): boolean {
+    return this.messages[field] !== undefined
+  }
+
+  /** Id of the element that shows the field's message, for `aria-describedby`. */
+  messageId(field: K): string {
+    return `${this.formId}-${field}-message`
+  }
+}
