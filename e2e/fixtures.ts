@@ -69,6 +69,44 @@ export async function openMain(page: Page, route = ''): Promise<void> {
 
 export const dialog = (page: Page) => page.getByRole('alertdialog')
 
+/**
+ * The demo account of each role; every one has the QUARN_DEMO_PASSWORD password, except that the
+ * password recovery test (e2e/signin) gives Facility a new one.
+ */
+export const demoUsers = {
+  CMO: 'cmo.pune',
+  State: 'state.maharashtra',
+  GovBody: 'govbody.fogsi',
+  Volunteer: 'volunteer.demo',
+  Ministry: 'ministry.demo',
+  Facility: 'facility.demo',
+} as const
+
+export type SignInRole = 'CMO' | 'State' | 'GovBody' | 'Volunteer'
+
+/** Where each role lands after signing in. */
+export const landingRoutes: Record<SignInRole, string> = {
+  CMO: '/dashboard',
+  State: '/dashboard',
+  GovBody: '/professional_body',
+  Volunteer: '/volunteer_information',
+}
+
+/** Fills the login page's form and presses "Login". */
+export async function submitLogin(page: Page, userName: string, password = process.env.QUARN_DEMO_PASSWORD ?? ''): Promise<void> {
+  if (!page.url().endsWith('/login.html')) await page.goto('/login.html')
+  await page.getByLabel('Username').fill(userName)
+  await page.getByLabel('Password').fill(password)
+  await page.getByRole('button', { name: 'Login' }).click()
+}
+
+/** Signs the role's demo account in and waits for the main page at the role's first screen. */
+export async function signIn(page: Page, role: SignInRole): Promise<void> {
+  await submitLogin(page, demoUsers[role])
+  await page.waitForURL('**/index.html#' + landingRoutes[role])
+  await expect(page.locator('main.view-area > *').first()).toBeVisible()
+}
+
 /** Presses the hardware back key, as the phone runtime reports it. */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')))

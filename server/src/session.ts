@@ -1,0 +1,75 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from './db.ts'
+import { intMember, sendText } from './http.ts'
+import { accountById, type Account, type RoleName } from './repositories/accounts.ts'
+import { numberSetting, type ServerSettings } from './settings.ts'
+
+export const SESSION_COOKIE = 'quarn_session'
+
+const hashOf = (id: string) => createHash('sha256').update(id).digest('hex')
+
+/** The cookies of a request by name (the first of a repeated name wins). */
+export function parseCookies(header: string | undefined): Record<string, string> {
+  const cookies: Record<string, string> = {}
+  for (const part of (header ?? '').split(';')) {
+    const at = part.indexOf('=')
+    if (at < 1) continue
+    const name = part.slice(0, at).trim()
+    if (name in cookies) continue
+    try {
+      cookies[name] = decodeURIComponent(part.slice(at + 1).trim())
+    } catch {
+      // a malformed value is no session
+    }
+  }
+  return cookies
+}
+
+/** Opens a session for the user and sets its cookie on the reply. */
+export function startSession(db: Db, settings: ServerSettings, request: FastifyRequest, reply: FastifyReply, userId: number): void {
+  const hours = numberSetting(settings, 'SESSION_HOURS', 12)
+  const now = Date.now()
+  const id = randomBytes(32).toString('base64url')
+  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
+  db.prepare('INSERT INTO sessions (id_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    hashOf(id),
+    userId,
+    now,
+    now + hours * 3600_000,
+  )
+  const attributes = [`${SESSION_COOKIE}=${id}`, 'Path=/', 'HttpOnly', 'SameSite=Lax', `Max-Age=${Math.round(hours * 3600)}`]
+  if (request.protocol === 'https') attributes.push('Secure')
+  reply.header('set-cookie', attributes.join('; '))
+}
+
+/** The active account of the request's live session, if it has one. */
+export function sessionAccount(db: Db, request: FastifyRequest): Account | undefined {
+  const id = parseCookies(request.headers.cookie)[SESSION_COOKIE]
+  if (!id) return undefined
+  const row = db.prepare('SELECT user_id FROM sessions WHERE id_hash = ? AND expires_at > ?').get(hashOf(id), Date.now()) as
+    | { user_id: number }
+    | undefined
+  const account = row && accountById(db, row.user_id)
+  return account?.active ? account : undefined
+}
+
+export interface SessionRule {
+  db: Db
+  /** The role the endpoint serves. */
+  role: Exclude<RoleName, 'Ministry' | 'Facility'>
+  /** The request body, whose "user_id" and "entity_id" (when present) must be the session's own. */
+  body: Record<string, unknown>
+}
+
+// The one access check of every role endpoint: answers 403 and returns undefined unless the session's role, user and entity match.
+export function requireSession(request: FastifyRequest, reply: FastifyReply, rule: SessionRule): Account | undefined {
+  const account = sessionAccount(rule.db, request)
+  const claims = (name: string, own: number | null) =>
+    rule.body[name] === undefined || (own !== null && intMember(rule.body, name) === own)
+  if (account && account.roleName === rule.role && claims('user_id', account.userId) && claims('entity_id', account.entityId)) {
+    return account
+  }
+  sendText(reply, 'Forbidden', 403)
+  return undefined
+}

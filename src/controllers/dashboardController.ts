@@ -1,0 +1,65 @@
+import type { ScreenContext } from '@/app/context'
+import { answerText } from '@/common/answerText'
+import { month, ROLENAME } from '@/common/constants'
+import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+
+/** The month the services tile names: this month after the 10th, else the month before ("Dec" in January). */
+export function monthLabel(today: Date): string {
+  const current = today.getMonth() + 1
+  const number = today.getDate() > 10 ? current : current === 1 ? 12 : current - 1
+  return month[number] ?? ''
+}
+
+const FIRST = [
+  'TotalVolunteerRegistered',
+  'TotalVolunteerProvideService',
+  'TotalPWSeenByVolunteer',
+  'QUARNFacilitiesNumber',
+  'TotalGrievance',
+  'TotalGrievanceNotAnsward',
+] as const
+const SECOND = ['AntenatalCare', 'HighRiskPregnancies'] as const
+
+type Member = (typeof FIRST)[number] | (typeof SECOND)[number]
+
+const ENDPOINTS: Record<string, string> = {
+  [ROLENAME.STATE]: APIMETHODNAME.DASHBOARD_FETCH_STATE_DATA,
+  [ROLENAME.CMO]: APIMETHODNAME.DASHBOARD_FETCH_CMO_DATA,
+}
+
+export class dashboardController {
+  previousMonth = ''
+  /** Each tile's value as it came; absent until an answer fills it. */
+  values: Partial<Record<Member, unknown>> = {}
+
+  constructor(private ctx: ScreenContext) {}
+
+  async open(): Promise<void> {
+    if (this.ctx.storage.getItem('Role') === null) {
+      this.ctx.nav.go('/home')
+      return
+    }
+    this.previousMonth = monthLabel(this.ctx.now())
+    // The request shows the overlay again while it runs; every other way out leaves the screen usable.
+    this.ctx.loader.hide()
+    const { EntityID, RoleName } = this.ctx.user
+    if (Number(EntityID) < 0 || RoleName === '') return
+    // Other roles have no dashboard of their own: the tiles stay empty.
+    const endpoint = RoleName === undefined ? undefined : ENDPOINTS[RoleName]
+    if (!endpoint) return
+    const answer = await this.ctx.http.getData(endpoint, { entity_id: EntityID })
+    if (answer === undefined) return
+    if (!Array.isArray(answer)) {
+      await this.ctx.dialogs.alert(answerText(answer))
+      return
+    }
+    const take = (members: readonly Member[], index: number) => {
+      const record: unknown = answer[index]
+      for (const name of members) {
+        this.values[name] = index >= answer.length ? 0 : typeof record === 'object' && record !== null ? (record as Record<string, unknown>)[name] : undefined
+      }
+    }
+    take(FIRST, 0)
+    take(SECOND, 1)
+  }
+}

@@ -1,0 +1,102 @@
+import type { ScreenContext } from '@/app/context'
+import { answerText } from '@/common/answerText'
+import { ROLENAME } from '@/common/constants'
+import { FormValidator } from '@/common/validator'
+import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+
+export const loginRules = {
+  username: { required: true, message: 'Please enter User Name' },
+  password: { required: true, message: 'Please enter password' },
+}
+
+export const MODULE_NOT_INCLUDED = 'Module not included'
+
+// Members of the names record: the storage key and the push tag each one goes to, in this order.
+const NAME_KEYS = [
+  ['FirstName', 'VolunteerFirstName', 'SIM_FIRSTNAME'],
+  ['LastName', 'VolunteerLastName', 'SIM_LASTNAME'],
+  ['StateName', 'StateName', 'SIM_STATE'],
+  ['DistrictName', 'DistrictName', 'SIM_CITY'],
+] as const
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** A member as the text the storage keeps: texts as they are, numbers as their decimal text. */
+function textOf(record: Record<string, unknown>, name: string): string | undefined {
+  const value = record[name]
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return undefined
+}
+
+export class loginController {
+  username = ''
+  password = ''
+  readonly validator = new FormValidator('login', loginRules)
+
+  constructor(private ctx: ScreenContext) {}
+
+  open(): void {
+    this.ctx.loader.hide()
+    // Someone already signed in goes straight home.
+    if (this.ctx.user.RoleName) this.ctx.nav.openPage('main', '/home')
+  }
+
+  async ValidateUser(): Promise<void> {
+    if (!this.validator.validate({ username: this.username, password: this.password })) return
+    const answer = await this.ctx.http.getData(APIMETHODNAME.VALIDATE_LOGIN, {
+      username: this.username.trim(),
+      password: this.password,
+      ipaddress: '1.2.3',
+    })
+    if (answer === undefined) return
+    const user = isRecord(answer) ? answer.UserDetails : undefined
+    if (!isRecord(user)) {
+      await this.ctx.dialogs.alert(answerText(answer))
+      return
+    }
+    const { storage, push } = this.ctx
+
+    const roleId = textOf(user, 'RoleID')
+    if (roleId !== undefined) storage.setItem('RoleID', roleId)
+    if (!(Number(textOf(user, 'UserID')) > 0)) return
+
+    const roleName = textOf(user, 'RoleName') ?? ''
+    const userName = textOf(user, 'UserName')
+    storage.setItem('UserID', textOf(user, 'UserID') ?? '')
+    storage.setItem('EntityID', textOf(user, 'EntityID') ?? '')
+    storage.setItem('Role', roleName)
+    push.sendTag('Role', roleName)
+    if (userName !== undefined) push.sendTag('SIM_ALIAS', userName)
+
+    const names = isRecord(answer) ? answer.UserExtraDetails : undefined
+    if (isRecord(names)) {
+      for (const [member, key, tag] of NAME_KEYS) {
+        const value = textOf(names, member)
+        if (value === undefined) continue
+        storage.setItem(key, value)
+        push.sendTag(tag, value)
+      }
+      push.enableNotifications()
+    }
+
+    switch (roleName) {
+      case 'Volunteer':
+        this.ctx.nav.openPage('main', '/volunteer_information')
+        break
+      case 'GovBody':
+        if (userName !== undefined) storage.setItem('ProfBodyName', userName)
+        this.ctx.nav.openPage('main', '/professional_body')
+        break
+      case ROLENAME.MINISTRY:
+      case ROLENAME.FACILITY:
+        // Signed out again before the alert, so closing the client meanwhile leaves nobody signed in.
+        storage.removeItem('Role')
+        await this.ctx.dialogs.alert(MODULE_NOT_INCLUDED)
+        break
+      default:
+        this.ctx.nav.openPage('main', '/dashboard')
+    }
+  }
+}
