@@ -11,7 +11,6 @@ beforeAll(async () => {
     env: { BODY_LIMIT: '2048' },
     routes: (app) => {
       app.post(echo, async (request) => ({ got: request.body }))
-      app.post('/' + LOCATOR_PATH, async () => ({ ResStatus: 1, ResData: [] }))
     },
   })
 })
