@@ -3,9 +3,12 @@ import type { CurrentUser } from '@/common/currentUser'
 import type { SharedItemList } from '@/common/pager'
 import type { DevicePort } from '@/platform/device'
 import type { Dialogs } from '@/platform/dialogs'
+import type { MapsPort } from '@/platform/maps'
 import type { PermissionsPort } from '@/platform/permissions'
+import type { PositionPort } from '@/platform/position'
 import type { PushPort } from '@/platform/push'
 import type { KeyValueStorage } from '@/platform/storage'
+import type { Timers } from '@/platform/timers'
 import type { RequestService } from '@/services/httpservice'
 import type { Loader } from './loader'
 
@@ -38,6 +41,9 @@ export interface ScreenContext {
   device: DevicePort
   items: SharedItemList
   now(): Date
+  position: PositionPort
+  maps: MapsPort
+  timers: Timers
 }
 
 /** What a page provides: the context without the route parameters, which each screen reads when it opens. */

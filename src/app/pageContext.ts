@@ -2,9 +2,12 @@ import { readCurrentUser } from '@/common/currentUser'
 import { Item } from '@/common/pager'
 import { browserDevice } from '@/platform/device'
 import { browserDialogs } from '@/platform/dialogs'
+import { browserMaps } from '@/platform/maps'
 import { browserPermissions } from '@/platform/permissions'
+import { browserPosition } from '@/platform/position'
 import { browserPush } from '@/platform/push'
 import { persistentStorage, temporaryStorage } from '@/platform/storage'
+import { browserTimers } from '@/platform/timers'
 import { bindRequestService } from '@/services/httpservice'
 import type { Navigation, PageContext, PageName } from './context'
 import { pageLoader } from './loader'
@@ -51,6 +54,9 @@ export function createPageContext(nav: Navigation, currentParams: () => Record<s
     device: browserDevice,
     items: Item,
     now: () => new Date(),
+    position: browserPosition(),
+    maps: browserMaps,
+    timers: browserTimers,
     currentParams,
   }
 }

@@ -30,6 +30,10 @@ export interface FakeContext extends ScreenContext {
   loaderLog: Array<'show' | 'hide'>
   pushState: PushState
   exited: number
+  /** One-shot timers set and not yet run or cancelled, in the order they were set. */
+  timerQueue: Array<{ ms: number; run(): void }>
+  /** Runs the timers set so far, in order. */
+  runTimers(): void
 }
 
 /** JSON-encodes the body the way the wire does (unset members vanish), so tests see what is sent. */
@@ -58,6 +62,25 @@ export function fakeContext(options: {
     loaderLog: [],
     pushState,
     exited: 0,
+    timerQueue: [],
+    runTimers: () => ctx.timerQueue.splice(0).forEach((t) => t.run()),
+    timers: {
+      after(ms, run) {
+        const timer = { ms, run }
+        ctx.timerQueue.push(timer)
+        return { remove: () => void (ctx.timerQueue = ctx.timerQueue.filter((t) => t !== timer)) }
+      },
+    },
+    position: {
+      requestPrecisePermission: async () => true,
+      isLocationEnabled: async () => true,
+      openLocationSettings: async () => {},
+      getCurrentPosition: async () => ({ latitude: 18.5204, longitude: 73.8567 }),
+    },
+    maps: {
+      current: () => undefined,
+      load: () => Promise.reject(new Error('No map service in tests')),
+    },
     user: options.user ?? {},
     storage: memoryStorage(options.storage),
     temp: memoryStorage(options.temp),

@@ -1,5 +1,31 @@
-import { createApp, h } from 'vue'
+// The directions page stands outside the shell: a map over the whole page and the plain alert.
+import { createApp, h, onMounted, ref } from 'vue'
+import DialogHost from '@/app/DialogHost.vue'
 import '@/app/style.css'
+import { settings } from '@/common/settings'
+import { browserDialogs } from '@/platform/dialogs'
+import { browserDevice } from '@/platform/device'
+import { browserMaps } from '@/platform/maps'
+import { temporaryStorage } from '@/platform/storage'
+import { DirectionsPage } from './directionsPage'
+import { osrmRouteService } from './routeService'
+import './directions.css'
 
-createApp({ render: () => h('p', { class: 'placeholder' }, 'This screen is not available yet.') }).mount('#app')
-document.getElementById('loaderImage')?.setAttribute('hidden', '')
+const dialogs = browserDialogs(() => browserDevice.exitApp())
+
+createApp({
+  setup() {
+    const area = ref<HTMLElement>()
+    onMounted(() => {
+      if (!area.value) return
+      void new DirectionsPage({
+        temp: temporaryStorage,
+        maps: browserMaps,
+        routes: osrmRouteService(settings.ROUTE_URL),
+        alert: (text) => dialogs.alert(text),
+        area: area.value,
+      }).start()
+    })
+    return () => [h('div', { id: 'map', ref: area, role: 'region', 'aria-label': 'Route map' }), h(DialogHost)]
+  },
+}).mount('#app')

@@ -1,0 +1,77 @@
+// The facility locator: its request, its answer envelope and the records of its lists.
+import type { ScreenContext } from '@/app/context'
+import type { Choice } from '@/common/referenceLists'
+import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+
+/** A locator facility record as the locator sent it; fields are read through the helpers below. */
+export type FacilityRecord = Record<string, unknown>
+
+export type LocatorAnswer = { ok: true; data: unknown } | { ok: false; message: string }
+
+/** Temporary-storage keys of the facility search. */
+export const TEMP = {
+  latitude: 'latitude',
+  longitude: 'longitude',
+  facilityData: 'FacilityData',
+  filteredData: 'FacilityFilteredData',
+  search: 'Search',
+  facId: 'facId',
+  facIdAdv: 'facId_Adv',
+  lat: 'lat',
+  long: 'long',
+} as const
+
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** Posts a locator request; resolves with the envelope, or undefined for a failed request or an answer of another shape. */
+export async function askLocator(ctx: ScreenContext, body: Record<string, unknown>): Promise<LocatorAnswer | undefined> {
+  return readLocatorAnswer(await ctx.http.getData(APIMETHODNAME.GET_FACILITY_SEARCH_DATA, body))
+}
+
+export function readLocatorAnswer(answer: unknown): LocatorAnswer | undefined {
+  if (!isRecord(answer) || !('ResStatus' in answer)) return undefined
+  const status = answer.ResStatus
+  if (status === 1 || status === '1') return { ok: true, data: answer.ResData }
+  return { ok: false, message: fieldText(answer.ResData) }
+}
+
+/** A text or number field as text; anything else as the empty text. */
+export function fieldText(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}
+
+/** The records of a list, in the order received; none when it is no list. */
+export function facilityRecords(data: unknown): FacilityRecord[] | undefined {
+  return Array.isArray(data) ? data.filter(isRecord) : undefined
+}
+
+/** A list stored as JSON text; undefined when there is none or it cannot be read. */
+export function storedFacilities(text: string | null): FacilityRecord[] | undefined {
+  if (text === null) return undefined
+  try {
+    return facilityRecords(JSON.parse(text))
+  } catch {
+    return undefined
+  }
+}
+
+/** The entries of a locator list that carry an id and a label. */
+export function locatorChoices(data: unknown, idField: string, labelField: string): Choice[] {
+  if (!Array.isArray(data)) return []
+  const out: Choice[] = []
+  for (const item of data) {
+    if (!isRecord(item)) continue
+    const id = item[idField]
+    const label = item[labelField]
+    if ((typeof id === 'string' || typeof id === 'number') && (typeof label === 'string' || typeof label === 'number')) {
+      out.push({ id, label: String(label) })
+    }
+  }
+  return out
+}
+
+/** A position field kept as the text it came in, for the temporary storage. */
+export function positionText(value: unknown): string {
+  return typeof value === 'number' ? String(value) : typeof value === 'string' ? value : ''
+}

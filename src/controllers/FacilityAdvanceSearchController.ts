@@ -1,0 +1,250 @@
+import type { ScreenContext } from '@/app/context'
+import { ENCRYPTKEY } from '@/common/credentialOfPage'
+import {
+  askLocator,
+  facilityRecords,
+  fieldText,
+  locatorChoices,
+  storedFacilities,
+  TEMP,
+  type FacilityRecord,
+  type LocatorAnswer,
+} from '@/common/facilityLocator'
+import { districtsPath, hasChoice, readDistricts, readReferenceLists, type Choice, type Id } from '@/common/referenceLists'
+import { FormValidator } from '@/common/validator'
+import { readLatLng, type MapView } from '@/platform/maps'
+import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { facilityInfo } from './FacilitySearchController'
+
+export const MAP_ZOOM = 10
+/** The dialog is open and its map area has its size by then. */
+export const DRAW_DELAY_MS = 2000
+
+export const advanceSearchRules = {
+  stateId: { required: true, message: 'Please select State' },
+  districtId: { required: true, message: 'Please select District' },
+}
+
+/** What the map dialog draws of a facility. */
+export interface MapFacility {
+  latitude: unknown
+  longitude: unknown
+  name: unknown
+  state: unknown
+  district: unknown
+}
+
+/** A choice goes as its id, as it arrived; none goes as the empty text. */
+const sent = (id: Id | undefined): Id => id ?? ''
+
+export class FacilityAdvanceSearchController {
+  states: Choice[] = []
+  districts: Choice[] = []
+  talukas: Choice[] = []
+  blocks: Choice[] = []
+  facilityTypes: Choice[] = []
+  facilityNames: Choice[] = []
+
+  stateId: Id | undefined = undefined
+  districtId: Id | undefined = undefined
+  talukaId: Id | undefined = undefined
+  blockId: Id | undefined = undefined
+  fTypeId: Id | undefined = undefined
+  facilityId: Id | undefined = undefined
+
+  results: FacilityRecord[] = []
+  count = 0
+  resultsShown = false
+
+  mapOpen = false
+  /** The dialog's map area, set by the view while the dialog is open. */
+  mapArea: HTMLElement | null = null
+  private map: MapView | undefined
+
+  readonly validator = new FormValidator('advance-search', advanceSearchRules)
+  // Only the latest request of each list is applied.
+  private latest = { districts: 0, talukas: 0, blocks: 0, names: 0 }
+
+  constructor(private ctx: ScreenContext) {}
+
+  open(): void {
+    this.resultsShown = false
+    this.districts = []
+    this.talukas = []
+    this.blocks = []
+    this.facilityNames = []
+    this.stateId = this.districtId = this.talukaId = this.blockId = this.fTypeId = this.facilityId = undefined
+    this.validator.clear()
+    void this.getRegistrationData()
+    void this.getFacilityType()
+    const stored = storedFacilities(this.ctx.temp.getItem(TEMP.filteredData))
+    if (stored) {
+      this.results = stored
+      this.count = stored.length
+      this.resultsShown = true
+      this.ctx.loader.hide()
+    }
+    this.ctx.maps.load().catch(() => undefined)
+  }
+
+  async getRegistrationData(): Promise<void> {
+    const answer = await this.ctx.http.getData(APIMETHODNAME.REGISTRATION_FETCHDATA, { api_key: ENCRYPTKEY })
+    if (answer === undefined) return
+    this.states = readReferenceLists(answer).states
+  }
+
+  async getFacilityType(): Promise<void> {
+    const data = this.listData(await askLocator(this.ctx, { action: 'gft' }))
+    if (data !== undefined) this.facilityTypes = locatorChoices(data, 'TypeDetailID', 'TypeDetailCode')
+  }
+
+  async getDistricts(): Promise<void> {
+    const request = ++this.latest.districts
+    const stateId = this.stateId
+    if (stateId === undefined) return this.setDistricts([])
+    const answer = await this.ctx.http.getData(districtsPath(stateId), { api_key: ENCRYPTKEY })
+    if (request !== this.latest.districts || answer === undefined) return
+    this.setDistricts(readDistricts(answer))
+  }
+
+  async getTaluka(): Promise<void> {
+    const request = ++this.latest.talukas
+    if (this.districtId === undefined) return this.setTalukas([])
+    const data = this.listData(await askLocator(this.ctx, { action: 'gt', district: this.districtId }))
+    if (request !== this.latest.talukas || data === undefined) return
+    this.setTalukas(locatorChoices(data, 'TalukaID', 'TalukaName'))
+  }
+
+  async getBlock(): Promise<void> {
+    const request = ++this.latest.blocks
+    if (this.talukaId === undefined) return this.setBlocks([])
+    const data = this.listData(await askLocator(this.ctx, { action: 'gb', taluka: this.talukaId }))
+    if (request !== this.latest.blocks || data === undefined) return
+    this.setBlocks(locatorChoices(data, 'BlockID', 'BlockName'))
+  }
+
+  async getFilteredFacilityNames(): Promise<void> {
+    const request = ++this.latest.names
+    const answer = await askLocator(this.ctx, {
+      action: 'gf',
+      state: sent(this.stateId),
+      district: sent(this.districtId),
+      taluka: sent(this.talukaId),
+      block: sent(this.blockId),
+      f_type: sent(this.fTypeId),
+    })
+    const data = this.listData(answer)
+    if (request !== this.latest.names || data === undefined) return
+    this.facilityNames = locatorChoices(data, 'FacilityID', 'FacilityName')
+    if (!hasChoice(this.facilityNames, this.facilityId)) this.facilityId = undefined
+  }
+
+  async getFilteredFacilityDetails(): Promise<void> {
+    if (!this.validator.validate({ stateId: this.stateId, districtId: this.districtId })) return
+    this.resultsShown = true
+    const { temp } = this.ctx
+    const answer = await askLocator(this.ctx, {
+      action: 'nfs',
+      state: sent(this.stateId),
+      district: sent(this.districtId),
+      latitude: temp.getItem(TEMP.latitude),
+      longitude: temp.getItem(TEMP.longitude),
+      taluka: sent(this.talukaId),
+      block: sent(this.blockId),
+      f_type: sent(this.fTypeId),
+      facility: sent(this.facilityId),
+    })
+    this.ctx.loader.hide()
+    if (!answer) return
+    const list = answer.ok ? facilityRecords(answer.data) : undefined
+    if (!list) {
+      if (!answer.ok) this.ctx.dialogs.showAlert('Alert', answer.message)
+      this.resultsShown = false
+      return
+    }
+    this.results = list
+    this.count = list.length
+    temp.setItem(TEMP.filteredData, JSON.stringify(list))
+  }
+
+  /** Opens the map dialog at once and draws the facility into it a moment later. */
+  locOnMap(latitude: unknown, longitude: unknown, name: unknown, state: unknown, district: unknown): void {
+    this.mapOpen = true
+    const facility = { latitude, longitude, name, state, district }
+    this.ctx.timers.after(DRAW_DELAY_MS, () => this.drawMap(facility))
+  }
+
+  /** A later drawing replaces an earlier one; any failure leaves the map area empty. */
+  drawMap(facility: MapFacility): void {
+    try {
+      this.clearMap()
+      const service = this.ctx.maps.current()
+      const position = readLatLng(facility.latitude, facility.longitude)
+      if (!service || !this.mapArea || !this.mapOpen || !position) return
+      this.map = service.createMap(this.mapArea, position, MAP_ZOOM)
+      this.map.addMarker(
+        position,
+        facilityInfo({ FacilityName: facility.name, StateName: facility.state, DistrictName: facility.district }),
+      )
+    } catch {
+      // The dialog stays open with an empty map area.
+    }
+  }
+
+  cmoDetails(facilityId: unknown): void {
+    this.ctx.temp.setItem(TEMP.search, 'AdvanceSearch')
+    this.ctx.temp.setItem(TEMP.facIdAdv, fieldText(facilityId))
+    this.ctx.nav.go('/FacilitySearchCMODetails')
+  }
+
+  resetFields(): void {
+    this.stateId = this.districtId = this.talukaId = this.blockId = this.fTypeId = this.facilityId = undefined
+    this.validator.clear()
+  }
+
+  /** The close mark: closes the dialog and nothing else. */
+  closeMap(): void {
+    this.clearMap()
+    this.mapOpen = false
+  }
+
+  /** "Close": empties the map, closes the dialog and opens the screen afresh. */
+  refresh(): void {
+    this.closeMap()
+    this.open()
+  }
+
+  clearMap(): void {
+    this.map?.remove()
+    this.map = undefined
+  }
+
+  /** The data of a successful list answer; a failure status is shown under "Alert". */
+  private listData(answer: LocatorAnswer | undefined): unknown {
+    if (!answer) return undefined
+    if (answer.ok) return answer.data
+    this.ctx.dialogs.showAlert('Alert', answer.message)
+    return undefined
+  }
+
+  // A reloaded list replaces its entries; a choice no longer offered becomes none, as if the user chose none.
+  private setDistricts(list: Choice[]): void {
+    this.districts = list
+    if (!hasChoice(list, this.districtId)) {
+      this.districtId = undefined
+      void this.getTaluka()
+    }
+  }
+
+  private setTalukas(list: Choice[]): void {
+    this.talukas = list
+    if (!hasChoice(list, this.talukaId)) this.talukaId = undefined
+    // Then the blocks of the taluka chosen now.
+    void this.getBlock()
+  }
+
+  private setBlocks(list: Choice[]): void {
+    this.blocks = list
+    if (!hasChoice(list, this.blockId)) this.blockId = undefined
+  }
+}

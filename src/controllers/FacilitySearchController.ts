@@ -1,0 +1,108 @@
+import type { ScreenContext } from '@/app/context'
+import { askLocator, facilityRecords, fieldText, positionText, TEMP, type FacilityRecord } from '@/common/facilityLocator'
+import { readLatLng, type InfoWindowContent, type LatLng, type MapView } from '@/platform/maps'
+
+export const RESULTS_ZOOM = 11
+export const INFO_WINDOW_WIDTH = 500
+
+/** The list shows the first four characters of the distance text, cut and not rounded. */
+export function listDistance(facility: FacilityRecord): string {
+  return fieldText(facility.Distance).slice(0, 4)
+}
+
+/** The map centre: the last facility with a position, unless that is the first one; else the device. */
+export function resultsCentre(list: FacilityRecord[], device: LatLng | undefined): LatLng | undefined {
+  for (let i = list.length - 1; i > 0; i -= 1) {
+    const facility = list[i]!
+    const position = readLatLng(facility.Latitude, facility.Longitude)
+    if (position) return position
+  }
+  return device
+}
+
+export function facilityInfo(facility: FacilityRecord, link?: InfoWindowContent['link']): InfoWindowContent {
+  return {
+    lines: [
+      { label: 'Facility :', value: fieldText(facility.FacilityName) },
+      { label: 'State :', value: fieldText(facility.StateName) },
+      { label: 'District :', value: fieldText(facility.DistrictName) },
+    ],
+    link,
+    maxWidth: INFO_WINDOW_WIDTH,
+  }
+}
+
+export class FacilitySearchController {
+  list: FacilityRecord[] = []
+  count = 0
+  tableShown = false
+  /** The view's map area, set by the view. */
+  mapArea: HTMLElement | null = null
+  private map: MapView | undefined
+
+  constructor(private ctx: ScreenContext) {}
+
+  open(): void {
+    this.ctx.maps.load().catch(() => undefined)
+    void this.getFacilityDetails(this.ctx.temp.getItem(TEMP.latitude), this.ctx.temp.getItem(TEMP.longitude))
+  }
+
+  /** Leaves the map area empty when the view goes. */
+  close(): void {
+    this.map?.remove()
+    this.map = undefined
+  }
+
+  async getFacilityDetails(latitude: string | null, longitude: string | null): Promise<void> {
+    const answer = await askLocator(this.ctx, { action: 'nfs', latitude, longitude, distance: '' })
+    this.ctx.loader.hide()
+    if (!answer?.ok) return
+    const list = facilityRecords(answer.data)
+    if (!list) return
+    this.list = list
+    this.count = list.length
+    this.tableShown = true
+    this.ctx.temp.setItem(TEMP.facilityData, JSON.stringify(list))
+    this.drawMap(readLatLng(latitude, longitude))
+  }
+
+  distance(facility: FacilityRecord): string {
+    return listDistance(facility)
+  }
+
+  cmoDetails(facilityId: unknown): void {
+    this.ctx.temp.setItem(TEMP.search, 'SimpleSearch')
+    this.ctx.temp.setItem(TEMP.facId, fieldText(facilityId))
+    this.ctx.nav.go('/FacilitySearchCMODetails')
+  }
+
+  locOnMap(latitude: unknown, longitude: unknown): void {
+    this.ctx.temp.setItem(TEMP.lat, positionText(latitude))
+    this.ctx.temp.setItem(TEMP.long, positionText(longitude))
+    this.ctx.nav.openPage('directions')
+  }
+
+  directions(latitude: unknown, longitude: unknown): void {
+    this.locOnMap(latitude, longitude)
+  }
+
+  /** Any failure, the map service not yet loaded included, leaves the map as far as it got. */
+  private drawMap(device: LatLng | undefined): void {
+    try {
+      const service = this.ctx.maps.current()
+      const centre = resultsCentre(this.list, device)
+      if (!service || !this.mapArea || !centre) return
+      this.close()
+      const map = service.createMap(this.mapArea, centre, RESULTS_ZOOM)
+      this.map = map
+      for (const facility of this.list) {
+        const position = readLatLng(facility.Latitude, facility.Longitude)
+        if (!position) continue
+        const link = { text: 'Get Direction', onClick: () => this.directions(facility.Latitude, facility.Longitude) }
+        map.addMarker(position, facilityInfo(facility, link))
+      }
+    } catch {
+      // The list stays usable without its map.
+    }
+  }
+}

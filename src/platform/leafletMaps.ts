@@ -1,0 +1,74 @@
+import { markRaw } from 'vue'
+import L from '@/app/mapLibrary'
+import { settings } from '@/common/settings'
+import type { InfoWindowContent, LatLng, MapService, MapView } from './maps'
+
+// Leaflet's own marker pictures, served with the client so nothing is fetched from elsewhere.
+L.Icon.Default.imagePath = 'img/leaflet/'
+
+const ATTRIBUTION = 'Map data © OpenStreetMap contributors'
+
+function infoWindow(content: InfoWindowContent): HTMLElement {
+  const box = document.createElement('div')
+  box.className = 'info-window'
+  for (const line of content.lines) {
+    const row = document.createElement('div')
+    const label = document.createElement('b')
+    label.textContent = line.label
+    row.append(label, ' ' + line.value)
+    box.append(row)
+  }
+  if (content.link) {
+    const { text, onClick } = content.link
+    const link = document.createElement('a')
+    link.href = '#'
+    link.textContent = text
+    link.style.fontWeight = 'bold'
+    link.style.color = 'blue'
+    link.addEventListener('click', (event) => {
+      event.preventDefault()
+      onClick()
+    })
+    box.append(document.createElement('br'), link)
+  }
+  return box
+}
+
+function mapView(map: L.Map): MapView {
+  return markRaw({
+    addMarker(position: LatLng, info?: InfoWindowContent) {
+      const marker = L.marker(position).addTo(map)
+      if (!info) return
+      const anchor = L.Icon.Default.prototype.options.popupAnchor ?? [1, -34]
+      // Each tap opens a window of its own; earlier ones stay open.
+      marker.on('click', () => {
+        // Narrower than the map and clear of its zoom buttons, so a window on a phone stays readable.
+        const maxWidth = Math.max(120, Math.min(info.maxWidth, map.getSize().x - 110))
+        L.popup({ autoClose: false, closeOnClick: false, maxWidth, offset: anchor, autoPanPaddingTopLeft: [56, 12] })
+          .setLatLng(position)
+          .setContent(infoWindow(info))
+          .openOn(map)
+      })
+    },
+    showRoute(path: LatLng[]) {
+      if (path.length === 0) return
+      const line = L.polyline(path, { color: '#1a5fd0', weight: 5, opacity: 0.8 }).addTo(map)
+      L.marker(path[0]!).addTo(map)
+      L.marker(path[path.length - 1]!).addTo(map)
+      map.fitBounds(line.getBounds(), { padding: [24, 24] })
+    },
+    remove() {
+      map.remove()
+    },
+  })
+}
+
+export function leafletMapService(): MapService {
+  return {
+    createMap(area, centre, zoom) {
+      const map = L.map(area, { center: centre, zoom })
+      L.tileLayer(settings.TILE_URL, { maxZoom: 19, attribution: ATTRIBUTION }).addTo(map)
+      return mapView(map)
+    },
+  }
+}

@@ -1,0 +1,68 @@
+// The map service: map views with markers, information windows and drawn routes. The Leaflet
+// adapter is its own chunk, loaded with the map library the first time a screen asks for it.
+
+export interface LatLng {
+  lat: number
+  lng: number
+}
+
+/** One line of an information window: a bold label, a blank and the value. */
+export interface InfoLine {
+  label: string
+  value: string
+}
+
+export interface InfoWindowContent {
+  lines: InfoLine[]
+  /** A bold link below an empty line. */
+  link?: { text: string; onClick(): void }
+  /** Widest the window may grow, in pixels. */
+  maxWidth: number
+}
+
+export interface MapView {
+  /** A default marker; when `info` is given, every tap opens a new information window that stays open. */
+  addMarker(position: LatLng, info?: InfoWindowContent): void
+  /** Draws a computed route and brings it into view. */
+  showRoute(path: LatLng[]): void
+  /** Empties the map area. */
+  remove(): void
+}
+
+export interface MapService {
+  /** A map in `area`, filled from the tile setting. Throws when it cannot be drawn. */
+  createMap(area: HTMLElement, centre: LatLng, zoom: number): MapView
+}
+
+export interface MapsPort {
+  /** The map service as it is now: undefined until it has loaded. */
+  current(): MapService | undefined
+  /** Starts loading the map service (once) and resolves when it is ready. */
+  load(): Promise<MapService>
+}
+
+let loaded: MapService | undefined
+let loading: Promise<MapService> | undefined
+
+export const browserMaps: MapsPort = {
+  current: () => loaded,
+  load() {
+    loading ??= import('./leafletMaps').then((m) => (loaded = m.leafletMapService()))
+    return loading
+  },
+}
+
+/** A position from two decimal values (texts or numbers); undefined when either is missing or out of range. */
+export function readLatLng(latitude: unknown, longitude: unknown): LatLng | undefined {
+  const lat = decimal(latitude)
+  const lng = decimal(longitude)
+  if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined
+  return { lat, lng }
+}
+
+function decimal(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
+  if (typeof value !== 'string' || value.trim() === '') return undefined
+  const number = Number(value)
+  return Number.isFinite(number) ? number : undefined
+}
