@@ -1,7 +1,26 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../app.ts'
+import { APICMOController } from './APICMOController.ts'
+import { APICommonController } from './APICommonController.ts'
+import { APILoginController } from './APILoginController.ts'
+import { APIStateController } from './APIStateController.ts'
+import { APIVolunteerController } from './APIVolunteerController.ts'
+import { content } from './content.ts'
+import { locator } from './locator.ts'
+import { routeStandIn } from './routeStandIn.ts'
+import { devTiles } from './devTiles.ts'
 
 export type ServerModule = (app: FastifyInstance, context: AppContext) => void | Promise<void>
 
 // One entry per server controller and the locator; each registers its own routes.
-export const modules: ServerModule[] = []
+export const modules: ServerModule[] = [
+  APIVolunteerController,
+  APICommonController,
+  APILoginController,
+  APICMOController,
+  APIStateController,
+  content,
+  locator,
+  routeStandIn,
+  devTiles,
+]

@@ -1,0 +1,264 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { LOCATOR_PATH } from '../../../src/services/APIMETHODNAME.ts'
+import type { Db } from '../db.ts'
+import { nearestFacilities, type LocatorFacility } from '../repositories/facilities.ts'
+import { seededRandom } from '../seeds/facilities.ts'
+import { credentialHeaders, startTestServer, type TestServer } from '../testing.ts'
+import { LOCATOR_MESSAGES } from './locator.ts'
+
+// One degree of a great circle on the 6371 km sphere.
+const KM_PER_DEGREE = 111.19492664455873
+
+interface Answer {
+  ResStatus: number
+  ResData: unknown
+}
+
+async function ask(server: TestServer, body: unknown): Promise<Answer> {
+  const reply = await server.post(LOCATOR_PATH, body)
+  expect(reply.statusCode).toBe(200)
+  return reply.json() as Answer
+}
+
+async function records(server: TestServer, body: unknown): Promise<LocatorFacility[]> {
+  const answer = await ask(server, body)
+  expect(answer.ResStatus).toBe(1)
+  return answer.ResData as LocatorFacility[]
+}
+
+/**
+ * A small fixture around (10, 20) whose distances are whole fractions of a degree along the meridian
+ * or the equator, so they are known without the haversine formula.
+ */
+function addFixture(db: Db): void {
+  db.exec(`
+    INSERT INTO states (id, name) VALUES (1, 'North State'), (2, 'South State');
+    INSERT INTO districts (id, state_id, name, latitude, longitude, cmo_name, cmo_mobile) VALUES
+      (1, 1, 'Alpha', 10, 20, 'Meena Rao', '9800000001'),
+      (2, 1, 'Beta', 11, 21, NULL, NULL),
+      (3, 2, 'Gamma', 0, 0, 'Ravi Iyer', '9800000003');
+    INSERT INTO talukas (id, district_id, name) VALUES (1, 1, 'Upper'), (2, 1, 'Lower'), (3, 2, 'Middle');
+    INSERT INTO blocks (id, taluka_id, name) VALUES (1, 1, 'East'), (2, 1, 'West'), (3, 2, 'South');
+    INSERT INTO facility_types (id, code, name) VALUES (1, 'PHC', 'Primary Health Centre'), (2, 'CHC', 'Community Health Centre');
+    INSERT INTO facilities (id, district_id, taluka_id, block_id, facility_type_id, name, latitude, longitude, is_quarn) VALUES
+      (10, 1, 1, 1, 1, 'Same Spot', 10, 20, 1),
+      (11, 1, 1, 2, 2, 'North Tenth', 10.1, 20, 1),
+      (12, 1, 2, 3, 1, 'South Fifth', 9.8, 20, 1),
+      (13, 1, 1, 1, 2, 'Too Far North', 10.5, 20, 1),
+      (14, 1, 1, 1, 1, 'Register Only', 10.05, 20, 0),
+      (15, 1, 2, 3, 2, 'No Position', NULL, NULL, 1),
+      (16, 2, 3, NULL, 1, 'Beta Centre', 11, 21, 1),
+      (20, 3, NULL, NULL, 1, 'Equator East', 0, 0.3, 1),
+      (21, 3, NULL, NULL, 2, 'Equator West', 0, -0.2, 1);
+  `)
+}
+
+describe('facility locator', () => {
+  let server: TestServer
+
+  beforeAll(async () => {
+    server = await startTestServer({ seeded: false, env: { LOCATOR_RADIUS_KM: '50', LOCATOR_LIMIT: '20' } })
+    addFixture(server.db)
+  })
+  afterAll(() => server.close())
+
+  it('"nfc" counts the campaign facilities only', async () => {
+    expect(await ask(server, { action: 'nfc' })).toEqual({ ResStatus: 1, ResData: 8 })
+  })
+
+  describe('"nfs" by position', () => {
+    it('answers the campaign facilities within the radius, nearest first, with their distances in km', async () => {
+      const list = await records(server, { action: 'nfs', latitude: '10', longitude: '20', distance: '' })
+      expect(list.map((f) => [f.FacilityID, f.Distance])).toEqual([
+        [10, '0.0000'],
+        [11, (0.1 * KM_PER_DEGREE).toFixed(4)],
+        [12, (0.2 * KM_PER_DEGREE).toFixed(4)],
+        // 11, 21 lies about 154 km away and 10.5, 20 about 55.6 km: both outside the 50 km radius.
+      ])
+      expect(list[1]).toEqual({
+        FacilityID: 11,
+        FacilityName: 'North Tenth',
+        Latitude: '10.1',
+        Longitude: '20',
+        StateName: 'North State',
+        DistrictName: 'Alpha',
+        Distance: '11.1195',
+        CMOName: 'Meena Rao',
+        Mobile: '9800000001',
+      })
+    })
+
+    it('measures along the equator too, and accepts numbers as well as texts', async () => {
+      const list = await records(server, { action: 'nfs', latitude: 0, longitude: 0.05, distance: '' })
+      // Both lie a quarter degree away; a tie goes by id.
+      const quarter = (0.25 * KM_PER_DEGREE).toFixed(4)
+      expect(list.map((f) => [f.FacilityID, f.Distance])).toEqual([
+        [20, quarter],
+        [21, quarter],
+      ])
+    })
+
+    it('answers an empty list where nothing is near, and a district without an officer with empty names', async () => {
+      expect(await records(server, { action: 'nfs', latitude: '-45', longitude: '100', distance: '' })).toEqual([])
+      const [beta] = await records(server, { action: 'nfs', latitude: '11', longitude: '21', distance: '' })
+      expect(beta).toMatchObject({ FacilityID: 16, CMOName: '', Mobile: '' })
+    })
+
+    it('narrows the radius by a positive "distance"', async () => {
+      const list = await records(server, { action: 'nfs', latitude: '10', longitude: '20', distance: '15' })
+      expect(list.map((f) => f.FacilityID)).toEqual([10, 11])
+    })
+
+    it('follows moved, unplaced, removed and withdrawn facilities', async () => {
+      const db = server.db
+      const near = async () =>
+        (await records(server, { action: 'nfs', latitude: '10', longitude: '20', distance: '' })).map((f) => f.FacilityID)
+      db.prepare('UPDATE facilities SET latitude = 10.01, longitude = 20 WHERE id = 13').run()
+      db.prepare('UPDATE facilities SET latitude = NULL, longitude = NULL WHERE id = 12').run()
+      expect(await near()).toEqual([10, 13, 11])
+      db.prepare('DELETE FROM facilities WHERE id = 13').run()
+      db.prepare('UPDATE facilities SET latitude = 9.8, longitude = 20 WHERE id = 12').run()
+      db.prepare('UPDATE facilities SET is_quarn = 0 WHERE id = 11').run()
+      expect(await near()).toEqual([10, 12])
+      db.prepare('UPDATE facilities SET is_quarn = 1 WHERE id = 11').run()
+      expect(await near()).toEqual([10, 11, 12])
+      db.prepare(
+        `INSERT INTO facilities (id, district_id, taluka_id, block_id, facility_type_id, name, latitude, longitude)
+         VALUES (13, 1, 1, 1, 2, 'Too Far North', 10.5, 20)`,
+      ).run()
+    })
+  })
+
+  describe('"nfs" by filter', () => {
+    const filter = { action: 'nfs', state: '1', district: '1', latitude: null, longitude: null, taluka: '', block: '', f_type: '', facility: '' }
+
+    it('without a position answers the matching facilities by name with empty distances', async () => {
+      const list = await records(server, filter)
+      expect(list.map((f) => [f.FacilityName, f.Distance])).toEqual([
+        ['No Position', ''],
+        ['North Tenth', ''],
+        ['Same Spot', ''],
+        ['South Fifth', ''],
+        ['Too Far North', ''],
+      ])
+    })
+
+    it('with a position answers distances, nearest first, whatever the radius, the unplaced last', async () => {
+      const list = await records(server, { ...filter, latitude: '10', longitude: '20' })
+      expect(list.map((f) => [f.FacilityID, f.Distance])).toEqual([
+        [10, '0.0000'],
+        [11, '11.1195'],
+        [12, '22.2390'],
+        [13, (0.5 * KM_PER_DEGREE).toFixed(4)],
+        [15, ''],
+      ])
+    })
+
+    it.each([
+      ['taluka', { taluka: '2' }, [15, 12]],
+      ['block', { taluka: '1', block: 1 }, [10, 13]],
+      ['facility type', { f_type: '2' }, [15, 11, 13]],
+      ['facility', { facility: '12' }, [12]],
+      ['a district of another state', { state: '2' }, []],
+    ])('narrows by %s', async (_name, choice, ids) => {
+      const list = await records(server, { ...filter, ...choice })
+      expect(list.map((f) => f.FacilityID)).toEqual(ids)
+    })
+  })
+
+  it('"gt", "gb" and "gft" answer the lists of a district, a taluka and the facility types', async () => {
+    expect((await ask(server, { action: 'gt', district: '1' })).ResData).toEqual([
+      { TalukaID: 2, TalukaName: 'Lower' },
+      { TalukaID: 1, TalukaName: 'Upper' },
+    ])
+    expect((await ask(server, { action: 'gb', taluka: 1 })).ResData).toEqual([
+      { BlockID: 1, BlockName: 'East' },
+      { BlockID: 2, BlockName: 'West' },
+    ])
+    expect(await ask(server, { action: 'gt', district: '99' })).toEqual({ ResStatus: 1, ResData: [] })
+    expect(await ask(server, { action: 'gft' })).toEqual({
+      ResStatus: 1,
+      ResData: [
+        { TypeDetailID: 2, TypeDetailCode: 'CHC' },
+        { TypeDetailID: 1, TypeDetailCode: 'PHC' },
+      ],
+    })
+  })
+
+  it.each([
+    ['type and district', { state: '1', district: '1', taluka: '', block: '', f_type: '1' }, ['Same Spot', 'South Fifth']],
+    ['type alone, all over the country', { state: '', district: '', taluka: '', block: '', f_type: '2' }, ['Equator West', 'No Position', 'North Tenth', 'Too Far North']],
+    ['a taluka', { state: '1', district: '1', taluka: 2, block: '', f_type: '' }, ['No Position', 'South Fifth']],
+  ])('"gf" answers the names of the campaign facilities matching %s', async (_name, choice, names) => {
+    const { ResStatus, ResData } = await ask(server, { action: 'gf', ...choice })
+    expect(ResStatus).toBe(1)
+    expect((ResData as Array<{ FacilityName: string }>).map((f) => f.FacilityName)).toEqual(names)
+  })
+
+  const nfs = { action: 'nfs', latitude: '10', longitude: '20', distance: '' }
+  const advanced = { action: 'nfs', state: '1', district: '1', latitude: null, longitude: null, taluka: '', block: '', f_type: '', facility: '' }
+  it.each([
+    ['an empty body', '', LOCATOR_MESSAGES.unreadable],
+    ['a body that is not JSON', '{"action": "nfc"', LOCATOR_MESSAGES.unreadable],
+    ['a JSON list', '[]', LOCATOR_MESSAGES.unreadable],
+    ['JSON null', 'null', LOCATOR_MESSAGES.unreadable],
+    ['no action', {}, LOCATOR_MESSAGES.unknownAction],
+    ['an unknown action', { action: 'drop' }, LOCATOR_MESSAGES.unknownAction],
+    ['an action that is not a text', { action: ['nfc'] }, LOCATOR_MESSAGES.unknownAction],
+    ['a latitude above 90', { ...nfs, latitude: '90.5' }, LOCATOR_MESSAGES.position],
+    ['a longitude below -180', { ...nfs, longitude: -180.01 }, LOCATOR_MESSAGES.position],
+    ['a latitude in words', { ...nfs, latitude: 'north' }, LOCATOR_MESSAGES.position],
+    ['an endless number', { ...nfs, latitude: '1e999' }, LOCATOR_MESSAGES.position],
+    ['a position that is an object', { ...nfs, longitude: { deg: 20 } }, LOCATOR_MESSAGES.position],
+    ['half a position', { ...nfs, longitude: null }, LOCATOR_MESSAGES.position],
+    ['no position at all', { action: 'nfs', distance: '' }, LOCATOR_MESSAGES.position],
+    ['a distance in words', { ...nfs, distance: 'far' }, LOCATOR_MESSAGES.distance],
+    ['a negative distance', { ...nfs, distance: '-5' }, LOCATOR_MESSAGES.distance],
+    ['a filter search without state', { ...advanced, state: '' }, LOCATOR_MESSAGES.selectState],
+    ['a filter search without district', { ...advanced, district: '' }, LOCATOR_MESSAGES.selectDistrict],
+    ['a taluka in words', { ...advanced, taluka: 'upper' }, 'Sorry, the taluka is not valid.'],
+    ['a fractional facility id', { ...advanced, facility: 1.5 }, 'Sorry, the facility is not valid.'],
+    ['a negative block id', { ...advanced, block: '-1' }, 'Sorry, the block is not valid.'],
+    ['a filter position in words', { ...advanced, latitude: 'here', longitude: '20' }, LOCATOR_MESSAGES.position],
+    ['talukas without a district', { action: 'gt', district: '' }, LOCATOR_MESSAGES.selectDistrict],
+    ['talukas of a district in words', { action: 'gt', district: 'Alpha' }, 'Sorry, the district is not valid.'],
+    ['blocks without a taluka', { action: 'gb' }, LOCATOR_MESSAGES.selectTaluka],
+    ['facility names of a type that is not an id', { action: 'gf', f_type: true }, 'Sorry, the facility type is not valid.'],
+  ])('answers the failure envelope for %s', async (_name, body, message) => {
+    expect(await ask(server, body)).toEqual({ ResStatus: 0, ResData: message })
+  })
+
+  it('answers the failure envelope for a body that is not JSON at all', async () => {
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: '/' + LOCATOR_PATH,
+      headers: { ...credentialHeaders(server.settings), 'content-type': 'text/plain' },
+      payload: 'action=nfc',
+    })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.json()).toEqual({ ResStatus: 0, ResData: LOCATOR_MESSAGES.unreadable })
+  })
+})
+
+describe('nearest search over the demo data', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer({ env: { QUARN_FACILITY_COUNT: '3000' } })
+  })
+  afterAll(() => server.close())
+
+  it('finds through the spatial index exactly what a scan of every facility finds', () => {
+    const random = seededRandom(7)
+    const centres = server.db.prepare('SELECT latitude, longitude FROM districts').all() as Array<{ latitude: number; longitude: number }>
+    for (let i = 0; i < 200; i++) {
+      const centre = centres[i % centres.length]!
+      const position = { lat: centre.latitude + (random() - 0.5) * 1.5, lon: centre.longitude + (random() - 0.5) * 1.5 }
+      const options = { radiusKm: 10 + random() * 60, limit: 1 + Math.floor(random() * 30) }
+      const indexed = nearestFacilities(server.db, position, options)
+      expect(indexed).toEqual(nearestFacilities(server.db, position, { ...options, fullScan: true }))
+      const km = indexed.map((f) => Number(f.Distance))
+      expect(km).toEqual([...km].sort((a, b) => a - b))
+      expect(km.every((d) => d <= options.radiusKm)).toBe(true)
+    }
+  })
+})

@@ -1,0 +1,173 @@
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { LOCATOR_PATH } from '../../../src/services/APIMETHODNAME.ts'
+import type { AppContext } from '../app.ts'
+import type { Db } from '../db.ts'
+import { isLatitude, isLongitude } from '../geo.ts'
+import { bodyRecord } from '../http.ts'
+import {
+  blocksOfTaluka,
+  countQuarnFacilities,
+  facilityNames,
+  facilityTypes,
+  filteredFacilities,
+  nearestFacilities,
+  talukasOfDistrict,
+  type FacilityFilter,
+  type Position,
+} from '../repositories/facilities.ts'
+import { numberSetting, type ServerSettings } from '../settings.ts'
+
+export interface LocatorAnswer {
+  ResStatus: 0 | 1
+  ResData: unknown
+}
+
+export const LOCATOR_MESSAGES = {
+  unreadable: 'Sorry, the request could not be read.',
+  unknownAction: 'Sorry, the request action is not known.',
+  position: 'Sorry, the position is not valid.',
+  distance: 'Sorry, the distance is not valid.',
+  selectState: 'Please select State',
+  selectDistrict: 'Please select District',
+  selectTaluka: 'Please select Taluka',
+  failed: 'Sorry, the facilities could not be searched just now.',
+} as const
+
+export interface LocatorSettings {
+  radiusKm: number
+  limit: number
+  filterLimit: number
+  fullScan: boolean
+}
+
+export function locatorSettings(settings: ServerSettings): LocatorSettings {
+  const positive = (name: string, fallback: number) => {
+    const value = numberSetting(settings, name, fallback)
+    return value > 0 ? value : fallback
+  }
+  return {
+    radiusKm: positive('LOCATOR_RADIUS_KM', 50),
+    limit: Math.floor(positive('LOCATOR_LIMIT', 20)),
+    filterLimit: Math.floor(positive('LOCATOR_FILTER_LIMIT', 1000)),
+    fullScan: settings.env.LOCATOR_FULL_SCAN === '1',
+  }
+}
+
+const ok = (data: unknown): LocatorAnswer => ({ ResStatus: 1, ResData: data })
+const refuse = (message: string): LocatorAnswer => ({ ResStatus: 0, ResData: message })
+
+class Refusal extends Error {}
+
+// A decimal number as JSON number or text, the way the client sends positions.
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/
+
+/** A member that is left out, null or "" means "none"; otherwise it must be a number. */
+function optionalNumber(body: Record<string, unknown>, name: string, message: string): number | undefined {
+  const value = body[name]
+  if (value === undefined || value === null || value === '') return undefined
+  if (typeof value === 'number' && Number.isFinite(value)) return value
+  if (typeof value === 'string' && DECIMAL.test(value)) return Number(value)
+  throw new Refusal(message)
+}
+
+const ID_LABELS = {
+  state: 'state',
+  district: 'district',
+  taluka: 'taluka',
+  block: 'block',
+  f_type: 'facility type',
+  facility: 'facility',
+} as const
+
+/** An id as the lists gave it (a whole number or its text); "" or null is "not chosen". */
+function optionalId(body: Record<string, unknown>, name: keyof typeof ID_LABELS): number | undefined {
+  const value = body[name]
+  if (value === undefined || value === null || value === '') return undefined
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return value
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value)) return Number(value)
+  throw new Refusal(`Sorry, the ${ID_LABELS[name]} is not valid.`)
+}
+
+function requiredId(body: Record<string, unknown>, name: keyof typeof ID_LABELS, missing: string): number {
+  const id = optionalId(body, name)
+  if (id === undefined) throw new Refusal(missing)
+  return id
+}
+
+/** Both coordinates or neither; anything else is a malformed position. */
+function optionalPosition(body: Record<string, unknown>): Position | undefined {
+  const lat = optionalNumber(body, 'latitude', LOCATOR_MESSAGES.position)
+  const lon = optionalNumber(body, 'longitude', LOCATOR_MESSAGES.position)
+  if (lat === undefined && lon === undefined) return undefined
+  if (lat === undefined || lon === undefined || !isLatitude(lat) || !isLongitude(lon)) throw new Refusal(LOCATOR_MESSAGES.position)
+  return { lat, lon }
+}
+
+function placeFilter(body: Record<string, unknown>): FacilityFilter {
+  return {
+    state: optionalId(body, 'state'),
+    district: optionalId(body, 'district'),
+    taluka: optionalId(body, 'taluka'),
+    block: optionalId(body, 'block'),
+    type: optionalId(body, 'f_type'),
+  }
+}
+
+function nearestSearch(db: Db, body: Record<string, unknown>, config: LocatorSettings): LocatorAnswer {
+  const position = optionalPosition(body)
+  if (!position) throw new Refusal(LOCATOR_MESSAGES.position)
+  // The client always sends "distance" as ""; a positive number narrows the radius.
+  const distance = optionalNumber(body, 'distance', LOCATOR_MESSAGES.distance)
+  if (distance !== undefined && !(distance > 0)) throw new Refusal(LOCATOR_MESSAGES.distance)
+  const radiusKm = Math.min(distance ?? config.radiusKm, config.radiusKm)
+  return ok(nearestFacilities(db, position, { radiusKm, limit: config.limit, fullScan: config.fullScan }))
+}
+
+function filterSearch(db: Db, body: Record<string, unknown>, config: LocatorSettings): LocatorAnswer {
+  const filter: FacilityFilter = {
+    ...placeFilter(body),
+    state: requiredId(body, 'state', LOCATOR_MESSAGES.selectState),
+    district: requiredId(body, 'district', LOCATOR_MESSAGES.selectDistrict),
+    facility: optionalId(body, 'facility'),
+  }
+  return ok(filteredFacilities(db, filter, optionalPosition(body), config.filterLimit))
+}
+
+/** Answers one locator request; never throws for anything the request holds. */
+export function answerLocator(db: Db, body: Record<string, unknown> | undefined, config: LocatorSettings): LocatorAnswer {
+  if (!body) return refuse(LOCATOR_MESSAGES.unreadable)
+  try {
+    switch (body.action) {
+      case 'nfc':
+        return ok(countQuarnFacilities(db))
+      case 'nfs':
+        // The advanced search names its place; the nearest search sends only a position.
+        return 'state' in body || 'district' in body ? filterSearch(db, body, config) : nearestSearch(db, body, config)
+      case 'gt':
+        return ok(talukasOfDistrict(db, requiredId(body, 'district', LOCATOR_MESSAGES.selectDistrict)))
+      case 'gb':
+        return ok(blocksOfTaluka(db, requiredId(body, 'taluka', LOCATOR_MESSAGES.selectTaluka)))
+      case 'gft':
+        return ok(facilityTypes(db))
+      case 'gf':
+        return ok(facilityNames(db, placeFilter(body), config.filterLimit))
+      default:
+        return refuse(LOCATOR_MESSAGES.unknownAction)
+    }
+  } catch (error) {
+    if (error instanceof Refusal) return refuse(error.message)
+    throw error
+  }
+}
+
+export function locator(app: FastifyInstance, { db, settings }: AppContext): void {
+  const config = locatorSettings(settings)
+  app.post('/' + LOCATOR_PATH, {
+    // A body that cannot be parsed, or a fault, still gets the envelope the client reads.
+    errorHandler(error: FastifyError, request, reply) {
+      if ((error.statusCode ?? 500) >= 500) request.log.error(error)
+      reply.code(200).send(refuse((error.statusCode ?? 500) < 500 ? LOCATOR_MESSAGES.unreadable : LOCATOR_MESSAGES.failed))
+    },
+    handler: async (request) => answerLocator(db, bodyRecord(request), config),
+  })
+}
