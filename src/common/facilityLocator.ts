@@ -1,6 +1,6 @@
 // The facility locator: its request, its answer envelope and the records of its lists.
 import type { ScreenContext } from '@/app/context'
-import type { Choice } from '@/common/referenceLists'
+import { isRecord } from '@/common/answers'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 
 /** A locator facility record as the locator sent it; fields are read through the helpers below. */
@@ -21,8 +21,6 @@ export const TEMP = {
   long: 'long',
 } as const
 
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** Posts a locator request; resolves with the envelope, or undefined for a failed request or an answer of another shape. */
 export async function askLocator(ctx: ScreenContext, body: Record<string, unknown>): Promise<LocatorAnswer | undefined> {
@@ -54,21 +52,6 @@ export function storedFacilities(text: string | null): FacilityRecord[] | undefi
   } catch {
     return undefined
   }
-}
-
-/** The entries of a locator list that carry an id and a label. */
-export function locatorChoices(data: unknown, idField: string, labelField: string): Choice[] {
-  if (!Array.isArray(data)) return []
-  const out: Choice[] = []
-  for (const item of data) {
-    if (!isRecord(item)) continue
-    const id = item[idField]
-    const label = item[labelField]
-    if ((typeof id === 'string' || typeof id === 'number') && (typeof label === 'string' || typeof label === 'number')) {
-      out.push({ id, label: String(label) })
-    }
-  }
-  return out
 }
 
 /** A position field kept as the text it came in, for the temporary storage. */

@@ -1,14 +1,12 @@
 // The reference lists of the registration data call and the districts of a state, which every
 // screen with these choice lists reads the same way.
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { choices, isRecord, type Choice } from './answers'
+
+export type { Choice }
 
 /** Ids stay as the server sent them (text or number) and go back unchanged. */
 export type Id = string | number
-
-export interface Choice {
-  id: Id
-  label: string
-}
 
 export interface ReferenceLists {
   genders: Choice[]
@@ -26,24 +24,6 @@ const FIELDS: Record<keyof ReferenceLists, [id: string, label: string]> = {
   specialization: ['SpecializationID', 'Name'],
   govt_body: ['GovermentBodyID', 'Name'],
   states: ['StateID', 'StateName'],
-}
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-
-/** The items of a list that carry an id and a label, in the order received; none when it is no list. */
-function choices(list: unknown, idField: string, labelField: string): Choice[] {
-  if (!Array.isArray(list)) return []
-  const out: Choice[] = []
-  for (const item of list) {
-    if (!isRecord(item)) continue
-    const id = item[idField]
-    const label = item[labelField]
-    if ((typeof id === 'string' || typeof id === 'number') && (typeof label === 'string' || typeof label === 'number')) {
-      out.push({ id, label: String(label) })
-    }
-  }
-  return out
 }
 
 export function emptyReferenceLists(): ReferenceLists {

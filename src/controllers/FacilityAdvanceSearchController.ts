@@ -4,7 +4,6 @@ import {
   askLocator,
   facilityRecords,
   fieldText,
-  locatorChoices,
   storedFacilities,
   TEMP,
   type FacilityRecord,
@@ -15,6 +14,7 @@ import { FormValidator } from '@/common/validator'
 import { readLatLng, type MapView } from '@/platform/maps'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 import { facilityInfo } from './FacilitySearchController'
+import { choices } from '@/common/answers'
 
 export const MAP_ZOOM = 10
 /** The dialog is open and its map area has its size by then. */
@@ -95,7 +95,7 @@ export class FacilityAdvanceSearchController {
 
   async getFacilityType(): Promise<void> {
     const data = this.listData(await askLocator(this.ctx, { action: 'gft' }))
-    if (data !== undefined) this.facilityTypes = locatorChoices(data, 'TypeDetailID', 'TypeDetailCode')
+    if (data !== undefined) this.facilityTypes = choices(data, 'TypeDetailID', 'TypeDetailCode')
   }
 
   async getDistricts(): Promise<void> {
@@ -112,7 +112,7 @@ export class FacilityAdvanceSearchController {
     if (this.districtId === undefined) return this.setTalukas([])
     const data = this.listData(await askLocator(this.ctx, { action: 'gt', district: this.districtId }))
     if (request !== this.latest.talukas || data === undefined) return
-    this.setTalukas(locatorChoices(data, 'TalukaID', 'TalukaName'))
+    this.setTalukas(choices(data, 'TalukaID', 'TalukaName'))
   }
 
   async getBlock(): Promise<void> {
@@ -120,7 +120,7 @@ export class FacilityAdvanceSearchController {
     if (this.talukaId === undefined) return this.setBlocks([])
     const data = this.listData(await askLocator(this.ctx, { action: 'gb', taluka: this.talukaId }))
     if (request !== this.latest.blocks || data === undefined) return
-    this.setBlocks(locatorChoices(data, 'BlockID', 'BlockName'))
+    this.setBlocks(choices(data, 'BlockID', 'BlockName'))
   }
 
   async getFilteredFacilityNames(): Promise<void> {
@@ -135,7 +135,7 @@ export class FacilityAdvanceSearchController {
     })
     const data = this.listData(answer)
     if (request !== this.latest.names || data === undefined) return
-    this.facilityNames = locatorChoices(data, 'FacilityID', 'FacilityName')
+    this.facilityNames = choices(data, 'FacilityID', 'FacilityName')
     if (!hasChoice(this.facilityNames, this.facilityId)) this.facilityId = undefined
   }
 

@@ -3,6 +3,7 @@ import { answerText } from '@/common/answerText'
 import { ROLENAME } from '@/common/constants'
 import { FormValidator } from '@/common/validator'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { isRecord } from '@/common/answers'
 
 export const loginRules = {
   username: { required: true, message: 'Please enter User Name' },
@@ -19,8 +20,6 @@ const NAME_KEYS = [
   ['DistrictName', 'DistrictName', 'SIM_CITY'],
 ] as const
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** A member as the text the storage keeps: texts as they are, numbers as their decimal text. */
 function textOf(record: Record<string, unknown>, name: string): string | undefined {
