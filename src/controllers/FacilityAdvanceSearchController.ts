@@ -1,4 +1,5 @@
 import type { ScreenContext } from '@/app/context'
+import { choices } from '@/common/answers'
 import { ENCRYPTKEY } from '@/common/credentialOfPage'
 import {
   askLocator,
@@ -14,7 +15,6 @@ import { FormValidator } from '@/common/validator'
 import { readLatLng, type MapView } from '@/platform/maps'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 import { facilityInfo } from './FacilitySearchController'
-import { choices } from '@/common/answers'
 
 export const MAP_ZOOM = 10
 /** The dialog is open and its map area has its size by then. */
