@@ -19,6 +19,8 @@ export const settings = {
   CSRF_KEY: text(env.QUARN_CSRF_KEY),
   MAP_KEY: text(env.QUARN_MAP_KEY),
   TILE_URL: text(env.QUARN_TILE_URL),
+  // Credit line the tile server asks for, shown in the map's corner.
+  TILE_ATTRIBUTION: text(env.QUARN_TILE_ATTRIBUTION),
   ROUTE_URL: text(env.QUARN_ROUTE_URL),
   PUSH_PROJECT_ID: text(env.QUARN_PUSH_PROJECT_ID),
   PUSH_APP_ID: text(env.QUARN_PUSH_APP_ID),

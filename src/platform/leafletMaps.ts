@@ -6,7 +6,6 @@ import type { InfoWindowContent, LatLng, MapService, MapView } from './maps'
 // Leaflet's own marker pictures, served with the client so nothing is fetched from elsewhere.
 L.Icon.Default.imagePath = 'img/leaflet/'
 
-const ATTRIBUTION = 'Map data © OpenStreetMap contributors'
 
 function infoWindow(content: InfoWindowContent): HTMLElement {
   const box = document.createElement('div')
@@ -67,7 +66,7 @@ export function leafletMapService(): MapService {
   return {
     createMap(area, centre, zoom) {
       const map = L.map(area, { center: centre, zoom })
-      L.tileLayer(settings.TILE_URL, { maxZoom: 19, attribution: ATTRIBUTION }).addTo(map)
+      L.tileLayer(settings.TILE_URL, { maxZoom: 19, attribution: settings.TILE_ATTRIBUTION }).addTo(map)
       return mapView(map)
     },
   }
