@@ -50,6 +50,7 @@ describe('dashboard', () => {
   it.each([
     ['an empty list', [], { ...zero(first), ...zero(second) }],
     ['a list with the first record alone', [first], { ...first, ...zero(second) }],
+    ['a record that is no list', { TotalVolunteerRegistered: '4' }, { ...zero(first), ...zero(second) }],
   ])('shows 0 for the records missing from %s', async (_case, answer, shown) => {
     const { c } = await open(answer)
     expect(c.values).toEqual(shown)
@@ -70,6 +71,12 @@ describe('dashboard', () => {
     expect(ctx.requests).toEqual([])
     expect(c.values).toEqual({})
     expect(ctx.loaderLog).toEqual(['hide'])
+  })
+
+  it('shows a bare text in an alert and leaves the tiles without values', async () => {
+    const { c, ctx } = await open('Sorry, no figures yet.')
+    expect(ctx.alerts).toEqual(['Sorry, no figures yet.'])
+    expect(c.values).toEqual({})
   })
 
   it('leaves the tiles without values when the request failed', async () => {

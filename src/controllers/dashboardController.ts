@@ -49,14 +49,16 @@ export class dashboardController {
     if (!endpoint) return
     const answer = await this.ctx.http.getData(endpoint, { entity_id: EntityID })
     if (answer === undefined) return
-    if (!Array.isArray(answer)) {
+    if (typeof answer === 'string') {
       await this.ctx.dialogs.alert(answerText(answer))
       return
     }
+    // Any other answer that is no list has no records, so every tile shows 0.
+    const records: unknown[] = Array.isArray(answer) ? answer : []
     const take = (members: readonly Member[], index: number) => {
-      const record: unknown = answer[index]
+      const record: unknown = records[index]
       for (const name of members) {
-        this.values[name] = index >= answer.length ? 0 : typeof record === 'object' && record !== null ? (record as Record<string, unknown>)[name] : undefined
+        this.values[name] = index >= records.length ? 0 : typeof record === 'object' && record !== null ? (record as Record<string, unknown>)[name] : undefined
       }
     }
     take(FIRST, 0)
