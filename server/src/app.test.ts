@@ -40,6 +40,15 @@ describe('credential guard', () => {
     }
   })
 
+  it.each([
+    ['an encoded letter in the application path', `/quarn-ap%70/TestController/echo/`],
+    ['an encoded first letter', `/%71uarn-app/TestController/echo/`],
+    ['an encoded letter in the locator path', '/' + LOCATOR_PATH.replace('api.php', 'ap%69.php')],
+  ])('refuses %s without a credential', async (_name, url) => {
+    const res = await server.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: '{}' })
+    expect(res.statusCode).toBe(403)
+  })
+
   it('lets a valid credential through, on the API and on the locator', async () => {
     expect((await server.post(echo, { a: 1 })).json()).toEqual({ got: { a: 1 } })
     expect((await server.post(LOCATOR_PATH, { action: 'nfc' })).statusCode).toBe(200)

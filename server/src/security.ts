@@ -17,7 +17,14 @@ const header = (request: FastifyRequest, name: string) => {
 
 /** Whether a request path is one of the campaign API's, which need the credential headers. */
 export function isGuardedPath(url: string): boolean {
-  const path = url.split('?')[0] ?? ''
+  const raw = url.split('?')[0] ?? ''
+  // The router matches the decoded path, so "/quarn-ap%70/..." must be judged as "/quarn-app/...".
+  let path = raw
+  try {
+    path = decodeURIComponent(raw)
+  } catch {
+    // an undecodable path matches no route
+  }
   return path.startsWith('/' + APIAPP) || path === '/' + LOCATOR_PATH
 }
 
@@ -33,7 +40,9 @@ export function hasValidCredential(request: FastifyRequest, settings: ServerSett
 /** Refuses every campaign API request without a valid credential before its body is read. */
 export function registerCredentialGuard(app: FastifyInstance, settings: ServerSettings): void {
   app.addHook('onRequest', async (request, reply) => {
-    if (isGuardedPath(request.url) && !hasValidCredential(request, settings)) {
+    const route = request.routeOptions.url
+    const guarded = isGuardedPath(request.url) || (route !== undefined && isGuardedPath(route))
+    if (guarded && !hasValidCredential(request, settings)) {
       return reply.code(403).type('text/plain').send('Forbidden')
     }
   })
