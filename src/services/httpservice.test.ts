@@ -85,6 +85,27 @@ describe('getData failures', () => {
     expect(overlay).toEqual(['show', 'hide'])
   })
 
+  // Replies over HTTP/2 carry no status text; the standard phrase of the status stands in for it.
+  it.each([
+    [404, ['. Not Found']],
+    [410, ['. Gone']],
+    [502, ['. Bad Gateway']],
+    [507, ['. Insufficient Storage']],
+    [599, []],
+  ])('a %i reply without a status text shows %j', async (status, expected) => {
+    const bare = createRequestService({
+      baseUrl,
+      credential: 'c',
+      csrfKey: '7',
+      loader: { show: () => overlay.push('show'), hide: () => overlay.push('hide') },
+      alert: async (text) => void alerts.push(text),
+      fetch: async () => new Response('ignored', { status, statusText: '' }),
+    })
+    expect(await bare.getData('x', {})).toBeUndefined()
+    expect(alerts).toEqual(expected)
+    expect(overlay).toEqual(['show', 'hide'])
+  })
+
   it('shows no alert when nothing answers, and hides the overlay', async () => {
     const offline = createRequestService({
       baseUrl: 'http://127.0.0.1:1/',
