@@ -51,6 +51,26 @@ test.describe('routes of the main page', () => {
   })
 })
 
+test.describe('navigation panel', () => {
+  test('the menu button opens and closes it; a tap elsewhere closes it; it covers 90 % of the width', async ({ page }) => {
+    await openMain(page, '/home')
+    const button = page.getByRole('button', { name: 'Menu' })
+    const panel = page.getByRole('navigation', { name: 'Main menu' })
+    await button.click()
+    await expect(panel).toBeInViewport()
+    const box = await panel.boundingBox()
+    const width = page.viewportSize()?.width ?? 0
+    expect(Math.round(box?.width ?? 0)).toBe(Math.round(width * 0.9))
+    await button.click()
+    await expect(panel).not.toBeInViewport()
+    await button.click()
+    await expect(panel).toBeInViewport()
+    await page.getByText('Velmoranta', { exact: true }).click()
+    await expect(panel).not.toBeInViewport()
+    await expect(page).toHaveURL(/#\/home$/)
+  })
+})
+
 test.describe('back key', () => {
   test('on home asks once per press, and "No" keeps the home screen', async ({ page }) => {
     await openMain(page, '/home')

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest'
+import { APIMETHODNAME } from './APIMETHODNAME'
+
+describe('endpoint table', () => {
+  it('names every endpoint by its exact path', () => {
+    expect(APIMETHODNAME).toEqual({
+      GET_ENTITYNAME: 'quarn-app/APICommonController/GetEntityName',
+      REGISTRATION_FETCHDATA: 'quarn-app/APIVolunteerController/getDataForRegistration/',
+      REGISTRATION_FETCH_DISTRICTS_BY_STATE: 'quarn-app/APICommonController/getDistrictFromState/',
+      REGISTRATION_SUBMISSION: 'quarn-app/APIVolunteerController/addVolunteer/',
+      FEEDBACK_SUBMISSION: 'quarn-app/APICommonController/getFeedback/',
+      VALIDATE_LOGIN: 'quarn-app/APILoginController/authenticateUser/',
+      RECOVER_USERNAME: 'quarn-app/APILoginController/ForgotPassword/',
+      DASHBOARD_FETCH_STATE_DATA: 'quarn-app/APIStateController/getStateDashboardData/',
+      DASHBOARD_FETCH_CMO_DATA: 'quarn-app/APICMOController/getCMODashboardData/',
+      VOLUNTEER_PROFILE_INFORMATION: 'quarn-app/APIVolunteerController/getVolunteerDetailsByUserID/',
+      VOLUNTEER_PROFILE_UPDATE: 'quarn-app/APIVolunteerController/updateVolunteer/',
+      VOLUNTEER_SERVICE_DETAILS: 'quarn-app/APIVolunteerController/getVolunteerProvidedServices/',
+      CMO_STATISTICS: 'quarn-app/APICMOController/getCMOStatistics/',
+      ADD_CMO_PROFILE: 'quarn-app/APICMOController/processCMOProfile/',
+      VIEW_CMO_PROFILE: 'quarn-app/APICMOController/getCMOProfileDetails/',
+      GET_GOVBODY_DATA: 'quarn-app/APIGovtBodyController/getVolunteerStatisticsData/',
+      GET_VOLUNTEER_LIST: 'quarn-app/APIGovtBodyController/getVolunteerList/',
+      ADD_PHOTOGALLERY: 'quarn-app/APICMOController/GalleryImageUpload',
+      SEARCH_FACILITIES: 'quarn-app/APICMOController/getFacility',
+      SEARCH_VOLUNTEER_LIST: 'quarn-app/APICMOController/getVolunteerList/',
+      SAVE_FACILITY: 'quarn-app/APICMOController/createFacility',
+      GET_QUARN_MONTHLY_REOPRT: 'quarn-app/APICMOController/cmoMonthlyReport/',
+      ADD_UPDATE_QUARN_REPORT: 'quarn-app/APICMOController/addUpdateCmoMonthlyReport/',
+      GET_VOLUNTEER_CREDIT_VIEW: 'quarn-app/APICMOController/getCMOVolunteerCreditView',
+      ADD_VOLUNTEER_CREDIT_DATA: 'quarn-app/APICMOController/addVolunteerCreditData',
+      ADD_FACILITY: 'quarn-app/APICMOController/AddUpdateFacility/',
+      GET_DropdownCMOTaluka: 'quarn-app/APICMOController/DropdownCMOTaluka/',
+      GET_DropdownCMOBlock: 'quarn-app/APICMOController/DropdownCMOBlock/',
+      GET_DropdownCMOFacilityType: 'quarn-app/APICMOController/DropdownCMOFacilityType/',
+      GET_DropdownFacility: 'quarn-app/APICMOController/DropdownFacility/',
+      DELETE_Facility: 'quarn-app/APICMOController/deleteCMOFacility/',
+      GET_FACILITY_SEARCH_DATA: 'dev-quarn-site/wp-content/themes/education-hub/facility-locator-api.php',
+      STATE_STATISTICS: 'quarn-app/APIStateController/getStateStatistics/',
+      ADD_STATE_PROFILE: 'quarn-app/APIStateController/addUpdateStateProfile/',
+      UPDATE_STATE_PROFILE: 'quarn-app/APIStateController/addUpdateStateProfile/',
+      VIEW_STATE_PROFILE: 'quarn-app/APIStateController/getStateProfiledetails/',
+      GALLERY_DETAIL: 'quarn-app/APICMOController/DisplayGalleryList/',
+      DELETE_GALLERY: 'quarn-app/APICMOController/DeleteGallery/',
+      EDIT_GALLERY: 'quarn-app/APICMOController/EditPhotoGallery/',
+      DELETE_GALLERY_IMAGE: 'quarn-app/APICMOController/DeleteGalleryImage/',
+      GET_STATE_GALLERY: 'quarn-app/APICMOController/DisplayGalleryList/',
+      APPROVE_GALLERY: 'quarn-app/APICMOController/ApprovedGallery/',
+      APPROVE_GALLERY_IMAGES: 'quarn-app/APICMOController/ApprovalGalleryImages/',
+    })
+  })
+})
