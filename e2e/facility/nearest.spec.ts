@@ -66,7 +66,10 @@ test.describe('nearest facility search', () => {
     const details = page.locator('.facility-details')
     await expect(details).toContainText('Facility Name :' + String(first.FacilityName))
     await expect(details).toContainText(`Address :${String(first.DistrictName)}, ${String(first.StateName)}`)
-    await expect(details).toContainText('Distance (KM):' + String(Math.round(Number(first.Distance) * 100) / 100))
+    // Rounded in decimal, halves up: the distance text moved two places, not multiplied in binary.
+    const rounded = Number(`${Math.round(Number(`${String(first.Distance)}e2`))}e-2`)
+    await expect(details.locator('dt').nth(2)).toHaveText('Distance (KM):')
+    await expect(details.locator('dd').nth(2)).toHaveText(String(rounded))
     await expect(details).toContainText('CMO Name :' + String(first.CMOName))
     await page.screenshot({ path: '/tmp/facility-details.png' })
   })

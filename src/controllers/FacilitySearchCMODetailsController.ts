@@ -1,12 +1,18 @@
 import type { ScreenContext } from '@/app/context'
 import { fieldText, storedFacilities, TEMP } from '@/common/facilityLocator'
 
+/** `value` times 10 to the `places`, moved in its decimal text so that 1.005 gives 100.5 and not 100.49999999999999. */
+function shifted(value: number, places: number): number {
+  const [digits, exponent = '0'] = String(value).split('e')
+  return Number(`${digits}e${Number(exponent) + places}`)
+}
+
 /** The distance rounded to two places, halves up, without trailing zeros; empty when it is no number. */
 export function detailsDistance(distance: unknown): string {
   const text = fieldText(distance).trim()
   const value = Number(text)
   if (text === '' || !Number.isFinite(value)) return ''
-  return String(Math.round(value * 100) / 100)
+  return String(shifted(Math.round(shifted(value, 2)), -2))
 }
 
 export class FacilitySearchCMODetailsController {
