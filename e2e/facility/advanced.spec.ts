@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test'
-import { dialog, expect, openMain, test } from '../fixtures'
+import { dialog, expect, openMain, overlay, test } from '../fixtures'
 
 const LOCATOR = '/dev-quarn-site/wp-content/themes/education-hub/facility-locator-api.php'
 
@@ -110,6 +110,21 @@ test.describe('advanced facility search', () => {
     await page.goBack()
     await expect(heading).toHaveText(`Total Records Found : ${results.length}`)
     await page.screenshot({ path: '/tmp/facility-advanced-results.png', fullPage: true })
+  })
+
+  test('a first search whose request fails shows no table', async ({ page }) => {
+    await page.route('**' + LOCATOR, async (route) => {
+      if ((route.request().postDataJSON() as { action?: string }).action === 'nfs') await route.abort()
+      else await route.fallback()
+    })
+    await openMain(page, '/facilityAdvanceSearch')
+    await choosePune(page)
+    const failed = page.waitForEvent('requestfailed', (r) => r.url().endsWith(LOCATOR))
+    await page.getByRole('button', { name: 'Get' }).click()
+    await failed
+    await expect(overlay(page)).toBeHidden()
+    await expect(page.getByText(/Total Records Found/)).toHaveCount(0)
+    await expect(page.getByText('No Data Found!!!')).toHaveCount(0)
   })
 
   test('a locator refusal of the search is shown under "Alert" and hides the results', async ({ page }) => {

@@ -66,7 +66,7 @@ describe('FacilityAdvanceSearchController', () => {
       const list = [{ FacilityID: 1 }, { FacilityID: 2 }]
       const { ctx, c } = advanced({}, { FacilityFilteredData: JSON.stringify(list) })
       c.open()
-      expect([c.resultsShown, c.count, c.results]).toEqual([true, 2, list])
+      expect([c.resultsShown, c.tableShown, c.count, c.results]).toEqual([true, true, 2, list])
       expect(ctx.loaderLog).toContain('hide')
     })
 
@@ -114,6 +114,18 @@ describe('FacilityAdvanceSearchController', () => {
       expect(actions(ctx)).toEqual(['gt'])
       expect(c.talukas).toEqual([{ id: 61, label: 'Niphad' }])
       expect([c.talukaId, c.blockId, c.blocks]).toEqual([undefined, undefined, []])
+    })
+
+    it('another state whose districts lack the chosen one empties the choices and lists below', async () => {
+      const { ctx, c } = advanced({ [APIMETHODNAME.REGISTRATION_FETCH_DISTRICTS_BY_STATE + '2']: { district: [{ DistrictID: 7, DistrictName: 'Mysuru' }] } })
+      await openWithPlaces(c)
+      ctx.requests.length = 0
+      c.stateId = '2'
+      await c.getDistricts()
+      await settle()
+      expect(actions(ctx)).toEqual([APIMETHODNAME.REGISTRATION_FETCH_DISTRICTS_BY_STATE + '2'])
+      expect(c.districts).toEqual([{ id: 7, label: 'Mysuru' }])
+      expect([c.districtId, c.talukaId, c.talukas, c.blocks]).toEqual([undefined, undefined, [], []])
     })
 
     it('"Select State" empties the lists below without a request', async () => {
@@ -211,7 +223,7 @@ describe('FacilityAdvanceSearchController', () => {
       await openWithPlaces(c)
       await c.getFilteredFacilityDetails()
       expect(ctx.requests.at(-1)?.body).toMatchObject({ latitude: '18.5', longitude: '73.8', taluka: 51 })
-      expect([c.resultsShown, c.count, c.results]).toEqual([true, 1, list])
+      expect([c.resultsShown, c.tableShown, c.count, c.results]).toEqual([true, true, 1, list])
       c.cmoDetails(9)
       expect(ctx.temp.dump()).toMatchObject({ Search: 'AdvanceSearch', facId_Adv: '9', FacilityFilteredData: JSON.stringify(list) })
       expect(ctx.routes).toEqual([{ route: '/FacilitySearchCMODetails' }])
@@ -219,6 +231,20 @@ describe('FacilityAdvanceSearchController', () => {
       const again = new FacilityAdvanceSearchController(ctx)
       again.open()
       expect([again.resultsShown, again.count, again.stateId, again.districtId, again.districts]).toEqual([true, 1, undefined, undefined, []])
+    })
+
+    it.each([
+      ['no list shown yet', {}, false],
+      ['a list shown before', { FacilityFilteredData: '[{"FacilityID":1}]' }, true],
+    ])('a search whose request fails, with %s, leaves the table as it was', async (_, temp, table) => {
+      const { c } = advanced({ nfs: undefined }, temp)
+      c.open()
+      c.stateId = '1'
+      c.districtId = 5
+      const searching = c.getFilteredFacilityDetails()
+      expect([c.resultsShown, c.tableShown]).toEqual([true, table])
+      await searching
+      expect([c.resultsShown, c.tableShown, c.count]).toEqual([true, table, table ? 1 : 0])
     })
 
     it('hides the results after a failure status, shown under "Alert", and keeps the stored list', async () => {

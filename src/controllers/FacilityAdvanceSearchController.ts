@@ -55,6 +55,8 @@ export class FacilityAdvanceSearchController {
   results: FacilityRecord[] = []
   count = 0
   resultsShown = false
+  /** Set once a result list is shown, so a first search still waiting shows no empty table. */
+  tableShown = false
 
   mapOpen = false
   /** The dialog's map area, set by the view while the dialog is open. */
@@ -69,6 +71,7 @@ export class FacilityAdvanceSearchController {
 
   open(): void {
     this.resultsShown = false
+    this.tableShown = false
     this.districts = []
     this.talukas = []
     this.blocks = []
@@ -82,6 +85,7 @@ export class FacilityAdvanceSearchController {
       this.results = stored
       this.count = stored.length
       this.resultsShown = true
+      this.tableShown = true
       this.ctx.loader.hide()
     }
     this.ctx.maps.load().catch(() => undefined)
@@ -164,6 +168,7 @@ export class FacilityAdvanceSearchController {
     }
     this.results = list
     this.count = list.length
+    this.tableShown = true
     temp.setItem(TEMP.filteredData, JSON.stringify(list))
   }
 
