@@ -2,15 +2,9 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import type { Db } from './db.ts'
 import { modules } from './modules/index.ts'
 import { registerCredentialGuard } from './security.ts'
-import type { ServerSettings } from './settings.ts'
-
-export interface AppContext {
-  db: Db
-  settings: ServerSettings
-}
+import type { AppContext } from './context.ts'
 
 /** Builds the reference server without listening; `main.ts` starts it, tests use `inject`. */
 export async function buildApp(context: AppContext, options: FastifyServerOptions = {}): Promise<FastifyInstance> {

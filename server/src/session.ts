@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 import type { Db } from './db.ts'
-import { intMember, sendText } from './http.ts'
+import { bodyRecord, intMember, sendText } from './http.ts'
 import { accountById, type Account, type RoleName } from './repositories/accounts.ts'
 import { numberSetting, type ServerSettings } from './settings.ts'
 
@@ -62,14 +62,48 @@ export interface SessionRule {
   body: Record<string, unknown>
 }
 
+/** The session's account when its role is `role` and the body claims no other user or entity; else undefined. */
+export function allowedAccount(db: Db, request: FastifyRequest, role: EndpointRole, body: Record<string, unknown>): Account | undefined {
+  const account = sessionAccount(db, request)
+  const claims = (name: string, own: number | null) =>
+    body[name] === undefined || (own !== null && intMember(body, name) === own)
+  return account && account.roleName === role && claims('user_id', account.userId) && claims('entity_id', account.entityId)
+    ? account
+    : undefined
+}
+
 // The one access check of every role endpoint: answers 403 and returns undefined unless the session's role, user and entity match.
 export function requireSession(request: FastifyRequest, reply: FastifyReply, rule: SessionRule): Account | undefined {
-  const account = sessionAccount(rule.db, request)
-  const claims = (name: string, own: number | null) =>
-    rule.body[name] === undefined || (own !== null && intMember(rule.body, name) === own)
-  if (account && account.roleName === rule.role && claims('user_id', account.userId) && claims('entity_id', account.entityId)) {
-    return account
+  const account = allowedAccount(rule.db, request, rule.role, rule.body)
+  if (!account) sendText(reply, 'Forbidden', 403)
+  return account
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in account that a route's `roleGuard` let through. */
+    account?: Account
   }
-  sendText(reply, 'Forbidden', 403)
-  return undefined
+}
+
+export type EndpointRole = SessionRule['role']
+
+/**
+ * A role endpoint's access rule, declared with the route as its `preHandler`: a body that is no record
+ * gets 400, anything but a live session of one of `roles` whose user and entity are the body's claims
+ * gets 403; otherwise the handler runs with `request.account` set.
+ */
+export function roleGuard(db: Db, ...roles: EndpointRole[]): preHandlerAsyncHookHandler {
+  return async (request, reply) => {
+    const body = bodyRecord(request)
+    if (!body) return sendText(reply, 'Sorry, the request could not be read.', 400)
+    for (const role of roles) {
+      const account = allowedAccount(db, request, role, body)
+      if (account) {
+        request.account = account
+        return
+      }
+    }
+    return sendText(reply, 'Forbidden', 403)
+  }
 }

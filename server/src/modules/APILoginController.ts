@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { APIMETHODNAME } from '../../../src/services/APIMETHODNAME.ts'
-import type { AppContext } from '../app.ts'
+import type { AppContext } from '../context.ts'
 import type { Db } from '../db.ts'
 import { bodyRecord, sendText, textMember } from '../http.ts'
 import { sendMail } from '../mail.ts'

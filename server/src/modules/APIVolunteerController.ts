@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { isEmail } from '../../../src/common/validator.ts'
 import { APIMETHODNAME } from '../../../src/services/APIMETHODNAME.ts'
-import type { AppContext } from '../app.ts'
+import type { AppContext } from '../context.ts'
 import { hasValidBodyCredential } from '../bodyCredential.ts'
 import type { Db } from '../db.ts'
 import { bodyRecord, intMember, sendText, textMember } from '../http.ts'

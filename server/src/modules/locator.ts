@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { LOCATOR_PATH } from '../../../src/services/APIMETHODNAME.ts'
-import type { AppContext } from '../app.ts'
+import type { AppContext } from '../context.ts'
 import type { Db } from '../db.ts'
 import { isLatitude, isLongitude } from '../geo.ts'
 import { bodyRecord } from '../http.ts'

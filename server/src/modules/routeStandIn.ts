@@ -2,7 +2,7 @@
 // the route API's shape with a straight line between the points, not a road route. A real
 // deployment points QUARN_ROUTE_URL at an OSRM server instead.
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import type { AppContext } from '../app.ts'
+import type { AppContext } from '../context.ts'
 import { haversineKm, isLatitude, isLongitude } from '../geo.ts'
 import { numberSetting } from '../settings.ts'
 

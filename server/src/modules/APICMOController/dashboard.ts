@@ -1,0 +1,11 @@
+import type { FastifyInstance } from 'fastify'
+import { APIMETHODNAME } from '../../../../src/services/APIMETHODNAME.ts'
+import type { AppContext } from '../../context.ts'
+import { dashboardAnswer, dashboardFigures } from '../../repositories/dashboard.ts'
+import { roleGuard } from '../../session.ts'
+
+export function dashboard(app: FastifyInstance, { db }: AppContext): void {
+  app.post('/' + APIMETHODNAME.DASHBOARD_FETCH_CMO_DATA, { preHandler: roleGuard(db, 'CMO') }, async (request) =>
+    dashboardAnswer(dashboardFigures(db, { districtId: request.account?.entityId ?? -1 }, new Date())),
+  )
+}

@@ -1,0 +1,11 @@
+import type { FastifyInstance } from 'fastify'
+import { APIMETHODNAME } from '../../../../src/services/APIMETHODNAME.ts'
+import type { AppContext } from '../../context.ts'
+import { dashboardAnswer, dashboardFigures } from '../../repositories/dashboard.ts'
+import { roleGuard } from '../../session.ts'
+
+export function dashboard(app: FastifyInstance, { db }: AppContext): void {
+  app.post('/' + APIMETHODNAME.DASHBOARD_FETCH_STATE_DATA, { preHandler: roleGuard(db, 'State') }, async (request) =>
+    dashboardAnswer(dashboardFigures(db, { stateId: request.account?.entityId ?? -1 }, new Date())),
+  )
+}
