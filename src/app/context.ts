@@ -1,6 +1,7 @@
 import { inject, type InjectionKey } from 'vue'
 import type { CurrentUser } from '@/common/currentUser'
 import type { SharedItemList } from '@/common/pager'
+import type { Settings } from '@/common/settings'
 import type { DevicePort } from '@/platform/device'
 import type { Dialogs } from '@/platform/dialogs'
 import type { MapsPort } from '@/platform/maps'
@@ -26,6 +27,10 @@ export interface Navigation {
 /** Everything a screen controller touches. */
 export interface ScreenContext {
   http: RequestService
+  /** The API credential of this page load, for the few bodies that carry it as "api_key". */
+  credential: string
+  /** The settings fixed when the client was built. */
+  settings: Settings
   user: CurrentUser
   /** Key-value storage that survives restarts. */
   storage: KeyValueStorage

@@ -1,5 +1,7 @@
+import { ENCRYPTKEY } from '@/common/credentialOfPage'
 import { readCurrentUser } from '@/common/currentUser'
 import { Item } from '@/common/pager'
+import { settings } from '@/common/settings'
 import { browserDevice } from '@/platform/device'
 import { browserDialogs } from '@/platform/dialogs'
 import { browserMaps } from '@/platform/maps'
@@ -43,6 +45,8 @@ export function createPageContext(nav: Navigation, currentParams: () => Record<s
   const http = bindRequestService(loader, (text) => dialogs.alert(text))
   return {
     http,
+    credential: ENCRYPTKEY,
+    settings,
     user: readCurrentUser(persistentStorage),
     storage: persistentStorage,
     temp: temporaryStorage,

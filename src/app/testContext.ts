@@ -1,5 +1,6 @@
 // Fakes for controller tests: a context whose ports record what the controller did.
 import { SharedItemList } from '@/common/pager'
+import { settings } from '@/common/settings'
 import type { CurrentUser } from '@/common/currentUser'
 import type { PushState } from '@/platform/push'
 import { memoryStorage } from '@/platform/storage'
@@ -81,6 +82,8 @@ export function fakeContext(options: {
       current: () => undefined,
       load: () => Promise.reject(new Error('No map service in tests')),
     },
+    credential: 'test-credential',
+    settings,
     user: options.user ?? {},
     storage: memoryStorage(options.storage),
     temp: memoryStorage(options.temp),

@@ -42,3 +42,5 @@ export const settings = {
     ].map(text),
   },
 } as const
+
+export type Settings = typeof settings
