@@ -3,7 +3,7 @@ import { readCurrentUser } from '@/common/currentUser'
 import { Item } from '@/common/pager'
 import { settings } from '@/common/settings'
 import { browserDevice } from '@/platform/device'
-import { browserDialogs } from '@/platform/dialogs'
+import { browserDialogs, showNotice } from '@/platform/dialogs'
 import { browserMaps } from '@/platform/maps'
 import { browserPermissions } from '@/platform/permissions'
 import { browserPosition } from '@/platform/position'
@@ -11,7 +11,9 @@ import { browserPush } from '@/platform/push'
 import { persistentStorage, temporaryStorage } from '@/platform/storage'
 import { browserTimers } from '@/platform/timers'
 import { bindRequestService } from '@/services/httpservice'
+import { onInvalidForm } from '@/common/validator'
 import type { Navigation, PageContext, PageName } from './context'
+import { focusFirstError } from './focusFirstError'
 import { pageLoader } from './loader'
 
 const PAGE_FILES: Record<PageName, string> = {
@@ -42,7 +44,8 @@ export const fullPageNavigation: Navigation = {
 export function createPageContext(nav: Navigation, currentParams: () => Record<string, string> = () => ({})): PageContext {
   const loader = pageLoader()
   const dialogs = browserDialogs(() => browserDevice.exitApp())
-  const http = bindRequestService(loader, (text) => dialogs.alert(text))
+  onInvalidForm(focusFirstError)
+  const http = bindRequestService(loader, (text) => dialogs.alert(text), showNotice)
   return {
     http,
     credential: ENCRYPTKEY,
