@@ -6,7 +6,7 @@ const goTo = (page: Page, route: string) => page.evaluate((hash) => (location.ha
 
 test.describe('public information screens', () => {
   const screens: Array<[route: string, heading: string, from: string]> = [
-    ['/home', 'Velmoranta on Radio Surabhi 91.4 FM', '/about'],
+    ['/home', 'Home', '/about'],
     ['/about', 'About Programme', '/home'],
     ['/resources', 'Resources', '/home'],
     ['/photo_gallery', 'QUARN: IEC Material', '/home'],

@@ -2,10 +2,10 @@ import { createApp } from 'vue'
 import './style.css'
 import { pageContextKey, type Navigation } from './context'
 import MainApp from './MainApp.vue'
-import { loadMapLibrary } from './mapLoader'
 import { createPageContext, openPage } from './pageContext'
 import { createHashRouter, HOME } from './router'
 import { routes } from './routes'
+import { registerServiceWorker, whenIdle } from './serviceWorker'
 import { startShell } from './shell'
 
 const router = createHashRouter(routes)
@@ -16,7 +16,17 @@ const nav: Navigation = {
 }
 const context = createPageContext(nav, () => ({ ...router.current.value.query }))
 
-createApp(MainApp, { router }).provide(pageContextKey, context).mount('#app')
+// The page holds the home screen's markup already; any other route shows the overlay until its screen opens.
+const first = router.current.value.path
+if (first !== HOME) context.loader.show()
+
+// The first screen's view is loaded before mounting, so the page's markup is replaced in one go.
+void Promise.resolve(router.viewOf(first))
+  .catch(() => undefined)
+  .then(() => {
+    createApp(MainApp, { router }).provide(pageContextKey, context).mount('#app')
+    document.getElementById('app')?.removeAttribute('data-prerendered')
+  })
 
 startShell({
   page: 'main',
@@ -32,4 +42,6 @@ startShell({
   goHome: () => nav.go(HOME),
 })
 
-context.device.onReady(() => void loadMapLibrary())
+// The map library comes in the background, once the first screen is up and the page is idle.
+context.device.onReady(() => whenIdle(() => void context.maps.load().catch(() => undefined)))
+registerServiceWorker()
