@@ -169,9 +169,10 @@ export default defineConfig(({ mode }) => {
           // Four real pages, not one app shell: each is precached under its own address.
           navigateFallback: null,
           cleanupOutdatedCaches: true,
-          // A new version waits until every page of the old one is closed: it takes over on the next start.
+          // A new version waits until every page of the old one is closed: it takes over on the next
+          // start. The first one takes charge of the page that installed it, so that page works offline too.
           skipWaiting: false,
-          clientsClaim: false,
+          clientsClaim: true,
           // Only GETs of tiles and documents are cached at run time; requests to the campaign
           // server (its API, the locator, uploads, routes) always go to the network.
           runtimeCaching: [

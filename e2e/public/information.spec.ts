@@ -89,7 +89,7 @@ test('the resources screen lists the ten documents, each with a working download
     const entry = entries.nth(i)
     await expect(entry.locator('.title')).toHaveText(title)
     await expect(entry.locator('.size')).toHaveText(size)
-    const link = entry.getByRole('link', { name: 'Download', exact: true })
+    const link = entry.getByRole('link', { name: 'Download ' + title, exact: true })
     const href = await link.evaluate((a) => (a as HTMLAnchorElement).href)
     const reply = await request.get(href)
     expect(reply.status(), href).toBe(200)

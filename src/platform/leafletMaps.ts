@@ -8,7 +8,8 @@ L.Icon.Default.imagePath = 'img/leaflet/'
 
 /** A round marker in the page's own colours, for the device's position and the ends of a route. */
 function dotIcon(className: string, text = ''): L.DivIcon {
-  return L.divIcon({ className: 'map-dot ' + className, html: text, iconSize: [26, 26], iconAnchor: [13, 13], popupAnchor: [0, -13] })
+  // The letter is for the eye; the marker's title names it.
+  return L.divIcon({ className: 'map-dot ' + className, html: text && `<span aria-hidden="true">${text}</span>`, iconSize: [26, 26], iconAnchor: [13, 13], popupAnchor: [0, -13] })
 }
 
 function marker(position: LatLng, options: MarkerOptions = {}): L.Marker {
