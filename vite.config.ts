@@ -66,18 +66,20 @@ function inlineFirstScreen(): Plugin {
           const asset = bundle[file]
           return asset?.type === 'asset' ? String(asset.source) : ''
         }
-        let out = html.replace(/<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
-          const css = source(file)
-          return css ? `<style>${css}</style>` : tag
-        })
+        // A disabled link is never fetched, but tells the loader of later chunks that this
+        // stylesheet is in the page already, so a screen's import does not wait for it.
+        const inline = (file: string) => `<style>${source(file)}</style><link rel="stylesheet" href="./${file}" disabled>`
+        let out = html.replace(/<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g, (tag, file: string) =>
+          source(file) ? inline(file) : tag,
+        )
         if (ctx.filename.endsWith('index.html')) {
           const home = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(HOME_VIEW))
           if (home?.type === 'chunk') {
-            const css = [...(home.viteMetadata?.importedCss ?? [])].map(source).join('')
+            const css = [...(home.viteMetadata?.importedCss ?? [])].filter((f) => !out.includes(`href="./${f}"`)).map(inline).join('')
             const preloads = [home.fileName, ...home.imports]
               .filter((f) => !out.includes(`href="./${f}"`))
               .map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`)
-            out = out.replace('</head>', `${preloads.join('')}<style>${css}</style></head>`)
+            out = out.replace('</head>', `${preloads.join('')}${css}</head>`)
           }
         }
         return out
@@ -209,10 +211,6 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       // The bundle benchmark reads which chunks each page loads from the manifest.
       manifest: true,
-      modulePreload: {
-        // The home screen's styles are inline in the main page already.
-        resolveDependencies: (file, deps) => (/(^|\/)home-[\w-]+\.js$/.test(file) ? deps.filter((d) => !d.endsWith('.css')) : deps),
-      },
       rollupOptions: {
         input: { main: page('index'), login: page('login'), logout: page('logout'), directions: page('directions') },
       },
