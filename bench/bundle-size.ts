@@ -9,7 +9,7 @@ interface PageCase {
   path: string
   /** Resolves once the page's first screen is on show and live. */
   ready(page: Page): Promise<unknown>
-  before?(page: Page): Promise<void>
+  before?(page: Page): Promise<unknown>
 }
 
 const cases: PageCase[] = [
