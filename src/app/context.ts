@@ -24,6 +24,11 @@ export interface Navigation {
   back(): void
 }
 
+/** The back key of the page: a screen may take it over from the page's own rule. */
+export interface BackKey {
+  take(handler: () => void): void
+}
+
 /** Everything a screen controller touches. */
 export interface ScreenContext {
   http: RequestService
@@ -44,6 +49,7 @@ export interface ScreenContext {
   push: PushPort
   permissions: PermissionsPort
   device: DevicePort
+  backKey: BackKey
   items: SharedItemList
   now(): Date
   position: PositionPort
