@@ -218,6 +218,11 @@ export class FacilityAdvanceSearchController {
     this.open()
   }
 
+  /** Leaves the map area empty when the view goes. */
+  close(): void {
+    this.clearMap()
+  }
+
   clearMap(): void {
     this.map?.remove()
     this.map = undefined
