@@ -61,7 +61,7 @@ export function createPageContext(nav: Navigation, currentParams: () => Record<s
     items: Item,
     now: () => new Date(),
     position: browserPosition(),
-    maps: browserMaps,
+    maps: browserMaps({ url: settings.TILE_URL, attribution: settings.TILE_ATTRIBUTION }),
     timers: browserTimers,
     currentParams,
   }

@@ -1,5 +1,6 @@
 import type { ScreenContext } from '@/app/context'
-import { askLocator, fieldText, TEMP } from '@/common/facilityLocator'
+import { fieldText, TEMP } from '@/common/facilityLocator'
+import { askLocator } from '@/services/facilityLocator'
 import type { PositionOptions } from '@/platform/position'
 
 export const PERMISSION_REFUSED = 'Location permission is not turned on, We are not able to fetch nearest facilities'
@@ -33,7 +34,7 @@ export class FacilitySearchHomeController {
   }
 
   async getTotalFacilityCount(): Promise<void> {
-    const answer = await askLocator(this.ctx, { action: 'nfc' })
+    const answer = await askLocator(this.ctx.http, { action: 'nfc' })
     if (!answer) return
     if (answer.ok) this.totalFacilityCount = fieldText(answer.data)
     else this.ctx.dialogs.showAlert('Alert', answer.message)

@@ -20,7 +20,7 @@ createApp({
       if (!area.value) return
       void new DirectionsPage({
         temp: temporaryStorage,
-        maps: browserMaps,
+        maps: browserMaps({ url: settings.TILE_URL, attribution: settings.TILE_ATTRIBUTION }),
         routes: osrmRouteService(settings.ROUTE_URL),
         alert: (text) => dialogs.alert(text),
         area: area.value,
