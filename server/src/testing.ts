@@ -1,6 +1,6 @@
 // Helpers for server tests: a fresh in-memory server and requests that carry a valid credential.
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
-import { makeCredential } from '../../src/common/credential.ts'
+import { makeCredential } from '../../protocol/credential.ts'
 import { buildApp } from './app.ts'
 import { migrate, openDatabase, seed, type Db } from './db.ts'
 import { loadEnvFile, readSettings, type ServerSettings } from './settings.ts'

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeCredential } from '../../../src/common/credential.ts'
-import { APIMETHODNAME } from '../../../src/services/APIMETHODNAME.ts'
+import { makeCredential } from '../../../protocol/credential.ts'
+import { APIMETHODNAME } from '../../../protocol/endpoints.ts'
 import { startTestServer, type TestServer } from '../testing.ts'
 
 let server: TestServer

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { LOCATOR_PATH } from '../../../src/services/APIMETHODNAME.ts'
+import { LOCATOR_PATH } from '../../../protocol/endpoints.ts'
 import type { Db } from '../db.ts'
 import { nearestFacilities, type LocatorFacility } from '../repositories/facilities.ts'
 import { seededRandom } from '../seeds/facilities.ts'

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { APIMETHODNAME } from '../../../../src/services/APIMETHODNAME.ts'
+import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
 import { startTestServer, type TestServer } from '../../testing.ts'
 import { signInAs } from '../../testSignIn.ts'
 
