@@ -125,10 +125,6 @@ export function fakeContext(options: {
       enableNotifications: () => void (pushState.notificationsEnabled = true),
       state: () => pushState,
     },
-    permissions: {
-      check: async (names) => Object.fromEntries(names.map((n) => [n, 'GRANTED' as const])),
-      request: async () => 'GRANTED',
-    },
     backKey: { take: (handler) => void (ctx.backKeyTaken = handler) },
     device: {
       onReady: (handler) => handler(),

@@ -55,7 +55,7 @@ export function createPageContext(nav: Navigation, currentParams: () => Record<s
     loader,
     nav,
     push: browserPush(persistentStorage),
-    permissions: browserPermissions,
+    permissions: browserPermissions(navigator),
     device: browserDevice,
     backKey: { take: takeBackKey },
     items: Item,
