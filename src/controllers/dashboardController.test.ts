@@ -34,6 +34,11 @@ describe('month label', () => {
   ])('on %s names %s', (_day, today, label) => {
     expect(monthLabel(today)).toBe(label)
   })
+
+  it('names each month by its short text as it stands', () => {
+    const labels = Array.from({ length: 12 }, (_, m) => monthLabel(new Date(2026, m, 11)))
+    expect(labels).toEqual(['Jan', 'Feb', 'March', 'April', 'May', 'June', 'July', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'])
+  })
 })
 
 describe('dashboard', () => {

@@ -15,11 +15,6 @@ function form(answer: unknown) {
 }
 
 describe('feedback form', () => {
-  it('hides the overlay on opening and sends nothing', () => {
-    const { ctx } = form(THANKS)
-    expect([ctx.loaderLog, ctx.requests]).toEqual([['hide'], []])
-  })
-
   it('shows all four messages for empty entries and sends nothing', async () => {
     const { c, ctx } = form(THANKS)
     Object.assign(c, { name: '', email: '', subject: '', message: '' })

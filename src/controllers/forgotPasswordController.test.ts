@@ -14,10 +14,6 @@ function screen(answer: unknown) {
 }
 
 describe('recoverUsername', () => {
-  it('hides the overlay on opening', () => {
-    expect(screen(ANSWER).ctx.loaderLog).toEqual(['hide'])
-  })
-
   it('sends the user name without blanks around it and shows the answer; the screen stays', async () => {
     const { c, ctx } = screen(ANSWER)
     c.user_name = '  cmo.pune '

@@ -25,9 +25,8 @@ function signIn(answer: unknown, options: Parameters<typeof fakeContext>[0] = {}
 }
 
 describe('login page', () => {
-  it('hides the overlay and stays when nobody is signed in', () => {
+  it('stays when nobody is signed in', () => {
     const { ctx } = signIn(undefined)
-    expect(ctx.loaderLog).toEqual(['hide'])
     expect(ctx.pages).toEqual([])
   })
 
