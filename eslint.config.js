@@ -3,6 +3,33 @@ import stylistic from '@stylistic/eslint-plugin'
 import { importX } from 'eslint-plugin-import-x'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 
+// Our own names: PascalCase components and types, camelCase functions and variables, UPPER_CASE
+// constants. The names the campaign fixes stand as they are, each kind by its pattern.
+const NAMING = [
+  { selector: 'default', format: ['camelCase'], leadingUnderscore: 'allow' },
+  { selector: 'import', format: ['camelCase', 'PascalCase', 'UPPER_CASE'] },
+  { selector: 'variable', format: ['camelCase', 'UPPER_CASE'], leadingUnderscore: 'allow' },
+  // Components (imported .vue files and render functions) and the shared pager `Item`.
+  { selector: 'variable', format: ['PascalCase'], filter: { regex: '^(Item|[A-Z][a-z]\\w*)$', match: true } },
+  { selector: 'typeLike', format: ['PascalCase'] },
+  // Screen controllers are named as the route table names them (`feedbackController`).
+  { selector: 'class', format: ['camelCase', 'PascalCase'], filter: { regex: 'Controller$', match: true } },
+  // Operations the screens name (`ValidateUser`, `Save`) and the wire's members (`api_key`, `ResStatus`).
+  { selector: 'method', format: ['camelCase', 'PascalCase'], leadingUnderscore: 'allow' },
+  { selector: 'classProperty', format: ['camelCase', 'PascalCase', 'snake_case'], leadingUnderscore: 'allow' },
+  // The reference server's modules are named as the server controllers they answer for.
+  { selector: 'function', format: ['PascalCase'], filter: { regex: '^API\\w*Controller$', match: true } },
+  // Endpoint keys that mix the two (`GET_DropdownFacility`), storage keys (`facId_Adv`), build flags (`__VUE_OPTIONS_API__`).
+  { selector: 'objectLiteralProperty', format: null, filter: { regex: '^((GET|DELETE)_[A-Z]\\w*|facId_Adv|__[A-Z_]+__)$', match: true } },
+  { selector: ['objectLiteralProperty', 'typeProperty', 'objectLiteralMethod', 'typeMethod'], format: ['camelCase', 'PascalCase', 'snake_case', 'UPPER_CASE'] },
+  { selector: 'enumMember', format: ['PascalCase', 'UPPER_CASE'] },
+  // Members in quotes are the wire's or the DOM's own ("aria-invalid", "Content-Type").
+  { selector: ['objectLiteralProperty', 'typeProperty'], modifiers: ['requiresQuotes'], format: null },
+  { selector: 'parameter', format: ['camelCase'], leadingUnderscore: 'allow' },
+  // A class handed in to be built (`useController(Controller)`).
+  { selector: 'parameter', format: ['PascalCase'], filter: { regex: '^Controller$', match: true } },
+]
+
 // Layers (see DESIGN.md): each folder names what it may not import.
 const ABOVE_PLATFORM = ['@/app/*', '@/common/*', '@/services/*', '@/controllers/*', '@/pages/*', '@/directions/*']
 const layer = (files, groups, message) => ({
@@ -25,6 +52,7 @@ export default defineConfigWithVueTs(
       // Controller and page names follow the route table, which names some in lower camel case.
       'vue/multi-word-component-names': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/naming-convention': ['error', ...NAMING],
     },
   },
   layer(['src/platform/**'], ABOVE_PLATFORM, 'A device port imports nothing above src/platform.'),
