@@ -1,7 +1,7 @@
-import pluginVue from 'eslint-plugin-vue'
 import stylistic from '@stylistic/eslint-plugin'
-import { importX } from 'eslint-plugin-import-x'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
+import { importX } from 'eslint-plugin-import-x'
+import pluginVue from 'eslint-plugin-vue'
 
 // Our own names: PascalCase components and types, camelCase functions and variables, UPPER_CASE
 // constants. The names the campaign fixes stand as they are, each kind by its pattern.
@@ -30,6 +30,34 @@ const NAMING = [
   { selector: 'parameter', format: ['PascalCase'], filter: { regex: '^Controller$', match: true } },
 ]
 
+// The code's own layout, fixed by `npm run lint -- --fix`; imports in groups (libraries, our
+// aliases, then siblings), each in alphabetical order.
+const FORMAT = {
+  '@stylistic/semi': ['error', 'never'],
+  '@stylistic/quotes': ['error', 'single', { avoidEscape: true }],
+  '@stylistic/indent': ['error', 2, { SwitchCase: 1, flatTernaryExpressions: true, offsetTernaryExpressions: true, ignoredNodes: ['TemplateLiteral *'] }],
+  '@stylistic/comma-dangle': ['error', 'always-multiline'],
+  '@stylistic/arrow-parens': ['error', 'always'],
+  '@stylistic/keyword-spacing': 'error',
+  '@stylistic/space-before-blocks': 'error',
+  '@stylistic/space-infix-ops': 'error',
+  '@stylistic/comma-spacing': 'error',
+  '@stylistic/key-spacing': 'error',
+  '@stylistic/no-trailing-spaces': 'error',
+  '@stylistic/no-multiple-empty-lines': ['error', { max: 1, maxEOF: 0 }],
+  '@stylistic/eol-last': 'error',
+  '@stylistic/brace-style': ['error', '1tbs', { allowSingleLine: true }],
+  '@stylistic/member-delimiter-style': ['error', { multiline: { delimiter: 'none' }, singleline: { delimiter: 'semi', requireLast: false } }],
+  'import-x/first': 'error',
+  'import-x/newline-after-import': 'error',
+  'import-x/no-duplicates': 'error',
+  'import-x/order': ['error', {
+    groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']],
+    'newlines-between': 'never',
+    alphabetize: { order: 'asc', caseInsensitive: true },
+  }],
+}
+
 // Layers (see DESIGN.md): each folder names what it may not import.
 const ABOVE_PLATFORM = ['@/app/*', '@/common/*', '@/services/*', '@/controllers/*', '@/pages/*', '@/directions/*']
 const layer = (files, groups, message) => ({
@@ -55,6 +83,8 @@ export default defineConfigWithVueTs(
       '@typescript-eslint/naming-convention': ['error', ...NAMING],
     },
   },
+  // The client's layout; the server and the protocol module take it up when their owners reformat.
+  { files: ['src/**', 'test/**', 'bench/**', 'scripts/**', '*.{js,ts}'], rules: FORMAT },
   layer(['src/platform/**'], ABOVE_PLATFORM, 'A device port imports nothing above src/platform.'),
   layer(['src/common/**'], ['@/app/*', '@/services/*', '@/controllers/*', '@/pages/*'], 'src/common holds no server calls and knows no screen.'),
   layer(['src/services/**'], ['@/app/*', '@/controllers/*', '@/pages/*'], 'The request service knows no screen.'),

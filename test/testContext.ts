@@ -1,10 +1,10 @@
 // Fakes for controller tests: a context whose ports record what the controller did.
+import type { PageName, ScreenContext } from '@/app/context'
+import type { CurrentUser } from '@/common/currentUser'
 import { SharedItemList } from '@/common/pager'
 import { settings } from '@/common/settings'
-import type { CurrentUser } from '@/common/currentUser'
 import type { PushState } from '@/platform/push'
 import { memoryStorage } from '@/platform/storage'
-import type { PageName, ScreenContext } from '@/app/context'
 
 export interface RecordedRequest {
   path: string

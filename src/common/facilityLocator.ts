@@ -1,6 +1,6 @@
 // The facility locator: its answer envelope and the records of its lists.
-import { isRecord } from './answers'
 import type { InfoWindowContent } from '@/platform/maps'
+import { isRecord } from './answers'
 
 /** A locator facility record as the locator sent it; fields are read through the helpers below. */
 export type FacilityRecord = Record<string, unknown>
@@ -19,7 +19,6 @@ export const TEMP = {
   lat: 'lat',
   long: 'long',
 } as const
-
 
 export function readLocatorAnswer(answer: unknown): LocatorAnswer | undefined {
   if (!isRecord(answer) || !('ResStatus' in answer)) return undefined

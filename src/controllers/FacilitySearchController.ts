@@ -1,7 +1,7 @@
 import type { ScreenContext } from '@/app/context'
 import { facilityInfo, facilityRecords, fieldText, positionText, TEMP, type FacilityRecord } from '@/common/facilityLocator'
-import { askLocator } from '@/services/facilityLocator'
 import { readLatLng, type LatLng, type MapView } from '@/platform/maps'
+import { askLocator } from '@/services/facilityLocator'
 
 export const RESULTS_ZOOM = 11
 

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '@/app/context'
 import { fieldText, TEMP } from '@/common/facilityLocator'
-import { askLocator } from '@/services/facilityLocator'
 import type { PositionOptions } from '@/platform/position'
+import { askLocator } from '@/services/facilityLocator'
 
 export const PERMISSION_REFUSED = 'Location permission is not turned on, We are not able to fetch nearest facilities'
 export const NO_POSITION = 'Not able to get your position, I guess your internet is slow.'

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { fakeContext } from '@test/testContext'
 import type { CurrentUser } from '@/common/currentUser'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { fakeContext } from '@test/testContext'
 import { dashboardController, monthLabel } from './dashboardController'
 
 const first = {

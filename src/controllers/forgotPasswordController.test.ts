@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { fakeContext } from '@test/testContext'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { fakeContext } from '@test/testContext'
 import { forgotPasswordController } from './forgotPasswordController'
 
 const ANSWER = 'If this user name is registered, a new password has been sent.'

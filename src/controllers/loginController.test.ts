@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { fakeContext } from '@test/testContext'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { fakeContext } from '@test/testContext'
 import { loginController, MODULE_NOT_INCLUDED } from './loginController'
 
 const user = (overrides: Record<string, unknown> = {}) => ({

@@ -1,11 +1,10 @@
-import { markRaw } from 'vue'
 import L from 'leaflet'
+import { markRaw } from 'vue'
 import 'leaflet/dist/leaflet.css'
 import type { InfoWindowContent, LatLng, MapService, MapView, TileSource } from './maps'
 
 // Leaflet's own marker pictures, served with the client so nothing is fetched from elsewhere.
 L.Icon.Default.imagePath = 'img/leaflet/'
-
 
 function infoWindow(content: InfoWindowContent): HTMLElement {
   const box = document.createElement('div')

@@ -1,5 +1,5 @@
-import { settings } from '@/common/settings'
 import { ENCRYPTKEY } from '@/common/credentialOfPage'
+import { settings } from '@/common/settings'
 
 export interface RequestService {
   /**
