@@ -113,8 +113,8 @@ export function APILoginController(app: FastifyInstance, { db, settings }: AppCo
         // Only once the mail is out: a password nobody received would lock the user out.
         setPassword(db, account.userId, await hashPassword(password), new Date().toISOString())
         clearFailures(db, account.userName)
-      } catch {
-        request.log.error({ userId: account.userId }, 'password recovery mail could not be sent')
+      } catch (error) {
+        request.log.error({ err: error, userId: account.userId }, 'password recovery mail could not be sent')
       }
     }
     return sendText(reply, RECOVERY_ANSWER)
