@@ -13,7 +13,13 @@ export async function buildApp(
   { logStream, ...options }: FastifyServerOptions & { logStream?: LogStream } = {},
 ): Promise<FastifyInstance> {
   const { settings } = context
-  const app = Fastify({ bodyLimit: settings.bodyLimit, ...loggingOptions(settings, logStream), ...options })
+  const app = Fastify({
+    bodyLimit: settings.bodyLimit,
+    // A body schema checks what the client sent; it never turns ["x"] into "x" or 5 into "5".
+    ajv: { customOptions: { coerceTypes: false } },
+    ...loggingOptions(settings, logStream),
+    ...options,
+  })
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500
