@@ -4,6 +4,7 @@ import { settings } from '@/common/settings'
 import type { CurrentUser } from '@/common/currentUser'
 import type { PushState } from '@/platform/push'
 import { memoryStorage } from '@/platform/storage'
+import { fakePictures, type FakePictures } from './fakePictures'
 import type { PageName, ScreenContext } from './context'
 
 export interface RecordedRequest {
@@ -35,6 +36,7 @@ export interface FakeContext extends ScreenContext {
   timerQueue: Array<{ ms: number; run(): void }>
   /** Runs the timers set so far, in order. */
   runTimers(): void
+  pictures: FakePictures
 }
 
 /** JSON-encodes the body the way the wire does (unset members vanish), so tests see what is sent. */
@@ -82,6 +84,7 @@ export function fakeContext(options: {
       current: () => undefined,
       load: () => Promise.reject(new Error('No map service in tests')),
     },
+    pictures: fakePictures(),
     credential: 'test-credential',
     settings,
     user: options.user ?? {},
