@@ -14,7 +14,7 @@ import {
   tooLarge,
   uploadsDir,
 } from './pictures.ts'
-import { startTestServer, type TestServer } from './testing.ts'
+import { startTestServer, type TestServer } from '../test/testing.ts'
 
 const b64 = (bytes: Buffer | string) => Buffer.from(bytes).toString('base64')
 
