@@ -102,7 +102,7 @@ describe('picture store', () => {
   it.each([
     ['an HTML file', 'page.html', '<html><script>alert(1)</script></html>'],
     ['an SVG', 'pic.svg', '<svg xmlns="http://www.w3.org/2000/svg"/>'],
-    ['a JPEG-named HTML file in a folder', 'x/../evil.htm', '<html>'],
+    ['an .htm file reached through ../', 'x/../evil.htm', '<html>'],
     ['a hidden file', '.secret.jpg', String(jpeg)],
   ])('never serves %s from the uploads folder', async (_name, file, content) => {
     const root = uploadsDir(server.settings.dataDir)
