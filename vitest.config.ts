@@ -5,8 +5,10 @@ import vue from '@vitejs/plugin-vue'
 export default defineConfig({
   plugins: [vue({ template: { transformAssetUrls: { tags: {} } } })],
   envPrefix: 'QUARN_',
+  // Test helpers live in test/, outside the shipped source: imported as '@test/...'.
   resolve: {
     alias: {
+      '@test': fileURLToPath(new URL('./test', import.meta.url)),
       '@protocol': fileURLToPath(new URL('./protocol', import.meta.url)),
       '@': fileURLToPath(new URL('./src', import.meta.url)),
     },
