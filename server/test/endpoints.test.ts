@@ -64,5 +64,4 @@ describe('endpoint table against the reference server', () => {
     }
     expect(missing.sort()).toEqual([...NOT_YET_SERVED].sort())
   })
-
 })
