@@ -31,7 +31,7 @@ const feedbackBody = {
 }
 
 const feedbackRefusal = (member: string | undefined): Refusal =>
-  member && member in FEEDBACK_REFUSALS
+  member && Object.hasOwn(FEEDBACK_REFUSALS, member)
     ? { text: FEEDBACK_REFUSALS[member as keyof FeedbackBody] }
     : { text: 'Sorry, the feedback could not be read.', status: 400 }
 

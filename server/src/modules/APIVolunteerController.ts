@@ -71,8 +71,8 @@ const registrationBody = {
 }
 
 const registrationRefusal = (member: string | undefined): Refusal =>
-  member && MEMBER_LABELS[member]
-    ? { text: invalid(MEMBER_LABELS[member]) }
+  member && Object.hasOwn(MEMBER_LABELS, member)
+    ? { text: invalid(MEMBER_LABELS[member] ?? member) }
     : { text: 'Sorry, the registration could not be read.', status: 400 }
 
 type RegistrationBody = Record<'volunteer_name' | 'l_name' | 'email' | 'registration_no' | 'address' | 'reg_media', string> &
