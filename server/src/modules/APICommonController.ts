@@ -42,7 +42,11 @@ const districtsPath = {
 
 export function APICommonController(app: FastifyInstance, { db, settings }: AppContext): void {
   // The client appends the state id to the path.
-  const districts = checkedRequest({ params: districtsPath }, () => ({ text: 'Sorry, the state is not valid.', status: 400 }), bodyCredentialGuard(settings))
+  const districts = checkedRequest(
+    { params: districtsPath },
+    () => ({ text: 'Sorry, the state is not valid.', status: 400 }),
+    bodyCredentialGuard(settings),
+  )
   app.post('/' + APIMETHODNAME.REGISTRATION_FETCH_DISTRICTS_BY_STATE + ':stateId', districts, async (request) => {
     const { stateId } = request.params as { stateId: string }
     return { district: districtsOfState(db, Number(stateId)) }
