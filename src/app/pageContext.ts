@@ -6,12 +6,14 @@ import { browserDevice } from '@/platform/device'
 import { browserDialogs, showNotice } from '@/platform/dialogs'
 import { browserMaps } from '@/platform/maps'
 import { browserPermissions } from '@/platform/permissions'
+import { browserPictures } from '@/platform/pictures'
 import { browserPosition } from '@/platform/position'
 import { browserPush } from '@/platform/push'
 import { persistentStorage, temporaryStorage } from '@/platform/storage'
 import { browserTimers } from '@/platform/timers'
 import { bindRequestService } from '@/services/httpservice'
 import { onInvalidForm } from '@/common/validator'
+import { takeBackKey } from './backKey'
 import type { Navigation, PageContext, PageName } from './context'
 import { focusFirstError } from './focusFirstError'
 import { pageLoader } from './loader'
@@ -57,13 +59,15 @@ export function createPageContext(nav: Navigation, currentParams: () => Record<s
     loader,
     nav,
     push: browserPush(persistentStorage),
-    permissions: browserPermissions,
+    permissions: browserPermissions(navigator),
     device: browserDevice,
+    backKey: { take: takeBackKey },
     items: Item,
     now: () => new Date(),
     position: browserPosition(),
-    maps: browserMaps,
+    maps: browserMaps({ url: settings.TILE_URL, attribution: settings.TILE_ATTRIBUTION }),
     timers: browserTimers,
+    pictures: browserPictures(),
     currentParams,
   }
 }

@@ -1,7 +1,6 @@
-// The facility locator: its request, its answer envelope and the records of its lists.
-import type { ScreenContext } from '@/app/context'
-import { isRecord } from '@/common/answers'
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+// The facility locator: its answer envelope and the records of its lists.
+import type { InfoWindowContent } from '@/platform/maps'
+import { isRecord } from './answers'
 
 /** A locator facility record as the locator sent it; fields are read through the helpers below. */
 export type FacilityRecord = Record<string, unknown>
@@ -20,12 +19,6 @@ export const TEMP = {
   lat: 'lat',
   long: 'long',
 } as const
-
-
-/** Posts a locator request; resolves with the envelope, or undefined for a failed request or an answer of another shape. */
-export async function askLocator(ctx: ScreenContext, body: Record<string, unknown>): Promise<LocatorAnswer | undefined> {
-  return readLocatorAnswer(await ctx.http.getData(APIMETHODNAME.GET_FACILITY_SEARCH_DATA, body))
-}
 
 export function readLocatorAnswer(answer: unknown): LocatorAnswer | undefined {
   if (!isRecord(answer) || !('ResStatus' in answer)) return undefined
@@ -57,4 +50,19 @@ export function storedFacilities(text: string | null): FacilityRecord[] | undefi
 /** A position field kept as the text it came in, for the temporary storage. */
 export function positionText(value: unknown): string {
   return typeof value === 'number' ? String(value) : typeof value === 'string' ? value : ''
+}
+
+const INFO_WINDOW_WIDTH = 500
+
+/** The information window of a facility on the map (both facility searches). */
+export function facilityInfo(facility: FacilityRecord, link?: InfoWindowContent['link']): InfoWindowContent {
+  return {
+    lines: [
+      { label: 'Facility :', value: fieldText(facility.FacilityName) },
+      { label: 'State :', value: fieldText(facility.StateName) },
+      { label: 'District :', value: fieldText(facility.DistrictName) },
+    ],
+    link,
+    maxWidth: INFO_WINDOW_WIDTH,
+  }
 }

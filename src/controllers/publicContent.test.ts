@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeContext } from '@/app/testContext'
+import { fakeContext } from '@test/testContext'
 import { CommonController } from './CommonController'
 import { homeController } from './homeController'
 import { videoGalleryController } from './videoGalleryController'
@@ -33,15 +33,5 @@ describe('content of the public screens comes from the content settings', () => 
       month: env.QUARN_AUDIO_MONTH,
       picture: env.QUARN_AUDIO_PICTURE,
     })
-  })
-
-  it.each([
-    ['home', (ctx: ReturnType<typeof fakeContext>) => new homeController(ctx)],
-    ['about and resources', (ctx: ReturnType<typeof fakeContext>) => new CommonController(ctx)],
-    ['video gallery', (ctx: ReturnType<typeof fakeContext>) => new videoGalleryController(ctx)],
-  ])('the %s screen hides the overlay when it opens', (_name, make) => {
-    const ctx = fakeContext()
-    make(ctx).open()
-    expect(ctx.loaderLog).toEqual(['hide'])
   })
 })

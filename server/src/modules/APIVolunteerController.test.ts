@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { makeCredential } from '../../../src/common/credential.ts'
-import { APIMETHODNAME } from '../../../src/services/APIMETHODNAME.ts'
-import { startTestServer, type TestServer } from '../testing.ts'
+import { makeCredential } from '../../../protocol/credential.ts'
+import { APIMETHODNAME } from '../../../protocol/endpoints.ts'
+import { startTestServer, type TestServer } from '../../test/testing.ts'
 
 let server: TestServer
 let apiKey: string
@@ -146,6 +146,19 @@ describe('addVolunteer', () => {
     const res = await server.post(path, { ...body, ...change() })
     expect(res.statusCode).toBe(200)
     expect(res.body).toContain('Sorry')
+    expect(volunteerCount()).toBe(before)
+  })
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a name that is a number', { volunteer_name: 42 }, 'name'],
+    ['an address that is a list of one text', { address: ['12 Beach Road'] }, 'address'],
+    ['a last name that is null', { l_name: null }, 'last name'],
+    ['a council number that is too long', { registration_no: 'K'.repeat(51) }, 'MCI/State Medical Council registration number'],
+    ['a mobile number that is true', { mobile_no: true }, 'mobile number'],
+  ])('refuses %s with the refusal that names it', async (_name, change, label) => {
+    const before = volunteerCount()
+    const res = await server.post(path, { ...body, ...change })
+    expect(res.body).toBe(`Sorry, the ${label} is missing or not valid.`)
     expect(volunteerCount()).toBe(before)
   })
 
