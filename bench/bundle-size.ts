@@ -34,7 +34,7 @@ const server = await startReferenceServer()
 const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs })
 const kb = (bytes: number) => (bytes / 1024).toFixed(1)
 try {
-  console.log(`bytes on the wire until the first screen is live (KiB; brotli as the server sends it)\n`)
+  console.log('bytes on the wire until the first screen is live (KiB; brotli as the server sends it)\n')
   console.log('page'.padEnd(28) + kinds.map((k) => k.padStart(11)).join('') + '      total  requests')
   for (const c of cases) {
     const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 360, height: 740 }, isMobile: true })

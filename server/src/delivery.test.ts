@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from './testing.ts'
+import { startTestServer, type TestServer } from '../test/testing.ts'
 
 let server: TestServer
 const client = mkdtempSync(join(tmpdir(), 'quarn-client-'))

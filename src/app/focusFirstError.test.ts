@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { nextTick } from 'vue'
 import { describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
 import { FormValidator } from '@/common/validator'
 import { focusFirstError } from './focusFirstError'
 

@@ -4,8 +4,8 @@ import { backKeyHandler } from './backKey'
 import { pageContextKey, type PageName } from './context'
 import { LOGIN_MENU, LOGOUT_MENU } from './menus'
 import { createPageContext, fullPageNavigation, openPage } from './pageContext'
-import { registerServiceWorker } from './serviceWorker'
 import PageFrame from './PageFrame.vue'
+import { registerServiceWorker } from './serviceWorker'
 import { startShell } from './shell'
 
 /** Starts the login or logout page: the shared frame with the page's menu around its content. */
