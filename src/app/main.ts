@@ -26,6 +26,8 @@ void Promise.resolve(router.viewOf(first))
   .then(() => {
     createApp(MainApp, { router }).provide(pageContextKey, context).mount('#app')
     document.getElementById('app')?.removeAttribute('data-prerendered')
+    // The map library comes in the background, once the first screen is up and the page is idle.
+    context.device.onReady(() => whenIdle(() => void context.maps.load().catch(() => undefined)))
   })
 
 startShell({
@@ -42,6 +44,4 @@ startShell({
   goHome: () => nav.go(HOME),
 })
 
-// The map library comes in the background, once the first screen is up and the page is idle.
-context.device.onReady(() => whenIdle(() => void context.maps.load().catch(() => undefined)))
 registerServiceWorker()
