@@ -34,6 +34,15 @@ test('offline after one visit: a reload shows home and every public screen opens
     await useMenu(page, entry)
     await expect(page.getByRole('heading', { level: 1, name: heading })).toBeFocused()
   }
+  // What goes to the campaign server is never answered from a cache: offline, a request gets the notice.
+  await useMenu(page, 'Feedback')
+  for (const [label, text] of [[/^\s*Name:/, 'Sunita Rao'], [/^\s*Email Address:/, 'sunita@example.org'], [/^\s*Subject:/, 'Camp'], [/^\s*Message:/, 'Late']] as const) {
+    await page.getByLabel(label).fill(text)
+  }
+  await page.getByRole('button', { name: 'Submit' }).click()
+  await expect(page.getByRole('status').filter({ hasText: 'Could not reach the campaign server.' })).toBeVisible()
+  await expect(page.getByLabel(/^\s*Subject:/)).toHaveValue('Camp')
+
   // The other pages are there too.
   await page.goto('/login.html')
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible()
