@@ -15,15 +15,18 @@ export async function startReferenceServer(): Promise<RunningServer> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    // Its output is shown only when it fails to start; the figures stay readable.
+    stdio: ['ignore', 'pipe', 'pipe'],
   })
   const url = await new Promise<string>((done, fail) => {
     let out = ''
-    child.stdout?.on('data', (chunk: Buffer) => {
+    const read = (chunk: Buffer) => {
       out += chunk.toString()
       const match = /listening on (http:\/\/[\d.]+:\d+)/.exec(out)
       if (match?.[1]) done(match[1])
-    })
+    }
+    child.stdout?.on('data', read)
+    child.stderr?.on('data', read)
     child.on('exit', (code) => fail(new Error(`The server ended (${code}):\n${out}`)))
   })
   return {
