@@ -16,6 +16,7 @@ const define = { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', _
 // Pictures are public files addressed relative to the page, not modules.
 const vueOptions = { template: { transformAssetUrls: { tags: {} } } }
 const HOME_VIEW = '/src/pages/home.vue'
+const MAP_ADAPTER = '/src/platform/leafletMaps.ts'
 
 /** The home screen's markup, rendered at build time with the same component ids as the build. */
 function prerenderHome(mode: string): Plugin {
@@ -54,7 +55,7 @@ function prerenderHome(mode: string): Plugin {
 
 /**
  * Styles go inline into each page, so the first paint waits for no stylesheet; the main page also
- * gets the home screen's styles and a preload of its chunk, which it needs at once.
+ * gets the home screen's styles and a preload of its chunk, the directions page those of its map.
  */
 function inlineFirstScreen(): Plugin {
   return {
@@ -75,15 +76,15 @@ function inlineFirstScreen(): Plugin {
         let out = html.replace(/<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g, (tag, file: string) =>
           source(file) ? inline(file) : tag,
         )
-        if (ctx.filename.endsWith('index.html')) {
-          const home = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(HOME_VIEW))
-          if (home?.type === 'chunk') {
-            const css = [...(home.viteMetadata?.importedCss ?? [])].filter((f) => !out.includes(`href="./${f}"`)).map(inline).join('')
-            const preloads = [home.fileName, ...home.imports]
-              .filter((f) => !out.includes(`href="./${f}"`))
-              .map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`)
-            out = out.replace('</head>', `${preloads.join('')}${css}</head>`)
-          }
+        // The main page needs the home screen at once, the directions page its map.
+        const first = ctx.filename.endsWith('index.html') ? HOME_VIEW : ctx.filename.endsWith('directions.html') ? MAP_ADAPTER : undefined
+        const chunk = first && Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(first))
+        if (chunk && chunk.type === 'chunk') {
+          const css = [...(chunk.viteMetadata?.importedCss ?? [])].filter((f) => !out.includes(`href="./${f}"`)).map(inline).join('')
+          const preloads = [chunk.fileName, ...chunk.imports]
+            .filter((f) => !out.includes(`href="./${f}"`))
+            .map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`)
+          out = out.replace('</head>', `${preloads.join('')}${css}</head>`)
         }
         return out
       },
@@ -188,7 +189,8 @@ export default defineConfig(({ mode }) => {
                   options: {
                     cacheName: 'map-tiles',
                     expiration: { maxEntries: 600, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
-                    cacheableResponse: { statuses: [0, 200] },
+                    // Not opaque answers: the browser counts each as megabytes, which would break the bound.
+                    cacheableResponse: { statuses: [200] },
                   },
                 }]
               : []),

@@ -69,7 +69,7 @@ try {
     }
     const total = kinds.reduce((sum, k) => sum + bytes[k], 0)
     console.log(c.name.padEnd(28) + kinds.map((k) => kb(bytes[k]).padStart(11)).join('') + kb(total).padStart(11) + String(requests).padStart(10))
-    if (c.path === '/index.html') console.log(`  home screen painted from the page alone: ${kb(bytes.document + bytes.image)} (document and pictures); the rest makes it live`)
+    if (c.path === '/index.html') console.log(`  home screen painted from the page alone: ${kb(bytes.document + bytes.image)} KiB (document and pictures); the rest makes it live`)
     await context.close()
   }
 } finally {
