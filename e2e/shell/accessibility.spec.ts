@@ -72,18 +72,23 @@ test('a failed submit moves focus to the first field in error', async ({ page })
   await expect(page.getByLabel(/^\s*Subject:/)).toBeFocused()
 })
 
-test('a screen whose code cannot load says so at its own address, and opens once it can', async ({ page }) => {
-  let refuse = true
-  await page.route(/\/assets\/resources-[\w-]+\.js$/, (route) => (refuse ? route.abort() : route.continue()))
-  await openMain(page, '/home')
-  await page.getByRole('link', { name: 'Resources' }).first().click()
-  await expect(page.getByRole('heading', { level: 1, name: 'Screen not loaded' })).toBeFocused()
-  await expect(page).toHaveURL(/#\/resources$/)
-  await expect(page.getByText('This screen could not be loaded. Check the connection and try again.')).toBeVisible()
-  refuse = false
-  await page.getByRole('button', { name: 'Try again' }).click()
-  await expect(page.getByRole('heading', { level: 1, name: 'Resources' })).toBeVisible()
-  await expect(liveScreen(page)).toBeVisible()
+test.describe('a screen chunk that cannot load', () => {
+  // The chunk must come from the network, not from the service worker's cache.
+  test.use({ serviceWorkers: 'block' })
+
+  test('says so at its own address, and the screen opens once it can', async ({ page }) => {
+    let refuse = true
+    await page.route(/\/assets\/resources-[\w-]+\.js$/, (route) => (refuse ? route.abort() : route.continue()))
+    await openMain(page, '/home')
+    await page.getByRole('link', { name: 'Resources' }).first().click()
+    await expect(page.getByRole('heading', { level: 1, name: 'Screen not loaded' })).toBeFocused()
+    await expect(page).toHaveURL(/#\/resources$/)
+    await expect(page.getByText('This screen could not be loaded. Check the connection and try again.')).toBeVisible()
+    refuse = false
+    await page.getByRole('button', { name: 'Try again' }).click()
+    await expect(page.getByRole('heading', { level: 1, name: 'Resources' })).toBeVisible()
+    await expect(liveScreen(page)).toBeVisible()
+  })
 })
 
 test('the accessibility check finds a fault when there is one', async ({ page }) => {
