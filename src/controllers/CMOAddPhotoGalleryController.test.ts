@@ -10,7 +10,7 @@ const user = { UserID: '7', EntityID: '1', RoleName: 'CMO' }
 
 function screen(options: { respond?: FakeContext['respond']; now?: Date } = {}) {
   const ctx = fakeContext({ user, now: options.now ?? march, respond: options.respond ?? (() => 'Gallery has been added successfully.') })
-  const c = reactive(new CMOAddPhotoGalleryController(ctx))
+  const c = reactive(new CMOAddPhotoGalleryController(ctx)) as CMOAddPhotoGalleryController
   c.open()
   return { ctx, c }
 }
