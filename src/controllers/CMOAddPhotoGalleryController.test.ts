@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
+import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 import { textOf } from '@test/fakePictures'
 import { fakeContext, settle, type FakeContext } from '@test/testContext'
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 import { CMOAddPhotoGalleryController } from './CMOAddPhotoGalleryController'
 
 const march = new Date(2026, 2, 15)

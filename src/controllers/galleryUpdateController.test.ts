@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 import { textOf } from '@test/fakePictures'
 import { fakeContext, type FakeContext } from '@test/testContext'
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 import { galleryUpdateController } from './galleryUpdateController'
 
 const user = { UserID: '7', EntityID: '1', RoleName: 'CMO' }

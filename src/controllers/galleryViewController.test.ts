@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fakeContext, type FakeContext } from '@test/testContext'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { fakeContext, type FakeContext } from '@test/testContext'
 import { galleryViewController } from './galleryViewController'
 
 const user = { UserID: '7', EntityID: '1', RoleName: 'CMO' }

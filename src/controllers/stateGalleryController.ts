@@ -1,6 +1,6 @@
 import type { ScreenContext } from '@/app/context'
-import { answerText } from '@/common/answerText'
 import { choices, isRecord, type Choice } from '@/common/answers'
+import { answerText } from '@/common/answerText'
 import { APPROVAL_NOT_SENT, approvalStatus, type GalleryRecord, galleryRecords, type Id, isApproved } from '@/common/galleries'
 import { fullMonths, yearsSince2016, type PeriodChoice } from '@/common/periods'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { fakeContext, type FakeContext } from '@test/testContext'
 import { APPROVAL_NOT_SENT } from '@/common/galleries'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { fakeContext, type FakeContext } from '@test/testContext'
 import { stateGalleryEditController } from './stateGalleryEditController'
 
 const user = { UserID: '9', EntityID: '1', RoleName: 'State' }
