@@ -9,10 +9,11 @@ async function pickFiles(page: Page, files: string[]): Promise<void> {
   await (await chooser).setFiles(files)
 }
 
-async function answer(page: Page, button: 'OK' | 'Cancel', text?: string | RegExp): Promise<void> {
-  if (text) await expect(dialog(page)).toContainText(text)
-  await dialog(page).getByRole('button', { name: button, exact: true }).click()
-  await expect(dialog(page)).toHaveCount(0)
+async function answer(page: Page, button: 'OK' | 'Cancel', text: string): Promise<void> {
+  const shown = dialog(page).filter({ hasText: text })
+  await shown.getByRole('button', { name: button, exact: true }).click()
+  // The next dialog may follow at once; only this one must have gone.
+  await expect(shown).toHaveCount(0)
 }
 
 /** Every picture of the locator has loaded and decoded. */

@@ -319,3 +319,23 @@ describe('adding and deleting', () => {
     expect(snapshot()).toEqual(before)
   })
 })
+
+describe('body limit', () => {
+  it('refuses a picture request above BODY_LIMIT with 413 and stores nothing', async () => {
+    const small = await startTestServer({ env: { BODY_LIMIT: '4000' } })
+    try {
+      const session = await signInAs(small, 'cmo.pune')
+      const count = () => small.db.prepare('SELECT COUNT(*) FROM gallery_pictures').pluck().get()
+      const before = count()
+      const body = {
+        entity_id: session.user.EntityID, user_id: session.user.UserID, user_role: 'CMO', gallery_month: thisMonth.month,
+        gallery_year: thisMonth.year, gallery_name: 'Big Camp', gallery_img_name: ['big.png'], gallery_img_name_obj: [png(1) + 'A'.repeat(6000)],
+      }
+      const res = await small.post(APIMETHODNAME.ADD_PHOTOGALLERY, body, { cookie: session.cookie })
+      expect(res.statusCode).toBe(413)
+      expect(count()).toBe(before)
+    } finally {
+      await small.close()
+    }
+  })
+})
