@@ -54,7 +54,9 @@ describe('FacilityAdvanceSearchController', () => {
     it('loads the states and facility types, with the results hidden when none are stored', async () => {
       const { ctx, c } = advanced()
       c.open()
+      expect(c.loading).toEqual({ states: true, facilityTypes: true })
       await settle()
+      expect(c.loading).toEqual({ states: false, facilityTypes: false })
       expect(actions(ctx)).toEqual([APIMETHODNAME.REGISTRATION_FETCHDATA, 'gft'])
       expect(ctx.requests[1]?.body).toEqual({ action: 'gft' })
       expect(c.states.map((s) => s.label)).toEqual(['Maharashtra', 'Karnataka'])

@@ -58,6 +58,8 @@ export class FacilityAdvanceSearchController {
   tableShown = false
 
   mapOpen = false
+  /** The lists of the opening that are on their way. */
+  loading = { states: false, facilityTypes: false }
   /** The dialog's map area, set by the view while the dialog is open. */
   mapArea: HTMLElement | null = null
   private map: MapView | undefined
@@ -92,12 +94,17 @@ export class FacilityAdvanceSearchController {
   }
 
   async getRegistrationData(): Promise<void> {
+    this.loading.states = true
     const lists = await askReferenceLists(this.ctx.http, this.ctx.credential)
+    this.loading.states = false
     if (lists) this.states = lists.states
   }
 
   async getFacilityType(): Promise<void> {
-    const data = this.listData(await askLocator(this.ctx.http, { action: 'gft' }))
+    this.loading.facilityTypes = true
+    const answer = await askLocator(this.ctx.http, { action: 'gft' })
+    this.loading.facilityTypes = false
+    const data = this.listData(answer)
     if (data !== undefined) this.facilityTypes = choices(data, 'TypeDetailID', 'TypeDetailCode')
   }
 
