@@ -58,7 +58,6 @@ test('the results table fits the phone and its links are 44 px targets', async (
     const box = await link.boundingBox()
     expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44)
   }
-  await page.screenshot({ path: 'test-results/field/results-360.png', fullPage: true })
 })
 
 test('the directions page shows distinct start and end markers on the route', async ({ page }) => {
