@@ -70,3 +70,27 @@ test('the web manifest makes the client installable', async ({ page, request }) 
     expect(reply.headers()['content-type']).toBe('image/png')
   }
 })
+
+test.describe('run-time caches', () => {
+  test.use({ geolocation: { latitude: 18.5204, longitude: 73.8567 }, permissions: ['geolocation'] })
+
+  test('visited map tiles and documents stay available offline', async ({ page, context }) => {
+    await page.goto('/index.html#/facilitySearchHome')
+    await serviceWorkerReady(page)
+    // Controlled by the service worker from here on.
+    await page.reload()
+    await page.getByRole('button', { name: 'Get Location' }).click()
+    const tile = page.locator('.map-area img.leaflet-tile-loaded').first()
+    await expect(tile).toBeVisible()
+    const tileUrl = await tile.getAttribute('src')
+    const documentUrl = '/content/docs/annexure-1.pdf'
+    expect(await page.evaluate((url) => fetch(url).then((r) => r.status), documentUrl)).toBe(200)
+
+    await context.setOffline(true)
+    const statusOffline = (url: string) => page.evaluate((u) => fetch(u).then((r) => r.status, () => 'failed'), url)
+    await expect.poll(() => statusOffline(tileUrl ?? '')).toBe(200)
+    expect(await statusOffline(documentUrl)).toBe(200)
+    // A document never opened is not there.
+    expect(await statusOffline('/content/docs/annexure-2.pdf')).toBe('failed')
+  })
+})
