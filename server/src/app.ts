@@ -47,7 +47,7 @@ export async function buildApp(
       decorateReply: false,
       preCompressed: true,
       cacheControl: false,
-      setHeaders(reply: { header(name: string, value: string): unknown }, path: string) {
+      setHeaders(reply, path) {
         const hashed = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.(?:js|css)(?:\.br|\.gz)?$/.test(path)
         reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
