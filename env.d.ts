@@ -5,3 +5,6 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+/** The allow-listed build settings (src/common/clientSettingNames.ts), put in by the build's define. */
+declare const __CLIENT_SETTINGS__: import('./src/common/clientSettingNames').ClientSettingValues

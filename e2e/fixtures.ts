@@ -70,7 +70,7 @@ export async function openMain(page: Page, route = ''): Promise<void> {
 export const dialog = (page: Page) => page.getByRole('alertdialog')
 
 /**
- * The demo account of each role; every one has the QUARN_DEMO_PASSWORD password, except that the
+ * The demo account of each role; every one has the DEMO_PASSWORD password, except that the
  * password recovery test (e2e/signin) gives Facility a new one.
  */
 export const demoUsers = {
@@ -93,7 +93,7 @@ export const landingRoutes: Record<SignInRole, string> = {
 }
 
 /** Fills the login page's form and presses "Login". */
-export async function submitLogin(page: Page, userName: string, password = process.env.QUARN_DEMO_PASSWORD ?? ''): Promise<void> {
+export async function submitLogin(page: Page, userName: string, password = process.env.DEMO_PASSWORD ?? ''): Promise<void> {
   if (!page.url().endsWith('/login.html')) await page.goto('/login.html')
   await page.getByLabel('Username').fill(userName)
   await page.getByLabel('Password').fill(password)

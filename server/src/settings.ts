@@ -13,7 +13,7 @@ export interface ServerSettings {
   demoPassword: string
   /** Largest request body in bytes (pictures travel as Base64 inside the JSON). */
   bodyLimit: number
-  /** Everything else that a module reads by name (QUARN_FACILITY_COUNT, SMTP_HOST, …). */
+  /** Everything else that a module reads by name (FACILITY_COUNT, SMTP_HOST, …). */
   env: Readonly<Record<string, string | undefined>>
 }
 
@@ -39,7 +39,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     apiKey: required(env, 'QUARN_APIKEY'),
     pass: required(env, 'QUARN_PASS'),
     csrfKey: required(env, 'QUARN_CSRF_KEY'),
-    demoPassword: required(env, 'QUARN_DEMO_PASSWORD'),
+    demoPassword: required(env, 'DEMO_PASSWORD'),
     bodyLimit: Number(env.BODY_LIMIT || 12 * 1024 * 1024),
     env: { ...env },
   }

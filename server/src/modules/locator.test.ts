@@ -243,7 +243,7 @@ describe('facility locator', () => {
 describe('nearest search over the demo data', () => {
   let server: TestServer
   beforeAll(async () => {
-    server = await startTestServer({ env: { QUARN_FACILITY_COUNT: '3000' } })
+    server = await startTestServer({ env: { FACILITY_COUNT: '3000' } })
   })
   afterAll(() => server.close())
 
