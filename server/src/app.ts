@@ -3,13 +3,16 @@ import { join } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { modules } from './modules/index.ts'
+import { registerJsonParser } from './jsonBody.ts'
 import { registerCredentialGuard } from './security.ts'
 import type { AppContext } from './context.ts'
 
 /** Builds the reference server without listening; `main.ts` starts it, tests use `inject`. */
 export async function buildApp(context: AppContext, options: FastifyServerOptions = {}): Promise<FastifyInstance> {
   const { settings } = context
-  const app = Fastify({ bodyLimit: settings.bodyLimit, logger: false, ...options })
+  // Small bodies everywhere; the routes that carry pictures opt in with `{ bodyLimit: settings.bodyLimit }`.
+  const app = Fastify({ bodyLimit: settings.defaultBodyLimit, logger: false, ...options })
+  registerJsonParser(app, settings.jsonMaxDepth)
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500

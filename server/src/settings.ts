@@ -11,8 +11,12 @@ export interface ServerSettings {
   pass: string
   csrfKey: string
   demoPassword: string
-  /** Largest request body in bytes (pictures travel as Base64 inside the JSON). */
+  /** Largest request body in bytes of a route that carries pictures (Base64 inside the JSON); a route opts in with `{ bodyLimit: settings.bodyLimit }`. */
   bodyLimit: number
+  /** Largest request body in bytes of every other route. */
+  defaultBodyLimit: number
+  /** Deepest nesting of objects and arrays a JSON body may have. */
+  jsonMaxDepth: number
   /** Everything else that a module reads by name (FACILITY_COUNT, SMTP_HOST, …). */
   env: Readonly<Record<string, string | undefined>>
 }
@@ -41,6 +45,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     csrfKey: required(env, 'QUARN_CSRF_KEY'),
     demoPassword: required(env, 'DEMO_PASSWORD'),
     bodyLimit: Number(env.BODY_LIMIT || 12 * 1024 * 1024),
+    defaultBodyLimit: Number(env.DEFAULT_BODY_LIMIT || 16 * 1024),
+    jsonMaxDepth: Number(env.JSON_MAX_DEPTH || 32),
     env: { ...env },
   }
 }

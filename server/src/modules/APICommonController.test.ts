@@ -74,6 +74,11 @@ describe('getFeedback', () => {
     ['a message with an apostrophe', { message: "It's late" }],
     ['SQL in the subject', { subject: "x'; DROP TABLE feedback; --" }],
     ['a message that is a number list', { message: [1, 2] }],
+    ['a line break in the subject', { subject: 'Camp\ntiming' }],
+    ['a tab in the message', { message: 'Camp\tlate' }],
+    ['a form feed in the message', { message: 'Camp\flate' }],
+    ['a NUL in the e-mail address', { email: 'sunita\u0000@example.org' }],
+    ['a bidi override in the subject', { subject: 'Camp \u202etiming' }],
   ])('refuses %s with "Sorry" and stores nothing', async (_name, change) => {
     const before = feedbackCount()
     const res = await server.post(path, { ...valid, ...change })

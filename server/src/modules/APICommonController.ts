@@ -3,9 +3,10 @@ import { isEmail } from '../../../src/common/validator.ts'
 import { APIMETHODNAME } from '../../../src/services/APIMETHODNAME.ts'
 import type { AppContext } from '../context.ts'
 import { hasValidBodyCredential } from '../bodyCredential.ts'
-import { bodyRecord, sendText, textMember } from '../http.ts'
+import { bodyRecord, sendText } from '../http.ts'
 import { insertFeedback, type NewFeedback } from '../repositories/feedback.ts'
 import { districtsOfState } from '../repositories/reference.ts'
+import { storedText, type TextRule } from '../text.ts'
 
 export const FEEDBACK_RECEIVED = 'Thank you for your feedback. The QUARN team will read it soon.'
 
@@ -13,23 +14,21 @@ const PERSON_NAME = /^[A-Za-z ]+$/
 // Letters, digits, hyphens, underscores and white space (line breaks included).
 const PLAIN_WORDS = /^[A-Za-z0-9_\-\s]+$/
 
-function checkedText(body: Record<string, unknown>, name: string, max: number, pattern?: RegExp): string | undefined {
-  const text = textMember(body, name)
-  if (text === undefined || text.trim() === '' || text.length > max) return undefined
-  if (pattern && !pattern.test(text)) return undefined
-  return text.trim()
+function checkedText(body: Record<string, unknown>, name: string, rule: TextRule, pattern?: RegExp): string | undefined {
+  const text = storedText(body, name, rule)
+  return text !== undefined && (!pattern || pattern.test(text)) ? text : undefined
 }
 
 type Parsed = { feedback: NewFeedback } | { refusal: string }
 
 export function parseFeedback(body: Record<string, unknown>): Parsed {
-  const personName = checkedText(body, 'person_name', 100, PERSON_NAME)
+  const personName = checkedText(body, 'person_name', { max: 100 }, PERSON_NAME)
   if (personName === undefined) return { refusal: 'Sorry, please enter a valid name.' }
-  const email = checkedText(body, 'email', 254)
+  const email = checkedText(body, 'email', { max: 254 })
   if (email === undefined || !isEmail(email)) return { refusal: 'Sorry, please enter a valid email address.' }
-  const subject = checkedText(body, 'subject', 200, PLAIN_WORDS)
+  const subject = checkedText(body, 'subject', { max: 200 }, PLAIN_WORDS)
   if (subject === undefined) return { refusal: 'Sorry, please enter a valid subject.' }
-  const message = checkedText(body, 'message', 5000, PLAIN_WORDS)
+  const message = checkedText(body, 'message', { max: 5000, multiline: true }, PLAIN_WORDS)
   if (message === undefined) return { refusal: 'Sorry, please enter a valid message.' }
   return { feedback: { personName, email, subject, message } }
 }

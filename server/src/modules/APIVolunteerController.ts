@@ -6,6 +6,7 @@ import { hasValidBodyCredential } from '../bodyCredential.ts'
 import type { Db } from '../db.ts'
 import { bodyRecord, intMember, sendText, textMember } from '../http.ts'
 import { referenceLists } from '../repositories/reference.ts'
+import { isCleanText, storedText } from '../text.ts'
 import {
   districtInState,
   findDuplicate,
@@ -29,22 +30,20 @@ const invalid = (what: string) => `Sorry, the ${what} is missing or not valid.`
 
 const COUNCIL_NUMBER = /^[A-Za-z0-9_\-\s]+$/
 
-/** A text member, trimmed, that must be non-empty and at most `max` characters long. */
-function requiredText(body: Record<string, unknown>, name: string, max: number): string | undefined {
-  const text = textMember(body, name)?.trim()
-  return text && text.length <= max ? text : undefined
-}
+// What the registration form sends as its medium and creator, and nothing else.
+const REG_MEDIA = 'Mobile'
+const CREATED_BY = '0'
 
 type Parsed = { volunteer: NewVolunteer } | { refusal: string }
 
 /** Checks every member of a registration body; the client's own checks are not relied on. */
 export function parseRegistration(db: Db, body: Record<string, unknown>): Parsed {
-  const firstName = requiredText(body, 'volunteer_name', 100)
+  const firstName = storedText(body, 'volunteer_name', { max: 100 })
   if (firstName === undefined) return { refusal: invalid('name') }
 
   // The form sends the text "null" for a last name that was never entered.
   const rawLastName = textMember(body, 'l_name')
-  if (rawLastName === undefined || rawLastName.length > 100) return { refusal: invalid('last name') }
+  if (rawLastName === undefined || rawLastName.length > 100 || !isCleanText(rawLastName)) return { refusal: invalid('last name') }
   const lastName = rawLastName.trim() === '' || rawLastName === 'null' ? null : rawLastName.trim()
 
   const reference = (member: string, kind: ReferenceKind) => {
@@ -63,10 +62,10 @@ export function parseRegistration(db: Db, body: Record<string, unknown>): Parsed
   const mobile = textMember(body, 'mobile_no')?.trim()
   if (mobile === undefined || !/^\d{10}$/.test(mobile)) return { refusal: invalid('mobile number') }
 
-  const email = textMember(body, 'email')?.trim()
-  if (email === undefined || email.length > 254 || !isEmail(email)) return { refusal: invalid('email address') }
+  const email = storedText(body, 'email', { max: 254 })
+  if (email === undefined || !isEmail(email)) return { refusal: invalid('email address') }
 
-  const councilRegistrationNo = requiredText(body, 'registration_no', 50)
+  const councilRegistrationNo = storedText(body, 'registration_no', { max: 50 })
   if (councilRegistrationNo === undefined || !COUNCIL_NUMBER.test(councilRegistrationNo)) {
     return { refusal: invalid('MCI/State Medical Council registration number') }
   }
@@ -74,7 +73,7 @@ export function parseRegistration(db: Db, body: Record<string, unknown>): Parsed
   const govtBodyId = reference('prof_body', 'govt_body')
   if (govtBodyId === undefined) return { refusal: invalid('professional body') }
 
-  const address = requiredText(body, 'address', 500)
+  const address = storedText(body, 'address', { max: 500, multiline: true })
   if (address === undefined) return { refusal: invalid('address') }
 
   const stateId = intMember(body, 'state_id')
@@ -83,11 +82,8 @@ export function parseRegistration(db: Db, body: Record<string, unknown>): Parsed
     return { refusal: invalid('state or district') }
   }
 
-  const regMedia = requiredText(body, 'reg_media', 20)
-  if (regMedia === undefined) return { refusal: invalid('registration medium') }
-
-  const createdBy = intMember(body, 'created_by')
-  if (createdBy === undefined || createdBy < 0) return { refusal: invalid('creator') }
+  if (textMember(body, 'reg_media') !== REG_MEDIA) return { refusal: invalid('registration medium') }
+  if (textMember(body, 'created_by') !== CREATED_BY) return { refusal: invalid('creator') }
 
   return {
     volunteer: {
@@ -104,8 +100,8 @@ export function parseRegistration(db: Db, body: Record<string, unknown>): Parsed
       address,
       stateId,
       districtId,
-      regMedia,
-      createdBy,
+      regMedia: REG_MEDIA,
+      createdBy: Number(CREATED_BY),
     },
   }
 }

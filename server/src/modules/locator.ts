@@ -166,6 +166,8 @@ export function locator(app: FastifyInstance, { db, settings }: AppContext): voi
     // A body that cannot be parsed, or a fault, still gets the envelope the client reads.
     errorHandler(error: FastifyError, request, reply) {
       if ((error.statusCode ?? 500) >= 500) request.log.error(error)
+      // An oversized body is refused as such, before it is read.
+      if (error.statusCode === 413) return reply.code(413).type('text/plain; charset=utf-8').send(error.message)
       reply.code(200).send(refuse((error.statusCode ?? 500) < 500 ? LOCATOR_MESSAGES.unreadable : LOCATOR_MESSAGES.failed))
     },
     handler: async (request) => answerLocator(db, bodyRecord(request), config),
