@@ -11,7 +11,21 @@ import type { AppContext } from './context.ts'
 export async function buildApp(context: AppContext, options: FastifyServerOptions = {}): Promise<FastifyInstance> {
   const { settings } = context
   // Small bodies everywhere; the routes that carry pictures opt in with `{ bodyLimit: settings.bodyLimit }`.
-  const app = Fastify({ bodyLimit: settings.defaultBodyLimit, logger: false, ...options })
+  const limits = settings.connections
+  const app = Fastify({
+    bodyLimit: settings.defaultBodyLimit,
+    connectionTimeout: limits.idleMs,
+    requestTimeout: limits.requestMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    http: {
+      headersTimeout: limits.headersMs,
+      // Node looks for late headers and bodies only this often; the default (30 s) would let them run on.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limits.headersMs / 4))),
+    },
+    logger: false,
+    ...options,
+  })
+  app.server.maxConnections = limits.maxConnections
   registerJsonParser(app, settings.jsonMaxDepth)
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
