@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeCredential } from '../../src/common/credential.ts'
-import { APIAPP, APIMETHODNAME, LOCATOR_PATH } from '../../src/services/APIMETHODNAME.ts'
+import { makeCredential } from '../../protocol/credential.ts'
+import { APIAPP, APIMETHODNAME, LOCATOR_PATH } from '../../protocol/endpoints.ts'
+import { startTestServer, type TestServer } from '../test/testing.ts'
 import { nestingDepth } from './jsonBody.ts'
-import { startTestServer, type TestServer } from './testing.ts'
 
 let server: TestServer
 const echo = `/${APIAPP}TestController/echo/`
