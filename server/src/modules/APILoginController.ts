@@ -3,23 +3,15 @@ import { APIMETHODNAME } from '../../../protocol/endpoints.ts'
 import type { AppContext } from '../context.ts'
 import type { Db } from '../db.ts'
 import { bodyRecord, sendText, textMember } from '../http.ts'
-import { sendMail } from '../mail.ts'
-import { hashPassword, randomPassword, UNUSABLE_HASH, verifyPassword } from '../passwords.ts'
-import {
-  accountByName,
-  clearFailures,
-  failuresOf,
-  namesOf,
-  pruneFailures,
-  saveFailures,
-  setPassword,
-} from '../repositories/accounts.ts'
+import { UNUSABLE_HASH, verifyPassword } from '../passwords.ts'
+import { accountByName, clearFailures, failuresOf, namesOf, pruneFailures, saveFailures } from '../repositories/accounts.ts'
 import { startSession } from '../session.ts'
 import { numberSetting, type ServerSettings } from '../settings.ts'
+import { linkBase, requestRecovery } from './passwordRecovery.ts'
 
 export const LOGIN_FAILED = 'Invalid user name or password.'
 export const RECOVERY_ANSWER =
-  'If this user name is registered, a new password has been sent to the e-mail address of its account.'
+  'If this user name is registered, a link to choose a new password has been sent to the e-mail address of its account.'
 
 export const lockedText = (minutes: number) =>
   `Too many failed sign-ins for this user name. Please try again in ${minutes} minutes.`
@@ -98,25 +90,7 @@ export function APILoginController(app: FastifyInstance, { db, settings }: AppCo
     if (!body) return sendText(reply, 'Sorry, the request could not be read.', 400)
     const userName = textMember(body, 'user_name')?.trim()
     if (!userName) return sendText(reply, 'Sorry, please enter a valid username.')
-    const account = userName.length <= MAX_NAME ? accountByName(db, userName) : undefined
-    const cooldownMs = numberSetting(settings, 'PASSWORD_RESET_MINUTES', 5) * 60_000
-    const lastReset = account?.passwordResetAt ? Date.parse(account.passwordResetAt) : Number.NaN
-    // Resets of one account are spaced out, so nobody can keep changing another user's password.
-    if (account?.active && account.email && !(Date.now() - lastReset < cooldownMs)) {
-      const password = randomPassword()
-      try {
-        await sendMail(settings, {
-          to: account.email,
-          subject: 'Your new QUARN password',
-          text: `Dear ${account.userName},\r\n\r\nYour new password is: ${password}\r\n\r\nPlease sign in with it.\r\n`,
-        })
-        // Only once the mail is out: a password nobody received would lock the user out.
-        setPassword(db, account.userId, await hashPassword(password), new Date().toISOString())
-        clearFailures(db, account.userName)
-      } catch {
-        request.log.error({ userId: account.userId }, 'password recovery mail could not be sent')
-      }
-    }
+    requestRecovery(db, settings, userName, linkBase(app, settings), request.log)
     return sendText(reply, RECOVERY_ANSWER)
   })
 }

@@ -7,6 +7,7 @@ import { APIStateController } from './APIStateController/index.ts'
 import { APIVolunteerController } from './APIVolunteerController.ts'
 import { content } from './content.ts'
 import { locator } from './locator.ts'
+import { passwordRecoveryPage } from './passwordRecovery.ts'
 import { routeStandIn } from './routeStandIn.ts'
 import { devTiles } from './devTiles.ts'
 
@@ -17,6 +18,7 @@ export const modules: ServerModule[] = [
   APIVolunteerController,
   APICommonController,
   APILoginController,
+  passwordRecoveryPage,
   APICMOController,
   APIStateController,
   content,
