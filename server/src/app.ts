@@ -4,8 +4,10 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import fastifyStatic from '@fastify/static'
 import { modules } from './modules/index.ts'
 import { registerJsonParser } from './jsonBody.ts'
+import { setHashConcurrency } from './passwords.ts'
 import { registerCredentialGuard } from './security.ts'
 import type { AppContext } from './context.ts'
+import { numberSetting } from './settings.ts'
 
 /** Builds the reference server without listening; `main.ts` starts it, tests use `inject`. */
 export async function buildApp(context: AppContext, options: FastifyServerOptions = {}): Promise<FastifyInstance> {
@@ -26,6 +28,7 @@ export async function buildApp(context: AppContext, options: FastifyServerOption
     ...options,
   })
   app.server.maxConnections = limits.maxConnections
+  setHashConcurrency(numberSetting(settings, 'SCRYPT_CONCURRENCY', 2))
   registerJsonParser(app, settings.jsonMaxDepth)
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {

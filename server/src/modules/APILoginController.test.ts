@@ -5,8 +5,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { APIMETHODNAME } from '../../../protocol/endpoints.ts'
 import { outboxDir } from '../mail.ts'
 import { hashPassword } from '../passwords.ts'
-import { startTestServer, type TestServer } from '../../test/testing.ts'
-import { LOGIN_FAILED, RECOVERY_ANSWER, lockedText } from './APILoginController.ts'
+import { credentialHeaders, startTestServer, type TestServer } from '../../test/testing.ts'
+import { LOGIN_FAILED, RECOVERY_ANSWER, lockedText, waitText } from './APILoginController.ts'
 import { RESET_PAGE_PATH, RESET_TEXTS, recoveryMailsSettled } from './passwordRecovery.ts'
 
 const LOGIN = APIMETHODNAME.VALIDATE_LOGIN
@@ -19,11 +19,12 @@ const login = (username: unknown, pass: unknown, s = server) =>
 const idOf = (sql: string, ...params: unknown[]) => server.db.prepare(sql).pluck().get(...params) as number
 
 beforeAll(async () => {
-  server = await startTestServer({ env: { LOGIN_MAX_FAILURES: '3', LOGIN_LOCK_MINUTES: '15' } })
+  server = await startTestServer()
   password = server.settings.demoPassword
 })
 afterAll(() => server.close())
-afterEach(() => server.db.exec('DELETE FROM login_failures'))
+const forgetFailures = (s: TestServer) => s.db.exec('DELETE FROM login_failures; DELETE FROM login_client_failures; DELETE FROM login_failure_clients')
+afterEach(() => forgetFailures(server))
 
 describe('authenticateUser', () => {
   it.each([
@@ -89,24 +90,6 @@ describe('authenticateUser', () => {
     expect(res.statusCode).toBe(400)
   })
 
-  it('locks a user name after repeated failures, even for the right password, and no other name', async () => {
-    expect((await login('state.maharashtra', 'wrong-1')).body).toBe(LOGIN_FAILED)
-    expect((await login('state.maharashtra', 'wrong-2')).body).toBe(LOGIN_FAILED)
-    expect((await login('STATE.Maharashtra', 'wrong-3')).body).toBe(lockedText(15))
-    expect((await login('state.maharashtra', password)).body).toBe(lockedText(15))
-    expect((await login('cmo.pune', password)).json()).toHaveProperty('UserDetails')
-
-    // Once the lock has run out, the right password works again.
-    server.db.prepare('UPDATE login_failures SET locked_until = ?, first_failed_at = ?').run(Date.now() - 1, Date.now() - 16 * 60_000)
-    expect((await login('state.maharashtra', password)).json()).toHaveProperty('UserDetails')
-  })
-
-  it('counts attempts sent side by side against the same limit', async () => {
-    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => login('govbody.fogsi', `guess-${i}`)))
-    expect(answers.filter((a) => a.body === LOGIN_FAILED)).toHaveLength(2)
-    expect((await login('govbody.fogsi', password)).body).toBe(lockedText(15))
-  })
-
   it('forgets earlier failures after a successful sign-in', async () => {
     await login('cmo.pune', 'wrong-1')
     await login('cmo.pune', 'wrong-2')
@@ -128,6 +111,82 @@ describe('authenticateUser', () => {
     const res = await login(name, `p'w"; --`)
     expect((res.json() as { UserDetails: { UserName: string } }).UserDetails.UserName).toBe(name)
     expect(idOf('SELECT COUNT(*) FROM users')).toBeGreaterThan(6)
+  })
+})
+
+describe('sign-in limits', () => {
+  let limited: TestServer
+  const from = (client: string, userName: string, pass: string) =>
+    limited.app.inject({
+      method: 'POST',
+      url: '/' + LOGIN,
+      remoteAddress: client,
+      headers: { ...credentialHeaders(limited.settings), 'content-type': 'application/json' },
+      payload: JSON.stringify({ username: userName, password: pass, ipaddress: '1.2.3' }),
+    })
+  const signedIn = (res: { body: string }) => res.body.includes('"UserDetails"')
+  // Moves the client's last failure ten minutes back, as if its waiting time had passed.
+  const waitOut = (client: string) =>
+    limited.db.prepare('UPDATE login_client_failures SET last_failed_at = ? WHERE client = ?').run(Date.now() - 10 * 60_000, client)
+
+  beforeAll(async () => {
+    limited = await startTestServer({
+      env: { LOGIN_CLIENT_FREE_FAILURES: '4', LOGIN_BACKOFF_SECONDS: '2', LOGIN_MAX_FAILURES: '6', LOGIN_LOCK_MIN_CLIENTS: '3', LOGIN_LOCK_MINUTES: '15' },
+    })
+  })
+  afterAll(() => limited.close())
+  afterEach(() => forgetFailures(limited))
+
+  it.each([1, 6, 20])('lets %i correct sign-ins of one account sent side by side all in', async (parallel) => {
+    const answers = await Promise.all(Array.from({ length: parallel }, () => from('10.1.0.1', 'cmo.pune', password)))
+    expect(answers.filter(signedIn)).toHaveLength(parallel)
+  })
+
+  it('makes a client that failed 5 times wait (429, Retry-After), while another client signs the name in', async () => {
+    const answers = []
+    for (let i = 0; i < 5; i++) answers.push((await from('10.2.0.1', 'state.maharashtra', `wrong-${i}`)).statusCode)
+    expect(answers).toEqual([200, 200, 200, 200, 429])
+    const refused = await from('10.2.0.1', 'state.maharashtra', password)
+    expect(refused.statusCode).toBe(429)
+    expect(refused.headers['retry-after']).toBe('2')
+    expect(refused.body).toBe(waitText(2))
+    expect(signedIn(await from('10.2.0.2', 'state.maharashtra', password))).toBe(true)
+
+    waitOut('10.2.0.1')
+    expect(signedIn(await from('10.2.0.1', 'state.maharashtra', password))).toBe(true)
+    // The failures are not forgotten by a sign-in: the next one doubles the wait.
+    expect((await from('10.2.0.1', 'state.maharashtra', 'wrong-again')).body).toBe(LOGIN_FAILED)
+    expect((await from('10.2.0.1', 'state.maharashtra', password)).headers['retry-after']).toBe('4')
+  })
+
+  it('checks only as many guesses sent side by side as the client may make, give or take the name\'s two at a time', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => from('10.3.0.1', 'govbody.fogsi', `guess-${i}`)))
+    // 4 free failures; the fifth check had started beside the fourth.
+    expect(answers.filter((a) => a.body === LOGIN_FAILED)).toHaveLength(5)
+    expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(7)
+  })
+
+  it.each<[string, string[], boolean]>([
+    ['6 failures from one client', ['10.4.0.1', '10.4.0.1', '10.4.0.1', '10.4.0.1', '10.4.0.1', '10.4.0.1'], false],
+    ['5 failures from 5 clients', ['10.4.0.1', '10.4.0.2', '10.4.0.3', '10.4.0.4', '10.4.0.5'], false],
+    ['6 failures from 2 clients', ['10.4.0.1', '10.4.0.2', '10.4.0.1', '10.4.0.2', '10.4.0.1', '10.4.0.2'], false],
+    ['6 failures from 3 clients', ['10.4.0.1', '10.4.0.2', '10.4.0.3', '10.4.0.1', '10.4.0.2', '10.4.0.3'], true],
+  ])('after %s the name is locked: %s', async (_case, clients, locks) => {
+    for (const client of clients) {
+      waitOut(client)
+      await from(client, 'volunteer.demo', 'wrong')
+    }
+    const res = await from('10.4.9.9', 'volunteer.demo', password)
+    expect(res.body).toEqual(locks ? lockedText(15) : expect.stringContaining('"UserDetails"'))
+    // A lock holds one name only.
+    expect(signedIn(await from('10.4.9.9', 'cmo.pune', password))).toBe(true)
+  })
+
+  it('opens a locked name again once the lock has run out', async () => {
+    for (const client of ['10.5.0.1', '10.5.0.2', '10.5.0.3', '10.5.0.1', '10.5.0.2', '10.5.0.3']) await from(client, 'cmo.pune', 'wrong')
+    expect((await from('10.5.9.9', 'cmo.pune', password)).body).toBe(lockedText(15))
+    limited.db.prepare('UPDATE login_failures SET locked_until = ?, first_failed_at = ?').run(Date.now() - 1, Date.now() - 16 * 60_000)
+    expect(signedIn(await from('10.5.9.9', 'cmo.pune', password))).toBe(true)
   })
 })
 

@@ -7,6 +7,7 @@ import type { Db } from '../db.ts'
 import { sendMail } from '../mail.ts'
 import { hashPassword } from '../passwords.ts'
 import { accountById, accountByName, clearFailures, setPassword } from '../repositories/accounts.ts'
+import { clearFailureClients } from '../repositories/signInFailures.ts'
 import { deleteResetLink, insertResetLink, resetLinkOf, setResetRequestedAt, useResetLinks } from '../repositories/passwordResets.ts'
 import { numberSetting, type ServerSettings } from '../settings.ts'
 
@@ -195,6 +196,7 @@ export async function passwordRecoveryPage(app: FastifyInstance, { db }: AppCont
         setPassword(db, account.userId, hash, account.passwordResetAt)
         useResetLinks(db, link.hash, account.userId, Date.now())
         clearFailures(db, account.userName)
+        clearFailureClients(db, account.userName)
       })()
       return sendPage(reply, page(`<p class="message done" role="status">${escapeHtml(RESET_TEXTS.changed)}</p>
 <p><a href="/login.html">Sign in</a></p>`))
