@@ -12,11 +12,15 @@ export interface ServerInfo {
 
 const root = resolve(import.meta.dirname, '..')
 
+// Every test of a worker comes from one address: the per-client limits are raised so the tests of
+// a worker do not add up to them (the server tests check the limits themselves).
+const ONE_CLIENT_LIMITS = { FEEDBACK_RATE_LIMIT: '1000', REGISTRATION_RATE_LIMIT: '1000', LOGIN_CLIENT_FREE_FAILURES: '1000' }
+
 async function startServer(env: Record<string, string> = {}): Promise<{ info: ServerInfo; process: ChildProcess }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quarn-e2e-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...ONE_CLIENT_LIMITS, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const url = await new Promise<string>((resolveUrl, reject) => {

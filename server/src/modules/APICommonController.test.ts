@@ -7,7 +7,7 @@ let server: TestServer
 let apiKey: string
 
 beforeAll(async () => {
-  server = await startTestServer()
+  server = await startTestServer({ env: { FEEDBACK_RATE_LIMIT: '1000' } })
   apiKey = makeCredential(server.settings.apiKey, server.settings.pass)
 })
 afterAll(() => server.close())

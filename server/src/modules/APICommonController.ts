@@ -6,6 +6,7 @@ import { hasValidBodyCredential } from '../bodyCredential.ts'
 import { bodyRecord, sendText } from '../http.ts'
 import { insertFeedback, type NewFeedback } from '../repositories/feedback.ts'
 import { districtsOfState } from '../repositories/reference.ts'
+import { rateLimit, rateLimitSetting } from '../rateLimit.ts'
 import { storedText, type TextRule } from '../text.ts'
 
 export const FEEDBACK_RECEIVED = 'Thank you for your feedback. The QUARN team will read it soon.'
@@ -39,7 +40,8 @@ export function APICommonController(app: FastifyInstance, { db, settings }: AppC
     return { district: districtsOfState(db, Number(stateId)) }
   })
 
-  app.post('/' + APIMETHODNAME.FEEDBACK_SUBMISSION, async (request, reply) => {
+  const feedbackLimit = rateLimit(rateLimitSetting(settings, 'FEEDBACK', 20))
+  app.post('/' + APIMETHODNAME.FEEDBACK_SUBMISSION, { onRequest: feedbackLimit }, async (request, reply) => {
     const body = bodyRecord(request)
     if (!body) return sendText(reply, 'Sorry, the feedback could not be read.', 400)
     const parsed = parseFeedback(body)

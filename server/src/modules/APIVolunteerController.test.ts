@@ -10,7 +10,7 @@ const volunteerCount = () => server.db.prepare('SELECT COUNT(*) FROM volunteers'
 const snapshot = () => server.db.prepare('SELECT * FROM volunteers ORDER BY id').all()
 
 beforeAll(async () => {
-  server = await startTestServer()
+  server = await startTestServer({ env: { REGISTRATION_RATE_LIMIT: '1000' } })
   apiKey = makeCredential(server.settings.apiKey, server.settings.pass)
 })
 afterAll(() => server.close())

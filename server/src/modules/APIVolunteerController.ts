@@ -6,6 +6,7 @@ import { hasValidBodyCredential } from '../bodyCredential.ts'
 import type { Db } from '../db.ts'
 import { bodyRecord, intMember, sendText, textMember } from '../http.ts'
 import { referenceLists } from '../repositories/reference.ts'
+import { rateLimit, rateLimitSetting } from '../rateLimit.ts'
 import { isCleanText, storedText } from '../text.ts'
 import {
   districtInState,
@@ -121,7 +122,8 @@ export function APIVolunteerController(app: FastifyInstance, { db, settings }: A
     return referenceLists(db)
   })
 
-  app.post('/' + APIMETHODNAME.REGISTRATION_SUBMISSION, async (request, reply) => {
+  const registrationLimit = rateLimit(rateLimitSetting(settings, 'REGISTRATION', 10))
+  app.post('/' + APIMETHODNAME.REGISTRATION_SUBMISSION, { onRequest: registrationLimit }, async (request, reply) => {
     const body = bodyRecord(request)
     if (!body) return sendText(reply, 'Sorry, the registration could not be read.', 400)
     if (!hasValidBodyCredential(body, settings)) return sendText(reply, 'Forbidden', 403)
