@@ -6,5 +6,5 @@ declare module '*.vue' {
   export default component
 }
 
-/** The allow-listed build settings (src/common/clientSettingNames.ts), put in by the build's define. */
-declare const __CLIENT_SETTINGS__: import('./src/common/clientSettingNames').ClientSettingValues
+/** The allow-listed build settings (protocol/clientSettings.ts), put in by the build's define. */
+declare const __CLIENT_SETTINGS__: import('./protocol/clientSettings').ClientSettingValues

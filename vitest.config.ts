@@ -2,7 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { loadEnv } from 'vite'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import { clientSettingsDefine } from './src/common/clientSettingNames.ts'
+import { clientSettingsDefine } from './protocol/clientSettings.ts'
 
 export default defineConfig({
   plugins: [vue({ template: { transformAssetUrls: { tags: {} } } })],

@@ -1,16 +1,20 @@
 import { existsSync, mkdirSync } from 'node:fs'
-import { join } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { modules } from './modules/index.ts'
+import { uploadsDir, uploadsServing } from './pictures.ts'
 import { registerJsonParser } from './jsonBody.ts'
 import { setHashConcurrency } from './passwords.ts'
 import { registerCredentialGuard } from './security.ts'
 import type { AppContext } from './context.ts'
+import { loggingOptions, type LogStream } from './logging.ts'
 import { numberSetting } from './settings.ts'
 
 /** Builds the reference server without listening; `main.ts` starts it, tests use `inject`. */
-export async function buildApp(context: AppContext, options: FastifyServerOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(
+  context: AppContext,
+  { logStream, ...options }: FastifyServerOptions & { logStream?: LogStream } = {},
+): Promise<FastifyInstance> {
   const { settings } = context
   // Small bodies everywhere; the routes that carry pictures opt in with `{ bodyLimit: settings.bodyLimit }`.
   const limits = settings.connections
@@ -24,7 +28,9 @@ export async function buildApp(context: AppContext, options: FastifyServerOption
       // Node looks for late headers and bodies only this often; the default (30 s) would let them run on.
       connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limits.headersMs / 4))),
     },
-    logger: false,
+    // A body schema checks what the client sent; it never turns ["x"] into "x" or 5 into "5".
+    ajv: { customOptions: { coerceTypes: false } },
+    ...loggingOptions(settings, logStream),
     ...options,
   })
   app.server.maxConnections = limits.maxConnections
@@ -45,9 +51,9 @@ export async function buildApp(context: AppContext, options: FastifyServerOption
 
   registerCredentialGuard(app, settings)
 
-  const uploads = join(settings.dataDir, 'uploads')
+  const uploads = uploadsDir(settings.dataDir)
   mkdirSync(uploads, { recursive: true })
-  await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false })
+  await app.register(fastifyStatic, uploadsServing(uploads))
   if (existsSync(settings.clientDir)) {
     await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', decorateReply: false })
   }

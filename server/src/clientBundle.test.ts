@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { parseEnv } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CLIENT_SETTING_NAMES } from '../../src/common/clientSettingNames.ts'
+import { CLIENT_SETTING_NAMES } from '../../protocol/clientSettings.ts'
 import { projectRoot } from './settings.ts'
 
 const fileSettings = parseEnv(readFileSync(join(projectRoot, '.env'), 'utf8')) as Record<string, string>

@@ -1,6 +1,9 @@
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
+
 export interface ServerSettings {
   port: number
   host: string
@@ -19,6 +22,8 @@ export interface ServerSettings {
   jsonMaxDepth: number
   /** Time limits of a connection, in milliseconds, and the most connections open at once. */
   connections: ConnectionLimits
+  /** Least level of the log lines written (LOG_LEVEL; "silent" writes none). */
+  logLevel: LogLevel
   /** Everything else that a module reads by name (FACILITY_COUNT, SMTP_HOST, …). */
   env: Readonly<Record<string, string | undefined>>
 }
@@ -42,6 +47,13 @@ export function loadEnvFile(file = resolve(projectRoot, '.env')): void {
   if (existsSync(file)) process.loadEnvFile(file)
 }
 
+function logLevel(value: string | undefined): LogLevel {
+  if (!value) return 'info'
+  const level = LOG_LEVELS.find((name) => name === value)
+  if (!level) throw new Error(`Setting LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`)
+  return level
+}
+
 function required(env: Record<string, string | undefined>, name: string): string {
   const value = env[name]
   if (!value) throw new Error(`Setting ${name} is missing`)
@@ -62,6 +74,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     defaultBodyLimit: Number(env.DEFAULT_BODY_LIMIT || 16 * 1024),
     jsonMaxDepth: Number(env.JSON_MAX_DEPTH || 32),
     connections: connectionLimits(env),
+    logLevel: logLevel(env.LOG_LEVEL),
     env: { ...env },
   }
 }

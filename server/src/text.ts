@@ -29,3 +29,14 @@ export function storedText(body: Record<string, unknown>, name: string, rule: Te
   const text = textMember(body, name)?.trim()
   return text && text.length <= rule.max && isCleanText(text, rule.multiline) ? text : undefined
 }
+
+// The same rules as JSON-schema patterns (compiled with the u flag, so a surrogate range matches lone ones only).
+const UNCLEAN = '\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f-\\u009f\\u202a-\\u202e\\u2066-\\u2069\\ud800-\\udfff'
+const CLEAN_SINGLE_LINE = `^[^\\u0009\\u000a\\u000d${UNCLEAN}]*$`
+const CLEAN_MULTI_LINE = `^[^\\u0009${UNCLEAN}]*$`
+
+/** A body schema's text member that must also be clean (see isCleanText): adds the pattern to `schema`. */
+export function cleanText(schema: Record<string, unknown>, multiline = false): Record<string, unknown> {
+  const allOf = Array.isArray(schema.allOf) ? schema.allOf : []
+  return { ...schema, allOf: [...allOf, { pattern: multiline ? CLEAN_MULTI_LINE : CLEAN_SINGLE_LINE }] }
+}

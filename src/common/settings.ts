@@ -1,4 +1,4 @@
-// Settings fixed when the client is built: only the names of clientSettingNames.ts (development values in .env).
+// Settings fixed when the client is built: only the names of protocol/clientSettings.ts (development values in .env).
 const env = __CLIENT_SETTINGS__
 
 function text(value: string | undefined): string {

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { APIMETHODNAME } from '../../../protocol/endpoints.ts'
 import type { AppContext } from '../context.ts'
+import { checkedRequest } from '../bodySchema.ts'
 import { QueueFullError } from '../concurrency.ts'
-import { bodyRecord, sendText, textMember } from '../http.ts'
+import { sendText } from '../http.ts'
 import { UNUSABLE_HASH, verifyPassword } from '../passwords.ts'
 import { accountByName, namesOf, type Account } from '../repositories/accounts.ts'
 import { startSession } from '../session.ts'
@@ -21,20 +22,35 @@ export const waitText = (seconds: number) =>
 const MAX_NAME = 100
 const MAX_PASSWORD = 200
 
+// A user name may come as a number; the password exactly as typed.
+const signInBody = {
+  type: 'object',
+  required: ['username', 'password'],
+  properties: {
+    username: { type: ['string', 'number'], minLength: 1, maxLength: MAX_NAME },
+    password: { type: 'string', minLength: 1, maxLength: MAX_PASSWORD },
+  },
+}
+
+const recoveryBody = {
+  type: 'object',
+  required: ['user_name'],
+  properties: { user_name: { type: ['string', 'number'], pattern: '\\S' } },
+}
+
 export function APILoginController(app: FastifyInstance, { db, settings }: AppContext): void {
   const limits = new SignInLimits(db, settings)
   const lockedAnswer = lockedText(limits.settings.lockMinutes)
   const tooMany = (reply: FastifyReply, waitMs: number) =>
     sendText(reply.header('retry-after', String(Math.ceil(waitMs / 1000))), waitText(Math.ceil(waitMs / 1000)), 429)
 
-  app.post('/' + APIMETHODNAME.VALIDATE_LOGIN, async (request, reply) => {
-    const body = bodyRecord(request)
-    if (!body) return sendText(reply, 'Sorry, the sign-in could not be read.', 400)
-    const userName = textMember(body, 'username')
+  const signIn = checkedRequest({ body: signInBody }, (member) =>
+    member ? { text: LOGIN_FAILED } : { text: 'Sorry, the sign-in could not be read.', status: 400 },
+  )
+  app.post('/' + APIMETHODNAME.VALIDATE_LOGIN, signIn, async (request, reply) => {
+    const body = request.body as { username: string | number; password: string }
+    const userName = String(body.username)
     const password = body.password
-    if (!userName || userName.length > MAX_NAME || typeof password !== 'string' || password === '' || password.length > MAX_PASSWORD) {
-      return sendText(reply, LOGIN_FAILED)
-    }
     const client = request.ip
     const wait = limits.clientWait(client, Date.now())
     if (wait > 0) return tooMany(reply, wait)
@@ -76,11 +92,11 @@ export function APILoginController(app: FastifyInstance, { db, settings }: AppCo
     }
   })
 
-  app.post('/' + APIMETHODNAME.RECOVER_USERNAME, async (request, reply) => {
-    const body = bodyRecord(request)
-    if (!body) return sendText(reply, 'Sorry, the request could not be read.', 400)
-    const userName = textMember(body, 'user_name')?.trim()
-    if (!userName) return sendText(reply, 'Sorry, please enter a valid username.')
+  const recovery = checkedRequest({ body: recoveryBody }, (member) =>
+    member ? { text: 'Sorry, please enter a valid username.' } : { text: 'Sorry, the request could not be read.', status: 400 },
+  )
+  app.post('/' + APIMETHODNAME.RECOVER_USERNAME, recovery, async (request, reply) => {
+    const userName = String((request.body as { user_name: string | number }).user_name).trim()
     requestRecovery(db, settings, userName, linkBase(app, settings), request.log)
     return sendText(reply, RECOVERY_ANSWER)
   })

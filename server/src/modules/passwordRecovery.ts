@@ -80,13 +80,13 @@ export function requestRecovery(db: Db, settings: ServerSettings, userName: stri
       `Dear ${account.userName},\r\n\r\nTo choose a new password for QUARN, open this link within ${minutes} minutes:\r\n\r\n` +
       `${link}\r\n\r\nThe link works once. If you did not ask for it, ignore this mail: your password stays as it is.\r\n`,
   })
-    .catch(() => {
+    .catch((error: unknown) => {
       // A link nobody received must not block the next request for the waiting time.
       db.transaction(() => {
         deleteResetLink(db, hash)
         setResetRequestedAt(db, account.userId, account.passwordResetAt)
       })()
-      log.error({ userId: account.userId }, 'password recovery mail could not be sent')
+      log.error({ err: error, userId: account.userId }, 'password recovery mail could not be sent')
     })
     .finally(() => pending.delete(mail))
   pending.add(mail)
