@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isCleanText } from './text.ts'
+import { cleanText, isCleanText } from './text.ts'
 
 describe('stored text hygiene', () => {
   it.each([
@@ -18,5 +18,8 @@ describe('stored text hygiene', () => {
     ['a first-strong isolate', '\u2068abc\u2069', false, false],
   ])('%s: %j (multi-line %s) is clean: %s', (_name, text, multiline, clean) => {
     expect(isCleanText(text, multiline)).toBe(clean)
+    // The body schemas' pattern (compiled with the u flag, as the schema compiler does) agrees.
+    const { allOf } = cleanText({ type: 'string' }, multiline) as { allOf: Array<{ pattern: string }> }
+    expect(new RegExp(allOf[0]!.pattern, 'u').test(text)).toBe(clean)
   })
 })

@@ -1,5 +1,4 @@
 // Hygiene of the texts the server stores: what a form field can hold, nothing that hides or reorders text.
-import { textMember } from './http.ts'
 
 // C0 and C1 control characters and DEL; a multi-line field may hold line feeds and carriage returns.
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/
@@ -9,25 +8,9 @@ const BIDI_CONTROL = /[\u202a-\u202e\u2066-\u2069]/
 // With the u flag a paired surrogate is one code point, so this matches only a lone one.
 const LONE_SURROGATE = /[\ud800-\udfff]/u
 
-export interface TextRule {
-  /** Most characters (UTF-16 units) the stored text may have. */
-  max: number
-  /** A multi-line field: line breaks are allowed. */
-  multiline?: boolean
-}
-
 /** True when the text holds no control character (but a line break in a multi-line field), no lone surrogate and no bidi control. */
 export function isCleanText(text: string, multiline = false): boolean {
   return !LONE_SURROGATE.test(text) && !(multiline ? CONTROL_BUT_NEW_LINE : CONTROL).test(text) && !BIDI_CONTROL.test(text)
-}
-
-/**
- * A body member as a text to store, trimmed: undefined when it is missing, empty, too long or unclean.
- * Screens answer undefined with their own refusal text.
- */
-export function storedText(body: Record<string, unknown>, name: string, rule: TextRule): string | undefined {
-  const text = textMember(body, name)?.trim()
-  return text && text.length <= rule.max && isCleanText(text, rule.multiline) ? text : undefined
 }
 
 // The same rules as JSON-schema patterns (compiled with the u flag, so a surrogate range matches lone ones only).
