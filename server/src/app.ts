@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import fastifyStatic from '@fastify/static'
 import { modules } from './modules/index.ts'
 import { uploadsDir, uploadsServing } from './pictures.ts'
+import { registerSecurityHeaders, trustProxyOption } from './headers.ts'
 import { registerJsonParser } from './jsonBody.ts'
 import { setHashConcurrency } from './passwords.ts'
 import { registerCredentialGuard } from './security.ts'
@@ -28,6 +29,8 @@ export async function buildApp(
       // Node looks for late headers and bodies only this often; the default (30 s) would let them run on.
       connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limits.headersMs / 4))),
     },
+    // Behind a TLS proxy its X-Forwarded-* headers tell the client's address and protocol; never trusted unless set.
+    trustProxy: trustProxyOption(settings.env.TRUST_PROXY),
     // A body schema checks what the client sent; it never turns ["x"] into "x" or 5 into "5".
     ajv: { customOptions: { coerceTypes: false } },
     ...loggingOptions(settings, logStream),
@@ -50,6 +53,7 @@ export async function buildApp(
   })
 
   registerCredentialGuard(app, settings)
+  registerSecurityHeaders(app, settings)
 
   const uploads = uploadsDir(settings.dataDir)
   mkdirSync(uploads, { recursive: true })
