@@ -8,7 +8,10 @@ export function trustProxyOption(value: string | undefined): FastifyServerOption
   const text = (value ?? '').trim()
   if (text === '' || text === 'false' || text === '0') return false
   if (text === 'true') return true
-  if (/^\d+$/.test(text)) return Number(text)
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text)
+    return (_address: string, hop: number) => hop < hops
+  }
   return text
 }
 
