@@ -37,6 +37,8 @@ export interface LocatorSettings {
   radiusKm: number
   limit: number
   filterLimit: number
+  /** Most index rows one search reads. */
+  maxRows: number
   fullScan: boolean
 }
 
@@ -49,6 +51,7 @@ export function locatorSettings(settings: ServerSettings): LocatorSettings {
     radiusKm: positive('LOCATOR_RADIUS_KM', 50),
     limit: Math.floor(positive('LOCATOR_LIMIT', 20)),
     filterLimit: Math.floor(positive('LOCATOR_FILTER_LIMIT', 1000)),
+    maxRows: Math.floor(positive('LOCATOR_MAX_ROWS', 5000)),
     fullScan: settings.env.LOCATOR_FULL_SCAN === '1',
   }
 }
@@ -120,7 +123,7 @@ function nearestSearch(db: Db, body: Record<string, unknown>, config: LocatorSet
   const distance = optionalNumber(body, 'distance', LOCATOR_MESSAGES.distance)
   if (distance !== undefined && !(distance > 0)) throw new Refusal(LOCATOR_MESSAGES.distance)
   const radiusKm = Math.min(distance ?? config.radiusKm, config.radiusKm)
-  return ok(nearestFacilities(db, position, { radiusKm, limit: config.limit, fullScan: config.fullScan }))
+  return ok(nearestFacilities(db, position, { radiusKm, limit: config.limit, maxRows: config.maxRows, fullScan: config.fullScan }))
 }
 
 function filterSearch(db: Db, body: Record<string, unknown>, config: LocatorSettings): LocatorAnswer {
@@ -130,7 +133,7 @@ function filterSearch(db: Db, body: Record<string, unknown>, config: LocatorSett
     district: requiredId(body, 'district', LOCATOR_MESSAGES.selectDistrict),
     facility: optionalId(body, 'facility'),
   }
-  return ok(filteredFacilities(db, filter, optionalPosition(body), config.filterLimit))
+  return ok(filteredFacilities(db, filter, optionalPosition(body), config.filterLimit, config.maxRows))
 }
 
 /** Answers one locator request; never throws for anything the request holds. */
