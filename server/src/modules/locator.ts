@@ -50,7 +50,7 @@ export function locatorSettings(settings: ServerSettings): LocatorSettings {
   return {
     radiusKm: positive('LOCATOR_RADIUS_KM', 50),
     limit: Math.floor(positive('LOCATOR_LIMIT', 20)),
-    filterLimit: Math.floor(positive('LOCATOR_FILTER_LIMIT', 1000)),
+    filterLimit: Math.floor(positive('LOCATOR_FILTER_LIMIT', 100)),
     maxRows: Math.floor(positive('LOCATOR_MAX_ROWS', 5000)),
     fullScan: settings.env.LOCATOR_FULL_SCAN === '1',
   }

@@ -174,8 +174,9 @@ function nearestInDistrict(
   if (!extent) return []
   const candidates = statement(
     db,
+    // CROSS JOIN keeps the index of positions first: the district's other facilities are never read.
     `SELECT p.id, p.min_lat, p.max_lat, p.min_lon, p.max_lon FROM facility_positions p
-      JOIN facilities f ON f.id = p.id JOIN districts d ON d.id = f.district_id
+      CROSS JOIN facilities f ON f.id = p.id CROSS JOIN districts d ON d.id = f.district_id
       WHERE p.max_lat >= @minLat AND p.min_lat <= @maxLat AND p.max_lon >= @minLon AND p.min_lon <= @maxLon AND ${where}
       LIMIT @rows`,
   ).raw()
@@ -210,6 +211,8 @@ const INDEX_ERROR_KM = 0.005
 // keep a dense area just beyond the circle from flooding the next box.
 const FIRST_RADIUS_KM = 1
 const MAX_GROWTH = 1.3
+// Facilities inside the circle from which the density is trusted for a larger step.
+const DENSITY_SAMPLE = 8
 
 export interface NearestOptions {
   radiusKm: number
@@ -265,7 +268,9 @@ function expandingShortlist(
     }
     lastFull = { ids, withinKm: km }
     // An empty circle says nothing about the density around it, so it grows faster.
-    const growth = upper.length === 0 ? 1.5 : Math.min(Math.max(Math.sqrt(limit / upper.length) * 1.1, 1.2), MAX_GROWTH)
+    // Enough facilities inside tell the density, and the circle can grow to what should hold `limit`.
+    const estimate = Math.sqrt(limit / Math.max(upper.length, 1)) * 1.15
+    const growth = upper.length === 0 ? 1.5 : Math.max(upper.length >= DENSITY_SAMPLE ? estimate : Math.min(estimate, MAX_GROWTH), 1.2)
     km = Math.min(km * growth, maxKm)
   }
 }
