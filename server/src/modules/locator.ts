@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { LOCATOR_PATH } from '../../../protocol/endpoints.ts'
 import type { AppContext } from '../context.ts'
@@ -15,6 +16,7 @@ import {
   type FacilityFilter,
   type Position,
 } from '../repositories/facilities.ts'
+import { LocatorPool } from '../locatorPool.ts'
 import { numberSetting, type ServerSettings } from '../settings.ts'
 
 export interface LocatorAnswer {
@@ -165,6 +167,10 @@ export function answerLocator(db: Db, body: Record<string, unknown> | undefined,
 
 export function locator(app: FastifyInstance, { db, settings }: AppContext): void {
   const config = locatorSettings(settings)
+  // Threads need the database as a file; an in-memory one (the tests') is searched on the main thread.
+  const threads = Math.max(0, Math.floor(numberSetting(settings, 'LOCATOR_THREADS', Math.min(4, availableParallelism() - 1))))
+  const pool = !db.memory && threads > 0 ? new LocatorPool<LocatorSettings, LocatorAnswer>(db.name, config, threads) : undefined
+  if (pool) app.addHook('onClose', () => pool.close())
   app.post('/' + LOCATOR_PATH, {
     // A body that cannot be parsed, or a fault, still gets the envelope the client reads.
     errorHandler(error: FastifyError, request, reply) {
@@ -173,6 +179,9 @@ export function locator(app: FastifyInstance, { db, settings }: AppContext): voi
       if (error.statusCode === 413) return reply.code(413).type('text/plain; charset=utf-8').send(error.message)
       reply.code(200).send(refuse((error.statusCode ?? 500) < 500 ? LOCATOR_MESSAGES.unreadable : LOCATOR_MESSAGES.failed))
     },
-    handler: async (request) => answerLocator(db, bodyRecord(request), config),
+    handler: async (request) => {
+      const body = bodyRecord(request)
+      return pool ? pool.answer(body).catch(() => answerLocator(db, body, config)) : answerLocator(db, body, config)
+    },
   })
 }
