@@ -6,7 +6,7 @@ import { APILoginController } from './APILoginController.ts'
 import { APIGovtBodyController } from './APIGovtBodyController.ts'
 import { APIStateController } from './APIStateController/index.ts'
 import { APIVolunteerController } from './APIVolunteerController.ts'
-import { APIVolunteerProfile } from './APIVolunteerProfile.ts'
+import { volunteerProfile } from './volunteerProfile.ts'
 import { content } from './content.ts'
 import { locator } from './locator.ts'
 import { routeStandIn } from './routeStandIn.ts'
@@ -17,7 +17,7 @@ export type ServerModule = (app: FastifyInstance, context: AppContext) => void |
 // One entry per server controller and the locator; each registers its own routes.
 export const modules: ServerModule[] = [
   APIVolunteerController,
-  APIVolunteerProfile,
+  volunteerProfile,
   APIGovtBodyController,
   APICommonController,
   APILoginController,

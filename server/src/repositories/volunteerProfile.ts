@@ -14,7 +14,8 @@ export interface VolunteerRow {
 
 // Ids go out as texts, as the reference lists give them.
 const RECORD_SELECT = `
-  SELECT v.id, v.user_id, v.district_id, v.govt_body_id, v.aadhaar_no, v.profile_image,
+  SELECT v.id, v.user_id AS userId, v.district_id AS districtId, v.govt_body_id AS govtBodyId,
+    v.aadhaar_no AS aadhaar, v.profile_image AS profileImage,
     v.registration_number AS RegistrationNumber, v.first_name AS FirstName, v.last_name AS LastName,
     g.code AS Gender, CAST(v.gender_id AS TEXT) AS GenderTypeDetailID,
     s.code AS WorkingIN, CAST(v.sector_id AS TEXT) AS WorkingInTypeDetailID,
@@ -38,14 +39,14 @@ const RECORD_SELECT = `
 export function volunteerByUserId(db: Db, userId: number): VolunteerRow | undefined {
   const row = db.prepare(`${RECORD_SELECT} WHERE v.user_id = ?`).get(userId) as Record<string, unknown> | undefined
   if (!row) return undefined
-  const { id, user_id, district_id, govt_body_id, aadhaar_no, profile_image, ...record } = row
+  const { id, userId: user, districtId, govtBodyId, aadhaar, profileImage, ...record } = row
   return {
     id: id as number,
-    userId: user_id as number,
-    districtId: district_id as number,
-    govtBodyId: govt_body_id as number,
-    aadhaar: aadhaar_no as string | null,
-    profileImage: profile_image as string | null,
+    userId: user as number,
+    districtId: districtId as number,
+    govtBodyId: govtBodyId as number,
+    aadhaar: aadhaar as string | null,
+    profileImage: profileImage as string | null,
     record: record as Record<string, string | null>,
   }
 }

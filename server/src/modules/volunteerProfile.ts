@@ -1,5 +1,5 @@
 // The volunteer's own record (read, update) and services; district officers and professional bodies
-// read the records of their own volunteers. Registration stays in APIVolunteerController.ts.
+// read the records of their own volunteers (paths of APIVolunteerController; registration stays there).
 import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify'
 import { COUNCIL_NUMBER } from '../../../protocol/validation.ts'
 import { APIMETHODNAME } from '../../../protocol/endpoints.ts'
@@ -117,7 +117,7 @@ const servicesBody = {
   properties: { entity_id: idSchema, year: { type: ['integer', 'string', 'null'] } },
 }
 
-export function APIVolunteerProfile(app: FastifyInstance, { db, settings }: AppContext): void {
+export function volunteerProfile(app: FastifyInstance, { db, settings }: AppContext): void {
   const key = identityKey(settings)
 
   const details = checkedRequest({ body: detailsBody }, () => ({ text: 'Sorry, the volunteer could not be read.', status: 400 }), recordReaderGuard(db))

@@ -8,7 +8,7 @@ import { uploadsDir } from '../pictures.ts'
 import { prepareDatabase } from '../seeding.ts'
 import { credentialHeaders, startTestServer, testSettings, type TestServer } from '../../test/testing.ts'
 import { signInAs } from '../../test/testSignIn.ts'
-import { PROFILE_UPDATED } from './APIVolunteerProfile.ts'
+import { PROFILE_UPDATED } from './volunteerProfile.ts'
 
 // A real 1x1 PNG.
 const PNG_1X1 =
