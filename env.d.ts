@@ -2,9 +2,10 @@
 
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'
+
   const component: DefineComponent<object, object, unknown>
   export default component
 }
 
 /** The allow-listed build settings (protocol/clientSettings.ts), put in by the build's define. */
-declare const __CLIENT_SETTINGS__: import('./protocol/clientSettings').ClientSettingValues
+declare const QUARN_CLIENT_SETTINGS: import('./protocol/clientSettings').ClientSettingValues

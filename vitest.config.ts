@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
+import vue from '@vitejs/plugin-vue'
 import { loadEnv } from 'vite'
 import { defineConfig } from 'vitest/config'
-import vue from '@vitejs/plugin-vue'
 import { clientSettingsDefine } from './protocol/clientSettings.ts'
 
 export default defineConfig({

@@ -9,8 +9,8 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { makeCredential } from '../protocol/credential.ts'
 import { APIMETHODNAME, LOCATOR_PATH } from '../protocol/endpoints.ts'
-import { seededRandom } from '../server/src/seeds/facilities.ts'
 import { prepareDatabase } from '../server/src/seeding.ts'
+import { seededRandom } from '../server/src/seeds/facilities.ts'
 import { loadEnvFile, readSettings } from '../server/src/settings.ts'
 
 const FACILITIES = Number(process.env.BENCH_FACILITIES || 200_000)

@@ -32,5 +32,5 @@ export function clientSettingValues(env: Record<string, string | undefined>): Cl
 
 /** The build's `define` entry that carries the allow-listed settings into the client. */
 export function clientSettingsDefine(env: Record<string, string | undefined>): Record<string, string> {
-  return { __CLIENT_SETTINGS__: JSON.stringify(clientSettingValues(env)) }
+  return { QUARN_CLIENT_SETTINGS: JSON.stringify(clientSettingValues(env)) }
 }

@@ -49,7 +49,7 @@ describe('the built client holds only the client settings', () => {
     expect(built).not.toContain(name)
   })
 
-  it.each(['QUARN_APIKEY', 'QUARN_PASS', 'QUARN_MAP_KEY', 'QUARN_CONTACT_EMAIL'])('carries the value of %s', (name) => {
+  it.each(['QUARN_APIKEY', 'QUARN_PASS', 'QUARN_TILE_ATTRIBUTION', 'QUARN_CONTACT_EMAIL'])('carries the value of %s', (name) => {
     expect(built).toContain(env[name])
   })
 })

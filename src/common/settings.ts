@@ -1,5 +1,5 @@
 // Settings fixed when the client is built: only the names of protocol/clientSettings.ts (development values in .env).
-const env = __CLIENT_SETTINGS__
+const env = QUARN_CLIENT_SETTINGS
 
 function text(value: string | undefined): string {
   return value ?? ''
@@ -13,11 +13,9 @@ function apiUrl(configured: string): string {
 
 export const settings = {
   APIURL: apiUrl(text(env.QUARN_APIURL)),
-  APIAPP: 'quarn-app/',
   APIKEY: text(env.QUARN_APIKEY),
   PASS: text(env.QUARN_PASS),
   CSRF_KEY: text(env.QUARN_CSRF_KEY),
-  MAP_KEY: text(env.QUARN_MAP_KEY),
   TILE_URL: text(env.QUARN_TILE_URL),
   // Credit line the tile server asks for, shown in the map's corner.
   TILE_ATTRIBUTION: text(env.QUARN_TILE_ATTRIBUTION),

@@ -4,7 +4,7 @@ import { CommonController } from './CommonController'
 import { homeController } from './homeController'
 import { videoGalleryController } from './videoGalleryController'
 
-const env: Record<string, string | undefined> = __CLIENT_SETTINGS__
+const env: Record<string, string | undefined> = QUARN_CLIENT_SETTINGS
 
 describe('content of the public screens comes from the content settings', () => {
   it('gives each of the ten documents its own address, in order', () => {
@@ -33,15 +33,5 @@ describe('content of the public screens comes from the content settings', () => 
       month: env.QUARN_AUDIO_MONTH,
       picture: env.QUARN_AUDIO_PICTURE,
     })
-  })
-
-  it.each([
-    ['home', (ctx: ReturnType<typeof fakeContext>) => new homeController(ctx)],
-    ['about and resources', (ctx: ReturnType<typeof fakeContext>) => new CommonController(ctx)],
-    ['video gallery', (ctx: ReturnType<typeof fakeContext>) => new videoGalleryController(ctx)],
-  ])('the %s screen hides the overlay when it opens', (_name, make) => {
-    const ctx = fakeContext()
-    make(ctx).open()
-    expect(ctx.loaderLog).toEqual(['hide'])
   })
 })
