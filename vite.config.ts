@@ -5,12 +5,14 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import { createServer, defineConfig, loadEnv, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { clientSettingsDefine } from './protocol/clientSettings.ts'
 
 const page = (name: string) => fileURLToPath(new URL(`./${name}.html`, import.meta.url))
 const alias = {
   '@protocol': fileURLToPath(new URL('./protocol', import.meta.url)),
   '@': fileURLToPath(new URL('./src', import.meta.url)),
 }
+const CLIENT_ENV_PREFIX = 'QUARN_CLIENT_NONE_'
 // Every component uses <script setup>: the Options API stays out of the bundle.
 const define = { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' }
 // Pictures are public files addressed relative to the page, not modules.
@@ -19,7 +21,7 @@ const HOME_VIEW = '/src/pages/home.vue'
 const MAP_ADAPTER = '/src/platform/leafletMaps.ts'
 
 /** The home screen's markup, rendered at build time with the same component ids as the build. */
-function prerenderHome(mode: string): Plugin {
+function prerenderHome(mode: string, clientDefine: Record<string, string>): Plugin {
   let markup = ''
   return {
     name: 'quarn:prerender-home',
@@ -29,8 +31,8 @@ function prerenderHome(mode: string): Plugin {
         configFile: false,
         mode,
         logLevel: 'error',
-        envPrefix: 'QUARN_',
-        define,
+        envPrefix: CLIENT_ENV_PREFIX,
+        define: clientDefine,
         resolve: { alias },
         plugins: [vue({ ...vueOptions, isProduction: true })],
         server: { middlewareMode: true, hmr: false, ws: false },
@@ -137,14 +139,16 @@ export default defineConfig(({ mode }) => {
   const proxied = ['/quarn-app', '/dev-quarn-site', '/route', '/dev-tiles', '/uploads', '/content']
   const tiles = prefixPattern(env.QUARN_TILE_URL ?? '')
   const documents = prefixPattern(env.QUARN_DOC_1 ?? '')
+  const clientDefine = { ...define, ...clientSettingsDefine(env) }
   return {
     // Relative asset paths: the built client also runs from files inside a phone package.
     base: './',
-    envPrefix: 'QUARN_',
-    define,
+    // No variable reaches the client through import.meta.env; the allow-listed settings come by define.
+    envPrefix: CLIENT_ENV_PREFIX,
+    define: clientDefine,
     plugins: [
       vue(vueOptions),
-      prerenderHome(mode),
+      prerenderHome(mode, clientDefine),
       inlineFirstScreen(),
       VitePWA({
         // Registered by the pages themselves (src/app/serviceWorker.ts): no inline script.
