@@ -1,5 +1,6 @@
 // Saving and answering the district and state profiles: the same two officers under each unit's member names.
 import { isEmail } from '../../protocol/validation.ts'
+import { idSchema, textSchema, type Refusal } from './bodySchema.ts'
 import type { AppContext } from './context.ts'
 import { textMember } from './http.ts'
 import {
@@ -45,6 +46,46 @@ export function officerRecord(officer: Officer) {
   }
 }
 
+const FIELDS = ['firstName', 'lastName', 'mobile', 'email', 'previousPicture', 'picture'] as const
+type Field = (typeof FIELDS)[number]
+const FIELD_LABELS: Record<Field, string> = {
+  firstName: 'first name',
+  lastName: 'last name',
+  mobile: 'mobile number',
+  email: 'email',
+  previousPicture: 'picture name',
+  picture: 'picture',
+}
+const invalid = (field: Field, members: OfficerMembers) => `Sorry, please enter a valid ${FIELD_LABELS[field]} of the ${members.title}.`
+
+/** The body schema of a profile save: both officers' fields present, texts as texts, pictures as texts. */
+export function profileBodySchema(members: ProfileMembers): Record<string, unknown> {
+  const properties: Record<string, unknown> = { actiontype: idSchema }
+  const required: string[] = []
+  for (const officer of [members.chief, members.nodal]) {
+    properties[officer.firstName] = textSchema(NAME_MAX)
+    properties[officer.lastName] = textSchema(NAME_MAX)
+    properties[officer.mobile] = idSchema
+    properties[officer.email] = textSchema(EMAIL_MAX)
+    properties[officer.previousPicture] = { type: 'string', maxLength: 255 }
+    // Size and content are the picture check's, which names what is wrong.
+    properties[officer.picture] = { type: 'string' }
+    required.push(officer.firstName, officer.lastName, officer.mobile, officer.email)
+  }
+  return { type: 'object', required, properties }
+}
+
+/** The refusal of a body that fails the schema, naming the member's field and officer. */
+export function profileRefusal(members: ProfileMembers): (member: string | undefined) => Refusal {
+  return (member) => {
+    for (const officer of [members.chief, members.nodal]) {
+      const field = FIELDS.find((f) => officer[f] === member)
+      if (field) return { text: invalid(field, officer) }
+    }
+    return { text: 'Sorry, the profile could not be read.', status: member === undefined ? 400 : 200 }
+  }
+}
+
 const trimmedText = (body: Record<string, unknown>, name: string, max: number): string | undefined => {
   const text = textMember(body, name)?.trim()
   // Control characters have no place in a name, a number or an address.
@@ -55,17 +96,15 @@ type Read<T> = { value: T } | { refusal: string }
 
 function readOfficer(body: Record<string, unknown>, members: OfficerMembers): Read<Omit<Officer, 'picture'>> {
   const firstName = trimmedText(body, members.firstName, NAME_MAX)
-  if (!firstName) return { refusal: `Sorry, please enter a valid first name of the ${members.title}.` }
+  if (!firstName) return { refusal: invalid('firstName', members) }
   const lastName = trimmedText(body, members.lastName, NAME_MAX)
-  if (!lastName) return { refusal: `Sorry, please enter a valid last name of the ${members.title}.` }
+  if (!lastName) return { refusal: invalid('lastName', members) }
   const mobile = textMember(body, members.mobile)?.trim()
-  if (!mobile || !MOBILE.test(mobile)) return { refusal: `Sorry, please enter a valid mobile number of the ${members.title}.` }
+  if (!mobile || !MOBILE.test(mobile)) return { refusal: invalid('mobile', members) }
   const email = trimmedText(body, members.email, EMAIL_MAX)
-  if (!email || !isEmail(email)) return { refusal: `Sorry, please enter a valid email of the ${members.title}.` }
+  if (!email || !isEmail(email)) return { refusal: invalid('email', members) }
   const previous = body[members.previousPicture]
-  if (previous !== undefined && typeof previous !== 'string') {
-    return { refusal: `Sorry, the picture name of the ${members.title} could not be read.` }
-  }
+  if (previous !== undefined && typeof previous !== 'string') return { refusal: invalid('previousPicture', members) }
   return { value: { firstName, lastName, mobile, email } }
 }
 

@@ -1,11 +1,13 @@
 // What the district and state profile screens share: each keeps two officers (the district's chief
 // medical officer or the state officer, and a nodal officer) with the same fields, rules and pictures.
+import type { Dialogs } from '@/platform/dialogs'
+import type { PicturesPort } from '@/platform/pictures'
+import type { KeyValueStorage } from '@/platform/storage'
 import { isRecord } from './answers'
 import { answerText } from './answerText'
 import { COMMONMESSAGES, DEFAULTIMAGENAME } from './constants'
 import { PictureSlot, passesSizeRule, pictureFileName } from './pictures'
 import { FormValidator, type FieldRules } from './validator'
-import type { ScreenContext } from '@/app/context'
 
 /** An officer record as the profile answers hold it. */
 export interface OfficerRecord {
@@ -73,7 +75,7 @@ export class OfficerEntry {
   /** The last ten-digit value of the mobile field. */
   private lastTenDigits: string | undefined = undefined
 
-  constructor(ctx: Pick<ScreenContext, 'pictures'>) {
+  constructor(ctx: { pictures: Pick<PicturesPort, 'readAsDataUrl'> }) {
     this.slot = new PictureSlot(ctx.pictures)
   }
 
@@ -126,6 +128,13 @@ export const profileRules = {
 }
 
 export type ProfileField = keyof typeof profileRules
+
+/** What the profile forms touch beside the request service, which their screens call themselves. */
+export interface ProfileFormContext {
+  pictures: Pick<PicturesPort, 'readAsDataUrl'>
+  storage: Pick<KeyValueStorage, 'getItem'>
+  dialogs: Pick<Dialogs, 'alert'>
+}
 export type OfficerKey = 'cmo' | 'nodal'
 
 /** The picture members of a save: each officer's file name and, for a newly read picture, its Base64 text. */
@@ -148,11 +157,11 @@ export class OfficerProfileForm {
   saving = false
 
   constructor(
-    protected readonly ctx: ScreenContext,
+    protected readonly form: ProfileFormContext,
     formId: string,
   ) {
-    this.cmo = new OfficerEntry(ctx)
-    this.nodal = new OfficerEntry(ctx)
+    this.cmo = new OfficerEntry(form)
+    this.nodal = new OfficerEntry(form)
     this.validator = new FormValidator(formId, profileRules)
   }
 
@@ -184,7 +193,7 @@ export class OfficerProfileForm {
   protected fillFromStorage(key: string, officers: readonly [string, string]): void {
     let profile: unknown
     try {
-      profile = JSON.parse(this.ctx.storage.getItem(key) ?? 'null')
+      profile = JSON.parse(this.form.storage.getItem(key) ?? 'null')
     } catch {
       profile = undefined
     }
@@ -216,7 +225,7 @@ export class OfficerProfileForm {
       const ready = this[key].slot.ready
       if (!ready) continue
       if (!passesSizeRule(ready.size)) {
-        await this.ctx.dialogs.alert(COMMONMESSAGES.FILE_SIZE_MESSAGE)
+        await this.form.dialogs.alert(COMMONMESSAGES.FILE_SIZE_MESSAGE)
         return undefined
       }
       members[`${key}Name`] = ready.name
@@ -226,20 +235,20 @@ export class OfficerProfileForm {
   }
 
   /**
-   * Posts the save body and shows the answer; answers whether the screen may go on. Without an
+   * Waits for the save's answer and shows it; answers whether the screen may go on. Without an
    * answer (the request service has reported the failure) the screen keeps its entries and pictures.
    */
-  protected async send(path: string, body: object): Promise<boolean> {
+  protected async saved(request: () => Promise<unknown>): Promise<boolean> {
     if (this.saving) return false
     this.saving = true
     let answer: unknown
     try {
-      answer = await this.ctx.http.getData(path, body)
+      answer = await request()
     } finally {
       this.saving = false
     }
     if (answer === undefined) return false
-    await this.ctx.dialogs.alert(answerText(answer))
+    await this.form.dialogs.alert(answerText(answer))
     return true
   }
 }

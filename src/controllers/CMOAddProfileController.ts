@@ -4,7 +4,7 @@ import { districtSaveBody } from '@/common/profileBodies'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 
 export class CMOAddProfileController extends OfficerProfileForm {
-  constructor(ctx: ScreenContext) {
+  constructor(private readonly ctx: ScreenContext) {
     super(ctx, 'cmo-add-profile')
   }
 
@@ -17,6 +17,6 @@ export class CMOAddProfileController extends OfficerProfileForm {
     if (!pictures) return
     const { EntityID, UserID } = this.ctx.user
     const body = districtSaveBody(this, pictures, '1', { entity_id: EntityID, user_id: UserID })
-    if (await this.send(APIMETHODNAME.ADD_CMO_PROFILE, body)) this.ctx.nav.go('/cmo_profile_view')
+    if (await this.saved(() => this.ctx.http.getData(APIMETHODNAME.ADD_CMO_PROFILE, body))) this.ctx.nav.go('/cmo_profile_view')
   }
 }

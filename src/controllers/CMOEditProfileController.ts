@@ -4,7 +4,7 @@ import { DISTRICT_PROFILE, districtSaveBody } from '@/common/profileBodies'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 
 export class CMOEditProfileController extends OfficerProfileForm {
-  constructor(ctx: ScreenContext) {
+  constructor(private readonly ctx: ScreenContext) {
     super(ctx, 'cmo-edit-profile')
   }
 
@@ -22,7 +22,7 @@ export class CMOEditProfileController extends OfficerProfileForm {
     const pictures = await this.prepareSave()
     if (!pictures) return
     const body = districtSaveBody(this, pictures, '2', { entity_id: this.ctx.user.EntityID })
-    if (await this.send(APIMETHODNAME.ADD_CMO_PROFILE, body)) this.ctx.nav.go('/quarn_facility_data')
+    if (await this.saved(() => this.ctx.http.getData(APIMETHODNAME.ADD_CMO_PROFILE, body))) this.ctx.nav.go('/quarn_facility_data')
   }
 
   reset(): void {

@@ -4,7 +4,7 @@ import { stateSaveBody } from '@/common/profileBodies'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 
 export class StateAddProfileController extends OfficerProfileForm {
-  constructor(ctx: ScreenContext) {
+  constructor(private readonly ctx: ScreenContext) {
     super(ctx, 'state-add-profile')
   }
 
@@ -17,6 +17,6 @@ export class StateAddProfileController extends OfficerProfileForm {
     if (!pictures) return
     const { EntityID, UserID } = this.ctx.user
     const body = stateSaveBody(this, pictures, undefined, { entity_id: EntityID, user_id: UserID })
-    if (await this.send(APIMETHODNAME.ADD_STATE_PROFILE, body)) this.ctx.nav.go('/state_profile_view')
+    if (await this.saved(() => this.ctx.http.getData(APIMETHODNAME.ADD_STATE_PROFILE, body))) this.ctx.nav.go('/state_profile_view')
   }
 }

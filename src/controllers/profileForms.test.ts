@@ -1,10 +1,10 @@
 // The four add and edit screens of the district and state profiles: one form, four bodies and routes.
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { fakeContext, settle, type FakeContext } from '@test/testContext'
-import { textOf } from '@test/fakePictures'
 import type { OfficerProfileForm } from '@/common/officerProfile'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { textOf } from '@test/fakePictures'
+import { fakeContext, settle, type FakeContext } from '@test/testContext'
 import { CMOAddProfileController } from './CMOAddProfileController'
 import { CMOEditProfileController } from './CMOEditProfileController'
 import { StateAddProfileController } from './StateAddProfileController'

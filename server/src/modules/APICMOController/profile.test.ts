@@ -159,6 +159,14 @@ describe('district profile', () => {
     expect([rows(), storedFiles()]).toEqual([[], []])
   })
 
+  it.each([
+    ['a missing e-mail', { nodal_officer_email: undefined }, 'Sorry, please enter a valid email of the nodal officer.'],
+    ['a name that is a list', { cmo_last_name: ['Pawar'] }, 'Sorry, please enter a valid last name of the chief medical officer.'],
+    ['a mobile of eleven digits', { cmo_mobile_number: 98765432101 }, 'Sorry, please enter a valid mobile number of the chief medical officer.'],
+  ])('names the field and the officer of %s', async (_name, change, text) => {
+    expect((await save(body(change))).body).toBe(text)
+  })
+
   it('refuses a second first entry, keeping the first', async () => {
     await save(body())
     const res = await save(body({ cmo_first_name: 'Other' }))

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
 import type { AppContext } from '../../context.ts'
 import { bodyRecord, sendText, textMember } from '../../http.ts'
-import { officerRecord, saveOfficerProfile, type ProfileMembers } from '../../officerProfiles.ts'
+import { checkedRequest } from '../../bodySchema.ts'
+import { officerRecord, profileBodySchema, profileRefusal, saveOfficerProfile, type ProfileMembers } from '../../officerProfiles.ts'
 import { campaignFacilityList, profileOf } from '../../repositories/profiles.ts'
 import { roleGuard } from '../../session.ts'
 
@@ -43,7 +44,7 @@ export function profile(app: FastifyInstance, context: AppContext): void {
 
   app.post(
     '/' + APIMETHODNAME.ADD_CMO_PROFILE,
-    { preHandler: roleGuard(db, 'CMO'), bodyLimit: settings.bodyLimit },
+    { ...checkedRequest({ body: profileBodySchema(MEMBERS) }, profileRefusal(MEMBERS), roleGuard(db, 'CMO')), bodyLimit: settings.bodyLimit },
     async (request, reply) => {
       const body = bodyRecord(request) ?? {}
       const account = request.account

@@ -40,7 +40,7 @@ const save = (payload: unknown, cookie = state.cookie) => server.post(APIMETHODN
 const view = async () => {
   const res = await server.post(APIMETHODNAME.VIEW_STATE_PROFILE, { entity_id: state.user.EntityID }, { cookie: state.cookie })
   expect(res.statusCode).toBe(200)
-  return res.headers['content-type']?.startsWith('application/json') ? (res.json() as Record<string, Record<string, string>>) : res.body
+  return String(res.headers['content-type'] ?? '').startsWith('application/json') ? (res.json() as Record<string, Record<string, string>>) : res.body
 }
 
 describe('state profile', () => {

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
 import type { AppContext } from '../../context.ts'
 import { bodyRecord, sendText, textMember } from '../../http.ts'
-import { officerRecord, saveOfficerProfile, type ProfileMembers } from '../../officerProfiles.ts'
+import { checkedRequest } from '../../bodySchema.ts'
+import { officerRecord, profileBodySchema, profileRefusal, saveOfficerProfile, type ProfileMembers } from '../../officerProfiles.ts'
 import { profileOf } from '../../repositories/profiles.ts'
 import { roleGuard } from '../../session.ts'
 
@@ -39,7 +40,7 @@ export function profile(app: FastifyInstance, context: AppContext): void {
   // One path for both: the first entry comes without "actiontype", a change with "2".
   app.post(
     '/' + APIMETHODNAME.ADD_STATE_PROFILE,
-    { preHandler: roleGuard(db, 'State'), bodyLimit: settings.bodyLimit },
+    { ...checkedRequest({ body: profileBodySchema(MEMBERS) }, profileRefusal(MEMBERS), roleGuard(db, 'State')), bodyLimit: settings.bodyLimit },
     async (request, reply) => {
       const body = bodyRecord(request) ?? {}
       const account = request.account
