@@ -6,8 +6,6 @@ import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 export class StateController {
   readonly cmo = new OfficerShown()
   readonly nodal = new OfficerShown()
-  /** The profile is on show (until then the view shows its default pictures alone). */
-  loaded = false
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -32,7 +30,6 @@ export class StateController {
     }
     this.cmo.fill(officerOf(answer, chief))
     this.nodal.fill(officerOf(answer, nodal))
-    this.loaded = true
     this.ctx.storage.setItem(STATE_PROFILE.storageKey, JSON.stringify(answer))
   }
 
