@@ -7,7 +7,14 @@ export class CMOController {
   readonly cmo = new OfficerShown()
   readonly nodal = new OfficerShown()
 
+  /** The view has gone: a late answer neither fills it nor moves the user on. */
+  private closed = false
+
   constructor(private readonly ctx: ScreenContext) {}
+
+  close(): void {
+    this.closed = true
+  }
 
   open(): Promise<void> {
     return this.getCMOProfile()
@@ -23,6 +30,7 @@ export class CMOController {
 
   async getCMOProfile(): Promise<void> {
     const answer = await this.ctx.http.getData(APIMETHODNAME.VIEW_CMO_PROFILE, { entity_id: this.ctx.user.EntityID })
+    if (this.closed) return
     const [chief, nodal] = DISTRICT_PROFILE.officers
     if (hasNoProfile(answer, DISTRICT_PROFILE.officers)) {
       this.ctx.nav.go('/cmo_profile')

@@ -77,6 +77,19 @@ describe.each(views)('$name profile view', (view) => {
     expect(ctx.routes).toEqual([{ route: view.edit }])
   })
 
+  it('applies no answer that comes after the view has gone', async () => {
+    for (const answer of ['NULL', { [view.officers[0]]: officer('Late', '9876543210', '') }]) {
+      let answerNow: (value: unknown) => void = () => {}
+      const ctx = fakeContext({ user, respond: () => new Promise((resolve) => (answerNow = resolve)) })
+      const c = reactive(view.make(ctx)) as CMOController | StateController
+      const opening = c.open()
+      c.close()
+      answerNow(answer)
+      await opening
+      expect([ctx.routes, c.cmo.name, ctx.storage.getItem(view.key)]).toEqual([[], '', null])
+    }
+  })
+
   it.each([
     ['a mobile with text after its digits', '98765 43210', '98765'],
     ['a mobile with no leading digits, shown as it came', 'not known', 'not known'],
