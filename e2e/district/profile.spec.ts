@@ -104,8 +104,15 @@ test('a save while the server is unreachable keeps the form and its pictures', a
   await openMain(page, '/cmo_profile_view')
   await page.getByRole('button', { name: 'Edit' }).click()
   await fillOfficer(page, CHIEF, CHIEF_WHO, { first: 'Offline', picture: files.offline })
-  await page.route('**/processCMOProfile/', (route) => route.abort('connectionrefused'))
+  let refused = 0
+  await page.route('**/processCMOProfile/', (route) => {
+    refused += 1
+    return route.abort('connectionrefused')
+  })
   await page.getByRole('button', { name: 'Save & Cont' }).click()
+  // The save has ended (its button is back) without an alert or a move.
+  await expect.poll(() => refused).toBe(1)
+  await expect(page.getByRole('button', { name: 'Save & Cont' })).toBeEnabled()
   await expect(page.getByRole('alertdialog')).toHaveCount(0)
   await expect(page).toHaveURL(/#\/cmo_edit_profile$/)
   await expect(officerSection(page, CHIEF).getByLabel(`First name of ${CHIEF_WHO}`)).toHaveValue('Offline')

@@ -74,8 +74,15 @@ test('a save while the server is unreachable keeps the form and its pictures', a
   await openMain(page, '/state_profile_view')
   await page.getByRole('button', { name: 'Edit' }).click()
   await fillOfficer(page, NODAL, NODAL_WHO, { first: 'Offline', picture: files.offline })
-  await page.route('**/addUpdateStateProfile/', (route) => route.abort('connectionrefused'))
+  let refused = 0
+  await page.route('**/addUpdateStateProfile/', (route) => {
+    refused += 1
+    return route.abort('connectionrefused')
+  })
   await page.getByRole('button', { name: 'Update' }).click()
+  // The save has ended (its button is back) without an alert or a move.
+  await expect.poll(() => refused).toBe(1)
+  await expect(page.getByRole('button', { name: 'Update' })).toBeEnabled()
   await expect(page.getByRole('alertdialog')).toHaveCount(0)
   await expect(page).toHaveURL(/#\/state_edit_profile$/)
   await expect(officerSection(page, NODAL).getByLabel(`First name of ${NODAL_WHO}`)).toHaveValue('Offline')
