@@ -108,23 +108,23 @@ export class OfficerEntry {
   }
 }
 
-const officerRules = (): Record<'FirstName' | 'LastName' | 'Mobile' | 'Email', FieldRules> => ({
+const OFFICER_RULES: Record<'FirstName' | 'LastName' | 'Mobile' | 'Email', FieldRules> = {
   FirstName: { required: true, message: 'Please enter valid first name' },
   LastName: { required: true, message: 'Please enter valid last name' },
   // Ten characters of a number: digits alone, as a mobile number has.
   Mobile: { required: true, number: true, minLength: 10, maxLength: 10, pattern: /^\d+$/, message: 'Please input valid mobile number' },
   Email: { required: true, email: true, message: 'Please input valid email' },
-})
+}
 
 export const profileRules = {
-  cmoFirstName: officerRules().FirstName,
-  cmoLastName: officerRules().LastName,
-  cmoMobile: officerRules().Mobile,
-  cmoEmail: officerRules().Email,
-  nodalFirstName: officerRules().FirstName,
-  nodalLastName: officerRules().LastName,
-  nodalMobile: officerRules().Mobile,
-  nodalEmail: officerRules().Email,
+  cmoFirstName: OFFICER_RULES.FirstName,
+  cmoLastName: OFFICER_RULES.LastName,
+  cmoMobile: OFFICER_RULES.Mobile,
+  cmoEmail: OFFICER_RULES.Email,
+  nodalFirstName: OFFICER_RULES.FirstName,
+  nodalLastName: OFFICER_RULES.LastName,
+  nodalMobile: OFFICER_RULES.Mobile,
+  nodalEmail: OFFICER_RULES.Email,
 }
 
 export type ProfileField = keyof typeof profileRules
@@ -135,6 +135,7 @@ export interface ProfileFormContext {
   storage: Pick<KeyValueStorage, 'getItem'>
   dialogs: Pick<Dialogs, 'alert'>
 }
+
 export type OfficerKey = 'cmo' | 'nodal'
 
 /** The picture members of a save: each officer's file name and, for a newly read picture, its Base64 text. */
