@@ -12,6 +12,7 @@ import {
   type PictureExtension,
 } from './pictures.ts'
 import { profileOf, saveProfile, type Officer, type Profile, type ProfileUnit } from './repositories/profiles.ts'
+import { cleanText, isCleanText } from './text.ts'
 
 /** Shown by the client for an officer without a picture. */
 export const DEFAULT_PICTURE = 'img/default.jpg'
@@ -63,10 +64,10 @@ export function profileBodySchema(members: ProfileMembers): Record<string, unkno
   const properties: Record<string, unknown> = { actiontype: idSchema }
   const required: string[] = []
   for (const officer of [members.chief, members.nodal]) {
-    properties[officer.firstName] = textSchema(NAME_MAX)
-    properties[officer.lastName] = textSchema(NAME_MAX)
+    properties[officer.firstName] = cleanText(textSchema(NAME_MAX))
+    properties[officer.lastName] = cleanText(textSchema(NAME_MAX))
     properties[officer.mobile] = idSchema
-    properties[officer.email] = textSchema(EMAIL_MAX)
+    properties[officer.email] = cleanText(textSchema(EMAIL_MAX))
     properties[officer.previousPicture] = { type: 'string', maxLength: 255 }
     // Size and content are the picture check's, which names what is wrong.
     properties[officer.picture] = { type: 'string' }
@@ -86,10 +87,10 @@ export function profileRefusal(members: ProfileMembers): (member: string | undef
   }
 }
 
+/** A member as the trimmed text to store; undefined when it is missing, empty, too long or unclean. */
 const trimmedText = (body: Record<string, unknown>, name: string, max: number): string | undefined => {
   const text = textMember(body, name)?.trim()
-  // Control characters have no place in a name, a number or an address.
-  return text && text.length <= max && !/[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/.test(text) ? text : undefined
+  return text && text.length <= max && isCleanText(text) ? text : undefined
 }
 
 type Read<T> = { value: T } | { refusal: string }

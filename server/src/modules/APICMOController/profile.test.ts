@@ -144,6 +144,8 @@ describe('district profile', () => {
     ['a blank last name', { nodal_officer_last_name: '   ' }],
     ['a name that is an object', { cmo_first_name: { $gt: '' } }],
     ['a name with a control character', { cmo_first_name: 'Sun\u0000ita' }],
+    ['a name with a bidi override', { nodal_officer_last_name: 'Jo\u202eshi' }],
+    ['an e-mail with a lone surrogate', { cmo_email_address: 'sunita\ud800@pune.example' }],
     ['a name of 61 characters', { nodal_officer_first_name: 'A'.repeat(61) }],
     ['a mobile of nine digits', { cmo_mobile_number: 987654321 }],
     ['a mobile with a fraction', { nodal_officer_mobile: 12345.6789 }],
