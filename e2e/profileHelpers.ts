@@ -27,6 +27,7 @@ export async function fillOfficer(page: Page, title: string, who: string, entry:
     // The slot shows the file once it has been read.
     await expect(section.locator('img')).not.toHaveAttribute('src', before ?? '')
     await expect(section.locator('img')).toHaveAttribute('src', /^data:image\//)
+    await loadedPicture(section.locator('img'))
   }
 }
 
