@@ -60,7 +60,7 @@ describe('getCMOVolunteerCreditView', () => {
       .pluck()
       .all(pune) as string[]
     expect(all.map((v) => v.VolunteerID).sort()).toEqual(expected.sort())
-    const names = all.map((v) => v.VName.toLowerCase())
+    const names = all.map((v) => String(v.VName).toLowerCase())
     expect(names).toEqual([...names].sort())
     const entered = all.filter((v) => v.VolunteerMontlyCheckUpID !== '')
     expect(entered.length).toBeGreaterThan(0)
