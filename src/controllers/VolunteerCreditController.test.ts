@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeContext, settle } from '@/app/testContext'
+import { fakeContext, settle } from '@test/testContext'
 import { CREDIT_KEYS } from '@/common/creditHandOver'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 import { isSubmitted, VolunteerCreditController } from './VolunteerCreditController'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeContext } from '@/app/testContext'
+import { fakeContext } from '@test/testContext'
 import { CREDIT_KEYS } from '@/common/creditHandOver'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 import { VolunteerCreditUpdateController } from './VolunteerCreditUpdateController'
