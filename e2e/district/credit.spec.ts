@@ -93,4 +93,18 @@ test.describe('volunteer credit', () => {
     await expect(page.getByLabel('Select month:')).toHaveValue(String(today.getMonth() + 1))
     await expect(page.getByLabel('Select Status:')).toHaveValue('All')
   })
+
+  test('a month that has not come yet is refused by the server and stays pending', async ({ page }) => {
+    // The phone's clock runs ahead of the server's: its lists offer a year the server has not reached.
+    const ahead = new Date(new Date().getFullYear() + 1, 0, 15, 10)
+    await page.clock.setFixedTime(ahead)
+    await openCredit(page)
+    await expect(page.getByLabel('Select Year:')).toHaveValue(String(ahead.getFullYear()))
+    const name = await openFirst(page, 'Pending')
+    await page.getByRole('button', { name: 'Update' }).click()
+    await expect(dialog(page)).toContainText('Sorry, credit cannot be entered for a month that has not come yet.')
+    await dialog(page).getByRole('button', { name: 'OK' }).click()
+    await expect(page).toHaveURL(/#\/volunteer_credit_view$/)
+    await expect(rows(page).filter({ hasText: name }).getByRole('link')).toHaveText('Pending')
+  })
 })
