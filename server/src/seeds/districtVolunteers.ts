@@ -1,4 +1,4 @@
-import type { Seeder } from '../seed.ts'
+import type { Seeder } from '../seeder.ts'
 import { hashPasswordSync } from '../passwords.ts'
 
 // More volunteers of the demo district than one page of its volunteer list holds, with their accounts

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
 import type { AppContext } from '../../context.ts'
 import type { Db } from '../../db.ts'
-import { bodyRecord, intMember, sendText, textMember } from '../../http.ts'
+import { checkedRequest, idSchema, type Refusal } from '../../bodySchema.ts'
+import { intMember, sendText, textMember } from '../../http.ts'
 import {
   campaignFacilities,
   creditList,
@@ -66,26 +67,62 @@ export function checkCreditEntry(db: Db, body: Record<string, unknown>, district
   return { entry: { ...base, reported: true, facilityId, pregnantWomen, hours } }
 }
 
+const listBody = {
+  type: 'object',
+  required: ['month', 'year', 'status'],
+  properties: { month: idSchema, year: idSchema, status: { type: 'string', enum: STATUSES } },
+}
+
+const count = { type: ['integer', 'string'], maxLength: 20 }
+
+const updateBody = {
+  type: 'object',
+  required: ['volunteer_id', 'month', 'year', 'is_reported'],
+  properties: {
+    volunteer_id: idSchema,
+    month: idSchema,
+    year: idSchema,
+    is_reported: { type: ['string', 'integer'], maxLength: 1 },
+    facility_id: { type: ['integer', 'string', 'null'], maxLength: 20 },
+    preg_women: count,
+    service_hour: count,
+  },
+}
+
+const updateRefusals: Record<string, string> = {
+  volunteer_id: creditRefusals.volunteer,
+  month: creditRefusals.period,
+  year: creditRefusals.period,
+  is_reported: creditRefusals.reported,
+  facility_id: creditRefusals.facility,
+  preg_women: creditRefusals.pregnantWomen,
+  service_hour: creditRefusals.hours,
+}
+
+const updateRefusal = (member: string | undefined): Refusal =>
+  member && Object.hasOwn(updateRefusals, member)
+    ? { text: updateRefusals[member] as string }
+    : { text: 'Sorry, the credit could not be read.', status: 400 }
+
 export function credit(app: FastifyInstance, context: AppContext): void {
   const { db } = context
-  const guard = { preHandler: roleGuard(db, 'CMO') }
-
-  app.post('/' + APIMETHODNAME.GET_VOLUNTEER_CREDIT_VIEW, guard, async (request, reply) => {
-    const body = bodyRecord(request) ?? {}
+  const list = checkedRequest({ body: listBody }, () => ({ text: creditRefusals.list, status: 400 }), roleGuard(db, 'CMO'))
+  app.post('/' + APIMETHODNAME.GET_VOLUNTEER_CREDIT_VIEW, list, async (request, reply) => {
+    const body = request.body as Record<string, unknown>
     const districtId = request.account?.entityId ?? -1
     const asked = period(body)
-    const status = textMember(body, 'status') as CreditStatus | undefined
-    if (!asked || status === undefined || !STATUSES.includes(status)) return sendText(reply, creditRefusals.list, 400)
+    if (!asked) return sendText(reply, creditRefusals.list, 400)
     return {
-      all_volunteers: creditList(db, districtId, asked.month, asked.year, status),
+      all_volunteers: creditList(db, districtId, asked.month, asked.year, body.status as CreditStatus),
       facility_name: campaignFacilities(db, districtId),
     }
   })
 
-  app.post('/' + APIMETHODNAME.ADD_VOLUNTEER_CREDIT_DATA, guard, async (request, reply) => {
+  const update = checkedRequest({ body: updateBody }, updateRefusal, roleGuard(db, 'CMO'))
+  app.post('/' + APIMETHODNAME.ADD_VOLUNTEER_CREDIT_DATA, update, async (request, reply) => {
     const account = request.account
     if (!account?.entityId) return sendText(reply, 'Forbidden', 403)
-    const checked = checkCreditEntry(db, bodyRecord(request) ?? {}, account.entityId, account.userId, new Date())
+    const checked = checkCreditEntry(db, request.body as Record<string, unknown>, account.entityId, account.userId, new Date())
     if ('refusal' in checked) return sendText(reply, checked.refusal)
     saveCredit(db, checked.entry)
     return sendText(reply, CREDIT_SAVED)

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
 import type { AppContext } from '../../context.ts'
-import { bodyRecord, intMember, sendText } from '../../http.ts'
+import { checkedRequest } from '../../bodySchema.ts'
+import { intMember, sendText } from '../../http.ts'
 import { professionalBodies, searchDistrictVolunteers, type VolunteerSearch } from '../../repositories/districtVolunteers.ts'
 import { roleGuard } from '../../session.ts'
 
@@ -28,10 +29,21 @@ export function parseSearch(body: Record<string, unknown>): VolunteerSearch | un
   return { from, to, name, bodyId }
 }
 
+const searchBody = {
+  type: 'object',
+  properties: {
+    from_date: { type: 'string', maxLength: 10 },
+    to_date: { type: 'string', maxLength: 10 },
+    name: { type: 'string', maxLength: 200 },
+    prof_body: { type: ['integer', 'string'], maxLength: 20 },
+  },
+}
+
 export function volunteers(app: FastifyInstance, { db }: AppContext): void {
+  const route = checkedRequest({ body: searchBody }, () => ({ text: SEARCH_REFUSED, status: 400 }), roleGuard(db, 'CMO'))
   // Opening asks with "entity_id" alone for the professional bodies; a search sends its fields.
-  app.post('/' + APIMETHODNAME.SEARCH_VOLUNTEER_LIST, { preHandler: roleGuard(db, 'CMO') }, async (request, reply) => {
-    const body = bodyRecord(request) ?? {}
+  app.post('/' + APIMETHODNAME.SEARCH_VOLUNTEER_LIST, route, async (request, reply) => {
+    const body = request.body as Record<string, unknown>
     if (!SEARCH_MEMBERS.some((member) => member in body)) return { ProfBody: professionalBodies(db) }
     const search = parseSearch(body)
     if (!search) return sendText(reply, SEARCH_REFUSED, 400)
