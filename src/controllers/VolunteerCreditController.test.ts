@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { fakeContext, settle } from '@test/testContext'
 import { CREDIT_KEYS } from '@/common/creditHandOver'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { fakeContext, settle } from '@test/testContext'
 import { isSubmitted, VolunteerCreditController } from './VolunteerCreditController'
 
 const NOW = new Date(2026, 4, 20) // 20 May 2026

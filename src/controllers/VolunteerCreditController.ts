@@ -1,6 +1,6 @@
 import type { ScreenContext } from '@/app/context'
-import { answerText } from '@/common/answerText'
 import { isRecord } from '@/common/answers'
+import { answerText } from '@/common/answerText'
 import { CREDIT_KEYS, storedRecord, type CreditRecord, type MonthYear } from '@/common/creditHandOver'
 import { fullMonths, yearsSince2016 } from '@/common/periods'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { fakeContext } from '@test/testContext'
 import { CREDIT_KEYS } from '@/common/creditHandOver'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { fakeContext } from '@test/testContext'
 import { VolunteerCreditUpdateController } from './VolunteerCreditUpdateController'
 
 const user = { UserID: '11', EntityID: '7', RoleName: 'CMO' }

@@ -1,6 +1,6 @@
 import type { ScreenContext } from '@/app/context'
-import { answerText } from '@/common/answerText'
 import { isRecord } from '@/common/answers'
+import { answerText } from '@/common/answerText'
 import { CREDIT_KEYS, storedRecord, type CreditRecord } from '@/common/creditHandOver'
 import { FormValidator } from '@/common/validator'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'

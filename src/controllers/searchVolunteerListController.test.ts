@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fakeContext } from '@test/testContext'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { fakeContext } from '@test/testContext'
 import { DATE_MESSAGE, datesValid, searchVolunteerListController } from './searchVolunteerListController'
 
 const NOW = new Date(2026, 0, 5, 9, 30) // 5 January 2026, local
