@@ -183,4 +183,29 @@ describe('addVolunteerCreditData', () => {
     }
     expect(services()).toBe(before)
   })
+
+  it('answers odd members on every endpoint of the area with a refusal or a 4xx, never a fault, and stores nothing', async () => {
+    const odd: unknown[] = [null, true, [], {}, [1, 2], { a: 1 }, 1e308, -1, 2.5, '', ' ', 'x'.repeat(5000), '9'.repeat(30)]
+    const endpoints: Array<[string, Record<string, unknown>]> = [
+      [APIMETHODNAME.GET_VOLUNTEER_CREDIT_VIEW, { ...thisMonth, status: 'All' }],
+      [
+        APIMETHODNAME.ADD_VOLUNTEER_CREDIT_DATA,
+        { volunteer_id: pending(), ...thisMonth, is_reported: '1', facility_id: punesFacility(), preg_women: '1', service_hour: '1' },
+      ],
+      [APIMETHODNAME.SEARCH_VOLUNTEER_LIST, { from_date: '', to_date: '', name: '', prof_body: '' }],
+    ]
+    const before = services()
+    for (const [path, good] of endpoints) {
+      for (const member of Object.keys(good)) {
+        for (const value of odd) {
+          const body = { entity_id: cmo.user.EntityID, user_id: cmo.user.UserID, ...good, [member]: value }
+          const res = await server.post(path, body, { cookie: cmo.cookie })
+          const name = `${path} ${member}=${JSON.stringify(value).slice(0, 20)}`
+          expect(res.statusCode, name).toBeLessThan(500)
+          if (path === APIMETHODNAME.ADD_VOLUNTEER_CREDIT_DATA) expect(res.body, name).toMatch(/^Sorry/)
+        }
+      }
+    }
+    expect(services()).toBe(before)
+  })
 })
