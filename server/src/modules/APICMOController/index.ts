@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context.ts'
 import { credit } from './credit.ts'
 import { dashboard } from './dashboard.ts'
+import { galleries } from './galleries.ts'
 import { volunteers } from './volunteers.ts'
 
 // The district officer's server controller, one file per area of its screens.
@@ -9,4 +10,5 @@ export function APICMOController(app: FastifyInstance, context: AppContext): voi
   dashboard(app, context)
   credit(app, context)
   volunteers(app, context)
+  galleries(app, context)
 }
