@@ -1,5 +1,6 @@
 import type { Seeder } from './seeder.ts'
 import { accountsSeeder } from './seeds/accounts.ts'
+import { bodyMembersSeeder } from './seeds/bodyMembers.ts'
 import { campaignActivitySeeder } from './seeds/campaignActivity.ts'
 import { districtVolunteersSeeder } from './seeds/districtVolunteers.ts'
 import { facilitiesSeeder } from './seeds/facilities.ts'
@@ -20,5 +21,6 @@ export const seeders: Seeder[] = [
   volunteersSeeder,
   campaignActivitySeeder,
   galleriesSeeder,
+  bodyMembersSeeder,
   districtVolunteersSeeder,
 ]
