@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { dialog, expect, signIn, test, useMenu } from '../fixtures'
+import { dialog, expect, signIn, submitLogin, test, useMenu } from '../fixtures'
 
 const SAVE_PATH = '/APICMOController/addVolunteerCreditData'
 const LIST_PATH = '/APICMOController/getCMOVolunteerCreditView'
@@ -23,9 +23,12 @@ async function openFirst(page: Page, status: 'Pending' | 'Submitted'): Promise<s
 }
 
 test.describe('volunteer credit', () => {
-  test('a credit recorded with "Yes" is then shown as "Submitted"', async ({ page }) => {
+  test('a credit recorded with "Yes" is then shown as "Submitted" and among the volunteer\'s services', async ({ page }) => {
     await openCredit(page)
-    const name = await openFirst(page, 'Pending')
+    // A demo volunteer of Pune whose credit of this month is left to enter, with the account volunteer.pune1.
+    const name = 'Priya Kulkarni'
+    await rows(page).filter({ hasText: name }).getByRole('link', { name: 'Pending' }).click()
+    await expect(page).toHaveURL(/#\/volunteer_credit_view_data$/)
     await expect(page.getByLabel('Reported:')).toHaveValue('0')
     await expect(page.getByLabel('No. of Pregnant Women:')).toHaveAttribute('readonly', '')
     await expect(page.getByLabel('Facility Name:')).toBeDisabled()
@@ -37,6 +40,7 @@ test.describe('volunteer credit', () => {
     await expect(page.getByLabel('No. of Hours:')).toHaveAccessibleDescription('Please enter no of hours')
 
     await page.getByLabel('Facility Name:').selectOption({ index: 1 })
+    const facility = (await page.getByLabel('Facility Name:').locator('option:checked').textContent())?.trim() ?? ''
     await page.getByLabel('No. of Pregnant Women:').fill('6')
     await page.getByLabel('No. of Hours:').fill('3')
     await page.getByRole('button', { name: 'Update' }).click()
@@ -52,6 +56,16 @@ test.describe('volunteer credit', () => {
     await expect(page.getByLabel('Reported:')).toHaveValue('1')
     await expect(page.getByLabel('No. of Pregnant Women:')).toHaveValue('6')
     await expect(page.getByLabel('No. of Hours:')).toHaveValue('3')
+
+    await page.goto('/logout.html')
+    await expect(page.getByRole('heading', { name: 'You have been successfully logout.' })).toBeVisible()
+    await submitLogin(page, 'volunteer.pune1')
+    await page.waitForURL('**/index.html#/volunteer_information')
+    await useMenu(page, 'Services Provided', 'Reports')
+    const today = new Date()
+    await expect(page.locator('tbody tr').first().locator('td')).toHaveText([
+      `${today.getMonth() + 1}/${today.getFullYear()}`, facility, '6', '3',
+    ])
   })
 
   test('"No" for an earlier month is sent with empty counts and no facility, and the list returns to this month', async ({ page }) => {

@@ -94,5 +94,8 @@ test.describe('district volunteer list', () => {
     expect(volunteer).toBeDefined()
     await rows(page).nth(index).getByRole('link', { name: 'View' }).click()
     await expect(page).toHaveURL(new RegExp(`#/volunteer_information\\?vol=${volunteer?.UserID}$`))
+    await expect(page.getByRole('heading', { name: 'Profile Information' })).toBeVisible()
+    await expect(page.getByText('Pune', { exact: true })).toBeVisible()
+    await expect(page.getByRole('button', { name: 'Edit' })).toHaveCount(0)
   })
 })
