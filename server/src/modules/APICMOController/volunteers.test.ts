@@ -89,6 +89,8 @@ describe('getVolunteerList', () => {
     ['a date as a number', { to_date: 20190301 }],
     ['a name that is no text', { name: { $ne: '' } }],
     ['a name too long', { name: 'a'.repeat(101) }],
+    ['a name with a control character', { name: 'zed\u0000' }],
+    ['a name with a bidi override', { name: '\u202ezed' }],
     ['a professional body that is no id', { prof_body: '1 OR 1=1' }],
   ])('refuses %s with 400', async (_name, change) => {
     const res = await server.post(path, { entity_id: cmo.user.EntityID, from_date: '', to_date: '', name: '', prof_body: '', ...change }, { cookie: cmo.cookie })

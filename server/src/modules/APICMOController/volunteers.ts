@@ -5,6 +5,7 @@ import { checkedRequest } from '../../bodySchema.ts'
 import { intMember, sendText } from '../../http.ts'
 import { professionalBodies, searchDistrictVolunteers, type VolunteerSearch } from '../../repositories/districtVolunteers.ts'
 import { roleGuard } from '../../session.ts'
+import { cleanText } from '../../text.ts'
 
 export const SEARCH_REFUSED = 'Sorry, the search could not be read: dates as year-month-day, a name of at most 100 characters.'
 
@@ -34,7 +35,7 @@ const searchBody = {
   properties: {
     from_date: { type: 'string', maxLength: 10 },
     to_date: { type: 'string', maxLength: 10 },
-    name: { type: 'string', maxLength: 200 },
+    name: cleanText({ type: 'string', maxLength: 200 }),
     prof_body: { type: ['integer', 'string'], maxLength: 20 },
   },
 }
