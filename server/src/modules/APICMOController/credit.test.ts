@@ -184,7 +184,7 @@ describe('addVolunteerCreditData', () => {
     expect(services()).toBe(before)
   })
 
-  it('answers odd members on every endpoint of the area with a refusal or a 4xx, never a fault, and stores nothing', async () => {
+  it('answers odd members and bodies too large on every endpoint of the area with a refusal or a 4xx, never a fault, and stores nothing', async () => {
     const odd: unknown[] = [null, true, [], {}, [1, 2], { a: 1 }, 1e308, -1, 2.5, '', ' ', 'x'.repeat(5000), '9'.repeat(30)]
     const endpoints: Array<[string, Record<string, unknown>]> = [
       [APIMETHODNAME.GET_VOLUNTEER_CREDIT_VIEW, { ...thisMonth, status: 'All' }],
@@ -205,6 +205,10 @@ describe('addVolunteerCreditData', () => {
           if (path === APIMETHODNAME.ADD_VOLUNTEER_CREDIT_DATA) expect(res.body, name).toMatch(/^Sorry/)
         }
       }
+    }
+    for (const [path, good] of endpoints) {
+      const large = { entity_id: cmo.user.EntityID, ...good, padding: 'x'.repeat(server.settings.defaultBodyLimit) }
+      expect((await server.post(path, large, { cookie: cmo.cookie })).statusCode, path).toBe(413)
     }
     expect(services()).toBe(before)
   })
