@@ -9,8 +9,6 @@ import { startTestServer, type TestServer } from './testing.ts'
 const NOT_YET_SERVED = new Set<string>([
   // district officer
   APIMETHODNAME.CMO_STATISTICS,
-  APIMETHODNAME.ADD_CMO_PROFILE,
-  APIMETHODNAME.VIEW_CMO_PROFILE,
   APIMETHODNAME.SEARCH_FACILITIES,
   APIMETHODNAME.SAVE_FACILITY,
   APIMETHODNAME.GET_QUARN_MONTHLY_REOPRT,
@@ -23,8 +21,6 @@ const NOT_YET_SERVED = new Set<string>([
   APIMETHODNAME.DELETE_Facility,
   // state officer
   APIMETHODNAME.STATE_STATISTICS,
-  APIMETHODNAME.ADD_STATE_PROFILE,
-  APIMETHODNAME.VIEW_STATE_PROFILE,
 ])
 
 // The client appends a state id to this one path.

@@ -3,6 +3,7 @@ import type { AppContext } from '../../context.ts'
 import { credit } from './credit.ts'
 import { dashboard } from './dashboard.ts'
 import { galleries } from './galleries.ts'
+import { profile } from './profile.ts'
 import { volunteers } from './volunteers.ts'
 
 // The district officer's server controller, one file per area of its screens.
@@ -10,5 +11,6 @@ export function APICMOController(app: FastifyInstance, context: AppContext): voi
   dashboard(app, context)
   credit(app, context)
   volunteers(app, context)
+  profile(app, context)
   galleries(app, context)
 }
