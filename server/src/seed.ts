@@ -2,6 +2,7 @@ import type { Db } from './db.ts'
 import type { ServerSettings } from './settings.ts'
 import { accountsSeeder } from './seeds/accounts.ts'
 import { campaignActivitySeeder } from './seeds/campaignActivity.ts'
+import { districtRegisterSeeder } from './seeds/districtRegister.ts'
 import { facilitiesSeeder } from './seeds/facilities.ts'
 import { geographySeeder } from './seeds/geography.ts'
 import { referenceSeeder } from './seeds/reference.ts'
@@ -14,4 +15,4 @@ export interface Seeder {
 }
 
 // Demo data, in dependency order. Each module adds its seeder here.
-export const seeders: Seeder[] = [geographySeeder, referenceSeeder, accountsSeeder, facilitiesSeeder, volunteersSeeder, campaignActivitySeeder]
+export const seeders: Seeder[] = [geographySeeder, referenceSeeder, accountsSeeder, facilitiesSeeder, districtRegisterSeeder, volunteersSeeder, campaignActivitySeeder]

@@ -1,8 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context.ts'
 import { dashboard } from './dashboard.ts'
+import { facilities } from './facilities.ts'
+import { report } from './report.ts'
 
 // The district officer's server controller, one file per area of its screens.
 export function APICMOController(app: FastifyInstance, context: AppContext): void {
   dashboard(app, context)
+  facilities(app, context)
+  report(app, context)
 }
