@@ -1,8 +1,8 @@
 import { existsSync, mkdirSync } from 'node:fs'
-import { join } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { modules } from './modules/index.ts'
+import { uploadsDir, uploadsServing } from './pictures.ts'
 import { registerCredentialGuard } from './security.ts'
 import type { AppContext } from './context.ts'
 
@@ -25,9 +25,9 @@ export async function buildApp(context: AppContext, options: FastifyServerOption
 
   registerCredentialGuard(app, settings)
 
-  const uploads = join(settings.dataDir, 'uploads')
+  const uploads = uploadsDir(settings.dataDir)
   mkdirSync(uploads, { recursive: true })
-  await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false })
+  await app.register(fastifyStatic, uploadsServing(uploads))
   if (existsSync(settings.clientDir)) {
     await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', decorateReply: false })
   }

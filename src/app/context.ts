@@ -6,6 +6,7 @@ import type { DevicePort } from '@/platform/device'
 import type { Dialogs } from '@/platform/dialogs'
 import type { MapsPort } from '@/platform/maps'
 import type { PermissionsPort } from '@/platform/permissions'
+import type { PicturesPort } from '@/platform/pictures'
 import type { PositionPort } from '@/platform/position'
 import type { PushPort } from '@/platform/push'
 import type { KeyValueStorage } from '@/platform/storage'
@@ -22,6 +23,11 @@ export interface Navigation {
   openPage(page: PageName, route?: string): void
   /** One step back in the history of routes and pages. */
   back(): void
+}
+
+/** The back key of the page: a screen may take it over from the page's own rule. */
+export interface BackKey {
+  take(handler: () => void): void
 }
 
 /** Everything a screen controller touches. */
@@ -44,11 +50,13 @@ export interface ScreenContext {
   push: PushPort
   permissions: PermissionsPort
   device: DevicePort
+  backKey: BackKey
   items: SharedItemList
   now(): Date
   position: PositionPort
   maps: MapsPort
   timers: Timers
+  pictures: PicturesPort
 }
 
 /** What a page provides: the context without the route parameters, which each screen reads when it opens. */
@@ -58,10 +66,15 @@ export interface PageContext extends Omit<ScreenContext, 'params'> {
 
 export const pageContextKey: InjectionKey<PageContext> = Symbol('page context')
 
+/** The context of the page the component belongs to. */
+export function usePageContext(): PageContext {
+  const page = inject(pageContextKey)
+  if (!page) throw new Error('usePageContext() needs a page context')
+  return page
+}
+
 /** The context of the screen being set up, with the parameters of its route. */
 export function useScreenContext(): ScreenContext {
-  const page = inject(pageContextKey)
-  if (!page) throw new Error('useScreenContext() needs a page context')
-  const { currentParams, ...rest } = page
+  const { currentParams, ...rest } = usePageContext()
   return { ...rest, params: currentParams() }
 }

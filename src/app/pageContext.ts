@@ -6,11 +6,13 @@ import { browserDevice } from '@/platform/device'
 import { browserDialogs } from '@/platform/dialogs'
 import { browserMaps } from '@/platform/maps'
 import { browserPermissions } from '@/platform/permissions'
+import { browserPictures } from '@/platform/pictures'
 import { browserPosition } from '@/platform/position'
 import { browserPush } from '@/platform/push'
 import { persistentStorage, temporaryStorage } from '@/platform/storage'
 import { browserTimers } from '@/platform/timers'
 import { bindRequestService } from '@/services/httpservice'
+import { takeBackKey } from './backKey'
 import type { Navigation, PageContext, PageName } from './context'
 import { pageLoader } from './loader'
 
@@ -56,11 +58,13 @@ export function createPageContext(nav: Navigation, currentParams: () => Record<s
     push: browserPush(persistentStorage),
     permissions: browserPermissions,
     device: browserDevice,
+    backKey: { take: takeBackKey },
     items: Item,
     now: () => new Date(),
     position: browserPosition(),
     maps: browserMaps,
     timers: browserTimers,
+    pictures: browserPictures(),
     currentParams,
   }
 }
