@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeContext } from '@/app/testContext'
+import { fakeContext } from '@test/testContext'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 import { AddFacilityController } from './AddFacilityController'
 

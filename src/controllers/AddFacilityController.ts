@@ -1,3 +1,4 @@
+import { FACILITY_NAME } from '@protocol/validation'
 import type { ScreenContext } from '@/app/context'
 import { answerText } from '@/common/answerText'
 import { choices, isRecord } from '@/common/answers'
@@ -9,7 +10,7 @@ import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 
 export const addFacilityRules = {
   facilityTypeId: { required: true, message: 'Please select Facility name' },
-  facilityName: { required: true, pattern: /^[A-Za-z ]+$/, message: 'Please input valid name' },
+  facilityName: { required: true, pattern: FACILITY_NAME, message: 'Please input valid name' },
 }
 
 interface Filter {

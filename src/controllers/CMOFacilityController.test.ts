@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeContext, settle } from '@/app/testContext'
+import { fakeContext, settle } from '@test/testContext'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 import { CMOFacilityController, DELETE_QUESTION } from './CMOFacilityController'
 

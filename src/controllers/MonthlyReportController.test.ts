@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { fakeContext, settle } from '@/app/testContext'
+import { fakeContext, settle } from '@test/testContext'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 import { LOAD_FIRST_MESSAGE, MonthlyReportController, REPORT_COUNTS } from './MonthlyReportController'
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { APIMETHODNAME, LOCATOR_PATH } from '../../../../src/services/APIMETHODNAME.ts'
+import { APIMETHODNAME, LOCATOR_PATH } from '../../../../protocol/endpoints.ts'
 import { DEMO_TALUKA, FULL_BLOCK, SMALL_BLOCK } from '../../seeds/districtRegister.ts'
-import { startTestServer, type TestServer } from '../../testing.ts'
-import { signInAs } from '../../testSignIn.ts'
+import { startTestServer, type TestServer } from '../../../test/testing.ts'
+import { signInAs } from '../../../test/testSignIn.ts'
 import { FACILITY_MESSAGES } from './facilities.ts'
 
 let server: TestServer

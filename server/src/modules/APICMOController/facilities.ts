@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { APIMETHODNAME } from '../../../../src/services/APIMETHODNAME.ts'
+import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
+import { FACILITY_NAME } from '../../../../protocol/validation.ts'
 import type { AppContext } from '../../context.ts'
 import type { Db } from '../../db.ts'
 import { bodyRecord, sendText } from '../../http.ts'
@@ -42,7 +43,6 @@ export const FACILITY_MESSAGES = {
 } as const
 
 export const MAX_FACILITY_NAME = 100
-const FACILITY_NAME = /^[A-Za-z ]+$/
 
 class Refusal extends Error {}
 
