@@ -146,6 +146,8 @@ describe('CMOFacilityController', () => {
       await c.submit()
       expect(c.validator.messages).toEqual(messages)
       expect(ctx.requests).toEqual([])
+      c.choose('facilityId', 9)
+      expect(c.validator.messages.facilityId).toBeUndefined()
     })
 
     it('adds the chosen facility, shows the answer, empties the choices and reloads the campaign list', async () => {

@@ -57,6 +57,8 @@ export class CMOFacilityController {
   /** The officer's choice in a list; the empty entry makes the selection null. */
   choose(name: SelectionName, value: unknown): void {
     this[name] = typeof value === 'string' || typeof value === 'number' ? value : null
+    // A message answered by a choice goes away with it.
+    if ((name === 'facilityTypeId' || name === 'facilityId') && chosen(this[name])) delete this.validator.messages[name]
   }
 
   async getFacilities(): Promise<void> {
