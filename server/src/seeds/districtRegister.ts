@@ -1,4 +1,4 @@
-import type { Seeder } from '../seed.ts'
+import type { Seeder } from '../seeder.ts'
 import { demoFacilityTypes } from './facilities.ts'
 
 export const DEMO_DISTRICT = 'Pune'

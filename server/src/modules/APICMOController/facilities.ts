@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { checkedRequest, idSchema, type Refusal as RefusalText } from '../../bodySchema.ts'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
 import { FACILITY_NAME } from '../../../../protocol/validation.ts'
 import type { AppContext } from '../../context.ts'
@@ -113,14 +114,51 @@ function districtRoute(handler: Handler) {
 
 const route = (key: keyof typeof APIMETHODNAME) => '/' + APIMETHODNAME[key]
 
-export function facilities(app: FastifyInstance, { db }: AppContext): void {
-  const guard = { preHandler: roleGuard(db, 'CMO') }
+// A choice that may be left unset: out of the body, null or the empty text.
+const choiceSchema = { type: ['integer', 'string', 'null'] }
 
-  app.post(route('GET_DropdownCMOTaluka'), guard, districtRoute((_body, district) => ({ Taluka: districtTalukas(db, district) })))
+/** The body shape of each route; members' values are checked further by the handlers. */
+const bodies = {
+  lists: { type: 'object' },
+  blocks: { type: 'object', required: ['taluka_id'], properties: { taluka_id: idSchema } },
+  choices: {
+    type: 'object',
+    required: ['facility_type_id'],
+    properties: { facility_type_id: idSchema, block_id: choiceSchema, taluka_id: choiceSchema },
+  },
+  facility: { type: 'object', required: ['facility_id'], properties: { facility_id: idSchema } },
+  register: { type: 'object', properties: { taluka_id: choiceSchema, block_id: choiceSchema, facility_type_id: choiceSchema } },
+  creation: {
+    type: 'object',
+    required: ['facility_type_id', 'facility_name'],
+    properties: {
+      taluka_id: choiceSchema,
+      block_id: choiceSchema,
+      facility_type_id: choiceSchema,
+      facility_name: { type: 'string', maxLength: MAX_FACILITY_NAME * 2 },
+    },
+  },
+}
+
+const MEMBER_REFUSALS: Record<string, string> = {
+  taluka_id: FACILITY_MESSAGES.badId('taluka'),
+  block_id: FACILITY_MESSAGES.badId('block'),
+  facility_type_id: FACILITY_MESSAGES.chooseType,
+  facility_id: FACILITY_MESSAGES.chooseFacility,
+  facility_name: FACILITY_MESSAGES.name,
+}
+
+const refusal = (member: string | undefined): RefusalText =>
+  member && Object.hasOwn(MEMBER_REFUSALS, member) ? { text: MEMBER_REFUSALS[member]! } : { text: FACILITY_MESSAGES.unreadable, status: 400 }
+
+export function facilities(app: FastifyInstance, { db }: AppContext): void {
+  const checked = (body: Record<string, unknown>) => checkedRequest({ body }, refusal, roleGuard(db, 'CMO'))
+
+  app.post(route('GET_DropdownCMOTaluka'), checked(bodies.lists), districtRoute((_body, district) => ({ Taluka: districtTalukas(db, district) })))
 
   app.post(
     route('GET_DropdownCMOBlock'),
-    guard,
+    checked(bodies.blocks),
     districtRoute((body, district) => {
       const taluka = requiredId(body, 'taluka_id', 'taluka', FACILITY_MESSAGES.chooseTaluka)
       if (talukaDistrict(db, taluka) !== district) throw new Refusal(FACILITY_MESSAGES.taluka)
@@ -128,11 +166,11 @@ export function facilities(app: FastifyInstance, { db }: AppContext): void {
     }),
   )
 
-  app.post(route('GET_DropdownCMOFacilityType'), guard, districtRoute(() => ({ FacilityType: typeChoices(db) })))
+  app.post(route('GET_DropdownCMOFacilityType'), checked(bodies.lists), districtRoute(() => ({ FacilityType: typeChoices(db) })))
 
   app.post(
     route('GET_DropdownFacility'),
-    guard,
+    checked(bodies.choices),
     districtRoute((body, district) => {
       const filter: RegisterFilter = { ...placeOf(db, district, body, false), type: typeOf(db, body, true) }
       return { Facility: facilitiesToAdd(db, district, filter) }
@@ -148,12 +186,12 @@ export function facilities(app: FastifyInstance, { db }: AppContext): void {
       setCampaignFacility(db, id, district, inCampaign)
       return inCampaign ? FACILITY_MESSAGES.added : FACILITY_MESSAGES.removed
     })
-  app.post(route('ADD_FACILITY'), guard, campaignChange(true))
-  app.post(route('DELETE_Facility'), guard, campaignChange(false))
+  app.post(route('ADD_FACILITY'), checked(bodies.facility), campaignChange(true))
+  app.post(route('DELETE_Facility'), checked(bodies.facility), campaignChange(false))
 
   app.post(
     route('SEARCH_FACILITIES'),
-    guard,
+    checked(bodies.register),
     districtRoute((body, district) => {
       const place = placeOf(db, district, body, false)
       const type = typeOf(db, body, false)
@@ -168,7 +206,7 @@ export function facilities(app: FastifyInstance, { db }: AppContext): void {
 
   app.post(
     route('SAVE_FACILITY'),
-    guard,
+    checked(bodies.creation),
     districtRoute((body, district) => {
       const place = placeOf(db, district, body, true)
       const type = typeOf(db, body, true)!

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { checkedRequest, type Refusal } from '../../bodySchema.ts'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
 import type { AppContext } from '../../context.ts'
 import { bodyRecord, sendText } from '../../http.ts'
@@ -61,10 +62,38 @@ export function readReportedDate(value: unknown): string | undefined {
   return `${day}-${month}-${year}`
 }
 
-export function report(app: FastifyInstance, { db }: AppContext): void {
-  const guard = { preHandler: roleGuard(db, 'CMO') }
+const wholeOrText = { type: ['integer', 'number', 'string'] }
 
-  app.post('/' + APIMETHODNAME.GET_QUARN_MONTHLY_REOPRT, guard, async (request, reply) => {
+/** The body shapes; values are checked further by the handlers. */
+const loadBody = { type: 'object', required: ['month', 'year'], properties: { month: wholeOrText, year: wholeOrText } }
+const saveBody = {
+  type: 'object',
+  required: [...REPORT_COUNTS.map(([member]) => member), 'reported_date', 'cmo_report_month', 'cmo_report_year'],
+  properties: {
+    ...Object.fromEntries(REPORT_COUNTS.map(([member]) => [member, wholeOrText])),
+    reported_date: { type: 'string', maxLength: 10 },
+    cmo_report_month: wholeOrText,
+    cmo_report_year: wholeOrText,
+    cmo_monthly_checkup_id: { type: ['integer', 'string', 'null'] },
+  },
+}
+
+const COUNT_MEMBERS = new Set<string>(REPORT_COUNTS.map(([member]) => member))
+const PERIOD_MEMBERS = new Set(['month', 'year', 'cmo_report_month', 'cmo_report_year'])
+
+function refusal(member: string | undefined): Refusal {
+  if (member === undefined) return { text: REPORT_MESSAGES.unreadable, status: 400 }
+  if (COUNT_MEMBERS.has(member)) return { text: REPORT_MESSAGES.count }
+  if (PERIOD_MEMBERS.has(member)) return { text: REPORT_MESSAGES.period }
+  if (member === 'reported_date') return { text: REPORT_MESSAGES.date }
+  if (member === 'cmo_monthly_checkup_id') return { text: REPORT_MESSAGES.recordId }
+  return { text: REPORT_MESSAGES.unreadable, status: 400 }
+}
+
+export function report(app: FastifyInstance, { db }: AppContext): void {
+  const checked = (body: Record<string, unknown>) => checkedRequest({ body }, refusal, roleGuard(db, 'CMO'))
+
+  app.post('/' + APIMETHODNAME.GET_QUARN_MONTHLY_REOPRT, checked(loadBody), async (request, reply) => {
     const body = bodyRecord(request)
     const account = request.account
     if (!body || !account || account.entityId === null) return sendText(reply, REPORT_MESSAGES.unreadable, 400)
@@ -80,7 +109,7 @@ export function report(app: FastifyInstance, { db }: AppContext): void {
     return { report_data: [record] }
   })
 
-  app.post('/' + APIMETHODNAME.ADD_UPDATE_QUARN_REPORT, guard, async (request, reply) => {
+  app.post('/' + APIMETHODNAME.ADD_UPDATE_QUARN_REPORT, checked(saveBody), async (request, reply) => {
     const body = bodyRecord(request)
     const account = request.account
     if (!body || !account || account.entityId === null) return sendText(reply, REPORT_MESSAGES.unreadable, 400)
