@@ -1,7 +1,7 @@
 // A district's facility register and its campaign facilities, as the district officer keeps them.
 import type { Db } from '../db.ts'
 
-/** A row of the campaign facility list and of the register. */
+/** A row of the register. */
 export interface DistrictFacilityRecord {
   FacilityID: number
   FacilityName: string
@@ -39,13 +39,6 @@ function where(districtId: number, filter: RegisterFilter, extra: string[] = [])
     params[key] = value
   }
   return { sql: parts.join(' AND '), params }
-}
-
-/** The district's campaign facilities, by taluka, block and name. */
-export function campaignFacilities(db: Db, districtId: number): DistrictFacilityRecord[] {
-  return db
-    .prepare(`SELECT ${RECORD_COLUMNS} WHERE f.district_id = ? AND f.is_quarn = 1 ORDER BY t.name, b.name, f.name, f.id`)
-    .all(districtId) as DistrictFacilityRecord[]
 }
 
 /** The district's whole register (campaign facilities and the others) matching the filter, by name. */
