@@ -16,21 +16,10 @@ async function post(page: Page, path: string, body: Record<string, unknown>) {
   return page.request.post('/' + path, { headers: headers(), data: body })
 }
 
-/** The district profile carries the campaign facility list; the demo district starts without one. */
-async function ensureProfile(page: Page): Promise<boolean> {
-  const user = await page.evaluate(() => ({ entity: localStorage.getItem('EntityID'), user: localStorage.getItem('UserID') }))
-  const profile = await post(page, APIMETHODNAME.VIEW_CMO_PROFILE, { entity_id: user.entity })
-  if (profile.status() === 404) return false
-  const text = await profile.text()
-  if (text === 'NULL' || text === '' || text === '0' || text === '"NULL"') {
-    await post(page, APIMETHODNAME.ADD_CMO_PROFILE, {
-      cmo_first_name: 'Sunita', cmo_last_name: 'Pawar', cmo_mobile_number: 9822100000, cmo_email_address: 'cmo.pune@example.org',
-      nodal_officer_first_name: 'Ravi', nodal_officer_last_name: 'More', nodal_officer_mobile: 9822100001,
-      nodal_officer_email: 'nodal.pune@example.org', prev_cmo_profile_image: 'default.jpg', prev_nodal_profile_image: 'default.jpg',
-      actiontype: '1', entity_id: user.entity, user_id: user.user,
-    })
-  }
-  return true
+/** Whether the server answers the district profile, whose answer carries the campaign facility list. */
+async function profileServed(page: Page): Promise<boolean> {
+  const entity = await page.evaluate(() => localStorage.getItem('EntityID'))
+  return (await post(page, APIMETHODNAME.VIEW_CMO_PROFILE, { entity_id: entity })).status() !== 404
 }
 
 const campaignRows = (page: Page) => page.locator('.quarn-facility-data tbody tr')
@@ -59,7 +48,7 @@ test.describe('campaign facilities', () => {
   test('one added from the register is found by the nearest search at once; a cancelled removal sends nothing; removed after the question', async ({ page }) => {
     await signIn(page, 'CMO')
     // The campaign facility list travels in the district profile answer.
-    test.fixme(!(await ensureProfile(page)), 'needs the district profile endpoint (getCMOProfileDetails)')
+    test.fixme(!(await profileServed(page)), 'needs the district profile endpoint (getCMOProfileDetails) of the profile screens')
     const before = await facilityCount(page)
 
     await openMain(page, '/quarn_facility')
