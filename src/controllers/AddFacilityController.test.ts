@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fakeContext } from '@test/testContext'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { fakeContext } from '@test/testContext'
 import { AddFacilityController } from './AddFacilityController'
 
 const user = { UserID: '41', EntityID: '7', RoleName: 'CMO' }

@@ -1,12 +1,12 @@
-import { FACILITY_NAME } from '@protocol/validation'
 import type { ScreenContext } from '@/app/context'
-import { answerText } from '@/common/answerText'
 import { choices, isRecord } from '@/common/answers'
+import { answerText } from '@/common/answerText'
 import { COMMONMESSAGES } from '@/common/constants'
 import { districtFacilities, type DistrictFacility, type ListEntry } from '@/common/districtFacilities'
 import { hasChoice, type Id } from '@/common/referenceLists'
 import { FormValidator } from '@/common/validator'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { FACILITY_NAME } from '@protocol/validation'
 
 export const addFacilityRules = {
   facilityTypeId: { required: true, message: 'Please select Facility name' },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fakeContext, settle } from '@test/testContext'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { fakeContext, settle } from '@test/testContext'
 import { CMOFacilityController, DELETE_QUESTION } from './CMOFacilityController'
 
 const user = { UserID: '41', EntityID: '7', RoleName: 'CMO' }

@@ -1,6 +1,6 @@
 import type { ScreenContext } from '@/app/context'
-import { answerText } from '@/common/answerText'
 import { choices, isRecord } from '@/common/answers'
+import { answerText } from '@/common/answerText'
 import { districtFacilities, type DistrictFacility, type ListEntry } from '@/common/districtFacilities'
 import { hasChoice, type Choice, type Id } from '@/common/referenceLists'
 import { FormValidator } from '@/common/validator'

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { fakeContext, settle } from '@test/testContext'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { fakeContext, settle } from '@test/testContext'
 import { LOAD_FIRST_MESSAGE, MonthlyReportController, REPORT_COUNTS } from './MonthlyReportController'
 
 const user = { UserID: '41', EntityID: '7', RoleName: 'CMO' }

@@ -1,6 +1,6 @@
 import type { ScreenContext } from '@/app/context'
-import { answerText } from '@/common/answerText'
 import { isRecord } from '@/common/answers'
+import { answerText } from '@/common/answerText'
 import type { ListEntry } from '@/common/districtFacilities'
 import { fullMonths, yearsSince2016, type PeriodChoice } from '@/common/periods'
 import { FormValidator, type FieldRules } from '@/common/validator'

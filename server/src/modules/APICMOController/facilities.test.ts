@@ -114,8 +114,8 @@ describe('adding and removing campaign facilities', () => {
 })
 
 describe('createFacility', () => {
-  const create = (facility_name: unknown, place: Record<string, unknown> = { taluka_id: ids.haveli, block_id: ids.kesnand }) =>
-    post(APIMETHODNAME.SAVE_FACILITY, { ...own(), facility_type_id: ids.phc, ...place, facility_name })
+  const create = (name: unknown, place: Record<string, unknown> = { taluka_id: ids.haveli, block_id: ids.kesnand }) =>
+    post(APIMETHODNAME.SAVE_FACILITY, { ...own(), facility_type_id: ids.phc, ...place, facility_name: name })
 
   it.each([['PHC-2'], ['PHC2'], ['Health Centre.'], [''], ['   '], [42], [null], ['A'.repeat(101)]])('refuses the name %j', async (name) => {
     const before = facilitiesSnapshot()
