@@ -54,7 +54,7 @@ test.describe('monthly report', () => {
     await expect(saveButton(page)).toHaveText('Update')
     for (const [i, figure] of figures.entries()) await expect(counts(page).nth(i)).toHaveValue(figure)
     await expect(page.getByLabel('Reported Date:')).toHaveValue(utcToday)
-    await page.screenshot({ path: '/tmp/monthly-report.png', fullPage: true })
+    await page.screenshot({ path: '/tmp/monthly-report.png' })
   })
 
   test('a month changed without "Search" is not saved with the record of the month on show', async ({ page }) => {
