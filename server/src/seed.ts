@@ -3,6 +3,7 @@ import { accountsSeeder } from './seeds/accounts.ts'
 import { campaignActivitySeeder } from './seeds/campaignActivity.ts'
 import { districtRegisterSeeder } from './seeds/districtRegister.ts'
 import { facilitiesSeeder } from './seeds/facilities.ts'
+import { galleriesSeeder } from './seeds/galleries.ts'
 import { geographySeeder } from './seeds/geography.ts'
 import { referenceSeeder } from './seeds/reference.ts'
 import { volunteersSeeder } from './seeds/volunteers.ts'
@@ -11,4 +12,13 @@ import { volunteersSeeder } from './seeds/volunteers.ts'
 export type { Seeder }
 
 // Demo data, in dependency order. Each module adds its seeder here.
-export const seeders: Seeder[] = [geographySeeder, referenceSeeder, accountsSeeder, facilitiesSeeder, districtRegisterSeeder, volunteersSeeder, campaignActivitySeeder]
+export const seeders: Seeder[] = [
+  geographySeeder,
+  referenceSeeder,
+  accountsSeeder,
+  facilitiesSeeder,
+  districtRegisterSeeder,
+  volunteersSeeder,
+  campaignActivitySeeder,
+  galleriesSeeder,
+]
