@@ -1,5 +1,6 @@
 import type { Seeder } from './seeder.ts'
 import { accountsSeeder } from './seeds/accounts.ts'
+import { bodyMembersSeeder } from './seeds/bodyMembers.ts'
 import { campaignActivitySeeder } from './seeds/campaignActivity.ts'
 import { districtRegisterSeeder } from './seeds/districtRegister.ts'
 import { facilitiesSeeder } from './seeds/facilities.ts'
@@ -13,12 +14,6 @@ export type { Seeder }
 
 // Demo data, in dependency order. Each module adds its seeder here.
 export const seeders: Seeder[] = [
-  geographySeeder,
-  referenceSeeder,
-  accountsSeeder,
-  facilitiesSeeder,
-  districtRegisterSeeder,
-  volunteersSeeder,
-  campaignActivitySeeder,
-  galleriesSeeder,
+  geographySeeder, referenceSeeder, accountsSeeder, facilitiesSeeder, districtRegisterSeeder, volunteersSeeder,
+  campaignActivitySeeder, galleriesSeeder, bodyMembersSeeder,
 ]
