@@ -117,7 +117,7 @@ describe('createFacility', () => {
   const create = (name: unknown, place: Record<string, unknown> = { taluka_id: ids.haveli, block_id: ids.kesnand }) =>
     post(APIMETHODNAME.SAVE_FACILITY, { ...own(), facility_type_id: ids.phc, ...place, facility_name: name })
 
-  it.each([['PHC-2'], ['PHC2'], ['Health Centre.'], [''], ['   '], [42], [null], ['A'.repeat(101)]])('refuses the name %j', async (name) => {
+  it.each([['PHC-2'], ['PHC2'], ['Health Centre.'], ['Health\u202eCentre'], ['Health\tCentre'], [''], ['   '], [42], [null], ['A'.repeat(101)]])('refuses the name %j', async (name) => {
     const before = facilitiesSnapshot()
     const res = await create(name)
     expect(res.statusCode).toBe(200)

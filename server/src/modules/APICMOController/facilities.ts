@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { checkedRequest, idSchema, type Refusal as RefusalText } from '../../bodySchema.ts'
+import { cleanText } from '../../text.ts'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
 import { FACILITY_NAME } from '../../../../protocol/validation.ts'
 import type { AppContext } from '../../context.ts'
@@ -135,7 +136,7 @@ const bodies = {
       taluka_id: choiceSchema,
       block_id: choiceSchema,
       facility_type_id: choiceSchema,
-      facility_name: { type: 'string', maxLength: MAX_FACILITY_NAME * 2 },
+      facility_name: cleanText({ type: 'string', maxLength: MAX_FACILITY_NAME * 2 }),
     },
   },
 }

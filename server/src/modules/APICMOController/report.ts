@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { checkedRequest, type Refusal } from '../../bodySchema.ts'
+import { cleanText } from '../../text.ts'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
 import type { AppContext } from '../../context.ts'
 import { bodyRecord, sendText } from '../../http.ts'
@@ -71,7 +72,7 @@ const saveBody = {
   required: [...REPORT_COUNTS.map(([member]) => member), 'reported_date', 'cmo_report_month', 'cmo_report_year'],
   properties: {
     ...Object.fromEntries(REPORT_COUNTS.map(([member]) => [member, wholeOrText])),
-    reported_date: { type: 'string', maxLength: 10 },
+    reported_date: cleanText({ type: 'string', maxLength: 10 }),
     cmo_report_month: wholeOrText,
     cmo_report_year: wholeOrText,
     cmo_monthly_checkup_id: { type: ['integer', 'string', 'null'] },
