@@ -1,26 +1,8 @@
 import type { Page, Request } from '@playwright/test'
-import { makeCredential } from '../../protocol/credential'
-import { APIMETHODNAME } from '../../protocol/endpoints'
 import { dialog, expect, openMain, signIn, test, useMenu } from '../fixtures'
 
 // A register facility of the demo district's Wagholi block that is not in the campaign yet, and its place.
 const LONIKAND = { name: 'Lonikand Sub Centre', latitude: 18.58, longitude: 73.98 }
-
-const headers = () => ({
-  api_key: makeCredential(process.env.QUARN_APIKEY ?? '', process.env.QUARN_PASS ?? ''),
-  csrf_key: process.env.QUARN_CSRF_KEY ?? '',
-})
-
-/** Posts as the signed-in page would, with its session cookie. */
-async function post(page: Page, path: string, body: Record<string, unknown>) {
-  return page.request.post('/' + path, { headers: headers(), data: body })
-}
-
-/** Whether the server answers the district profile, whose answer carries the campaign facility list. */
-async function profileServed(page: Page): Promise<boolean> {
-  const entity = await page.evaluate(() => localStorage.getItem('EntityID'))
-  return (await post(page, APIMETHODNAME.VIEW_CMO_PROFILE, { entity_id: entity })).status() !== 404
-}
 
 const campaignRows = (page: Page) => page.locator('.quarn-facility-data tbody tr')
 
@@ -47,8 +29,6 @@ async function facilityCount(page: Page): Promise<number> {
 test.describe('campaign facilities', () => {
   test('one added from the register is found by the nearest search at once; a cancelled removal sends nothing; removed after the question', async ({ page }) => {
     await signIn(page, 'CMO')
-    // The campaign facility list travels in the district profile answer.
-    test.fixme(!(await profileServed(page)), 'needs the district profile endpoint (getCMOProfileDetails) of the profile screens')
     const before = await facilityCount(page)
 
     await openMain(page, '/quarn_facility')

@@ -4,11 +4,13 @@ import { dashboard } from './dashboard.ts'
 import { facilities } from './facilities.ts'
 import { report } from './report.ts'
 import { galleries } from './galleries.ts'
+import { profile } from './profile.ts'
 
 // The district officer's server controller, one file per area of its screens.
 export function APICMOController(app: FastifyInstance, context: AppContext): void {
   dashboard(app, context)
   facilities(app, context)
   report(app, context)
+  profile(app, context)
   galleries(app, context)
 }
