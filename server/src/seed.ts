@@ -3,6 +3,7 @@ import { accountsSeeder } from './seeds/accounts.ts'
 import { bodyMembersSeeder } from './seeds/bodyMembers.ts'
 import { campaignActivitySeeder } from './seeds/campaignActivity.ts'
 import { districtVolunteersSeeder } from './seeds/districtVolunteers.ts'
+import { districtRegisterSeeder } from './seeds/districtRegister.ts'
 import { facilitiesSeeder } from './seeds/facilities.ts'
 import { galleriesSeeder } from './seeds/galleries.ts'
 import { geographySeeder } from './seeds/geography.ts'
@@ -18,6 +19,7 @@ export const seeders: Seeder[] = [
   referenceSeeder,
   accountsSeeder,
   facilitiesSeeder,
+  districtRegisterSeeder,
   volunteersSeeder,
   campaignActivitySeeder,
   galleriesSeeder,

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context.ts'
 import { credit } from './credit.ts'
 import { dashboard } from './dashboard.ts'
+import { facilities } from './facilities.ts'
+import { report } from './report.ts'
 import { galleries } from './galleries.ts'
 import { profile } from './profile.ts'
 import { volunteers } from './volunteers.ts'
@@ -11,6 +13,8 @@ export function APICMOController(app: FastifyInstance, context: AppContext): voi
   dashboard(app, context)
   credit(app, context)
   volunteers(app, context)
+  facilities(app, context)
+  report(app, context)
   profile(app, context)
   galleries(app, context)
 }
