@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context.ts'
 import { dashboard } from './dashboard.ts'
+import { statistics } from './statistics.ts'
 
 // The district officer's server controller, one file per area of its screens.
 export function APICMOController(app: FastifyInstance, context: AppContext): void {
   dashboard(app, context)
+  statistics(app, context)
 }
