@@ -5,6 +5,7 @@ import { campaignActivitySeeder } from './seeds/campaignActivity.ts'
 import { facilitiesSeeder } from './seeds/facilities.ts'
 import { geographySeeder } from './seeds/geography.ts'
 import { referenceSeeder } from './seeds/reference.ts'
+import { statisticsDemoSeeder } from './seeds/statisticsDemo.ts'
 import { volunteersSeeder } from './seeds/volunteers.ts'
 
 export interface Seeder {
@@ -14,4 +15,4 @@ export interface Seeder {
 }
 
 // Demo data, in dependency order. Each module adds its seeder here.
-export const seeders: Seeder[] = [geographySeeder, referenceSeeder, accountsSeeder, facilitiesSeeder, volunteersSeeder, campaignActivitySeeder]
+export const seeders: Seeder[] = [geographySeeder, referenceSeeder, accountsSeeder, facilitiesSeeder, volunteersSeeder, campaignActivitySeeder, statisticsDemoSeeder]
