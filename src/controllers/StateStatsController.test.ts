@@ -27,10 +27,10 @@ function deferred() {
   return { respond, answer: (index: number, value: unknown) => pending[index]?.(value) }
 }
 
-const answerOf = (body: Record<string, unknown>) => ({ district: districts, Record: body.district_id === '0' ? {} : stateFigures })
+const answerOf: Responder = (_path, body) => ({ district: districts, Record: body.district_id === '0' ? {} : stateFigures })
 
 async function opened(respond: Responder = answerOf) {
-  const s = screen((_path, body) => respond(_path, body))
+  const s = screen(respond)
   await s.c.open()
   return s
 }
