@@ -17,7 +17,12 @@ export default defineConfig(({ mode }) => {
     define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     // Pictures are public files addressed relative to the page, not modules.
     plugins: [vue({ template: { transformAssetUrls: { tags: {} } } })],
-    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    resolve: {
+      alias: {
+        '@protocol': fileURLToPath(new URL('./protocol', import.meta.url)),
+        '@': fileURLToPath(new URL('./src', import.meta.url)),
+      },
+    },
     build: {
       target: 'es2022',
       // The bundle benchmark reads which chunks each page loads from the manifest.

@@ -1,5 +1,5 @@
 import { timingSafeEqual } from 'node:crypto'
-import { openCredential } from '../../src/common/credential.ts'
+import { openCredential } from '../../protocol/credential.ts'
 import type { ServerSettings } from './settings.ts'
 
 /** True when the body's "api_key" member is a credential of the API key, as the header must be. */

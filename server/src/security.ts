@@ -1,7 +1,7 @@
 import { timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { openCredential } from '../../src/common/credential.ts'
-import { APIAPP, LOCATOR_PATH } from '../../src/services/APIMETHODNAME.ts'
+import { openCredential } from '../../protocol/credential.ts'
+import { APIAPP, LOCATOR_PATH } from '../../protocol/endpoints.ts'
 import type { ServerSettings } from './settings.ts'
 
 function sameText(a: string, b: string): boolean {

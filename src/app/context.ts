@@ -24,6 +24,11 @@ export interface Navigation {
   back(): void
 }
 
+/** The back key of the page: a screen may take it over from the page's own rule. */
+export interface BackKey {
+  take(handler: () => void): void
+}
+
 /** Everything a screen controller touches. */
 export interface ScreenContext {
   http: RequestService
@@ -44,6 +49,7 @@ export interface ScreenContext {
   push: PushPort
   permissions: PermissionsPort
   device: DevicePort
+  backKey: BackKey
   items: SharedItemList
   now(): Date
   position: PositionPort
@@ -58,10 +64,15 @@ export interface PageContext extends Omit<ScreenContext, 'params'> {
 
 export const pageContextKey: InjectionKey<PageContext> = Symbol('page context')
 
+/** The context of the page the component belongs to. */
+export function usePageContext(): PageContext {
+  const page = inject(pageContextKey)
+  if (!page) throw new Error('usePageContext() needs a page context')
+  return page
+}
+
 /** The context of the screen being set up, with the parameters of its route. */
 export function useScreenContext(): ScreenContext {
-  const page = inject(pageContextKey)
-  if (!page) throw new Error('useScreenContext() needs a page context')
-  const { currentParams, ...rest } = page
+  const { currentParams, ...rest } = usePageContext()
   return { ...rest, params: currentParams() }
 }

@@ -11,6 +11,7 @@ import { browserPush } from '@/platform/push'
 import { persistentStorage, temporaryStorage } from '@/platform/storage'
 import { browserTimers } from '@/platform/timers'
 import { bindRequestService } from '@/services/httpservice'
+import { takeBackKey } from './backKey'
 import type { Navigation, PageContext, PageName } from './context'
 import { pageLoader } from './loader'
 
@@ -56,6 +57,7 @@ export function createPageContext(nav: Navigation, currentParams: () => Record<s
     push: browserPush(persistentStorage),
     permissions: browserPermissions,
     device: browserDevice,
+    backKey: { take: takeBackKey },
     items: Item,
     now: () => new Date(),
     position: browserPosition(),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PermissionsPort, PermissionStatus } from '@/platform/permissions'
-import { fakeContext } from './testContext'
+import { fakeContext } from '@test/testContext'
 import { ensureStoragePermission, registerPush } from './startup'
 
 function permissions(checks: Array<PermissionStatus | Error>, request: PermissionStatus | Error = 'GRANTED') {

@@ -1,14 +1,16 @@
-import { onMounted, reactive } from 'vue'
+import { onBeforeUnmount, onMounted, reactive } from 'vue'
 import { useScreenContext, type ScreenContext } from './context'
 
-/** A screen controller: built with the screen's context; `open` is its opening operation. */
+/** A screen controller: built with the screen's context; `open` is its opening operation, `close` runs when the view goes. */
 export interface ScreenController {
   open?(): unknown
+  close?(): void
 }
 
-/** Builds the view's controller with the screen context, makes it reactive and opens it once the view is mounted. */
+/** Builds the view's controller with the screen context, makes it reactive, opens it once the view is mounted and closes it when the view goes. */
 export function useController<T extends ScreenController>(Controller: new (ctx: ScreenContext) => T): T {
   const controller = reactive(new Controller(useScreenContext())) as T
   onMounted(() => void controller.open?.())
+  onBeforeUnmount(() => controller.close?.())
   return controller
 }

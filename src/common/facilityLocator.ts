@@ -1,6 +1,7 @@
 // The facility locator: its request, its answer envelope and the records of its lists.
 import type { ScreenContext } from '@/app/context'
 import { isRecord } from '@/common/answers'
+import type { InfoWindowContent } from '@/platform/maps'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 
 /** A locator facility record as the locator sent it; fields are read through the helpers below. */
@@ -57,4 +58,19 @@ export function storedFacilities(text: string | null): FacilityRecord[] | undefi
 /** A position field kept as the text it came in, for the temporary storage. */
 export function positionText(value: unknown): string {
   return typeof value === 'number' ? String(value) : typeof value === 'string' ? value : ''
+}
+
+const INFO_WINDOW_WIDTH = 500
+
+/** The information window of a facility on the map (both facility searches). */
+export function facilityInfo(facility: FacilityRecord, link?: InfoWindowContent['link']): InfoWindowContent {
+  return {
+    lines: [
+      { label: 'Facility :', value: fieldText(facility.FacilityName) },
+      { label: 'State :', value: fieldText(facility.StateName) },
+      { label: 'District :', value: fieldText(facility.DistrictName) },
+    ],
+    link,
+    maxWidth: INFO_WINDOW_WIDTH,
+  }
 }

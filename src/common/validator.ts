@@ -1,5 +1,8 @@
 // The form validator: per-field rules with one fixed message per field, checked for the whole form
 // at once before anything is sent.
+import { isEmail } from '@protocol/validation'
+
+export { isEmail }
 
 /** What a form control holds: a text, a number, a tick, a list of ticked values, or nothing. */
 export type FieldValue = string | number | boolean | null | undefined | readonly unknown[]
@@ -36,15 +39,7 @@ export interface ValidationResult<K extends string> {
 /** Shown for a missing required value when the field has no message of its own. */
 export const REQUIRED_MESSAGE = 'This field is required.'
 
-// The "valid e-mail address" of the HTML standard (what input type=email accepts).
-const EMAIL =
-  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/
-
 const NUMBER = /^-?(?:\d+(?:\.\d*)?|\.\d+)$/
-
-export function isEmail(text: string): boolean {
-  return EMAIL.test(text)
-}
 
 function textOf(value: FieldValue): string {
   if (value === null || value === undefined || typeof value === 'boolean' || Array.isArray(value)) return ''

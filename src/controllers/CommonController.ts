@@ -1,5 +1,4 @@
 import type { ScreenContext } from '@/app/context'
-import { settings } from '@/common/settings'
 
 /** The resources screen's documents, in screen order; each address is a content setting. */
 const DOCUMENTS: ReadonlyArray<readonly [title: string, size: string]> = [
@@ -17,11 +16,16 @@ const DOCUMENTS: ReadonlyArray<readonly [title: string, size: string]> = [
 
 /** The public information screens that send no request (volunteer invitation, about, resources). */
 export class CommonController {
-  readonly contactEmail = settings.content.contactEmail
-  readonly tollFree = settings.content.tollFree
-  readonly documents = DOCUMENTS.map(([title, size], i) => ({ title, size, url: settings.content.documents[i] ?? '' }))
+  readonly contactEmail: string
+  readonly tollFree: string
+  readonly documents: Array<{ title: string; size: string; url: string }>
 
-  constructor(private ctx: ScreenContext) {}
+  constructor(private ctx: ScreenContext) {
+    const { content } = ctx.settings
+    this.contactEmail = content.contactEmail
+    this.tollFree = content.tollFree
+    this.documents = DOCUMENTS.map(([title, size], i) => ({ title, size, url: content.documents[i] ?? '' }))
+  }
 
   open(): void {
     this.hideLoader()

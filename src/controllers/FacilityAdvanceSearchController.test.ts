@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fakeContext, settle, type FakeContext } from '@/app/testContext'
-import { fakeMaps, mapArea } from '@/platform/fakeMaps'
+import { fakeContext, settle, type FakeContext } from '@test/testContext'
+import { fakeMaps, mapArea } from '@test/fakeMaps'
 import { APIMETHODNAME, LOCATOR_PATH } from '@/services/APIMETHODNAME'
 import { FacilityAdvanceSearchController } from './FacilityAdvanceSearchController'
 

@@ -1,8 +1,8 @@
 import type { ScreenContext } from '@/app/context'
 import { choices } from '@/common/answers'
-import { ENCRYPTKEY } from '@/common/credentialOfPage'
 import {
   askLocator,
+  facilityInfo,
   facilityRecords,
   fieldText,
   storedFacilities,
@@ -14,7 +14,6 @@ import { districtsPath, hasChoice, readDistricts, readReferenceLists, type Choic
 import { FormValidator } from '@/common/validator'
 import { readLatLng, type MapView } from '@/platform/maps'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
-import { facilityInfo } from './FacilitySearchController'
 
 export const MAP_ZOOM = 10
 /** The dialog is open and its map area has its size by then. */
@@ -92,7 +91,7 @@ export class FacilityAdvanceSearchController {
   }
 
   async getRegistrationData(): Promise<void> {
-    const answer = await this.ctx.http.getData(APIMETHODNAME.REGISTRATION_FETCHDATA, { api_key: ENCRYPTKEY })
+    const answer = await this.ctx.http.getData(APIMETHODNAME.REGISTRATION_FETCHDATA, { api_key: this.ctx.credential })
     if (answer === undefined) return
     this.states = readReferenceLists(answer).states
   }
@@ -106,7 +105,7 @@ export class FacilityAdvanceSearchController {
     const request = ++this.latest.districts
     const stateId = this.stateId
     if (stateId === undefined) return this.setDistricts([])
-    const answer = await this.ctx.http.getData(districtsPath(stateId), { api_key: ENCRYPTKEY })
+    const answer = await this.ctx.http.getData(districtsPath(stateId), { api_key: this.ctx.credential })
     if (request !== this.latest.districts || answer === undefined) return
     this.setDistricts(readDistricts(answer))
   }
@@ -217,6 +216,11 @@ export class FacilityAdvanceSearchController {
   refresh(): void {
     this.closeMap()
     this.open()
+  }
+
+  /** Leaves the map area empty when the view goes. */
+  close(): void {
+    this.clearMap()
   }
 
   clearMap(): void {

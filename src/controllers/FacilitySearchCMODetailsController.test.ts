@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeContext } from '@/app/testContext'
+import { fakeContext } from '@test/testContext'
 import { detailsDistance, FacilitySearchCMODetailsController } from './FacilitySearchCMODetailsController'
 
 const record = (id: unknown, distance: unknown) => ({

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { fakeContext, settle } from '@/app/testContext'
+import { fakeContext, settle } from '@test/testContext'
 import type { FacilityRecord } from '@/common/facilityLocator'
-import { fakeMaps, mapArea } from '@/platform/fakeMaps'
+import { fakeMaps, mapArea } from '@test/fakeMaps'
 import { LOCATOR_PATH } from '@/services/APIMETHODNAME'
 import { FacilitySearchController, listDistance } from './FacilitySearchController'
 

@@ -1,9 +1,8 @@
 import type { ScreenContext } from '@/app/context'
-import { askLocator, facilityRecords, fieldText, positionText, TEMP, type FacilityRecord } from '@/common/facilityLocator'
-import { readLatLng, type InfoWindowContent, type LatLng, type MapView } from '@/platform/maps'
+import { askLocator, facilityInfo, facilityRecords, fieldText, positionText, TEMP, type FacilityRecord } from '@/common/facilityLocator'
+import { readLatLng, type LatLng, type MapView } from '@/platform/maps'
 
 export const RESULTS_ZOOM = 11
-export const INFO_WINDOW_WIDTH = 500
 
 /** The list shows the first four characters of the distance text, cut and not rounded. */
 export function listDistance(facility: FacilityRecord): string {
@@ -18,18 +17,6 @@ export function resultsCentre(list: FacilityRecord[], device: LatLng | undefined
     if (position) return position
   }
   return device
-}
-
-export function facilityInfo(facility: FacilityRecord, link?: InfoWindowContent['link']): InfoWindowContent {
-  return {
-    lines: [
-      { label: 'Facility :', value: fieldText(facility.FacilityName) },
-      { label: 'State :', value: fieldText(facility.StateName) },
-      { label: 'District :', value: fieldText(facility.DistrictName) },
-    ],
-    link,
-    maxWidth: INFO_WINDOW_WIDTH,
-  }
 }
 
 export class FacilitySearchController {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeContext, settle, type FakeContext } from '@/app/testContext'
+import { fakeContext, settle, type FakeContext } from '@test/testContext'
 import type { PositionOptions, PositionPort } from '@/platform/position'
 import { LOCATOR_PATH } from '@/services/APIMETHODNAME'
 import {

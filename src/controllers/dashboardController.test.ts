@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { fakeContext } from '@/app/testContext'
+import { fakeContext } from '@test/testContext'
 import type { CurrentUser } from '@/common/currentUser'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 import { dashboardController, monthLabel } from './dashboardController'

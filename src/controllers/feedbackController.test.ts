@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { fakeContext } from '@/app/testContext'
+import { fakeContext } from '@test/testContext'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 import { feedbackController } from './feedbackController'
 

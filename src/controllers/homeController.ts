@@ -1,16 +1,18 @@
 import type { ScreenContext } from '@/app/context'
-import { settings } from '@/common/settings'
 
 /** The home screen: the featured recording and the ways into the campaign's services. */
 export class homeController {
-  readonly recording = {
-    url: settings.content.audioUrl,
-    heading: settings.content.audioHeading,
-    month: settings.content.audioMonth,
-    picture: settings.content.audioPicture,
-  }
+  readonly recording: { url: string; heading: string; month: string; picture: string }
 
-  constructor(private ctx: ScreenContext) {}
+  constructor(private ctx: ScreenContext) {
+    const { content } = ctx.settings
+    this.recording = {
+      url: content.audioUrl,
+      heading: content.audioHeading,
+      month: content.audioMonth,
+      picture: content.audioPicture,
+    }
+  }
 
   open(): void {
     this.hideLoader()

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { backKeyHandler } from '@/app/backKey'
-import { fakeContext } from '@/app/testContext'
+import { fakeContext } from '@test/testContext'
 import { logoutController } from './logoutController'
 
 const signedIn = { Role: 'CMO', UserID: '1', EntityID: '1', RoleID: '3', DistrictName: 'Pune', CreditData: '{}' }
@@ -17,7 +16,7 @@ describe('sign-out', () => {
   it('takes the back key: the role goes again and the exit confirmation shows, once per press', () => {
     const ctx = fakeContext({ storage: signedIn })
     new logoutController(ctx).open()
-    const press = backKeyHandler(() => ctx.nav.openPage('main', '/home'))
+    const press = ctx.backKeyTaken!
     ctx.storage.setItem('Role', 'CMO')
     press()
     expect(ctx.storage.getItem('Role')).toBeNull()

@@ -1,5 +1,4 @@
 import type { ScreenContext } from '@/app/context'
-import { takeBackKey } from '@/app/backKey'
 
 /** Signing out removes the stored role alone; every other key stays for the next sign-in. */
 export class logoutController {
@@ -9,7 +8,7 @@ export class logoutController {
     this.signOut()
     this.ctx.device.onReady(() => {
       this.signOut()
-      takeBackKey(() => this.onBackKey())
+      this.ctx.backKey.take(() => this.onBackKey())
     })
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeContext } from '@/app/testContext'
+import { fakeContext } from '@test/testContext'
 import { CommonController } from './CommonController'
 import { homeController } from './homeController'
 import { videoGalleryController } from './videoGalleryController'

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { fakeContext, settle, type FakeContext } from '@/app/testContext'
-import { ENCRYPTKEY } from '@/common/credentialOfPage'
+import { fakeContext, settle, type FakeContext } from '@test/testContext'
 import { REQUIRED_MESSAGE } from '@/common/validator'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 import { registrationController } from './registrationController'
@@ -60,7 +59,7 @@ const submissions = (ctx: FakeContext) => ctx.requests.filter((r) => r.path === 
 describe('opening the form', () => {
   it('asks for the reference lists with the credential, hides the overlay, fills the lists and presets qualification "1"', async () => {
     const { c, ctx } = await openForm()
-    expect(ctx.requests[0]).toEqual({ path: APIMETHODNAME.REGISTRATION_FETCHDATA, body: { api_key: ENCRYPTKEY } })
+    expect(ctx.requests[0]).toEqual({ path: APIMETHODNAME.REGISTRATION_FETCHDATA, body: { api_key: ctx.credential } })
     expect(ctx.loaderLog).toEqual(['hide'])
     expect(c.lists.genders).toEqual([{ id: '1', label: 'Male' }, { id: '2', label: 'Female' }])
     expect(c.lists.specialization).toEqual([{ id: 3, label: 'Radiology' }])
@@ -94,8 +93,8 @@ describe('choosing a state', () => {
     c.stateId = '8'
     await c.getDistricts()
     expect(ctx.requests.slice(1)).toEqual([
-      { path: APIMETHODNAME.REGISTRATION_FETCH_DISTRICTS_BY_STATE + '7', body: { api_key: ENCRYPTKEY } },
-      { path: APIMETHODNAME.REGISTRATION_FETCH_DISTRICTS_BY_STATE + '8', body: { api_key: ENCRYPTKEY } },
+      { path: APIMETHODNAME.REGISTRATION_FETCH_DISTRICTS_BY_STATE + '7', body: { api_key: ctx.credential } },
+      { path: APIMETHODNAME.REGISTRATION_FETCH_DISTRICTS_BY_STATE + '8', body: { api_key: ctx.credential } },
     ])
     expect(c.districts.map((d) => d.label)).toEqual(['Jaipur', 'Udaipur'])
     expect(c.districtId).toBeUndefined()
@@ -214,7 +213,7 @@ describe('submitting', () => {
       state_id: '8',
       district_id: '81',
       reg_media: 'Mobile',
-      api_key: ENCRYPTKEY,
+      api_key: ctx.credential,
       created_by: '0',
     })
     expect(c.lname).toBe('null')

@@ -1,6 +1,5 @@
 import type { ScreenContext } from '@/app/context'
 import { answerText, isRefusal } from '@/common/answerText'
-import { ENCRYPTKEY } from '@/common/credentialOfPage'
 import {
   districtsPath,
   emptyReferenceLists,
@@ -76,7 +75,7 @@ export class registrationController {
   }
 
   async getRegistrationData(): Promise<void> {
-    const answer = await this.ctx.http.getData(APIMETHODNAME.REGISTRATION_FETCHDATA, { api_key: ENCRYPTKEY })
+    const answer = await this.ctx.http.getData(APIMETHODNAME.REGISTRATION_FETCHDATA, { api_key: this.ctx.credential })
     if (answer === undefined) return
     this.lists = readReferenceLists(answer)
     this.qual = '1'
@@ -101,7 +100,7 @@ export class registrationController {
       this.districts = []
       return
     }
-    const answer = await this.ctx.http.getData(districtsPath(stateId), { api_key: ENCRYPTKEY })
+    const answer = await this.ctx.http.getData(districtsPath(stateId), { api_key: this.ctx.credential })
     if (request !== this.districtsRequest || answer === undefined) return
     this.districts = readDistricts(answer)
   }
@@ -151,7 +150,7 @@ export class registrationController {
       state_id: this.stateId,
       district_id: this.districtId,
       reg_media: 'Mobile',
-      api_key: ENCRYPTKEY,
+      api_key: this.ctx.credential,
       created_by: '0',
     }
     const answer = await this.ctx.http.getData(APIMETHODNAME.REGISTRATION_SUBMISSION, body)

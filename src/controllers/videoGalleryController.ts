@@ -1,11 +1,12 @@
 import type { ScreenContext } from '@/app/context'
-import { settings } from '@/common/settings'
 
 /** The campaign's videos, each an embedding address of the video service. */
 export class videoGalleryController {
-  readonly videos = settings.content.videos.map((url, i) => ({ url, title: `IEC Material video ${i + 1}` }))
+  readonly videos: Array<{ url: string; title: string }>
 
-  constructor(private ctx: ScreenContext) {}
+  constructor(private ctx: ScreenContext) {
+    this.videos = ctx.settings.content.videos.map((url, i) => ({ url, title: `IEC Material video ${i + 1}` }))
+  }
 
   open(): void {
     this.hideLoader()

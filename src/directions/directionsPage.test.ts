@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeMaps, mapArea } from '@/platform/fakeMaps'
+import { fakeMaps, mapArea } from '@test/fakeMaps'
 import { memoryStorage } from '@/platform/storage'
 import { DirectionsPage } from './directionsPage'
 import type { RouteResult, RouteService } from './routeService'

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeCredential } from '../../../src/common/credential.ts'
-import { APIMETHODNAME } from '../../../src/services/APIMETHODNAME.ts'
-import { startTestServer, type TestServer } from '../testing.ts'
+import { makeCredential } from '../../../protocol/credential.ts'
+import { APIMETHODNAME } from '../../../protocol/endpoints.ts'
+import { startTestServer, type TestServer } from '../../test/testing.ts'
 
 let server: TestServer
 let apiKey: string

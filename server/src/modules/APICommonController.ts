@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { isEmail } from '../../../src/common/validator.ts'
-import { APIMETHODNAME } from '../../../src/services/APIMETHODNAME.ts'
+import { PERSON_NAME, PLAIN_WORDS, isEmail } from '../../../protocol/validation.ts'
+import { APIMETHODNAME } from '../../../protocol/endpoints.ts'
 import type { AppContext } from '../context.ts'
 import { hasValidBodyCredential } from '../bodyCredential.ts'
 import { bodyRecord, sendText, textMember } from '../http.ts'
@@ -8,10 +8,6 @@ import { insertFeedback, type NewFeedback } from '../repositories/feedback.ts'
 import { districtsOfState } from '../repositories/reference.ts'
 
 export const FEEDBACK_RECEIVED = 'Thank you for your feedback. The QUARN team will read it soon.'
-
-const PERSON_NAME = /^[A-Za-z ]+$/
-// Letters, digits, hyphens, underscores and white space (line breaks included).
-const PLAIN_WORDS = /^[A-Za-z0-9_\-\s]+$/
 
 function checkedText(body: Record<string, unknown>, name: string, max: number, pattern?: RegExp): string | undefined {
   const text = textMember(body, name)

@@ -2,10 +2,10 @@ import { createServer, type AddressInfo } from 'node:net'
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { APIMETHODNAME } from '../../../src/services/APIMETHODNAME.ts'
+import { APIMETHODNAME } from '../../../protocol/endpoints.ts'
 import { outboxDir } from '../mail.ts'
 import { hashPassword } from '../passwords.ts'
-import { startTestServer, type TestServer } from '../testing.ts'
+import { startTestServer, type TestServer } from '../../test/testing.ts'
 import { LOGIN_FAILED, RECOVERY_ANSWER, lockedText } from './APILoginController.ts'
 
 const LOGIN = APIMETHODNAME.VALIDATE_LOGIN

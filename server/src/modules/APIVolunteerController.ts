@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { isEmail } from '../../../src/common/validator.ts'
-import { APIMETHODNAME } from '../../../src/services/APIMETHODNAME.ts'
+import { COUNCIL_NUMBER, MOBILE_NUMBER, isEmail } from '../../../protocol/validation.ts'
+import { APIMETHODNAME } from '../../../protocol/endpoints.ts'
 import type { AppContext } from '../context.ts'
 import { hasValidBodyCredential } from '../bodyCredential.ts'
 import type { Db } from '../db.ts'
@@ -26,8 +26,6 @@ const duplicateText: Record<Duplicate, string> = {
 }
 
 const invalid = (what: string) => `Sorry, the ${what} is missing or not valid.`
-
-const COUNCIL_NUMBER = /^[A-Za-z0-9_\-\s]+$/
 
 /** A text member, trimmed, that must be non-empty and at most `max` characters long. */
 function requiredText(body: Record<string, unknown>, name: string, max: number): string | undefined {
@@ -61,7 +59,7 @@ export function parseRegistration(db: Db, body: Record<string, unknown>): Parsed
   if (specialisationId === undefined) return { refusal: invalid('specialization') }
 
   const mobile = textMember(body, 'mobile_no')?.trim()
-  if (mobile === undefined || !/^\d{10}$/.test(mobile)) return { refusal: invalid('mobile number') }
+  if (mobile === undefined || !MOBILE_NUMBER.test(mobile)) return { refusal: invalid('mobile number') }
 
   const email = textMember(body, 'email')?.trim()
   if (email === undefined || email.length > 254 || !isEmail(email)) return { refusal: invalid('email address') }

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
-import { LOCATOR_PATH } from '../../../src/services/APIMETHODNAME.ts'
+import { LOCATOR_PATH } from '../../../protocol/endpoints.ts'
 import type { AppContext } from '../context.ts'
 import type { Db } from '../db.ts'
 import { isLatitude, isLongitude } from '../geo.ts'

@@ -3,7 +3,7 @@ import { migrate, openDatabase, type Db } from '../db.ts'
 import { haversineKm } from '../geo.ts'
 import { geographySeeder } from './geography.ts'
 import { generateFacilities } from './facilities.ts'
-import { testSettings } from '../testing.ts'
+import { testSettings } from '../../test/testing.ts'
 
 function demoDatabase(count: number): Db {
   const db = openDatabase(':memory:')

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../testing.ts'
+import { startTestServer, type TestServer } from '../../test/testing.ts'
 
 let server: TestServer
 beforeAll(async () => (server = await startTestServer()))

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { APIMETHODNAME } from '../../../../src/services/APIMETHODNAME.ts'
+import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
 import { servicePeriod } from '../../repositories/dashboard.ts'
-import { startTestServer, type TestServer } from '../../testing.ts'
-import { signInAs } from '../../testSignIn.ts'
+import { startTestServer, type TestServer } from '../../../test/testing.ts'
+import { signInAs } from '../../../test/testSignIn.ts'
 
 let server: TestServer
 let cmo: { cookie: string; user: Record<string, string> }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { APIMETHODNAME } from '../../../../src/services/APIMETHODNAME.ts'
-import { startTestServer, type TestServer } from '../../testing.ts'
-import { signInAs } from '../../testSignIn.ts'
+import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
+import { startTestServer, type TestServer } from '../../../test/testing.ts'
+import { signInAs } from '../../../test/testSignIn.ts'
 
 let server: TestServer
 let state: { cookie: string; user: Record<string, string> }

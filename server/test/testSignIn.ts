@@ -1,5 +1,5 @@
 // Signs a demo account in on a test server and hands back its session cookie for later requests.
-import { APIMETHODNAME } from '../../src/services/APIMETHODNAME.ts'
+import { APIMETHODNAME } from '../../protocol/endpoints.ts'
 import type { TestServer } from './testing.ts'
 
 export async function signInAs(server: TestServer, userName: string): Promise<{ cookie: string; user: Record<string, string> }> {

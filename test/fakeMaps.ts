@@ -1,5 +1,5 @@
 // A map service for controller tests: it records what a screen drew.
-import type { InfoWindowContent, LatLng, MapService, MapsPort, MapView } from './maps'
+import type { InfoWindowContent, LatLng, MapService, MapsPort, MapView } from '@/platform/maps'
 
 export interface DrawnMap {
   area: HTMLElement

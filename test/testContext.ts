@@ -4,7 +4,7 @@ import { settings } from '@/common/settings'
 import type { CurrentUser } from '@/common/currentUser'
 import type { PushState } from '@/platform/push'
 import { memoryStorage } from '@/platform/storage'
-import type { PageName, ScreenContext } from './context'
+import type { PageName, ScreenContext } from '@/app/context'
 
 export interface RecordedRequest {
   path: string
@@ -31,6 +31,8 @@ export interface FakeContext extends ScreenContext {
   loaderLog: Array<'show' | 'hide'>
   pushState: PushState
   exited: number
+  /** The handler a screen took the back key with, if any. */
+  backKeyTaken: (() => void) | undefined
   /** One-shot timers set and not yet run or cancelled, in the order they were set. */
   timerQueue: Array<{ ms: number; run(): void }>
   /** Runs the timers set so far, in order. */
@@ -63,6 +65,7 @@ export function fakeContext(options: {
     loaderLog: [],
     pushState,
     exited: 0,
+    backKeyTaken: undefined,
     timerQueue: [],
     runTimers: () => ctx.timerQueue.splice(0).forEach((t) => t.run()),
     timers: {
@@ -126,6 +129,7 @@ export function fakeContext(options: {
       check: async (names) => Object.fromEntries(names.map((n) => [n, 'GRANTED' as const])),
       request: async () => 'GRANTED',
     },
+    backKey: { take: (handler) => void (ctx.backKeyTaken = handler) },
     device: {
       onReady: (handler) => handler(),
       onBackButton: () => ({ remove() {} }),

@@ -1,9 +1,9 @@
 // Helpers for server tests: a fresh in-memory server and requests that carry a valid credential.
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
-import { makeCredential } from '../../src/common/credential.ts'
-import { buildApp } from './app.ts'
-import { migrate, openDatabase, seed, type Db } from './db.ts'
-import { loadEnvFile, readSettings, type ServerSettings } from './settings.ts'
+import { makeCredential } from '../../protocol/credential.ts'
+import { buildApp } from '../src/app.ts'
+import { migrate, openDatabase, seed, type Db } from '../src/db.ts'
+import { loadEnvFile, readSettings, type ServerSettings } from '../src/settings.ts'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'

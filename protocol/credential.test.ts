@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import { describe, expect, it } from 'vitest'
-import { makeCredential, openCredential } from './credential'
+import { makeCredential, openCredential } from './credential.ts'
 
 const apiKey = 'qk7Rm2Xp9Lw4Tz8N'
 const pass = 'Vm3Hc8Qs1Jd6Yb0F'

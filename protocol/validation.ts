@@ -1,0 +1,23 @@
+// Patterns that the client's form validator and the server's body checks both apply, so the two
+// never disagree about what a field may hold. Each is anchored and has no flags, so it can also
+// stand as a JSON-schema "pattern" (`.source`).
+
+/** The "valid e-mail address" of the HTML standard (what input type=email accepts). */
+export const EMAIL =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/
+
+/** A feedback sender's name: letters and spaces. */
+export const PERSON_NAME = /^[A-Za-z ]+$/
+
+/** A feedback subject or message: letters, digits, hyphens, underscores and white space (line breaks included). */
+export const PLAIN_WORDS = /^[A-Za-z0-9_\-\s]+$/
+
+/** An MCI/State Medical Council registration number: letters, digits, underscore, hyphen and white space. */
+export const COUNCIL_NUMBER = /^[A-Za-z0-9_\-\s]+$/
+
+/** A mobile number: ten digits. */
+export const MOBILE_NUMBER = /^\d{10}$/
+
+export function isEmail(text: string): boolean {
+  return EMAIL.test(text)
+}
