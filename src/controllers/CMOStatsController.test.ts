@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { fakeContext, settle, type Responder } from '@/app/testContext'
+import { fakeContext, settle, type Responder } from '@test/testContext'
 import { rowLabel, volunteerRows } from '@/common/statistics'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 import { CMOStatsController } from './CMOStatsController'

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { APIMETHODNAME } from '../../../../src/services/APIMETHODNAME.ts'
+import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
 import type { AppContext } from '../../context.ts'
 import { intMember, sendText } from '../../http.ts'
 import { districtsOfState } from '../../repositories/reference.ts'
