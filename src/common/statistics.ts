@@ -66,9 +66,6 @@ export function monthPhrase(monthNumber: number): string {
   return monthNumber !== 0 && text !== undefined ? 'for ' + text : ''
 }
 
-/** An entry of a filter's choice list (a type, not an interface, so the choice-list component takes it). */
-export type ListEntry<Id> = { id: Id; label: string }
-
 /** A filter with no choice counts as 0. */
 export const filterValue = (choice: number | undefined): number => (choice === undefined ? 0 : Number(choice))
 

@@ -1,12 +1,12 @@
 import type { ScreenContext } from '@/app/context'
 import { answerText } from '@/common/answerText'
-import { fullMonths, yearsSince2016 } from '@/common/periods'
-import { figuresOf, filterValue, monthPhrase, periodMessage, type Figures, type ListEntry } from '@/common/statistics'
+import { fullMonths, yearsSince2016, type PeriodChoice } from '@/common/periods'
+import { figuresOf, filterValue, monthPhrase, periodMessage, type Figures } from '@/common/statistics'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 
 export class CMOStatsController {
-  readonly months: readonly ListEntry<number>[] = fullMonths
-  years: ListEntry<number>[] = []
+  readonly months: readonly PeriodChoice[] = fullMonths
+  years: PeriodChoice[] = []
   /** The chosen month and year; undefined while the empty entry is chosen. */
   month: number | undefined = undefined
   year: number | undefined = undefined

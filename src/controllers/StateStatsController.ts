@@ -1,15 +1,15 @@
 import type { ScreenContext } from '@/app/context'
 import { answerText } from '@/common/answerText'
-import { choices, isRecord } from '@/common/answers'
-import { fullMonths, yearsSince2016 } from '@/common/periods'
-import { figuresOf, filterValue, monthPhrase, periodMessage, type Figures, type ListEntry } from '@/common/statistics'
+import { choices, isRecord, type Choice } from '@/common/answers'
+import { fullMonths, yearsSince2016, type PeriodChoice } from '@/common/periods'
+import { figuresOf, filterValue, monthPhrase, periodMessage, type Figures } from '@/common/statistics'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 
 export class StateStatsController {
-  readonly months: readonly ListEntry<number>[] = fullMonths
-  years: ListEntry<number>[] = []
+  readonly months: readonly PeriodChoice[] = fullMonths
+  years: PeriodChoice[] = []
   /** The state's districts, by "DistrictID" as the answer gave it. */
-  districts: ListEntry<string | number>[] = []
+  districts: Choice[] = []
   /** The chosen filters; undefined while the empty entry is chosen. */
   month: number | undefined = undefined
   year: number | undefined = undefined
