@@ -30,9 +30,9 @@ export const statisticsDemoSeeder: Seeder = {
       .prepare("SELECT u.id FROM users u JOIN roles r ON r.id = u.role_id WHERE r.name = 'CMO' AND u.entity_id = ? ORDER BY u.id LIMIT 1")
       .pluck()
     const facilityOf = db.prepare('SELECT id FROM facilities WHERE district_id = ? AND is_quarn = 1 ORDER BY id LIMIT 1').pluck()
-    // A copy of one of the district's volunteers, with the members that must be unique made anew.
+    // A copy of one of the district's volunteers with new unique members; skipped should another seeder hold them already.
     const addVolunteer = db.prepare(
-      `INSERT INTO volunteers (registration_number, first_name, last_name, gender_id, sector_id, qualification_id, specialisation_id,
+      `INSERT OR IGNORE INTO volunteers (registration_number, first_name, last_name, gender_id, sector_id, qualification_id, specialisation_id,
          mobile, email, council_registration_no, aadhaar_no, govt_body_id, address, state_id, district_id, reg_media, created_by,
          active, created_at)
        SELECT @registrationNumber, @firstName, @lastName, gender_id, sector_id, qualification_id, specialisation_id,
