@@ -5,6 +5,7 @@ import type { CurrentUser } from '@/common/currentUser'
 import type { PushState } from '@/platform/push'
 import { memoryStorage } from '@/platform/storage'
 import type { PageName, ScreenContext } from '@/app/context'
+import { fakePictures, type FakePictures } from './fakePictures'
 
 export interface RecordedRequest {
   path: string
@@ -37,6 +38,7 @@ export interface FakeContext extends ScreenContext {
   timerQueue: Array<{ ms: number; run(): void }>
   /** Runs the timers set so far, in order. */
   runTimers(): void
+  pictures: FakePictures
 }
 
 /** JSON-encodes the body the way the wire does (unset members vanish), so tests see what is sent. */
@@ -85,6 +87,7 @@ export function fakeContext(options: {
       current: () => undefined,
       load: () => Promise.reject(new Error('No map service in tests')),
     },
+    pictures: fakePictures(),
     credential: 'test-credential',
     settings,
     user: options.user ?? {},

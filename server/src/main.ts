@@ -1,5 +1,5 @@
 import { buildApp } from './app.ts'
-import { prepareDatabase } from './db.ts'
+import { prepareDatabase } from './seeding.ts'
 import { loadEnvFile, readSettings } from './settings.ts'
 
 loadEnvFile()

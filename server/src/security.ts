@@ -28,13 +28,17 @@ export function isGuardedPath(url: string): boolean {
   return path.startsWith('/' + APIAPP) || path === '/' + LOCATOR_PATH
 }
 
-/** True when `api_key` decrypts to the API key (as a JSON string) and `csrf_key` matches. */
-export function hasValidCredential(request: FastifyRequest, settings: ServerSettings): boolean {
-  const credential = header(request, 'api_key')
-  const csrf = header(request, 'csrf_key')
-  if (!credential || csrf === undefined || !sameText(csrf, settings.csrfKey)) return false
+/** True when `credential` is a credential of the API key: it decrypts to the key as a JSON string. */
+export function isApiCredential(credential: unknown, settings: ServerSettings): boolean {
+  if (typeof credential !== 'string' || credential === '') return false
   const plain = openCredential(credential, settings.pass)
   return plain !== undefined && sameText(plain, JSON.stringify(settings.apiKey))
+}
+
+/** True when `api_key` is a credential of the API key and `csrf_key` matches. */
+export function hasValidCredential(request: FastifyRequest, settings: ServerSettings): boolean {
+  const csrf = header(request, 'csrf_key')
+  return csrf !== undefined && sameText(csrf, settings.csrfKey) && isApiCredential(header(request, 'api_key'), settings)
 }
 
 /** Refuses every campaign API request without a valid credential before its body is read. */

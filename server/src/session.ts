@@ -54,16 +54,11 @@ export function sessionAccount(db: Db, request: FastifyRequest): Account | undef
   return account?.active ? account : undefined
 }
 
-export interface SessionRule {
-  db: Db
-  /** The role the endpoint serves. */
-  role: Exclude<RoleName, 'Ministry' | 'Facility'>
-  /** The request body, whose "user_id" and "entity_id" (when present) must be the session's own. */
-  body: Record<string, unknown>
-}
+/** The roles of the signed-in endpoints (sign-in refuses the other two). */
+export type EndpointRole = Exclude<RoleName, 'Ministry' | 'Facility'>
 
 /** The session's account when its role is `role` and the body claims no other user or entity; else undefined. */
-export function allowedAccount(db: Db, request: FastifyRequest, role: EndpointRole, body: Record<string, unknown>): Account | undefined {
+function allowedAccount(db: Db, request: FastifyRequest, role: EndpointRole, body: Record<string, unknown>): Account | undefined {
   const account = sessionAccount(db, request)
   const claims = (name: string, own: number | null) =>
     body[name] === undefined || (own !== null && intMember(body, name) === own)
@@ -72,21 +67,12 @@ export function allowedAccount(db: Db, request: FastifyRequest, role: EndpointRo
     : undefined
 }
 
-// The one access check of every role endpoint: answers 403 and returns undefined unless the session's role, user and entity match.
-export function requireSession(request: FastifyRequest, reply: FastifyReply, rule: SessionRule): Account | undefined {
-  const account = allowedAccount(rule.db, request, rule.role, rule.body)
-  if (!account) sendText(reply, 'Forbidden', 403)
-  return account
-}
-
 declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in account that a route's `roleGuard` let through. */
     account?: Account
   }
 }
-
-export type EndpointRole = SessionRule['role']
 
 /**
  * A role endpoint's access rule, declared with the route as its `preHandler`: a body that is no record

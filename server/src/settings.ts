@@ -1,6 +1,9 @@
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
+
 export interface ServerSettings {
   port: number
   host: string
@@ -13,6 +16,8 @@ export interface ServerSettings {
   demoPassword: string
   /** Largest request body in bytes (pictures travel as Base64 inside the JSON). */
   bodyLimit: number
+  /** Least level of the log lines written (LOG_LEVEL; "silent" writes none). */
+  logLevel: LogLevel
   /** Everything else that a module reads by name (QUARN_FACILITY_COUNT, SMTP_HOST, …). */
   env: Readonly<Record<string, string | undefined>>
 }
@@ -22,6 +27,13 @@ export const projectRoot = resolve(import.meta.dirname, '../..')
 /** Reads the committed `.env` once; variables already set in the environment win. */
 export function loadEnvFile(file = resolve(projectRoot, '.env')): void {
   if (existsSync(file)) process.loadEnvFile(file)
+}
+
+function logLevel(value: string | undefined): LogLevel {
+  if (!value) return 'info'
+  const level = LOG_LEVELS.find((name) => name === value)
+  if (!level) throw new Error(`Setting LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`)
+  return level
 }
 
 function required(env: Record<string, string | undefined>, name: string): string {
@@ -41,6 +53,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     csrfKey: required(env, 'QUARN_CSRF_KEY'),
     demoPassword: required(env, 'QUARN_DEMO_PASSWORD'),
     bodyLimit: Number(env.BODY_LIMIT || 12 * 1024 * 1024),
+    logLevel: logLevel(env.LOG_LEVEL),
     env: { ...env },
   }
 }

@@ -2,7 +2,9 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { makeCredential } from '../../protocol/credential.ts'
 import { buildApp } from '../src/app.ts'
-import { migrate, openDatabase, seed, type Db } from '../src/db.ts'
+import type { LogStream } from '../src/logging.ts'
+import { migrate, openDatabase, type Db } from '../src/db.ts'
+import { seed } from '../src/seeding.ts'
 import { loadEnvFile, readSettings, type ServerSettings } from '../src/settings.ts'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -17,10 +19,17 @@ export interface TestServer {
   close(): Promise<void>
 }
 
+/** Settings over a fresh data folder; logs stay silent unless LOG_LEVEL asks for them. */
 export function testSettings(overrides: Record<string, string> = {}): ServerSettings {
   loadEnvFile()
   const dataDir = mkdtempSync(join(tmpdir(), 'quarn-test-'))
-  return readSettings({ ...process.env, DATA_DIR: dataDir, CLIENT_DIR: join(dataDir, 'no-client'), ...overrides })
+  return readSettings({
+    ...process.env,
+    LOG_LEVEL: process.env.LOG_LEVEL || 'silent',
+    DATA_DIR: dataDir,
+    CLIENT_DIR: join(dataDir, 'no-client'),
+    ...overrides,
+  })
 }
 
 export function credentialHeaders(settings: ServerSettings): Record<string, string> {
@@ -29,13 +38,13 @@ export function credentialHeaders(settings: ServerSettings): Record<string, stri
 
 /** A server over a migrated, seeded in-memory database. Pass `seeded: false` for an empty one. */
 export async function startTestServer(
-  options: { env?: Record<string, string>; seeded?: boolean; routes?: (app: FastifyInstance) => void } = {},
+  options: { env?: Record<string, string>; seeded?: boolean; routes?: (app: FastifyInstance) => void; logStream?: LogStream } = {},
 ): Promise<TestServer> {
   const settings = testSettings(options.env)
   const db = openDatabase(':memory:')
   migrate(db)
   if (options.seeded !== false) seed(db, settings)
-  const app = await buildApp({ db, settings })
+  const app = await buildApp({ db, settings }, { logStream: options.logStream })
   options.routes?.(app)
   await app.ready()
   const headers = credentialHeaders(settings)

@@ -6,6 +6,7 @@ import type { DevicePort } from '@/platform/device'
 import type { Dialogs } from '@/platform/dialogs'
 import type { MapsPort } from '@/platform/maps'
 import type { PermissionsPort } from '@/platform/permissions'
+import type { PicturesPort } from '@/platform/pictures'
 import type { PositionPort } from '@/platform/position'
 import type { PushPort } from '@/platform/push'
 import type { KeyValueStorage } from '@/platform/storage'
@@ -55,6 +56,7 @@ export interface ScreenContext {
   position: PositionPort
   maps: MapsPort
   timers: Timers
+  pictures: PicturesPort
 }
 
 /** What a page provides: the context without the route parameters, which each screen reads when it opens. */

@@ -6,6 +6,7 @@ import { browserDevice } from '@/platform/device'
 import { browserDialogs } from '@/platform/dialogs'
 import { browserMaps } from '@/platform/maps'
 import { browserPermissions } from '@/platform/permissions'
+import { browserPictures } from '@/platform/pictures'
 import { browserPosition } from '@/platform/position'
 import { browserPush } from '@/platform/push'
 import { persistentStorage, temporaryStorage } from '@/platform/storage'
@@ -63,6 +64,7 @@ export function createPageContext(nav: Navigation, currentParams: () => Record<s
     position: browserPosition(),
     maps: browserMaps,
     timers: browserTimers,
+    pictures: browserPictures(),
     currentParams,
   }
 }

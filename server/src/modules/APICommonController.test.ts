@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeCredential } from '../../../protocol/credential.ts'
 import { APIMETHODNAME } from '../../../protocol/endpoints.ts'
 import { startTestServer, type TestServer } from '../../test/testing.ts'
+import { FEEDBACK_REFUSALS } from './APICommonController.ts'
 
 let server: TestServer
 let apiKey: string
@@ -62,23 +63,27 @@ describe('getFeedback', () => {
     expect(server.db.prepare('SELECT person_name, email, subject, message FROM feedback ORDER BY id DESC LIMIT 1').get()).toEqual(valid)
   })
 
-  it.each([
-    ['a name with a digit', { person_name: 'Sunita 2' }],
-    ['a name with a hyphen', { person_name: 'Sunita-Rao' }],
-    ['no name', { person_name: undefined }],
-    ['a malformed e-mail address', { email: 'sunita@@example.org' }],
-    ['a subject with a comma', { subject: 'Hello, world' }],
-    ['a subject of spaces', { subject: '   ' }],
-    ['a message with a full stop', { message: 'Thanks.' }],
-    ['a message with a question mark', { message: 'When?' }],
-    ['a message with an apostrophe', { message: "It's late" }],
-    ['SQL in the subject', { subject: "x'; DROP TABLE feedback; --" }],
-    ['a message that is a number list', { message: [1, 2] }],
-  ])('refuses %s with "Sorry" and stores nothing', async (_name, change) => {
+  it.each<[string, Record<string, unknown>, keyof typeof FEEDBACK_REFUSALS]>([
+    ['a name with a digit', { person_name: 'Sunita 2' }, 'person_name'],
+    ['a name with a hyphen', { person_name: 'Sunita-Rao' }, 'person_name'],
+    ['no name', { person_name: undefined }, 'person_name'],
+    ['a name of spaces', { person_name: '  ' }, 'person_name'],
+    ['a malformed e-mail address', { email: 'sunita@@example.org' }, 'email'],
+    ['an e-mail address that is a number', { email: 42 }, 'email'],
+    ['a subject with a comma', { subject: 'Hello, world' }, 'subject'],
+    ['a subject of spaces', { subject: '   ' }, 'subject'],
+    ['a subject that is a number', { subject: 123 }, 'subject'],
+    ['a message with a full stop', { message: 'Thanks.' }, 'message'],
+    ['a message with a question mark', { message: 'When?' }, 'message'],
+    ['a message with an apostrophe', { message: "It's late" }, 'message'],
+    ['SQL in the subject', { subject: "x'; DROP TABLE feedback; --" }, 'subject'],
+    ['a message that is a number list', { message: [1, 2] }, 'message'],
+    ['a message that is a list of one text', { message: ['Thanks'] }, 'message'],
+  ])('refuses %s with the refusal of that member and stores nothing', async (_name, change, member) => {
     const before = feedbackCount()
     const res = await server.post(path, { ...valid, ...change })
     expect(res.statusCode).toBe(200)
-    expect(res.body).toContain('Sorry')
+    expect(res.body).toBe(FEEDBACK_REFUSALS[member])
     expect(feedbackCount()).toBe(before)
   })
 

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { APIMETHODNAME } from '../../../protocol/endpoints.ts'
 import type { AppContext } from '../context.ts'
 import type { Db } from '../db.ts'
-import { bodyRecord, sendText, textMember } from '../http.ts'
+import { checkedRequest } from '../bodySchema.ts'
+import { sendText } from '../http.ts'
 import { sendMail } from '../mail.ts'
 import { hashPassword, randomPassword, UNUSABLE_HASH, verifyPassword } from '../passwords.ts'
 import {
@@ -26,6 +27,22 @@ export const lockedText = (minutes: number) =>
 
 const MAX_NAME = 100
 const MAX_PASSWORD = 200
+
+// A user name may come as a number; the password exactly as typed.
+const signInBody = {
+  type: 'object',
+  required: ['username', 'password'],
+  properties: {
+    username: { type: ['string', 'number'], minLength: 1, maxLength: MAX_NAME },
+    password: { type: 'string', minLength: 1, maxLength: MAX_PASSWORD },
+  },
+}
+
+const recoveryBody = {
+  type: 'object',
+  required: ['user_name'],
+  properties: { user_name: { type: ['string', 'number'], pattern: '\\S' } },
+}
 
 interface LoginLimits {
   maxFailures: number
@@ -59,14 +76,13 @@ function countAttempt(db: Db, userName: string, limits: LoginLimits, now: number
 export function APILoginController(app: FastifyInstance, { db, settings }: AppContext): void {
   const limits = loginLimits(settings)
 
-  app.post('/' + APIMETHODNAME.VALIDATE_LOGIN, async (request, reply) => {
-    const body = bodyRecord(request)
-    if (!body) return sendText(reply, 'Sorry, the sign-in could not be read.', 400)
-    const userName = textMember(body, 'username')
+  const signIn = checkedRequest({ body: signInBody }, (member) =>
+    member ? { text: LOGIN_FAILED } : { text: 'Sorry, the sign-in could not be read.', status: 400 },
+  )
+  app.post('/' + APIMETHODNAME.VALIDATE_LOGIN, signIn, async (request, reply) => {
+    const body = request.body as { username: string | number; password: string }
+    const userName = String(body.username)
     const password = body.password
-    if (!userName || userName.length > MAX_NAME || typeof password !== 'string' || password === '' || password.length > MAX_PASSWORD) {
-      return sendText(reply, LOGIN_FAILED)
-    }
     const now = Date.now()
     const lockedUntil = failuresOf(db, userName)?.lockedUntil
     if (lockedUntil && lockedUntil > now) return sendText(reply, lockedText(limits.lockMinutes))
@@ -93,11 +109,11 @@ export function APILoginController(app: FastifyInstance, { db, settings }: AppCo
     }
   })
 
-  app.post('/' + APIMETHODNAME.RECOVER_USERNAME, async (request, reply) => {
-    const body = bodyRecord(request)
-    if (!body) return sendText(reply, 'Sorry, the request could not be read.', 400)
-    const userName = textMember(body, 'user_name')?.trim()
-    if (!userName) return sendText(reply, 'Sorry, please enter a valid username.')
+  const recovery = checkedRequest({ body: recoveryBody }, (member) =>
+    member ? { text: 'Sorry, please enter a valid username.' } : { text: 'Sorry, the request could not be read.', status: 400 },
+  )
+  app.post('/' + APIMETHODNAME.RECOVER_USERNAME, recovery, async (request, reply) => {
+    const userName = String((request.body as { user_name: string | number }).user_name).trim()
     const account = userName.length <= MAX_NAME ? accountByName(db, userName) : undefined
     const cooldownMs = numberSetting(settings, 'PASSWORD_RESET_MINUTES', 5) * 60_000
     const lastReset = account?.passwordResetAt ? Date.parse(account.passwordResetAt) : Number.NaN
@@ -113,8 +129,8 @@ export function APILoginController(app: FastifyInstance, { db, settings }: AppCo
         // Only once the mail is out: a password nobody received would lock the user out.
         setPassword(db, account.userId, await hashPassword(password), new Date().toISOString())
         clearFailures(db, account.userName)
-      } catch {
-        request.log.error({ userId: account.userId }, 'password recovery mail could not be sent')
+      } catch (error) {
+        request.log.error({ err: error, userId: account.userId }, 'password recovery mail could not be sent')
       }
     }
     return sendText(reply, RECOVERY_ANSWER)

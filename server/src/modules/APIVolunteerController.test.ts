@@ -149,6 +149,19 @@ describe('addVolunteer', () => {
     expect(volunteerCount()).toBe(before)
   })
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a name that is a number', { volunteer_name: 42 }, 'name'],
+    ['an address that is a list of one text', { address: ['12 Beach Road'] }, 'address'],
+    ['a last name that is null', { l_name: null }, 'last name'],
+    ['a council number that is too long', { registration_no: 'K'.repeat(51) }, 'MCI/State Medical Council registration number'],
+    ['a mobile number that is true', { mobile_no: true }, 'mobile number'],
+  ])('refuses %s with the refusal that names it', async (_name, change, label) => {
+    const before = volunteerCount()
+    const res = await server.post(path, { ...body, ...change })
+    expect(res.body).toBe(`Sorry, the ${label} is missing or not valid.`)
+    expect(volunteerCount()).toBe(before)
+  })
+
   it.each([
     ['no "api_key"', { api_key: undefined }],
     ['an "api_key" that is no credential', { api_key: '{"ct":"AAAA","iv":"00","s":"00"}' }],

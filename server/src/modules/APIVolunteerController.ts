@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { COUNCIL_NUMBER, MOBILE_NUMBER, isEmail } from '../../../protocol/validation.ts'
 import { APIMETHODNAME } from '../../../protocol/endpoints.ts'
 import type { AppContext } from '../context.ts'
-import { hasValidBodyCredential } from '../bodyCredential.ts'
+import { bodyCredentialGuard } from '../bodyCredential.ts'
+import { checkedRequest, idSchema, textSchema, type Refusal } from '../bodySchema.ts'
 import type { Db } from '../db.ts'
-import { bodyRecord, intMember, sendText, textMember } from '../http.ts'
+import { intMember, sendText, textMember } from '../http.ts'
 import { referenceLists } from '../repositories/reference.ts'
 import {
   districtInState,
@@ -27,22 +28,62 @@ const duplicateText: Record<Duplicate, string> = {
 
 const invalid = (what: string) => `Sorry, the ${what} is missing or not valid.`
 
-/** A text member, trimmed, that must be non-empty and at most `max` characters long. */
-function requiredText(body: Record<string, unknown>, name: string, max: number): string | undefined {
-  const text = textMember(body, name)?.trim()
-  return text && text.length <= max ? text : undefined
+// What each member's refusal names.
+const MEMBER_LABELS: Record<string, string> = {
+  volunteer_name: 'name',
+  l_name: 'last name',
+  gender: 'gender',
+  working_sector: 'working sector',
+  qualification: 'qualification',
+  specification: 'specialization',
+  mobile_no: 'mobile number',
+  email: 'email address',
+  registration_no: 'MCI/State Medical Council registration number',
+  prof_body: 'professional body',
+  address: 'address',
+  state_id: 'state or district',
+  district_id: 'state or district',
+  reg_media: 'registration medium',
+  created_by: 'creator',
 }
+
+const registrationBody = {
+  type: 'object',
+  required: Object.keys(MEMBER_LABELS),
+  properties: {
+    volunteer_name: textSchema(100),
+    // The form sends the text "null" for a last name that was never entered, "" for one erased.
+    l_name: { type: 'string', maxLength: 100 },
+    gender: idSchema,
+    working_sector: idSchema,
+    qualification: idSchema,
+    specification: idSchema,
+    mobile_no: idSchema,
+    email: { type: 'string', maxLength: 254 },
+    registration_no: textSchema(50, COUNCIL_NUMBER),
+    prof_body: idSchema,
+    address: textSchema(500),
+    state_id: idSchema,
+    district_id: idSchema,
+    reg_media: textSchema(20),
+    created_by: idSchema,
+  },
+}
+
+const registrationRefusal = (member: string | undefined): Refusal =>
+  member && Object.hasOwn(MEMBER_LABELS, member)
+    ? { text: invalid(MEMBER_LABELS[member] ?? member) }
+    : { text: 'Sorry, the registration could not be read.', status: 400 }
+
+type RegistrationBody = Record<'volunteer_name' | 'l_name' | 'email' | 'registration_no' | 'address' | 'reg_media', string> &
+  Record<string, unknown>
 
 type Parsed = { volunteer: NewVolunteer } | { refusal: string }
 
-/** Checks every member of a registration body; the client's own checks are not relied on. */
-export function parseRegistration(db: Db, body: Record<string, unknown>): Parsed {
-  const firstName = requiredText(body, 'volunteer_name', 100)
-  if (firstName === undefined) return { refusal: invalid('name') }
-
-  // The form sends the text "null" for a last name that was never entered.
-  const rawLastName = textMember(body, 'l_name')
-  if (rawLastName === undefined || rawLastName.length > 100) return { refusal: invalid('last name') }
+/** Checks what the body schema cannot: ids against the reference lists, numbers, the e-mail grammar. */
+export function parseRegistration(db: Db, body: RegistrationBody): Parsed {
+  const firstName = body.volunteer_name.trim()
+  const rawLastName = body.l_name
   const lastName = rawLastName.trim() === '' || rawLastName === 'null' ? null : rawLastName.trim()
 
   const reference = (member: string, kind: ReferenceKind) => {
@@ -61,19 +102,15 @@ export function parseRegistration(db: Db, body: Record<string, unknown>): Parsed
   const mobile = textMember(body, 'mobile_no')?.trim()
   if (mobile === undefined || !MOBILE_NUMBER.test(mobile)) return { refusal: invalid('mobile number') }
 
-  const email = textMember(body, 'email')?.trim()
-  if (email === undefined || email.length > 254 || !isEmail(email)) return { refusal: invalid('email address') }
+  const email = body.email.trim()
+  if (!isEmail(email)) return { refusal: invalid('email address') }
 
-  const councilRegistrationNo = requiredText(body, 'registration_no', 50)
-  if (councilRegistrationNo === undefined || !COUNCIL_NUMBER.test(councilRegistrationNo)) {
-    return { refusal: invalid('MCI/State Medical Council registration number') }
-  }
+  const councilRegistrationNo = body.registration_no.trim()
 
   const govtBodyId = reference('prof_body', 'govt_body')
   if (govtBodyId === undefined) return { refusal: invalid('professional body') }
 
-  const address = requiredText(body, 'address', 500)
-  if (address === undefined) return { refusal: invalid('address') }
+  const address = body.address.trim()
 
   const stateId = intMember(body, 'state_id')
   const districtId = intMember(body, 'district_id')
@@ -81,8 +118,7 @@ export function parseRegistration(db: Db, body: Record<string, unknown>): Parsed
     return { refusal: invalid('state or district') }
   }
 
-  const regMedia = requiredText(body, 'reg_media', 20)
-  if (regMedia === undefined) return { refusal: invalid('registration medium') }
+  const regMedia = body.reg_media.trim()
 
   const createdBy = intMember(body, 'created_by')
   if (createdBy === undefined || createdBy < 0) return { refusal: invalid('creator') }
@@ -119,17 +155,15 @@ export function registerVolunteer(db: Db, volunteer: NewVolunteer): string {
 }
 
 export function APIVolunteerController(app: FastifyInstance, { db, settings }: AppContext): void {
-  app.post('/' + APIMETHODNAME.REGISTRATION_FETCHDATA, async (request, reply) => {
-    const body = bodyRecord(request)
-    if (!body || !hasValidBodyCredential(body, settings)) return sendText(reply, 'Forbidden', 403)
-    return referenceLists(db)
-  })
+  app.post('/' + APIMETHODNAME.REGISTRATION_FETCHDATA, { preHandler: bodyCredentialGuard(settings) }, async () => referenceLists(db))
 
-  app.post('/' + APIMETHODNAME.REGISTRATION_SUBMISSION, async (request, reply) => {
-    const body = bodyRecord(request)
-    if (!body) return sendText(reply, 'Sorry, the registration could not be read.', 400)
-    if (!hasValidBodyCredential(body, settings)) return sendText(reply, 'Forbidden', 403)
-    const parsed = parseRegistration(db, body)
+  const registration = checkedRequest(
+    { body: registrationBody },
+    registrationRefusal,
+    bodyCredentialGuard(settings, 'Sorry, the registration could not be read.'),
+  )
+  app.post('/' + APIMETHODNAME.REGISTRATION_SUBMISSION, registration, async (request, reply) => {
+    const parsed = parseRegistration(db, request.body as RegistrationBody)
     if ('refusal' in parsed) return sendText(reply, parsed.refusal)
     return sendText(reply, registerVolunteer(db, parsed.volunteer))
   })

@@ -1,5 +1,5 @@
 import type { Db } from '../db.ts'
-import type { Seeder } from '../seed.ts'
+import type { Seeder } from '../seeder.ts'
 import { hashPasswordSync } from '../passwords.ts'
 
 const idByName = (table: 'districts' | 'states' | 'govt_bodies', name: string) => (db: Db) =>

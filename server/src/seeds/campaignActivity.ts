@@ -1,4 +1,4 @@
-import type { Seeder } from '../seed.ts'
+import type { Seeder } from '../seeder.ts'
 
 const grievanceSubjects = [
   ['Long wait for the check-up', 'We waited four hours on the campaign day before a doctor saw us.'],

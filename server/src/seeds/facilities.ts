@@ -1,6 +1,6 @@
 import type { Db } from '../db.ts'
 import { EARTH_RADIUS_KM } from '../geo.ts'
-import type { Seeder } from '../seed.ts'
+import type { Seeder } from '../seeder.ts'
 import { numberSetting } from '../settings.ts'
 
 export const demoFacilityTypes: Array<[code: string, name: string, weight: number]> = [

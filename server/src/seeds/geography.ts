@@ -1,4 +1,4 @@
-import type { Seeder } from '../seed.ts'
+import type { Seeder } from '../seeder.ts'
 
 // Demo states with real district centres, so the map shows plausible places.
 export const demoStates: Array<{ name: string; districts: Array<[string, number, number]> }> = [

@@ -1,4 +1,4 @@
-import type { Seeder } from '../seed.ts'
+import type { Seeder } from '../seeder.ts'
 
 export const demoGenders = ['Male', 'Female', 'Other']
 export const demoSectors = ['Government', 'Private']

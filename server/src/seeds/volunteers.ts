@@ -1,4 +1,4 @@
-import type { Seeder } from '../seed.ts'
+import type { Seeder } from '../seeder.ts'
 import { numberSetting } from '../settings.ts'
 
 const firstNames = ['Asha', 'Rohan', 'Meera', 'Vikram', 'Kavita', 'Suresh', 'Anita', 'Farhan', 'Lakshmi', 'Arjun', 'Nandini', 'Imran']

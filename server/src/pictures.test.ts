@@ -1,0 +1,146 @@
+import { existsSync, readdirSync, writeFileSync } from 'node:fs'
+import { join, relative } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { jpegBytes, jpegOfSize, pngBytes } from '../../e2e/pictureFiles.ts'
+import {
+  checkPicture,
+  decodeBase64,
+  GALLERY_PICTURE_LIMIT,
+  NOT_AN_IMAGE,
+  NOT_BASE64,
+  PROFILE_PICTURE_LIMIT,
+  removeStoredPicture,
+  storePicture,
+  tooLarge,
+  uploadsDir,
+} from './pictures.ts'
+import { startTestServer, type TestServer } from '../test/testing.ts'
+
+const b64 = (bytes: Buffer | string) => Buffer.from(bytes).toString('base64')
+
+function webpBytes(chunk = 'VP8L', payload = Buffer.from([0x2f, 0, 0, 0, 0])): Buffer {
+  const body = Buffer.concat([Buffer.from('WEBP' + chunk, 'latin1'), Buffer.alloc(4), payload])
+  body.writeUInt32LE(payload.length, 8)
+  const head = Buffer.from('RIFF\0\0\0\0', 'latin1')
+  head.writeUInt32LE(body.length, 4)
+  return Buffer.concat([head, body])
+}
+
+const jpeg = jpegBytes(40, 30)
+const png = pngBytes(30, 20)
+
+describe('picture check', () => {
+  it.each([
+    ['a JPEG', b64(jpeg), 'jpg'],
+    ['a PNG', b64(png), 'png'],
+    ['a WebP', b64(webpBytes()), 'webp'],
+    ['a JPEG with a data-address prefix', 'data:image/jpeg;base64,' + b64(jpeg), 'jpg'],
+    ['a JPEG of exactly 500000 bytes', b64(jpegOfSize(500000)), 'jpg'],
+  ])('accepts %s', (_name, text, extension) => {
+    expect(checkPicture(text, PROFILE_PICTURE_LIMIT)).toMatchObject({ extension })
+  })
+
+  const truncatedPng = png.subarray(0, png.length - 12)
+  const lyingWebp = webpBytes()
+  lyingWebp.writeUInt32LE(1000, 4)
+  it.each([
+    ['an HTML file', b64('<!DOCTYPE html><script>alert(1)</script>'), NOT_AN_IMAGE],
+    ['an SVG', b64('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'), NOT_AN_IMAGE],
+    ['a text', b64('just some words'), NOT_AN_IMAGE],
+    ['a truncated JPEG', b64(jpeg.subarray(0, jpeg.length - 40)), NOT_AN_IMAGE],
+    ['a JPEG cut inside its headers', b64(jpeg.subarray(0, 30)), NOT_AN_IMAGE],
+    ['HTML behind JPEG markers', b64(Buffer.concat([Buffer.from([0xff, 0xd8]), Buffer.from('<html>'), Buffer.from([0xff, 0xd9])])), NOT_AN_IMAGE],
+    ['a PNG without its IEND', b64(truncatedPng), NOT_AN_IMAGE],
+    ['a PNG with bytes after IEND', b64(Buffer.concat([png, Buffer.from('<html>')])), NOT_AN_IMAGE],
+    ['a WebP whose RIFF size lies', b64(lyingWebp), NOT_AN_IMAGE],
+    ['a RIFF WAVE', b64(webpBytes('fmt ')), NOT_AN_IMAGE],
+    ['an SVG as a data address', 'data:image/svg+xml;base64,' + b64('<svg/>'), NOT_AN_IMAGE],
+    ['Base64 with a line break', b64(jpeg).replace(/(.{76})/, '$1\n'), NOT_BASE64],
+    ['URL-safe Base64', b64(Buffer.from([0xfb, 0xff, 0xfe])).replace('+', '-').replace('/', '_'), NOT_BASE64],
+    ['missing padding', b64(jpegOfSize(500)).replace(/=+$/, '').slice(0, -1), NOT_BASE64],
+    ['an empty text', '', NOT_BASE64],
+    ['a number', 12, NOT_BASE64],
+    ['a JPEG of 500001 bytes', b64(jpegOfSize(500001)), tooLarge(PROFILE_PICTURE_LIMIT)],
+  ])('refuses %s', (_name, text, refusal) => {
+    expect(checkPicture(text, PROFILE_PICTURE_LIMIT)).toEqual({ refusal })
+  })
+
+  it('takes the limit per use: 500001 bytes pass as a gallery picture', () => {
+    expect(checkPicture(b64(jpegOfSize(500001)), GALLERY_PICTURE_LIMIT)).toMatchObject({ extension: 'jpg' })
+    expect(checkPicture(b64(jpegOfSize(GALLERY_PICTURE_LIMIT + 1)), GALLERY_PICTURE_LIMIT)).toEqual({ refusal: tooLarge(GALLERY_PICTURE_LIMIT) })
+  })
+
+  it.each(['QQ=', 'QR==', 'QUI=A===', '====', 'QUJD ', 'QUJD\0'])('refuses the non-canonical Base64 %j', (text) => {
+    expect(decodeBase64(text)).toBeUndefined()
+  })
+})
+
+describe('picture store', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer({ seeded: false })
+  })
+  afterAll(() => server.close())
+
+  const filesUnder = (dir: string): string[] =>
+    readdirSync(dir, { recursive: true, withFileTypes: true })
+      .filter((e) => e.isFile())
+      .map((e) => relative(dir, join(e.parentPath, e.name)))
+
+  it('stores under a name it makes and serves the picture back with its type, nosniff and a sandbox', async () => {
+    const stored = storePicture(server.settings.dataDir, 'profile', b64(png), PROFILE_PICTURE_LIMIT)
+    if (!('address' in stored)) throw new Error(stored.refusal)
+    expect(stored.address).toMatch(/^\/uploads\/profile\/[0-9a-f]{32}\.png$/)
+    const res = await server.app.inject({ method: 'GET', url: stored.address })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['content-security-policy']).toBe("default-src 'none'; sandbox")
+    expect(res.rawPayload.equals(png)).toBe(true)
+  })
+
+  it.each([
+    ['an HTML file', 'page.html', '<html><script>alert(1)</script></html>'],
+    ['an SVG', 'pic.svg', '<svg xmlns="http://www.w3.org/2000/svg"/>'],
+    ['an .htm file reached through ../', 'x/../evil.htm', '<html>'],
+    ['a hidden file', '.secret.jpg', String(jpeg)],
+  ])('never serves %s from the uploads folder', async (_name, file, content) => {
+    const root = uploadsDir(server.settings.dataDir)
+    writeFileSync(join(root, file.split('/').pop()!), content)
+    const res = await server.app.inject({ method: 'GET', url: '/uploads/' + file })
+    expect(res.statusCode).toBe(404)
+  })
+
+  it.each([
+    ['../../escape.jpg'],
+    ['%2e%2e/%2e%2e/escape.jpg'],
+    ['..%2f..%2fescape.jpg'],
+    ['/etc/passwd'],
+  ])('a client file name %s is never a path', (clientName) => {
+    const dataDir = server.settings.dataDir
+    const before = filesUnder(dataDir).filter((f) => !f.startsWith('uploads/'))
+    // A client's name has no way in: the store takes the content alone.
+    const stored = storePicture(dataDir, 'gallery', b64(jpeg), GALLERY_PICTURE_LIMIT)
+    expect('address' in stored && stored.address.endsWith(clientName)).toBe(false)
+    expect(filesUnder(dataDir).filter((f) => !f.startsWith('uploads/'))).toEqual(before)
+    expect(existsSync(join(dataDir, '..', 'escape.jpg'))).toBe(false)
+    expect(removeStoredPicture(dataDir, '/uploads/gallery/' + clientName)).toBe(false)
+  })
+
+  it('removes a stored picture by its address, and ignores every other address', () => {
+    const dataDir = server.settings.dataDir
+    const stored = storePicture(dataDir, 'gallery', b64(jpeg), GALLERY_PICTURE_LIMIT, 'http://example.test/')
+    if (!('address' in stored)) throw new Error(stored.refusal)
+    expect(stored.address).toMatch(/^http:\/\/example\.test\/uploads\/gallery\/[0-9a-f]{32}\.jpg$/)
+    const keep = join(dataDir, 'quarn.keep')
+    writeFileSync(keep, 'x')
+    for (const other of ['img/default.jpg', '/uploads/../quarn.keep', '/uploads/gallery/../../quarn.keep', 'default.jpg', 42]) {
+      expect(removeStoredPicture(dataDir, other)).toBe(false)
+    }
+    expect(existsSync(keep)).toBe(true)
+    const name = stored.address.split('/').pop()!
+    expect(existsSync(join(uploadsDir(dataDir), 'gallery', name))).toBe(true)
+    expect(removeStoredPicture(dataDir, stored.address)).toBe(true)
+    expect(existsSync(join(uploadsDir(dataDir), 'gallery', name))).toBe(false)
+  })
+})
