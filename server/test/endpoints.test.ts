@@ -8,7 +8,6 @@ import { startTestServer, type TestServer } from './testing.ts'
 // the test fails both for a path that still 404s outside this set and for one in it that answers.
 const NOT_YET_SERVED = new Set<string>([
   // district officer
-  APIMETHODNAME.CMO_STATISTICS,
   APIMETHODNAME.ADD_CMO_PROFILE,
   APIMETHODNAME.VIEW_CMO_PROFILE,
   APIMETHODNAME.ADD_PHOTOGALLERY,
@@ -32,7 +31,6 @@ const NOT_YET_SERVED = new Set<string>([
   APIMETHODNAME.APPROVE_GALLERY,
   APIMETHODNAME.APPROVE_GALLERY_IMAGES,
   // state officer
-  APIMETHODNAME.STATE_STATISTICS,
   APIMETHODNAME.ADD_STATE_PROFILE,
   APIMETHODNAME.VIEW_STATE_PROFILE,
   // volunteer

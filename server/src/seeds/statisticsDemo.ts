@@ -1,4 +1,4 @@
-import type { Seeder } from '../seed.ts'
+import type { Seeder } from '../seeder.ts'
 
 const newcomers: Array<[string, string]> = [
   ['Priya', 'Nair'], ['Sameer', 'Kulkarni'], ['Zoya', 'Shaikh'], ['Aditya', 'Pawar'], ['Radhika', 'Joshi'], ['Nikhil', 'Bhat'],

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
+import { checkedRequest, idSchema, type Refusal } from '../../bodySchema.ts'
 import type { AppContext } from '../../context.ts'
 import { intMember, sendText } from '../../http.ts'
 import { statisticsFigures, type StatisticsPeriod } from '../../repositories/statistics.ts'
@@ -21,8 +22,20 @@ export function statisticsPeriod(body: Record<string, unknown>): StatisticsPerio
   return { month, year }
 }
 
+/** The members of a statistics body: ids and filters as JSON numbers or their texts, checked further by the handler. */
+export const statisticsBody = {
+  type: 'object',
+  properties: { entity_id: idSchema, user_id: idSchema, month: idSchema, year: idSchema, district_id: idSchema },
+}
+
+export const statisticsRefusal = (member: string | undefined): Refusal => ({
+  text: member ? `Sorry, the ${member.replace('_id', '')} is not valid.` : 'Sorry, the request could not be read.',
+  status: 400,
+})
+
 export function statistics(app: FastifyInstance, { db }: AppContext): void {
-  app.post('/' + APIMETHODNAME.CMO_STATISTICS, { preHandler: roleGuard(db, 'CMO') }, async (request, reply) => {
+  const route = checkedRequest({ body: statisticsBody }, statisticsRefusal, roleGuard(db, 'CMO'))
+  app.post('/' + APIMETHODNAME.CMO_STATISTICS, route, async (request, reply) => {
     const period = statisticsPeriod(request.body as Record<string, unknown>)
     if ('refusal' in period) return sendText(reply, period.refusal, 400)
     // The guard has matched any "entity_id" of the body to the session: an officer sees the own district only.

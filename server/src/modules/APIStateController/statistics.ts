@@ -1,15 +1,17 @@
 import type { FastifyInstance } from 'fastify'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
+import { checkedRequest } from '../../bodySchema.ts'
 import type { AppContext } from '../../context.ts'
 import { intMember, sendText } from '../../http.ts'
 import { districtsOfState } from '../../repositories/reference.ts'
 import { statisticsFigures, type StatisticsScope } from '../../repositories/statistics.ts'
 import { districtInState } from '../../repositories/volunteers.ts'
 import { roleGuard } from '../../session.ts'
-import { statisticsPeriod } from '../APICMOController/statistics.ts'
+import { statisticsBody, statisticsPeriod, statisticsRefusal } from '../APICMOController/statistics.ts'
 
 export function statistics(app: FastifyInstance, { db }: AppContext): void {
-  app.post('/' + APIMETHODNAME.STATE_STATISTICS, { preHandler: roleGuard(db, 'State') }, async (request, reply) => {
+  const route = checkedRequest({ body: statisticsBody }, statisticsRefusal, roleGuard(db, 'State'))
+  app.post('/' + APIMETHODNAME.STATE_STATISTICS, route, async (request, reply) => {
     const body = request.body as Record<string, unknown>
     const stateId = request.account?.entityId ?? -1
     const period = statisticsPeriod(body)
