@@ -46,7 +46,7 @@ for (const [name, entry, firstScreen] of pages) {
   if (entry === 'index.html') mainTotal = total
   console.log(`${name.padEnd(22)}${String(files.size).padStart(5)}  ${kb(total).padStart(7)}`)
 }
-const map = Object.values(manifest).find((c) => c.src?.endsWith('mapLibrary.ts'))
+const map = Object.values(manifest).find((c) => c.src?.endsWith('leafletMaps.ts'))
 if (map) {
   const mapFiles = filesOf(Object.keys(manifest).find((k) => manifest[k] === map)!)
   const mapBytes = [...mapFiles].reduce((sum, f) => sum + gzipped(f), 0)

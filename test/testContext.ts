@@ -1,10 +1,10 @@
 // Fakes for controller tests: a context whose ports record what the controller did.
+import type { PageName, ScreenContext } from '@/app/context'
+import type { CurrentUser } from '@/common/currentUser'
 import { SharedItemList } from '@/common/pager'
 import { settings } from '@/common/settings'
-import type { CurrentUser } from '@/common/currentUser'
 import type { PushState } from '@/platform/push'
 import { memoryStorage } from '@/platform/storage'
-import type { PageName, ScreenContext } from '@/app/context'
 import { fakePictures, type FakePictures } from './fakePictures'
 
 export interface RecordedRequest {
@@ -127,10 +127,6 @@ export function fakeContext(options: {
       sendTag: (key, value) => void pushState.tags.push([key, value]),
       enableNotifications: () => void (pushState.notificationsEnabled = true),
       state: () => pushState,
-    },
-    permissions: {
-      check: async (names) => Object.fromEntries(names.map((n) => [n, 'GRANTED' as const])),
-      request: async () => 'GRANTED',
     },
     backKey: { take: (handler) => void (ctx.backKeyTaken = handler) },
     device: {

@@ -48,7 +48,6 @@ export interface ScreenContext {
   /** Parameters of the route the screen was opened with (`vol`, `galleryid`, `id`). */
   params: Readonly<Record<string, string>>
   push: PushPort
-  permissions: PermissionsPort
   device: DevicePort
   backKey: BackKey
   items: SharedItemList
@@ -61,6 +60,8 @@ export interface ScreenContext {
 
 /** What a page provides: the context without the route parameters, which each screen reads when it opens. */
 export interface PageContext extends Omit<ScreenContext, 'params'> {
+  /** Checked once at device-ready by the page; no screen asks for permissions. */
+  permissions: PermissionsPort
   currentParams(): Record<string, string>
 }
 
@@ -75,6 +76,6 @@ export function usePageContext(): PageContext {
 
 /** The context of the screen being set up, with the parameters of its route. */
 export function useScreenContext(): ScreenContext {
-  const { currentParams, ...rest } = usePageContext()
+  const { currentParams, permissions: _page, ...rest } = usePageContext()
   return { ...rest, params: currentParams() }
 }

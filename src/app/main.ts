@@ -2,7 +2,6 @@ import { createApp } from 'vue'
 import './style.css'
 import { pageContextKey, type Navigation } from './context'
 import MainApp from './MainApp.vue'
-import { loadMapLibrary } from './mapLoader'
 import { createPageContext, openPage } from './pageContext'
 import { createHashRouter, HOME } from './router'
 import { routes } from './routes'
@@ -32,4 +31,5 @@ startShell({
   goHome: () => nav.go(HOME),
 })
 
-context.device.onReady(() => void loadMapLibrary())
+// The map library is fetched in the background once the page shows; a screen that draws a map waits for it.
+context.device.onReady(() => void context.maps.load().catch(() => undefined))

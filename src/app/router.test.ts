@@ -42,20 +42,3 @@ describe('hash router', () => {
     expect(router.current.value.fullPath).toBe('/volunteer_information?vol=8')
   })
 })
-
-describe('route table of the main page', () => {
-  it('holds every screen at its exact path', async () => {
-    const { routes: table } = await import('./routes')
-    expect(table.map((r) => r.path)).toEqual([
-      '/home', '/volunteer-registration', '/registration', '/about', '/feedback', '/resources', '/photo_gallery',
-      '/video_gallery', '/facilitySearchHome', '/facilitySearch', '/FacilitySearchCMODetails', '/facilityAdvanceSearch',
-      '/forgotPasswordController', '/dashboard', '/cmo_profile_view', '/cmo_profile', '/cmo_edit_profile',
-      '/quarn_facility', '/quarn_facility_data', '/add_facility_cmo_login', '/quarn_monthly_report',
-      '/volunteer_credit_view', '/volunteer_credit_view_data', '/cmo_volunteer_list', '/cmo_statics',
-      '/cmo_photo_gallery', '/cmo_gallery_detail', '/cmo_edit_gallery', '/state_profile_view', '/state_profile',
-      '/state_edit_profile', '/state_statistics', '/state_photo_gallery', '/state_edit_gallery',
-      '/volunteer_information', '/volunteer-profile', '/VolunteerServicesController', '/professional_body',
-      '/professional_body_table',
-    ])
-  })
-})

@@ -3,8 +3,8 @@ import './style.css'
 import { backKeyHandler } from './backKey'
 import { pageContextKey, type PageName } from './context'
 import { LOGIN_MENU, LOGOUT_MENU } from './menus'
-import PageFrame from './PageFrame.vue'
 import { createPageContext, fullPageNavigation, openPage } from './pageContext'
+import PageFrame from './PageFrame.vue'
 import { startShell } from './shell'
 
 /** Starts the login or logout page: the shared frame with the page's menu around its content. */

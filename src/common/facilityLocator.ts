@@ -1,8 +1,6 @@
-// The facility locator: its request, its answer envelope and the records of its lists.
-import type { ScreenContext } from '@/app/context'
-import { isRecord } from '@/common/answers'
+// The facility locator: its answer envelope and the records of its lists.
 import type { InfoWindowContent } from '@/platform/maps'
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { isRecord } from './answers'
 
 /** A locator facility record as the locator sent it; fields are read through the helpers below. */
 export type FacilityRecord = Record<string, unknown>
@@ -21,12 +19,6 @@ export const TEMP = {
   lat: 'lat',
   long: 'long',
 } as const
-
-
-/** Posts a locator request; resolves with the envelope, or undefined for a failed request or an answer of another shape. */
-export async function askLocator(ctx: ScreenContext, body: Record<string, unknown>): Promise<LocatorAnswer | undefined> {
-  return readLocatorAnswer(await ctx.http.getData(APIMETHODNAME.GET_FACILITY_SEARCH_DATA, body))
-}
 
 export function readLocatorAnswer(answer: unknown): LocatorAnswer | undefined {
   if (!isRecord(answer) || !('ResStatus' in answer)) return undefined

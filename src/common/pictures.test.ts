@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { fakeContext, settle } from '@test/testContext'
 import { textOf } from '@test/fakePictures'
+import { fakeContext, settle } from '@test/testContext'
 import { passesSizeRule, pictureFileName, PicturePicks, PictureSlot } from './pictures'
 
 describe('file name rule', () => {

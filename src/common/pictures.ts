@@ -1,5 +1,4 @@
 // Picture rules shared by the profile screens (one chosen file per slot) and the galleries (picks).
-import type { Loader } from '@/app/loader'
 import type { Dialogs } from '@/platform/dialogs'
 import type { PicturesPort } from '@/platform/pictures'
 import { COMMONMESSAGES } from './constants'
@@ -77,7 +76,8 @@ export class PictureSlot<F extends ChosenFile & Blob = File> {
 
 export interface PickContext {
   pictures: PicturesPort
-  loader: Loader
+  /** The page's loading overlay (common knows no shell: only the two calls it makes). */
+  loader: { show(): void; hide(): void }
   dialogs: Pick<Dialogs, 'alert'>
 }
 

@@ -1,6 +1,5 @@
-// The reference lists of the registration data call and the districts of a state, which every
+// The reference lists of the registration data answer and the districts of a state, which every
 // screen with these choice lists reads the same way.
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 import { choices, isRecord, type Choice } from './answers'
 
 export type { Choice }
@@ -44,11 +43,6 @@ export function readReferenceLists(answer: unknown): ReferenceLists {
 /** The "district" list of the districts answer; empty when the answer has none. */
 export function readDistricts(answer: unknown): Choice[] {
   return isRecord(answer) ? choices(answer.district, 'DistrictID', 'DistrictName') : []
-}
-
-/** Path of the districts call: the state id follows the last slash. */
-export function districtsPath(stateId: Id): string {
-  return APIMETHODNAME.REGISTRATION_FETCH_DISTRICTS_BY_STATE + String(stateId)
 }
 
 /** A radio button's chosen id travels as a JSON number when it is all digits. */

@@ -13,11 +13,9 @@ function apiUrl(configured: string): string {
 
 export const settings = {
   APIURL: apiUrl(text(env.QUARN_APIURL)),
-  APIAPP: 'quarn-app/',
   APIKEY: text(env.QUARN_APIKEY),
   PASS: text(env.QUARN_PASS),
   CSRF_KEY: text(env.QUARN_CSRF_KEY),
-  MAP_KEY: text(env.QUARN_MAP_KEY),
   TILE_URL: text(env.QUARN_TILE_URL),
   // Credit line the tile server asks for, shown in the map's corner.
   TILE_ATTRIBUTION: text(env.QUARN_TILE_ATTRIBUTION),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { fakeContext, settle, type FakeContext } from '@test/testContext'
-import { fakeMaps, mapArea } from '@test/fakeMaps'
 import { APIMETHODNAME, LOCATOR_PATH } from '@/services/APIMETHODNAME'
+import { fakeMaps, mapArea } from '@test/fakeMaps'
+import { fakeContext, settle, type FakeContext } from '@test/testContext'
 import { FacilityAdvanceSearchController } from './FacilityAdvanceSearchController'
 
 type Answers = Record<string, unknown>

@@ -1,7 +1,6 @@
 import type { ScreenContext } from '@/app/context'
 import { choices } from '@/common/answers'
 import {
-  askLocator,
   facilityInfo,
   facilityRecords,
   fieldText,
@@ -10,10 +9,11 @@ import {
   type FacilityRecord,
   type LocatorAnswer,
 } from '@/common/facilityLocator'
-import { districtsPath, hasChoice, readDistricts, readReferenceLists, type Choice, type Id } from '@/common/referenceLists'
+import { hasChoice, type Choice, type Id } from '@/common/referenceLists'
 import { FormValidator } from '@/common/validator'
 import { readLatLng, type MapView } from '@/platform/maps'
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { askLocator } from '@/services/facilityLocator'
+import { askDistricts, askReferenceLists } from '@/services/referenceData'
 
 export const MAP_ZOOM = 10
 /** The dialog is open and its map area has its size by then. */
@@ -91,13 +91,12 @@ export class FacilityAdvanceSearchController {
   }
 
   async getRegistrationData(): Promise<void> {
-    const answer = await this.ctx.http.getData(APIMETHODNAME.REGISTRATION_FETCHDATA, { api_key: this.ctx.credential })
-    if (answer === undefined) return
-    this.states = readReferenceLists(answer).states
+    const lists = await askReferenceLists(this.ctx.http, this.ctx.credential)
+    if (lists) this.states = lists.states
   }
 
   async getFacilityType(): Promise<void> {
-    const data = this.listData(await askLocator(this.ctx, { action: 'gft' }))
+    const data = this.listData(await askLocator(this.ctx.http, { action: 'gft' }))
     if (data !== undefined) this.facilityTypes = choices(data, 'TypeDetailID', 'TypeDetailCode')
   }
 
@@ -105,15 +104,15 @@ export class FacilityAdvanceSearchController {
     const request = ++this.latest.districts
     const stateId = this.stateId
     if (stateId === undefined) return this.setDistricts([])
-    const answer = await this.ctx.http.getData(districtsPath(stateId), { api_key: this.ctx.credential })
-    if (request !== this.latest.districts || answer === undefined) return
-    this.setDistricts(readDistricts(answer))
+    const districts = await askDistricts(this.ctx.http, this.ctx.credential, stateId)
+    if (request !== this.latest.districts || districts === undefined) return
+    this.setDistricts(districts)
   }
 
   async getTaluka(): Promise<void> {
     const request = ++this.latest.talukas
     if (this.districtId === undefined) return this.setTalukas([])
-    const data = this.listData(await askLocator(this.ctx, { action: 'gt', district: this.districtId }))
+    const data = this.listData(await askLocator(this.ctx.http, { action: 'gt', district: this.districtId }))
     if (request !== this.latest.talukas || data === undefined) return
     this.setTalukas(choices(data, 'TalukaID', 'TalukaName'))
   }
@@ -121,14 +120,14 @@ export class FacilityAdvanceSearchController {
   async getBlock(): Promise<void> {
     const request = ++this.latest.blocks
     if (this.talukaId === undefined) return this.setBlocks([])
-    const data = this.listData(await askLocator(this.ctx, { action: 'gb', taluka: this.talukaId }))
+    const data = this.listData(await askLocator(this.ctx.http, { action: 'gb', taluka: this.talukaId }))
     if (request !== this.latest.blocks || data === undefined) return
     this.setBlocks(choices(data, 'BlockID', 'BlockName'))
   }
 
   async getFilteredFacilityNames(): Promise<void> {
     const request = ++this.latest.names
-    const answer = await askLocator(this.ctx, {
+    const answer = await askLocator(this.ctx.http, {
       action: 'gf',
       state: sent(this.stateId),
       district: sent(this.districtId),
@@ -146,7 +145,7 @@ export class FacilityAdvanceSearchController {
     if (!this.validator.validate({ stateId: this.stateId, districtId: this.districtId })) return
     this.resultsShown = true
     const { temp } = this.ctx
-    const answer = await askLocator(this.ctx, {
+    const answer = await askLocator(this.ctx.http, {
       action: 'nfs',
       state: sent(this.stateId),
       district: sent(this.districtId),

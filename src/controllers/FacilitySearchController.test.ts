@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { fakeContext, settle } from '@test/testContext'
 import type { FacilityRecord } from '@/common/facilityLocator'
-import { fakeMaps, mapArea } from '@test/fakeMaps'
 import { LOCATOR_PATH } from '@/services/APIMETHODNAME'
+import { fakeMaps, mapArea } from '@test/fakeMaps'
+import { fakeContext, settle } from '@test/testContext'
 import { FacilitySearchController, listDistance } from './FacilitySearchController'
 
 const facility = (id: unknown, position: [unknown, unknown] | null, extra: FacilityRecord = {}): FacilityRecord => ({

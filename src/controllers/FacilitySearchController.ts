@@ -1,6 +1,7 @@
 import type { ScreenContext } from '@/app/context'
-import { askLocator, facilityInfo, facilityRecords, fieldText, positionText, TEMP, type FacilityRecord } from '@/common/facilityLocator'
+import { facilityInfo, facilityRecords, fieldText, positionText, TEMP, type FacilityRecord } from '@/common/facilityLocator'
 import { readLatLng, type LatLng, type MapView } from '@/platform/maps'
+import { askLocator } from '@/services/facilityLocator'
 
 export const RESULTS_ZOOM = 11
 
@@ -41,7 +42,7 @@ export class FacilitySearchController {
   }
 
   async getFacilityDetails(latitude: string | null, longitude: string | null): Promise<void> {
-    const answer = await askLocator(this.ctx, { action: 'nfs', latitude, longitude, distance: '' })
+    const answer = await askLocator(this.ctx.http, { action: 'nfs', latitude, longitude, distance: '' })
     this.ctx.loader.hide()
     if (!answer?.ok) return
     const list = facilityRecords(answer.data)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { fakeContext, settle, type FakeContext } from '@test/testContext'
 import type { PositionOptions, PositionPort } from '@/platform/position'
 import { LOCATOR_PATH } from '@/services/APIMETHODNAME'
+import { fakeContext, settle, type FakeContext } from '@test/testContext'
 import {
   FacilitySearchHomeController,
   NO_POSITION,

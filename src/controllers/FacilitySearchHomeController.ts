@@ -1,6 +1,7 @@
 import type { ScreenContext } from '@/app/context'
-import { askLocator, fieldText, TEMP } from '@/common/facilityLocator'
+import { fieldText, TEMP } from '@/common/facilityLocator'
 import type { PositionOptions } from '@/platform/position'
+import { askLocator } from '@/services/facilityLocator'
 
 export const PERMISSION_REFUSED = 'Location permission is not turned on, We are not able to fetch nearest facilities'
 export const NO_POSITION = 'Not able to get your position, I guess your internet is slow.'
@@ -33,7 +34,7 @@ export class FacilitySearchHomeController {
   }
 
   async getTotalFacilityCount(): Promise<void> {
-    const answer = await askLocator(this.ctx, { action: 'nfc' })
+    const answer = await askLocator(this.ctx.http, { action: 'nfc' })
     if (!answer) return
     if (answer.ok) this.totalFacilityCount = fieldText(answer.data)
     else this.ctx.dialogs.showAlert('Alert', answer.message)

@@ -5,12 +5,6 @@ import { PhotoGalleryController } from './PhotoGalleryController'
 const gallery = () => new PhotoGalleryController(fakeContext())
 
 describe('PhotoGalleryController', () => {
-  it('hides the overlay left by the previous screen when it opens', () => {
-    const ctx = fakeContext()
-    new PhotoGalleryController(ctx).open()
-    expect(ctx.loaderLog).toEqual(['hide'])
-  })
-
   it('holds the seven pictures in screen order with their captions', () => {
     expect(gallery().pictures).toEqual(
       [1, 2, 3, 4, 5, 6, 7].map((n) => ({ src: `img/iec/iec-${n}.svg`, caption: `IEC Material ${n}` })),

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { fakeContext } from '@test/testContext'
 import type { CurrentUser } from '@/common/currentUser'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { fakeContext } from '@test/testContext'
 import { dashboardController, monthLabel } from './dashboardController'
 
 const first = {
@@ -33,6 +33,11 @@ describe('month label', () => {
     ['1 August', new Date(2026, 7, 1), 'July'],
   ])('on %s names %s', (_day, today, label) => {
     expect(monthLabel(today)).toBe(label)
+  })
+
+  it('names each month by its short text as it stands', () => {
+    const labels = Array.from({ length: 12 }, (_, m) => monthLabel(new Date(2026, m, 11)))
+    expect(labels).toEqual(['Jan', 'Feb', 'March', 'April', 'May', 'June', 'July', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'])
   })
 })
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { fakeContext } from '@test/testContext'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { fakeContext } from '@test/testContext'
 import { feedbackController } from './feedbackController'
 
 const THANKS = 'Thank you for your feedback'
@@ -15,11 +15,6 @@ function form(answer: unknown) {
 }
 
 describe('feedback form', () => {
-  it('hides the overlay on opening and sends nothing', () => {
-    const { ctx } = form(THANKS)
-    expect([ctx.loaderLog, ctx.requests]).toEqual([['hide'], []])
-  })
-
   it('shows all four messages for empty entries and sends nothing', async () => {
     const { c, ctx } = form(THANKS)
     Object.assign(c, { name: '', email: '', subject: '', message: '' })

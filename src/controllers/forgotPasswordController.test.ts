@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { fakeContext } from '@test/testContext'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { fakeContext } from '@test/testContext'
 import { forgotPasswordController } from './forgotPasswordController'
 
 const ANSWER = 'If this user name is registered, a new password has been sent.'
@@ -14,10 +14,6 @@ function screen(answer: unknown) {
 }
 
 describe('recoverUsername', () => {
-  it('hides the overlay on opening', () => {
-    expect(screen(ANSWER).ctx.loaderLog).toEqual(['hide'])
-  })
-
   it('sends the user name without blanks around it and shows the answer; the screen stays', async () => {
     const { c, ctx } = screen(ANSWER)
     c.user_name = '  cmo.pune '

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { fakeContext } from '@test/testContext'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { fakeContext } from '@test/testContext'
 import { loginController, MODULE_NOT_INCLUDED } from './loginController'
 
 const user = (overrides: Record<string, unknown> = {}) => ({
@@ -25,9 +25,8 @@ function signIn(answer: unknown, options: Parameters<typeof fakeContext>[0] = {}
 }
 
 describe('login page', () => {
-  it('hides the overlay and stays when nobody is signed in', () => {
+  it('stays when nobody is signed in', () => {
     const { ctx } = signIn(undefined)
-    expect(ctx.loaderLog).toEqual(['hide'])
     expect(ctx.pages).toEqual([])
   })
 

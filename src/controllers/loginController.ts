@@ -1,9 +1,9 @@
 import type { ScreenContext } from '@/app/context'
+import { isRecord } from '@/common/answers'
 import { answerText } from '@/common/answerText'
 import { ROLENAME } from '@/common/constants'
 import { FormValidator } from '@/common/validator'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
-import { isRecord } from '@/common/answers'
 
 export const loginRules = {
   username: { required: true, message: 'Please enter User Name' },
@@ -19,7 +19,6 @@ const NAME_KEYS = [
   ['StateName', 'StateName', 'SIM_STATE'],
   ['DistrictName', 'DistrictName', 'SIM_CITY'],
 ] as const
-
 
 /** A member as the text the storage keeps: texts as they are, numbers as their decimal text. */
 function textOf(record: Record<string, unknown>, name: string): string | undefined {

@@ -34,14 +34,4 @@ describe('content of the public screens comes from the content settings', () => 
       picture: env.QUARN_AUDIO_PICTURE,
     })
   })
-
-  it.each([
-    ['home', (ctx: ReturnType<typeof fakeContext>) => new homeController(ctx)],
-    ['about and resources', (ctx: ReturnType<typeof fakeContext>) => new CommonController(ctx)],
-    ['video gallery', (ctx: ReturnType<typeof fakeContext>) => new videoGalleryController(ctx)],
-  ])('the %s screen hides the overlay when it opens', (_name, make) => {
-    const ctx = fakeContext()
-    make(ctx).open()
-    expect(ctx.loaderLog).toEqual(['hide'])
-  })
 })

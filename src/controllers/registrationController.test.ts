@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { fakeContext, settle, type FakeContext } from '@test/testContext'
 import { REQUIRED_MESSAGE } from '@/common/validator'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { fakeContext, settle, type FakeContext } from '@test/testContext'
 import { registrationController } from './registrationController'
 
 const referenceAnswer = {

@@ -1,18 +1,16 @@
 import type { ScreenContext } from '@/app/context'
 import { answerText, isRefusal } from '@/common/answerText'
 import {
-  districtsPath,
   emptyReferenceLists,
   hasChoice,
   radioId,
-  readDistricts,
-  readReferenceLists,
   type Choice,
   type Id,
   type ReferenceLists,
 } from '@/common/referenceLists'
 import { FormValidator } from '@/common/validator'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { askDistricts, askReferenceLists } from '@/services/referenceData'
 
 // Letters, digits, underscore, hyphen and white space.
 const COUNCIL_NUMBER = /^[A-Za-z0-9_\-\s]+$/
@@ -75,9 +73,9 @@ export class registrationController {
   }
 
   async getRegistrationData(): Promise<void> {
-    const answer = await this.ctx.http.getData(APIMETHODNAME.REGISTRATION_FETCHDATA, { api_key: this.ctx.credential })
-    if (answer === undefined) return
-    this.lists = readReferenceLists(answer)
+    const lists = await askReferenceLists(this.ctx.http, this.ctx.credential)
+    if (lists === undefined) return
+    this.lists = lists
     this.qual = '1'
   }
 
@@ -100,9 +98,9 @@ export class registrationController {
       this.districts = []
       return
     }
-    const answer = await this.ctx.http.getData(districtsPath(stateId), { api_key: this.ctx.credential })
-    if (request !== this.districtsRequest || answer === undefined) return
-    this.districts = readDistricts(answer)
+    const districts = await askDistricts(this.ctx.http, this.ctx.credential, stateId)
+    if (request !== this.districtsRequest || districts === undefined) return
+    this.districts = districts
   }
 
   /** Keeps the mobile number to at most 10 characters; runs on every key release in the field. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fakeMaps, mapArea } from '@test/fakeMaps'
 import { memoryStorage } from '@/platform/storage'
+import { fakeMaps, mapArea } from '@test/fakeMaps'
 import { DirectionsPage } from './directionsPage'
 import type { RouteResult, RouteService } from './routeService'
 

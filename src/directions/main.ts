@@ -3,8 +3,8 @@ import { createApp, h, onMounted, ref } from 'vue'
 import DialogHost from '@/app/DialogHost.vue'
 import '@/app/style.css'
 import { settings } from '@/common/settings'
-import { browserDialogs } from '@/platform/dialogs'
 import { browserDevice } from '@/platform/device'
+import { browserDialogs } from '@/platform/dialogs'
 import { browserMaps } from '@/platform/maps'
 import { temporaryStorage } from '@/platform/storage'
 import { DirectionsPage } from './directionsPage'
@@ -20,7 +20,7 @@ createApp({
       if (!area.value) return
       void new DirectionsPage({
         temp: temporaryStorage,
-        maps: browserMaps,
+        maps: browserMaps({ url: settings.TILE_URL, attribution: settings.TILE_ATTRIBUTION }),
         routes: osrmRouteService(settings.ROUTE_URL),
         alert: (text) => dialogs.alert(text),
         area: area.value,

@@ -1,7 +1,7 @@
 // Driving routes from an OSRM server (HTTP route API v1); its answers become the status codes the
 // directions page shows.
-import type { LatLng } from '@/platform/maps'
 import { isRecord } from '@/common/answers'
+import type { LatLng } from '@/platform/maps'
 
 export type RouteStatus = 'OK' | 'ZERO_RESULTS' | 'NOT_FOUND' | 'INVALID_REQUEST' | 'UNKNOWN_ERROR'
 
@@ -48,7 +48,6 @@ export function routeStatus(code: unknown, httpStatus: number): RouteStatus {
   }
   return httpStatus === 400 ? 'INVALID_REQUEST' : 'UNKNOWN_ERROR'
 }
-
 
 /** The line of the first route of an answer asked for with geometries=geojson. */
 function routePath(answer: Record<string, unknown>): LatLng[] | undefined {

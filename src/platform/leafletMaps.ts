@@ -1,11 +1,10 @@
+import L from 'leaflet'
 import { markRaw } from 'vue'
-import L from '@/app/mapLibrary'
-import { settings } from '@/common/settings'
-import type { InfoWindowContent, LatLng, MapService, MapView } from './maps'
+import 'leaflet/dist/leaflet.css'
+import type { InfoWindowContent, LatLng, MapService, MapView, TileSource } from './maps'
 
 // Leaflet's own marker pictures, served with the client so nothing is fetched from elsewhere.
 L.Icon.Default.imagePath = 'img/leaflet/'
-
 
 function infoWindow(content: InfoWindowContent): HTMLElement {
   const box = document.createElement('div')
@@ -62,11 +61,11 @@ function mapView(map: L.Map): MapView {
   })
 }
 
-export function leafletMapService(): MapService {
+export function leafletMapService(tiles: TileSource): MapService {
   return {
     createMap(area, centre, zoom) {
       const map = L.map(area, { center: centre, zoom })
-      L.tileLayer(settings.TILE_URL, { maxZoom: 19, attribution: settings.TILE_ATTRIBUTION }).addTo(map)
+      L.tileLayer(tiles.url, { maxZoom: 19, attribution: tiles.attribution }).addTo(map)
       return mapView(map)
     },
   }

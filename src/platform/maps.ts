@@ -1,5 +1,5 @@
 // The map service: map views with markers, information windows and drawn routes. The Leaflet
-// adapter is its own chunk, loaded with the map library the first time a screen asks for it.
+// adapter and the library are one chunk, loaded once per page by the port below.
 
 export interface LatLng {
   lat: number
@@ -41,15 +41,30 @@ export interface MapsPort {
   load(): Promise<MapService>
 }
 
-let loaded: MapService | undefined
-let loading: Promise<MapService> | undefined
+/** Where the map tiles come from: an OpenStreetMap-style URL template and its attribution. */
+export interface TileSource {
+  url: string
+  attribution: string
+}
 
-export const browserMaps: MapsPort = {
-  current: () => loaded,
-  load() {
-    loading ??= import('./leafletMaps').then((m) => (loaded = m.leafletMapService()))
-    return loading
-  },
+/** The one loader of the map library: the main page starts it early, a map screen waits for it. */
+export function browserMaps(tiles: TileSource): MapsPort {
+  let loaded: MapService | undefined
+  let loading: Promise<MapService> | undefined
+  return {
+    current: () => loaded,
+    load() {
+      loading ??= import('./leafletMaps').then(
+        (m) => (loaded = m.leafletMapService(tiles)),
+        (error: unknown) => {
+          // A failed fetch of the chunk may succeed later (the network came back).
+          loading = undefined
+          throw error
+        },
+      )
+      return loading
+    },
+  }
 }
 
 /** A position from two decimal values (texts or numbers); undefined when either is missing or out of range. */

@@ -21,8 +21,10 @@ export interface PushPort {
 const STATE_KEY = 'quarn-push-device'
 
 /**
- * Browsers have no push channel of ours: the port keeps the device's registration in the
- * storage it is given, as the push service would keep it, so it survives page loads.
+ * A development stand-in, not a push service: browsers have no push channel of ours, so no
+ * message ever arrives. The port only keeps the device's registration and tags in the storage it
+ * is given (so they survive page loads and tests can read them); a phone build plugs in the
+ * Capacitor push plugin here.
  */
 export function browserPush(storage: KeyValueStorage): PushPort {
   const read = (): PushState => {

@@ -1,5 +1,5 @@
-import { settings } from '@/common/settings'
 import { ENCRYPTKEY } from '@/common/credentialOfPage'
+import { settings } from '@/common/settings'
 
 export interface RequestService {
   /**
@@ -84,23 +84,13 @@ export function createRequestService(deps: RequestDeps): RequestService {
   }
 }
 
-/** The request service of this page; `bindRequestService` wires it to the page's overlay and alert. */
-let pageService: RequestService | undefined
-
+/** The request service of a page, wired to the page's overlay and alert. */
 export function bindRequestService(loader: RequestDeps['loader'], alert: RequestDeps['alert']): RequestService {
-  pageService = createRequestService({
+  return createRequestService({
     baseUrl: settings.APIURL,
     credential: ENCRYPTKEY,
     csrfKey: settings.CSRF_KEY,
     loader,
     alert,
   })
-  return pageService
-}
-
-export const httpservice: RequestService = {
-  getData(path, body) {
-    if (!pageService) throw new Error('The request service is used before the page started')
-    return pageService.getData(path, body)
-  },
 }

@@ -1,4 +1,0 @@
-import L from 'leaflet'
-import 'leaflet/dist/leaflet.css'
-
-export default L
