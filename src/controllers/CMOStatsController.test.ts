@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { fakeContext, settle, type Responder } from '@test/testContext'
 import { rowLabel, volunteerRows } from '@/common/statistics'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { fakeContext, settle, type Responder } from '@test/testContext'
 import { CMOStatsController } from './CMOStatsController'
 
 const servicesRow = volunteerRows[1]!

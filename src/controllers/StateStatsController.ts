@@ -1,6 +1,6 @@
 import type { ScreenContext } from '@/app/context'
-import { answerText } from '@/common/answerText'
 import { choices, isRecord, type Choice } from '@/common/answers'
+import { answerText } from '@/common/answerText'
 import { fullMonths, yearsSince2016, type PeriodChoice } from '@/common/periods'
 import { figuresOf, filterValue, monthPhrase, periodMessage, type Figures } from '@/common/statistics'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
