@@ -2,6 +2,7 @@ import type { Seeder } from './seeder.ts'
 import { accountsSeeder } from './seeds/accounts.ts'
 import { campaignActivitySeeder } from './seeds/campaignActivity.ts'
 import { facilitiesSeeder } from './seeds/facilities.ts'
+import { galleriesSeeder } from './seeds/galleries.ts'
 import { geographySeeder } from './seeds/geography.ts'
 import { referenceSeeder } from './seeds/reference.ts'
 import { statisticsDemoSeeder } from './seeds/statisticsDemo.ts'
@@ -11,4 +12,4 @@ import { volunteersSeeder } from './seeds/volunteers.ts'
 export type { Seeder }
 
 // Demo data, in dependency order. Each module adds its seeder here.
-export const seeders: Seeder[] = [geographySeeder, referenceSeeder, accountsSeeder, facilitiesSeeder, volunteersSeeder, campaignActivitySeeder, statisticsDemoSeeder]
+export const seeders: Seeder[] = [geographySeeder, referenceSeeder, accountsSeeder, facilitiesSeeder, volunteersSeeder, campaignActivitySeeder, galleriesSeeder, statisticsDemoSeeder]

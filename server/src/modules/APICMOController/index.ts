@@ -2,9 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context.ts'
 import { dashboard } from './dashboard.ts'
 import { statistics } from './statistics.ts'
+import { galleries } from './galleries.ts'
 
 // The district officer's server controller, one file per area of its screens.
 export function APICMOController(app: FastifyInstance, context: AppContext): void {
   dashboard(app, context)
   statistics(app, context)
+  galleries(app, context)
 }

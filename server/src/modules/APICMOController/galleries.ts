@@ -1,0 +1,324 @@
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
+import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
+import { checkedRequest, idSchema, textSchema, type Refusal } from '../../bodySchema.ts'
+import type { AppContext } from '../../context.ts'
+import { bodyRecord, intMember, sendText } from '../../http.ts'
+import { GALLERY_PICTURE_LIMIT, removeStoredPicture, storePicture } from '../../pictures.ts'
+import type { Account } from '../../repositories/accounts.ts'
+import {
+  addGallery,
+  addPictures,
+  approveGalleries,
+  deleteGallery,
+  deletePicture,
+  districtGalleries,
+  galleriesInScope,
+  galleryInScope,
+  galleryPictures,
+  isDistrictOfState,
+  pictureInScope,
+  picturesOfGallery,
+  setPictureApproval,
+  stateGalleries,
+  type GalleryScope,
+  type NewPicture,
+} from '../../repositories/galleries.ts'
+import { roleGuard } from '../../session.ts'
+
+export const GALLERY_TITLE = /^[A-Za-z ]+$/
+/** Pictures of one request; the body limit bounds them too. */
+export const MAX_PICTURES_PER_REQUEST = 100
+const MAX_IDS = 1000
+
+export const GALLERY_NOT_FOUND = 'Sorry, this gallery was not found.'
+export const PICTURE_NOT_FOUND = 'Sorry, this picture was not found.'
+export const FUTURE_MONTH = 'Sorry, a gallery cannot belong to a month that has not begun.'
+
+const pictureNames = { type: 'array', minItems: 1, maxItems: MAX_PICTURES_PER_REQUEST, items: textSchema(255, /^[^\u0000-\u001f\u007f]+$/) }
+const pictureTexts = { type: 'array', minItems: 1, maxItems: MAX_PICTURES_PER_REQUEST, items: { type: 'string' } }
+const idList = { type: 'array', maxItems: MAX_IDS, items: idSchema }
+const monthSchema = { type: ['integer', 'string'] }
+
+const pictureRefusal = (member: string | undefined): Refusal => {
+  switch (member) {
+    case 'gallery_month':
+    case 'gallery_year':
+      return { text: 'Sorry, please choose a valid month and year.' }
+    case 'gallery_name':
+      return { text: 'Sorry, the title may hold only letters and spaces.' }
+    case 'gallery_img_name':
+    case 'gallery_img_name_obj':
+      return { text: `Sorry, please send between 1 and ${MAX_PICTURES_PER_REQUEST} pictures, each with its name.` }
+    case 'gallery_id':
+      return { text: GALLERY_NOT_FOUND }
+    default:
+      return { text: 'Sorry, the gallery could not be saved.' }
+  }
+}
+
+/** The role the body names, when it names one, must be the session's. */
+const claimedRole: preHandlerAsyncHookHandler = async (request, reply) => {
+  const role = bodyRecord(request)?.user_role
+  if (role !== undefined && role !== request.account?.roleName) return sendText(reply, 'Forbidden', 403)
+}
+
+/** The galleries an officer may see: the own district's, or those of the own state's districts. */
+function scopeOf(account: Account | undefined): GalleryScope {
+  const entity = account?.entityId ?? -1
+  return account?.roleName === 'State' ? { stateId: entity } : { districtId: entity }
+}
+
+const body = (request: FastifyRequest) => bodyRecord(request) ?? {}
+
+/** The distinct ids of a list of ids (JSON numbers or their texts), or undefined when any member is not one. */
+function idsOf(list: unknown): number[] | undefined {
+  if (!Array.isArray(list)) return undefined
+  const ids: number[] = []
+  for (const item of list) {
+    const text = typeof item === 'number' ? String(item) : typeof item === 'string' ? item.trim() : ''
+    if (!/^\d{1,15}$/.test(text) || Number(text) === 0) return undefined
+    ids.push(Number(text))
+  }
+  return [...new Set(ids)]
+}
+
+/** Whether a month of a year has begun somewhere on earth (the officer's clock may run ahead of the server's). */
+export function hasBegun(month: number, year: number, now = new Date()): boolean {
+  const ahead = new Date(now.getTime() + 14 * 3600_000)
+  const current = ahead.getUTCFullYear() * 12 + ahead.getUTCMonth()
+  return year * 12 + (month - 1) <= current
+}
+
+/** Stores every picture of the body or none: the names stay captions, the files get server-made names. */
+function storePictures(
+  dataDir: string,
+  names: unknown,
+  texts: unknown,
+): { pictures: NewPicture[] } | { refusal: string } {
+  if (!Array.isArray(names) || !Array.isArray(texts) || names.length !== texts.length || names.length === 0) {
+    return { refusal: 'Sorry, every picture needs its name.' }
+  }
+  const pictures: NewPicture[] = []
+  for (const [i, text] of texts.entries()) {
+    const stored = storePicture(dataDir, 'gallery', text, GALLERY_PICTURE_LIMIT)
+    if ('refusal' in stored) {
+      for (const picture of pictures) removeStoredPicture(dataDir, picture.filePath)
+      return { refusal: `${stored.refusal} (${String(names[i]).slice(0, 80)})` }
+    }
+    pictures.push({ title: String(names[i]).trim(), filePath: stored.address })
+  }
+  return { pictures }
+}
+
+/** Writes the pictures' rows; files stored for rows that could not be written are removed again. */
+function keepingFiles(dataDir: string, pictures: NewPicture[], write: () => void): void {
+  try {
+    write()
+  } catch (error) {
+    for (const picture of pictures) removeStoredPicture(dataDir, picture.filePath)
+    throw error
+  }
+}
+
+export function galleries(app: FastifyInstance, { db, settings }: AppContext): void {
+  const cmo = roleGuard(db, 'CMO')
+  const officers = roleGuard(db, 'CMO', 'State')
+  const state = roleGuard(db, 'State')
+  const { dataDir } = settings
+
+  app.post(
+    '/' + APIMETHODNAME.ADD_PHOTOGALLERY,
+    {
+      bodyLimit: settings.bodyLimit,
+      ...checkedRequest(
+        {
+          body: {
+            type: 'object',
+            required: ['gallery_month', 'gallery_year', 'gallery_name', 'gallery_img_name', 'gallery_img_name_obj'],
+            properties: {
+              gallery_month: { type: 'integer', minimum: 1, maximum: 12 },
+              gallery_year: { type: 'integer', minimum: 2016, maximum: 9999 },
+              gallery_name: textSchema(100, GALLERY_TITLE),
+              gallery_img_name: pictureNames,
+              gallery_img_name_obj: pictureTexts,
+            },
+          },
+        },
+        pictureRefusal,
+        cmo,
+        claimedRole,
+      ),
+    },
+    async (request, reply) => {
+      const b = body(request)
+      const month = b.gallery_month as number
+      const year = b.gallery_year as number
+      if (!hasBegun(month, year)) return sendText(reply, FUTURE_MONTH)
+      const stored = storePictures(dataDir, b.gallery_img_name, b.gallery_img_name_obj)
+      if ('refusal' in stored) return sendText(reply, stored.refusal)
+      const account = request.account!
+      keepingFiles(dataDir, stored.pictures, () =>
+        addGallery(
+          db,
+          { districtId: account.entityId ?? -1, title: String(b.gallery_name).trim(), month, year, createdBy: account.userId },
+          stored.pictures,
+        ),
+      )
+      return sendText(reply, 'Gallery has been added successfully.')
+    },
+  )
+
+  app.post(
+    '/' + APIMETHODNAME.GALLERY_DETAIL,
+    checkedRequest(
+      { body: { type: 'object', properties: { month: monthSchema, year: monthSchema, district_id: idSchema } } },
+      () => ({ text: 'Sorry, please choose a month and a year.' }),
+      officers,
+      claimedRole,
+    ),
+    async (request, reply) => {
+      const account = request.account!
+      if (account.roleName === 'CMO') return districtGalleries(db, account.entityId ?? -1)
+      const b = body(request)
+      const month = intMember(b, 'month')
+      const year = intMember(b, 'year')
+      if (month === undefined || month < 1 || month > 12 || year === undefined || year < 2016) {
+        return sendText(reply, 'Sorry, please choose a month and a year.')
+      }
+      const stateId = account.entityId ?? -1
+      const district = b.district_id === undefined ? 0 : intMember(b, 'district_id')
+      if (district === undefined || (district !== 0 && !isDistrictOfState(db, district, stateId))) {
+        return sendText(reply, 'Sorry, this district is not one of the state\'s districts.')
+      }
+      return stateGalleries(db, { stateId, month, year, districtId: district || undefined })
+    },
+  )
+
+  app.post(
+    '/' + APIMETHODNAME.DELETE_GALLERY,
+    checkedRequest(
+      { body: { type: 'object', required: ['gallery_id'], properties: { gallery_id: idSchema } } },
+      () => ({ text: GALLERY_NOT_FOUND }),
+      cmo,
+      claimedRole,
+    ),
+    async (request, reply) => {
+      const galleryId = intMember(body(request), 'gallery_id')
+      if (galleryId === undefined || !galleryInScope(db, galleryId, scopeOf(request.account))) {
+        return sendText(reply, GALLERY_NOT_FOUND)
+      }
+      for (const file of deleteGallery(db, galleryId)) removeStoredPicture(dataDir, file)
+      return sendText(reply, 'Gallery has been deleted successfully.')
+    },
+  )
+
+  // One path, two uses: a body with a title or pictures adds pictures, any other lists them.
+  app.post(
+    '/' + APIMETHODNAME.EDIT_GALLERY,
+    {
+      bodyLimit: settings.bodyLimit,
+      ...checkedRequest(
+        {
+          body: {
+            type: 'object',
+            required: ['gallery_id'],
+            properties: {
+              gallery_id: idSchema,
+              gallery_name: { type: 'string', maxLength: 200 },
+              gallery_img_name: pictureNames,
+              gallery_img_name_obj: pictureTexts,
+            },
+          },
+        },
+        pictureRefusal,
+        officers,
+        claimedRole,
+      ),
+    },
+    async (request, reply) => {
+      const b = body(request)
+      const account = request.account!
+      const adds = b.gallery_name !== undefined || b.gallery_img_name !== undefined || b.gallery_img_name_obj !== undefined
+      // The state officer only looks; pictures are added by the district.
+      if (adds && account.roleName !== 'CMO') return sendText(reply, 'Forbidden', 403)
+      const galleryId = intMember(b, 'gallery_id')
+      if (galleryId === undefined || !galleryInScope(db, galleryId, scopeOf(account))) {
+        return sendText(reply, GALLERY_NOT_FOUND)
+      }
+      if (!adds) return galleryPictures(db, galleryId)
+      const stored = storePictures(dataDir, b.gallery_img_name, b.gallery_img_name_obj)
+      if ('refusal' in stored) return sendText(reply, stored.refusal)
+      keepingFiles(dataDir, stored.pictures, () => addPictures(db, galleryId, stored.pictures))
+      return sendText(reply, 'Gallery has been updated successfully.')
+    },
+  )
+
+  app.post(
+    '/' + APIMETHODNAME.DELETE_GALLERY_IMAGE,
+    checkedRequest(
+      { body: { type: 'object', required: ['gallary_detailid'], properties: { gallary_detailid: idSchema } } },
+      () => ({ text: PICTURE_NOT_FOUND }),
+      cmo,
+      claimedRole,
+    ),
+    async (request, reply) => {
+      const pictureId = intMember(body(request), 'gallary_detailid')
+      const picture = pictureId === undefined ? undefined : pictureInScope(db, pictureId, scopeOf(request.account))
+      if (!picture) return sendText(reply, PICTURE_NOT_FOUND)
+      deletePicture(db, picture.id)
+      removeStoredPicture(dataDir, picture.filePath)
+      return sendText(reply, 'Image has been deleted successfully.')
+    },
+  )
+
+  app.post(
+    '/' + APIMETHODNAME.APPROVE_GALLERY,
+    checkedRequest(
+      { body: { type: 'object', required: ['chk_gallery_id'], properties: { chk_gallery_id: idList } } },
+      () => ({ text: 'Sorry, the galleries to approve could not be read.' }),
+      state,
+    ),
+    async (request, reply) => {
+      const ids = idsOf(body(request).chk_gallery_id)
+      const account = request.account!
+      if (!ids) return sendText(reply, 'Sorry, the galleries to approve could not be read.')
+      if (ids.length === 0) return sendText(reply, 'No gallery was selected, so none has been approved.')
+      // One gallery outside the state refuses the whole request, so nothing changes.
+      if (galleriesInScope(db, ids, scopeOf(account)) !== ids.length) return sendText(reply, GALLERY_NOT_FOUND)
+      approveGalleries(db, ids, account.userId)
+      return sendText(reply, 'Gallery has been approved successfully.')
+    },
+  )
+
+  app.post(
+    '/' + APIMETHODNAME.APPROVE_GALLERY_IMAGES,
+    checkedRequest(
+      {
+        body: {
+          type: 'object',
+          required: ['gallary_id', 'gallary_detail_id', 'gallary_detail_id_unchk'],
+          properties: { gallary_id: idSchema, gallary_detail_id: idList, gallary_detail_id_unchk: idList },
+        },
+      },
+      (member) => ({ text: member === 'gallary_id' ? GALLERY_NOT_FOUND : 'Sorry, the pictures to approve could not be read.' }),
+      state,
+    ),
+    async (request, reply) => {
+      const b = body(request)
+      const account = request.account!
+      const galleryId = intMember(b, 'gallary_id')
+      if (galleryId === undefined || !galleryInScope(db, galleryId, scopeOf(account))) return sendText(reply, GALLERY_NOT_FOUND)
+      const approve = idsOf(b.gallary_detail_id)
+      const withdraw = idsOf(b.gallary_detail_id_unchk)
+      if (!approve || !withdraw || approve.some((id) => withdraw.includes(id))) {
+        return sendText(reply, 'Sorry, the pictures to approve could not be read.')
+      }
+      if (approve.length + withdraw.length === 0) return sendText(reply, 'No picture was named, so nothing has changed.')
+      if (picturesOfGallery(db, [...approve, ...withdraw], galleryId) !== approve.length + withdraw.length) {
+        return sendText(reply, PICTURE_NOT_FOUND)
+      }
+      setPictureApproval(db, approve, withdraw, account.userId)
+      return sendText(reply, 'Gallery images have been updated successfully.')
+    },
+  )
+}

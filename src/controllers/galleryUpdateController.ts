@@ -1,0 +1,78 @@
+import type { ScreenContext } from '@/app/context'
+import { answerText, isRefusal } from '@/common/answerText'
+import { approvalStatus, type GalleryPictureRecord, type Id, NO_PICTURE, pictureRecords, pictureSource } from '@/common/galleries'
+import { PicturePicks } from '@/common/pictures'
+import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+
+export class galleryUpdateController {
+  /** The gallery and its title, from the route's query. */
+  readonly galleryId: string
+  readonly title: string
+  pictures: GalleryPictureRecord[] = []
+  readonly picks: PicturePicks
+  readonly status = approvalStatus
+
+  /** Address of a picture of the server. */
+  source(address: string): string {
+    return pictureSource(address, this.ctx.settings.APIURL)
+  }
+
+  constructor(private ctx: ScreenContext) {
+    this.galleryId = ctx.params.galleryid ?? ''
+    this.title = ctx.params.title ?? ''
+    this.picks = new PicturePicks({ pictures: ctx.pictures, loader: ctx.loader, dialogs: ctx.dialogs })
+  }
+
+  open(): Promise<void> {
+    return this.editGallery()
+  }
+
+  private get officer() {
+    return { entity_id: this.ctx.user.EntityID, user_role: this.ctx.user.RoleName, user_id: this.ctx.user.UserID }
+  }
+
+  async editGallery(): Promise<void> {
+    const answer = await this.ctx.http.getData(APIMETHODNAME.EDIT_GALLERY, { ...this.officer, gallery_id: this.galleryId })
+    if (answer === undefined) return
+    const list = pictureRecords(answer)
+    if (list) this.pictures = list
+    else await this.ctx.dialogs.alert(answerText(answer))
+  }
+
+  async deleteGalleryImage(pictureId: Id): Promise<void> {
+    if (!(await this.ctx.dialogs.confirm('Are you sure want to delete this image?'))) return
+    const answer = await this.ctx.http.getData(APIMETHODNAME.DELETE_GALLERY_IMAGE, { ...this.officer, gallary_detailid: pictureId })
+    if (answer === undefined) return
+    await this.ctx.dialogs.alert(answerText(answer))
+    await this.editGallery()
+  }
+
+  selImages(): Promise<void> {
+    return this.picks.selImages()
+  }
+
+  async updateCmoPhotogalleryDetails(): Promise<void> {
+    if (this.picks.imageNames.length === 0) {
+      await this.ctx.dialogs.alert(NO_PICTURE)
+      return
+    }
+    if (this.picks.encoding) return
+    const answer = await this.ctx.http.getData(APIMETHODNAME.EDIT_GALLERY, {
+      gallery_name: this.title,
+      gallery_id: this.galleryId,
+      user_id: this.ctx.user.UserID,
+      user_role: 'CMO',
+      entity_id: this.ctx.user.EntityID,
+      gallery_img_name: [...this.picks.imageNames],
+      gallery_img_name_obj: [...this.picks.images],
+    })
+    if (answer === undefined) return
+    if (isRefusal(answerText(answer))) {
+      await this.ctx.dialogs.alert('Gallery has not updated successfully.')
+      return
+    }
+    await this.ctx.dialogs.alert('Gallery has been updated successfully.')
+    this.picks.clear()
+    await this.editGallery()
+  }
+}

@@ -1,0 +1,54 @@
+import type { ScreenContext } from '@/app/context'
+import { answerText } from '@/common/answerText'
+import { approvalStatus, type GalleryRecord, galleryRecords, type Id, pictureSource } from '@/common/galleries'
+import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+
+export class galleryViewController {
+  galleries: GalleryRecord[] = []
+  /** Whether a list answer has come, so "No Record Found" does not flash before it. */
+  loaded = false
+  readonly status = approvalStatus
+
+  /** Address of a picture of the server. */
+  source(address: string): string {
+    return pictureSource(address, this.ctx.settings.APIURL)
+  }
+
+  constructor(private ctx: ScreenContext) {}
+
+  open(): Promise<void> {
+    return this.getGalleryDetail()
+  }
+
+  private get officer() {
+    return { entity_id: this.ctx.user.EntityID, user_role: this.ctx.user.RoleName, user_id: this.ctx.user.UserID }
+  }
+
+  async getGalleryDetail(): Promise<void> {
+    const answer = await this.ctx.http.getData(APIMETHODNAME.GALLERY_DETAIL, this.officer)
+    if (answer === undefined) {
+      this.loaded = true
+      return
+    }
+    const list = galleryRecords(answer)
+    if (list) this.galleries = list
+    // A text instead of a list is the server's refusal: the officer reads it, the list stays.
+    else await this.ctx.dialogs.alert(answerText(answer))
+    this.loaded = true
+  }
+
+  async deleteGallery(galleryId: Id): Promise<void> {
+    if (!(await this.ctx.dialogs.confirm('Are you sure want to delete this gallery?'))) return
+    const answer = await this.ctx.http.getData(APIMETHODNAME.DELETE_GALLERY, { ...this.officer, gallery_id: galleryId })
+    if (answer !== undefined) await this.getGalleryDetail()
+  }
+
+  editGallery(gallery: Pick<GalleryRecord, 'GallaryID' | 'Month' | 'Year' | 'Title'>): void {
+    this.ctx.nav.go('/cmo_edit_gallery', {
+      galleryid: String(gallery.GallaryID),
+      month: String(gallery.Month),
+      year: String(gallery.Year),
+      title: gallery.Title,
+    })
+  }
+}

@@ -1,0 +1,49 @@
+import type { ScreenContext } from '@/app/context'
+import { answerText } from '@/common/answerText'
+import { APPROVAL_NOT_SENT, approvalStatus, type GalleryPictureRecord, pictureRecords, pictureSource } from '@/common/galleries'
+import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+
+export class stateGalleryEditController {
+  /** The gallery, from the route's query parameter "id". */
+  readonly galleryId: string
+  pictures: GalleryPictureRecord[] = []
+  readonly status = approvalStatus
+
+  /** Address of a picture of the server. */
+  source(address: string): string {
+    return pictureSource(address, this.ctx.settings.APIURL)
+  }
+
+  constructor(private ctx: ScreenContext) {
+    this.galleryId = ctx.params.id ?? ''
+  }
+
+  open(): Promise<void> {
+    return this.editGallery()
+  }
+
+  async editGallery(): Promise<void> {
+    const answer = await this.ctx.http.getData(APIMETHODNAME.EDIT_GALLERY, {
+      entity_id: this.ctx.user.EntityID,
+      user_role: this.ctx.user.RoleName,
+      user_id: this.ctx.user.UserID,
+      gallery_id: this.galleryId,
+    })
+    this.pictures = pictureRecords(answer) ?? []
+    if (typeof answer === 'string') await this.ctx.dialogs.alert(answer)
+  }
+
+  /** Every picture goes in one of the two lists, so the boxes as they stand describe the whole gallery. */
+  async Approve(): Promise<void> {
+    const ticked = this.pictures.filter((p) => p.IsChecked === 'true').map((p) => p.GallaryDetailID)
+    const unticked = this.pictures.filter((p) => p.IsChecked !== 'true').map((p) => p.GallaryDetailID)
+    const answer = await this.ctx.http.getData(APIMETHODNAME.APPROVE_GALLERY_IMAGES, {
+      gallary_detail_id: ticked,
+      gallary_detail_id_unchk: unticked,
+      gallary_id: this.galleryId,
+      user_id: this.ctx.user.UserID,
+    })
+    await this.ctx.dialogs.alert(answer === undefined ? APPROVAL_NOT_SENT : answerText(answer))
+    await this.editGallery()
+  }
+}
