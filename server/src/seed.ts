@@ -1,5 +1,6 @@
 import type { Seeder } from './seeder.ts'
 import { accountsSeeder } from './seeds/accounts.ts'
+import { bodyMembersSeeder } from './seeds/bodyMembers.ts'
 import { campaignActivitySeeder } from './seeds/campaignActivity.ts'
 import { facilitiesSeeder } from './seeds/facilities.ts'
 import { galleriesSeeder } from './seeds/galleries.ts'
@@ -12,4 +13,7 @@ import { volunteersSeeder } from './seeds/volunteers.ts'
 export type { Seeder }
 
 // Demo data, in dependency order. Each module adds its seeder here.
-export const seeders: Seeder[] = [geographySeeder, referenceSeeder, accountsSeeder, facilitiesSeeder, volunteersSeeder, campaignActivitySeeder, galleriesSeeder, statisticsDemoSeeder]
+export const seeders: Seeder[] = [
+  geographySeeder, referenceSeeder, accountsSeeder, facilitiesSeeder, volunteersSeeder, campaignActivitySeeder, galleriesSeeder,
+  bodyMembersSeeder, statisticsDemoSeeder,
+]

@@ -7,6 +7,8 @@ import { checkedRequest, textSchema, type Refusal } from '../bodySchema.ts'
 import { sendText } from '../http.ts'
 import { insertFeedback } from '../repositories/feedback.ts'
 import { districtsOfState } from '../repositories/reference.ts'
+import { entityName } from '../repositories/volunteerProfile.ts'
+import { roleGuard } from '../session.ts'
 
 export const FEEDBACK_RECEIVED = 'Thank you for your feedback. The QUARN team will read it soon.'
 
@@ -40,7 +42,26 @@ const districtsPath = {
   properties: { stateId: { type: 'string', pattern: '^\\d{1,9}$' } },
 }
 
+const entityNameBody = {
+  type: 'object',
+  required: ['entity_id', 'role_name'],
+  properties: { entity_id: { type: ['integer', 'string'] }, role_name: { type: 'string', maxLength: 20 } },
+}
+
 export function APICommonController(app: FastifyInstance, { db, settings }: AppContext): void {
+  // Only the unit the session itself acts for is named (the guard holds "entity_id" to it).
+  const named = checkedRequest(
+    { body: entityNameBody },
+    () => ({ text: 'Sorry, the request could not be read.', status: 400 }),
+    roleGuard(db, 'GovBody', 'CMO', 'State', 'Volunteer'),
+  )
+  app.post('/' + APIMETHODNAME.GET_ENTITYNAME, named, async (request, reply) => {
+    const account = request.account!
+    if ((request.body as { role_name: string }).role_name !== account.roleName) return sendText(reply, 'Forbidden', 403)
+    const name = account.entityId === null ? undefined : entityName(db, account.roleName, account.entityId)
+    return name === undefined ? [] : [{ Name: name }]
+  })
+
   // The client appends the state id to the path.
   const districts = checkedRequest(
     { params: districtsPath },

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { makeCredential } from '../../../protocol/credential.ts'
 import { APIMETHODNAME } from '../../../protocol/endpoints.ts'
 import { startTestServer, type TestServer } from '../../test/testing.ts'
+import { memberStates } from '../seeds/bodyMembers.ts'
+import { demoStates } from '../seeds/geography.ts'
 
 let server: TestServer
 let apiKey: string
@@ -61,7 +63,9 @@ describe('getDataForRegistration', () => {
       for (const item of list) expect([typeof item[id], typeof item[label]], key).toEqual(['string', 'string'])
     }
     expect(lists.qualification?.some((q) => q.QualificationID === '1')).toBe(true)
-    expect(lists.states?.map((s) => s.StateName)).toEqual(['Karnataka', 'Maharashtra', 'Rajasthan'])
+    // Every demo state, by name.
+    const demoNames = [...demoStates, ...memberStates].map((s) => s.name).sort()
+    expect(lists.states?.map((s) => s.StateName)).toEqual(demoNames)
   })
 
   it.each([

@@ -3,8 +3,10 @@ import type { AppContext } from '../context.ts'
 import { APICMOController } from './APICMOController/index.ts'
 import { APICommonController } from './APICommonController.ts'
 import { APILoginController } from './APILoginController.ts'
+import { APIGovtBodyController } from './APIGovtBodyController.ts'
 import { APIStateController } from './APIStateController/index.ts'
 import { APIVolunteerController } from './APIVolunteerController.ts'
+import { volunteerProfile } from './volunteerProfile.ts'
 import { content } from './content.ts'
 import { locator } from './locator.ts'
 import { routeStandIn } from './routeStandIn.ts'
@@ -15,6 +17,8 @@ export type ServerModule = (app: FastifyInstance, context: AppContext) => void |
 // One entry per server controller and the locator; each registers its own routes.
 export const modules: ServerModule[] = [
   APIVolunteerController,
+  volunteerProfile,
+  APIGovtBodyController,
   APICommonController,
   APILoginController,
   APICMOController,

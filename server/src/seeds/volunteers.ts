@@ -1,3 +1,4 @@
+import { identityKey, sealIdentity } from '../identity.ts'
 import type { Seeder } from '../seeder.ts'
 import { numberSetting } from '../settings.ts'
 
@@ -19,6 +20,7 @@ export const volunteersSeeder: Seeder = {
     const bodies = ids('SELECT id FROM govt_bodies ORDER BY id')
     if (districts.length === 0 || genders.length === 0) return
 
+    const key = identityKey(settings)
     const demoUserId = db.prepare('SELECT id FROM users WHERE user_name = ?').pluck().get('volunteer.demo') as number | undefined
 
     const add = db.prepare(
@@ -46,7 +48,7 @@ export const volunteersSeeder: Seeder = {
         mobile: String(9800000000 + i * 7919),
         email: `${firstName}.${lastName}.${i + 1}@example.org`.toLowerCase(),
         councilNo: `MC-${2000 + (i % 20)}-${String(10000 + i * 37)}`,
-        aadhaar: String(400000000000 + i * 104729),
+        aadhaar: sealIdentity(key, String(400000000000 + i * 104729)),
         bodyId: pick(bodies, i * 3),
         address: `${(i % 90) + 1} ${pick(streets, i)}`,
         stateId: district.state_id,

@@ -1,0 +1,310 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { APIMETHODNAME } from '../../../protocol/endpoints.ts'
+import { buildApp } from '../app.ts'
+import { databaseFile } from '../db.ts'
+import { uploadsDir } from '../pictures.ts'
+import { prepareDatabase } from '../seeding.ts'
+import { credentialHeaders, startTestServer, testSettings, type TestServer } from '../../test/testing.ts'
+import { signInAs } from '../../test/testSignIn.ts'
+import { PROFILE_UPDATED } from './volunteerProfile.ts'
+
+// A real 1x1 PNG.
+const PNG_1X1 =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC'
+
+let server: TestServer
+const cookies: Record<string, string> = {}
+const users: Record<string, Record<string, string>> = {}
+
+const one = (sql: string, ...params: unknown[]) => server.db.prepare(sql).pluck().get(...params) as number
+const volunteerRow = (userId: number | string) =>
+  server.db.prepare('SELECT * FROM volunteers WHERE user_id = ?').get(Number(userId)) as Record<string, unknown>
+const snapshot = () => server.db.prepare('SELECT * FROM volunteers ORDER BY id').all()
+
+/** A volunteer with an account in Nashik who belongs to another professional body. */
+function addOutsider(): number {
+  const userId = Number(
+    server.db
+      .prepare("INSERT INTO users (user_name, password_hash, role_id) VALUES ('volunteer.outsider', 'x', (SELECT id FROM roles WHERE name = 'Volunteer'))")
+      .run().lastInsertRowid,
+  )
+  const district = server.db.prepare("SELECT id, state_id FROM districts WHERE name = 'Nashik'").get() as { id: number; state_id: number }
+  server.db
+    .prepare(
+      `INSERT INTO volunteers (user_id, first_name, gender_id, sector_id, qualification_id, specialisation_id, mobile, email,
+         council_registration_no, govt_body_id, address, state_id, district_id, reg_media, active)
+       VALUES (?, 'Out', (SELECT MIN(id) FROM type_details WHERE type = 'gender'), (SELECT MIN(id) FROM type_details WHERE type = 'sector'),
+         1, 1, '9111111111', 'out@example.org', 'OUT-1', (SELECT id FROM govt_bodies WHERE name = 'Medical Association'), 'x', ?, ?, 'Mobile', 1)`,
+    )
+    .run(userId, district.state_id, district.id)
+  return userId
+}
+
+let outsider: number
+let fogsiMember: number
+
+beforeAll(async () => {
+  server = await startTestServer()
+  for (const name of ['volunteer.demo', 'cmo.pune', 'govbody.fogsi', 'state.maharashtra']) {
+    const signed = await signInAs(server, name)
+    cookies[name] = signed.cookie
+    users[name] = signed.user
+  }
+  outsider = addOutsider()
+  // A member of the body outside Pune.
+  fogsiMember = one(
+    `SELECT v.user_id FROM volunteers v JOIN districts d ON d.id = v.district_id
+     WHERE v.user_id IS NOT NULL AND v.govt_body_id = (SELECT id FROM govt_bodies WHERE name LIKE 'Federation%') AND d.name <> 'Pune' LIMIT 1`,
+  )
+})
+afterAll(() => server.close())
+
+const as = (name: string | undefined, path: string, body: unknown) =>
+  server.post(path, body, name ? { cookie: cookies[name]! } : {})
+
+describe('getVolunteerDetailsByUserID', () => {
+  const path = APIMETHODNAME.VOLUNTEER_PROFILE_INFORMATION
+  const demoId = () => users['volunteer.demo']!.UserID!
+
+  it('answers the volunteer their own record with the identity number whole', async () => {
+    const res = await as('volunteer.demo', path, { user_id: demoId() })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({
+      FirstName: 'Asha',
+      LastName: 'Sharma',
+      LocationDistrictName: 'Pune',
+      LocationStateName: 'Maharashtra',
+      GovtBodyName: 'Federation of Obstetric and Gynaecological Societies',
+      AdhaarNumber: '400000000000',
+      RegistrationNumber: expect.stringMatching(/^QV\d{6}$/),
+      ProfileImagePath: expect.stringMatching(/^\/uploads\/profile\/[0-9a-f]{32}\.png$/),
+      Mobile: expect.stringMatching(/^\d{10}$/),
+      GenderTypeDetailID: expect.any(String),
+    })
+  })
+
+  it.each([
+    ['the officer of the volunteer\'s district', 'cmo.pune'],
+    ['the volunteer\'s professional body', 'govbody.fogsi'],
+  ])('answers %s the record with the identity number masked', async (_who, name) => {
+    const res = await as(name, path, { user_id: Number(demoId()) })
+    expect(res.statusCode).toBe(200)
+    expect(res.json().AdhaarNumber).toBe('XXXXXXXX0000')
+    expect(res.body).not.toContain('400000000000')
+  })
+
+  it.each([
+    ['a volunteer reading another volunteer', 'volunteer.demo', () => fogsiMember],
+    ['a district officer reading another district\'s volunteer', 'cmo.pune', () => fogsiMember],
+    ['a professional body reading a non-member', 'govbody.fogsi', () => outsider],
+    ['a state officer', 'state.maharashtra', () => Number(demoId())],
+    ['nobody signed in', undefined, () => Number(demoId())],
+    ['an unknown user id', 'cmo.pune', () => 999999],
+  ])('refuses %s with 403', async (_case, name, target) => {
+    const res = await as(name, path, { user_id: target() })
+    expect(res.statusCode).toBe(403)
+    expect(res.body).not.toContain('FirstName')
+  })
+
+  it.each([
+    ['no user id', {}],
+    ['a user id that is no number', { user_id: 'abc' }],
+    ['a list', [1]],
+  ])('answers a body with %s with 400', async (_case, body) => {
+    const res = await as('cmo.pune', path, body)
+    expect(res.statusCode).toBe(400)
+  })
+})
+
+describe('updateVolunteer', () => {
+  const path = APIMETHODNAME.VOLUNTEER_PROFILE_UPDATE
+  /** The demo volunteer's record as the edit screen sends it back. */
+  function form(): Record<string, unknown> {
+    const row = volunteerRow(users['volunteer.demo']!.UserID!)
+    return {
+      volunteer_name: row.first_name,
+      l_name: row.last_name,
+      gender: String(row.gender_id),
+      working_sector: String(row.sector_id),
+      qualification: String(row.qualification_id),
+      specification: String(row.specialisation_id),
+      mobile_no: Number(row.mobile),
+      aadhar_no: '400000000000',
+      email: row.email,
+      registration_no: row.council_registration_no,
+      prof_body: String(row.govt_body_id),
+      address: row.address,
+      state_id: String(row.state_id),
+      reg_media: 'Mobile',
+      district_id: String(row.district_id),
+      prev_profile_image: 'portrait.png',
+      api_key: 'key',
+      created_by: users['volunteer.demo']!.UserID,
+      entity_id: users['volunteer.demo']!.EntityID,
+    }
+  }
+  const otherMobile = () => String(volunteerRow(fogsiMember).mobile)
+
+  it.each([
+    ['a mobile number', () => ({ mobile_no: Number(otherMobile()) }), /mobile number/],
+    ['an e-mail address', () => ({ email: String(volunteerRow(fogsiMember).email).toUpperCase() }), /email/],
+    ['a council number', () => ({ registration_no: String(volunteerRow(fogsiMember).council_registration_no) }), /MCI/],
+  ])('refuses %s that another volunteer holds, changing nothing', async (_case, change, what) => {
+    const before = snapshot()
+    const res = await as('volunteer.demo', path, { ...form(), ...change() })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toMatch(/^Sorry, /)
+    expect(res.body).toMatch(what)
+    expect(snapshot()).toEqual(before)
+  })
+
+  it.each([
+    ['a CMO', 'cmo.pune', () => ({})],
+    ['another creator', 'volunteer.demo', () => ({ created_by: String(fogsiMember) })],
+    ['another entity', 'volunteer.demo', () => ({ entity_id: one('SELECT id FROM volunteers WHERE user_id = ?', fogsiMember) })],
+    ['nobody signed in', undefined, () => ({})],
+  ])('refuses an update by %s with 403, changing nothing', async (_case, name, change) => {
+    const before = snapshot()
+    const res = await as(name, path, { ...form(), ...change() })
+    expect(res.statusCode).toBe(403)
+    expect(snapshot()).toEqual(before)
+  })
+
+  it.each([
+    ['no identity number', { aadhar_no: undefined }],
+    ['no creator', { created_by: undefined }],
+    ['an identity number of letters', { aadhar_no: 'ABCD12345678' }],
+    ['an eleven-digit identity number', { aadhar_no: '40000000000' }],
+    ['a nine-digit mobile number', { mobile_no: 981234567 }],
+    ['a district of another state', { district_id: '5' }],
+    ['an unknown qualification', { qualification: 999 }],
+    ['a malformed e-mail', { email: 'asha@' }],
+    ['a picture that is no image', { profile_image: Buffer.from('not a picture').toString('base64') }],
+    ['a picture that is no Base64', { profile_image: '%%%' }],
+    ['a picture that is a number', { profile_image: 5 }],
+    ['an empty name', { volunteer_name: ' ' }],
+  ])('refuses %s with a refusal or 4xx, changing nothing', async (_case, change) => {
+    const before = snapshot()
+    const res = await as('volunteer.demo', path, { ...form(), ...change })
+    expect(res.statusCode).toBeLessThan(500)
+    if (res.statusCode === 200) expect(res.body).toContain('Sorry')
+    expect(snapshot()).toEqual(before)
+  })
+
+  it('refuses a body that is no record with 400', async () => {
+    const res = await as('volunteer.demo', path, ['x'])
+    expect(res.statusCode).toBe(400)
+  })
+
+  it('stores a new district and picture, removes the old picture and keeps the identity number sealed', async () => {
+    const oldPicture = String(volunteerRow(users['volunteer.demo']!.UserID!).profile_image)
+    const nashik = server.db.prepare("SELECT id, state_id FROM districts WHERE name = 'Nashik'").get() as { id: number; state_id: number }
+    const res = await as('volunteer.demo', path, {
+      ...form(),
+      l_name: 'null',
+      aadhar_no: '1234 5678 9012',
+      gender: Number(form().gender),
+      district_id: String(nashik.id),
+      profile_image: PNG_1X1,
+    })
+    expect(res.body).toBe(PROFILE_UPDATED)
+    const row = volunteerRow(users['volunteer.demo']!.UserID!)
+    expect(row).toMatchObject({ district_id: nashik.id, last_name: null })
+    expect(String(row.aadhaar_no)).not.toContain('123456789012')
+    const picture = String(row.profile_image)
+    expect(picture).toMatch(/^\/uploads\/profile\/[0-9a-f]{32}\.png$/)
+    expect(existsSync(join(uploadsDir(server.settings.dataDir), picture.replace('/uploads/', '')))).toBe(true)
+    expect(existsSync(join(uploadsDir(server.settings.dataDir), oldPicture.replace('/uploads/', '')))).toBe(false)
+
+    const own = await as('volunteer.demo', APIMETHODNAME.VOLUNTEER_PROFILE_INFORMATION, { user_id: users['volunteer.demo']!.UserID })
+    expect(own.json()).toMatchObject({ AdhaarNumber: '123456789012', LocationDistrictName: 'Nashik', ProfileImagePath: picture })
+    // The officer of Pune no longer reads a volunteer who moved to Nashik.
+    const officer = await as('cmo.pune', APIMETHODNAME.VOLUNTEER_PROFILE_INFORMATION, { user_id: users['volunteer.demo']!.UserID })
+    expect(officer.statusCode).toBe(403)
+  })
+})
+
+describe('getVolunteerProvidedServices', () => {
+  const path = APIMETHODNAME.VOLUNTEER_SERVICE_DETAILS
+  const entity = () => users['volunteer.demo']!.EntityID!
+  const years = (rows: Array<{ Year: number }>) => [...new Set(rows.map((r) => r.Year))]
+
+  it('answers every reported day of all years, newest first, when the year is null', async () => {
+    const res = await as('volunteer.demo', path, { entity_id: entity(), year: null })
+    const rows = res.json() as Array<{ Month: number; Year: number; FacilityName: string; PregnantWomenCount: number; ServiceHours: number }>
+    const stored = one('SELECT COUNT(*) FROM volunteer_services WHERE volunteer_id = ? AND is_reported = 1', Number(entity()))
+    expect(rows).toHaveLength(stored)
+    expect(years(rows).length).toBeGreaterThanOrEqual(2)
+    const order = rows.map((r) => r.Year * 100 + r.Month)
+    expect(order).toEqual([...order].sort((a, b) => b - a))
+    expect(rows[0]).toMatchObject({ FacilityName: expect.any(String), PregnantWomenCount: expect.any(Number), ServiceHours: expect.any(Number) })
+  })
+
+  it('answers one year only, and nothing for a year without service', async () => {
+    const year = new Date().getFullYear() - 3
+    const res = await as('volunteer.demo', path, { entity_id: entity(), year })
+    expect(years(res.json())).toEqual([year])
+    const none = await as('volunteer.demo', path, { entity_id: Number(entity()), year: String(year + 1) })
+    expect(none.json()).toEqual([])
+  })
+
+  it.each([
+    ['another volunteer\'s entity', 'volunteer.demo', () => ({ entity_id: one('SELECT id FROM volunteers WHERE user_id = ?', fogsiMember), year: null }), 403],
+    ['a district officer', 'cmo.pune', () => ({ year: null }), 403],
+    ['a year of letters', 'volunteer.demo', () => ({ entity_id: entity(), year: 'abc' }), 400],
+    ['a year before the campaign', 'volunteer.demo', () => ({ entity_id: entity(), year: 2015 }), 400],
+    ['no year member', 'volunteer.demo', () => ({ entity_id: entity() }), 400],
+  ])('refuses %s', async (_case, name, body, status) => {
+    const res = await as(name, path, body())
+    expect(res.statusCode).toBe(status)
+  })
+})
+
+describe('identity numbers at rest', () => {
+  it('are sealed in the database file, also after an update', async () => {
+    const settings = testSettings()
+    const db = prepareDatabase(settings)
+    const app = await buildApp({ db, settings })
+    await app.ready()
+    try {
+      const headers = { ...credentialHeaders(settings), 'content-type': 'application/json' }
+      const login = await app.inject({
+        method: 'POST',
+        url: '/' + APIMETHODNAME.VALIDATE_LOGIN,
+        headers,
+        payload: { username: 'volunteer.demo', password: settings.demoPassword, ipaddress: '1.2.3' },
+      })
+      const cookie = String(login.headers['set-cookie']).split(';')[0]!
+      const user = login.json().UserDetails as Record<string, string>
+      const record = (await app.inject({ method: 'POST', url: '/' + APIMETHODNAME.VOLUNTEER_PROFILE_INFORMATION, headers: { ...headers, cookie }, payload: { user_id: user.UserID } })).json()
+      const update = await app.inject({
+        method: 'POST',
+        url: '/' + APIMETHODNAME.VOLUNTEER_PROFILE_UPDATE,
+        headers: { ...headers, cookie },
+        payload: {
+          volunteer_name: record.FirstName, l_name: record.LastName, gender: record.GenderTypeDetailID,
+          working_sector: record.WorkingInTypeDetailID, qualification: record.QualificationID,
+          specification: record.SpecializationID, mobile_no: Number(record.Mobile), aadhar_no: '987654321098',
+          email: record.Email, registration_no: record.MCINumber, prof_body: record.GovermentBodyID, address: record.Address1,
+          state_id: record.LocationStateID, reg_media: 'Mobile', district_id: record.LocationDistrictID,
+          prev_profile_image: 'x.png', api_key: 'k', created_by: user.UserID, entity_id: user.EntityID,
+        },
+      })
+      expect(update.body).toBe(PROFILE_UPDATED)
+
+      const columns = db.prepare('SELECT aadhaar_no FROM volunteers WHERE aadhaar_no IS NOT NULL').pluck().all() as string[]
+      expect(columns.length).toBeGreaterThan(40)
+      for (const value of columns) expect(value).toMatch(/^gcm1:[A-Za-z0-9+/]+=*$/)
+      const file = databaseFile(settings)
+      const bytes = Buffer.concat([file, file + '-wal'].filter(existsSync).map((f) => readFileSync(f)))
+      for (const plain of ['987654321098', '400000000000', '400000104729']) expect(bytes.includes(plain)).toBe(false)
+      // The seeded row count proves the file holds the volunteers at all.
+      expect(bytes.includes('Deshpande')).toBe(true)
+    } finally {
+      await app.close()
+      db.close()
+    }
+  })
+})

@@ -1,0 +1,189 @@
+// The volunteer's own record (read, update) and services; district officers and professional bodies
+// read the records of their own volunteers (paths of APIVolunteerController; registration stays there).
+import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify'
+import { COUNCIL_NUMBER } from '../../../protocol/validation.ts'
+import { APIMETHODNAME } from '../../../protocol/endpoints.ts'
+import type { AppContext } from '../context.ts'
+import { checkedRequest, idSchema, textSchema, type Refusal } from '../bodySchema.ts'
+import type { Db } from '../db.ts'
+import { bodyRecord, intMember, sendText } from '../http.ts'
+import { identityKey, maskIdentity, openIdentity, readIdentityNumber, sealIdentity } from '../identity.ts'
+import { PROFILE_PICTURE_LIMIT, removeStoredPicture, storePicture } from '../pictures.ts'
+import type { Account } from '../repositories/accounts.ts'
+import {
+  duplicateOfOther,
+  servicesOfVolunteer,
+  updateVolunteerRecord,
+  volunteerByUserId,
+  type VolunteerRow,
+} from '../repositories/volunteerProfile.ts'
+import type { Duplicate } from '../repositories/volunteers.ts'
+import { roleGuard, sessionAccount } from '../session.ts'
+import { parseRegistration } from './APIVolunteerController.ts'
+
+export const PROFILE_UPDATED = 'Your profile has been updated.'
+
+const duplicateText: Record<Duplicate, string> = {
+  mobile: 'Sorry, this mobile number is already registered to another volunteer.',
+  email: 'Sorry, this email address is already registered to another volunteer.',
+  council_registration_no: 'Sorry, this MCI/State Medical Council registration number is already registered to another volunteer.',
+}
+
+const invalid = (what: string) => `Sorry, the ${what} is missing or not valid.`
+
+const MEMBER_LABELS: Record<string, string> = {
+  volunteer_name: 'name',
+  l_name: 'last name',
+  gender: 'gender',
+  working_sector: 'working sector',
+  qualification: 'qualification',
+  specification: 'specialization',
+  mobile_no: 'mobile number',
+  aadhar_no: 'Aadhaar card number',
+  email: 'email address',
+  registration_no: 'MCI/State Medical Council registration number',
+  prof_body: 'professional body',
+  address: 'address',
+  state_id: 'state or district',
+  district_id: 'state or district',
+  reg_media: 'registration medium',
+  prev_profile_image: 'picture',
+  created_by: 'user',
+  entity_id: 'user',
+}
+
+const updateBody = {
+  type: 'object',
+  required: Object.keys(MEMBER_LABELS),
+  properties: {
+    volunteer_name: textSchema(100),
+    l_name: { type: 'string', maxLength: 100 },
+    gender: idSchema,
+    working_sector: idSchema,
+    qualification: idSchema,
+    specification: idSchema,
+    mobile_no: idSchema,
+    aadhar_no: { type: ['string', 'integer'], maxLength: 20 },
+    email: { type: 'string', maxLength: 254 },
+    registration_no: textSchema(50, COUNCIL_NUMBER),
+    prof_body: idSchema,
+    address: textSchema(500),
+    state_id: idSchema,
+    district_id: idSchema,
+    reg_media: textSchema(20),
+    prev_profile_image: { type: 'string', maxLength: 255 },
+    profile_image: { type: 'string' },
+    created_by: idSchema,
+    entity_id: idSchema,
+  },
+}
+
+const updateRefusal = (member: string | undefined): Refusal =>
+  member && Object.hasOwn(MEMBER_LABELS, member)
+    ? { text: invalid(MEMBER_LABELS[member] ?? member) }
+    : member === 'profile_image'
+      ? { text: invalid('picture') }
+      : { text: 'Sorry, the profile could not be read.', status: 400 }
+
+/** A signed-in volunteer, district officer or professional body; which records each reads is the handler's check. */
+function recordReaderGuard(db: Db): preHandlerAsyncHookHandler {
+  return async (request, reply) => {
+    if (!bodyRecord(request)) return sendText(reply, 'Sorry, the request could not be read.', 400)
+    const account = sessionAccount(db, request)
+    if (!account || !['Volunteer', 'CMO', 'GovBody'].includes(account.roleName)) return sendText(reply, 'Forbidden', 403)
+    request.account = account
+  }
+}
+
+/** The volunteer themselves, the officer of the volunteer's district, or the body the volunteer is a member of. */
+export function mayReadVolunteer(account: Account, volunteer: VolunteerRow): boolean {
+  switch (account.roleName) {
+    case 'Volunteer':
+      return volunteer.userId === account.userId
+    case 'CMO':
+      return account.entityId !== null && volunteer.districtId === account.entityId
+    case 'GovBody':
+      return account.entityId !== null && volunteer.govtBodyId === account.entityId
+    default:
+      return false
+  }
+}
+
+const detailsBody = { type: 'object', required: ['user_id'], properties: { user_id: idSchema } }
+
+const servicesBody = {
+  type: 'object',
+  required: ['year'],
+  properties: { entity_id: idSchema, year: { type: ['integer', 'string', 'null'] } },
+}
+
+export function volunteerProfile(app: FastifyInstance, { db, settings }: AppContext): void {
+  const key = identityKey(settings)
+
+  const details = checkedRequest({ body: detailsBody }, () => ({ text: 'Sorry, the volunteer could not be read.', status: 400 }), recordReaderGuard(db))
+  app.post('/' + APIMETHODNAME.VOLUNTEER_PROFILE_INFORMATION, details, async (request, reply) => {
+    const account = request.account!
+    const userId = intMember(request.body as Record<string, unknown>, 'user_id')
+    if (userId === undefined) return sendText(reply, 'Sorry, the volunteer could not be read.', 400)
+    const volunteer = volunteerByUserId(db, userId)
+    // An unknown volunteer is refused like another's, so the answer tells nobody which ids exist.
+    if (!volunteer || !mayReadVolunteer(account, volunteer)) return sendText(reply, 'Forbidden', 403)
+    const identity = openIdentity(key, volunteer.aadhaar) ?? ''
+    const own = account.roleName === 'Volunteer'
+    return {
+      ...volunteer.record,
+      AdhaarNumber: own ? identity : maskIdentity(identity),
+      ProfileImagePath: volunteer.profileImage ?? '',
+    }
+  })
+
+  const update = {
+    ...checkedRequest({ body: updateBody }, updateRefusal, roleGuard(db, 'Volunteer')),
+    bodyLimit: settings.bodyLimit,
+  }
+  app.post('/' + APIMETHODNAME.VOLUNTEER_PROFILE_UPDATE, update, async (request, reply) => {
+    const account = request.account!
+    const body = request.body as Parameters<typeof parseRegistration>[1]
+    if (intMember(body, 'created_by') !== account.userId || intMember(body, 'entity_id') !== account.entityId) {
+      return sendText(reply, 'Forbidden', 403)
+    }
+    const own = volunteerByUserId(db, account.userId)
+    if (!own || own.id !== account.entityId) return sendText(reply, 'Forbidden', 403)
+
+    const parsed = parseRegistration(db, body)
+    if ('refusal' in parsed) return sendText(reply, parsed.refusal)
+    const aadhaar = readIdentityNumber(body.aadhar_no)
+    if (aadhaar === undefined) return sendText(reply, invalid('Aadhaar card number'))
+    const duplicate = duplicateOfOther(db, parsed.volunteer, own.id)
+    if (duplicate) return sendText(reply, duplicateText[duplicate])
+
+    let picture = own.profileImage
+    if (body.profile_image !== undefined) {
+      const stored = storePicture(settings.dataDir, 'profile', body.profile_image, PROFILE_PICTURE_LIMIT)
+      if ('refusal' in stored) return sendText(reply, stored.refusal)
+      picture = stored.address
+    }
+    const { createdBy: _createdBy, ...fields } = parsed.volunteer
+    try {
+      updateVolunteerRecord(db, own.id, { ...fields, aadhaar: sealIdentity(key, aadhaar), profileImage: picture })
+    } catch (error) {
+      if (picture !== own.profileImage) removeStoredPicture(settings.dataDir, picture)
+      throw error
+    }
+    if (picture !== own.profileImage) removeStoredPicture(settings.dataDir, own.profileImage)
+    return sendText(reply, PROFILE_UPDATED)
+  })
+
+  const services = checkedRequest({ body: servicesBody }, () => ({ text: 'Sorry, the year is not valid.', status: 400 }), roleGuard(db, 'Volunteer'))
+  app.post('/' + APIMETHODNAME.VOLUNTEER_SERVICE_DETAILS, services, async (request, reply) => {
+    const account = request.account!
+    const body = request.body as Record<string, unknown>
+    let year: number | null = null
+    if (body.year !== null) {
+      const asked = intMember(body, 'year')
+      if (asked === undefined || asked < 2016 || asked > 9999) return sendText(reply, 'Sorry, the year is not valid.', 400)
+      year = asked
+    }
+    return account.entityId === null ? [] : servicesOfVolunteer(db, account.entityId, year)
+  })
+}

@@ -1,0 +1,166 @@
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { crc32, deflateSync } from 'node:zlib'
+import type { Db } from '../db.ts'
+import { identityKey, isSealed, sealIdentity } from '../identity.ts'
+import { hashPasswordSync } from '../passwords.ts'
+import { pictureAddress, uploadsDir } from '../pictures.ts'
+import type { Seeder } from '../seeder.ts'
+
+// More states and districts, so the professional body's report has several pages of district rows.
+export const memberStates: Array<{ name: string; districts: Array<[string, number, number]> }> = [
+  { name: 'Gujarat', districts: [['Ahmedabad', 23.0225, 72.5714], ['Surat', 21.1702, 72.8311], ['Vadodara', 22.3072, 73.1812], ['Rajkot', 22.3039, 70.8022]] },
+  { name: 'Tamil Nadu', districts: [['Chennai', 13.0827, 80.2707], ['Coimbatore', 11.0168, 76.9558], ['Madurai', 9.9252, 78.1198], ['Tiruchirappalli', 10.7905, 78.7047]] },
+  { name: 'Madhya Pradesh', districts: [['Bhopal', 23.2599, 77.4126], ['Indore', 22.7196, 75.8577], ['Gwalior', 26.2183, 78.1828], ['Jabalpur', 23.1815, 79.9864]] },
+  { name: 'Kerala', districts: [['Thiruvananthapuram', 8.5241, 76.9366], ['Ernakulam', 9.9816, 76.2999], ['Kozhikode', 11.2588, 75.7804]] },
+  { name: 'West Bengal', districts: [['Kolkata', 22.5726, 88.3639], ['Darjeeling', 27.041, 88.2663]] },
+]
+
+const people: Array<[string, string]> = [
+  ['Radhika', 'Bose'], ['Sanjay', 'Mehta'], ['Fatima', 'Sheikh'], ['Venkat', 'Raman'], ['Divya', 'Nair'],
+  ['Harpreet', 'Kaur'], ['Alok', 'Mishra'], ['Shalini', 'Pillai'], ['Naveen', 'Choudhary'], ['Ritu', 'Agarwal'],
+  ['Karthik', 'Subramanian'], ['Mitali', 'Sen'], ['Jayesh', 'Parmar'], ['Usha', 'Krishnan'], ['Bhavna', 'Trivedi'],
+]
+
+/** A small PNG portrait: a head and shoulders on a soft background. */
+function portraitPng(size = 96): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8)
+    head.writeUInt32BE(data.length, 0)
+    head.write(type, 4, 'latin1')
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0)
+    return Buffer.concat([head, data, crc])
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(size, 0)
+  ihdr.writeUInt32BE(size, 4)
+  ihdr.set([8, 2, 0, 0, 0], 8)
+  const rows = Buffer.alloc((size * 3 + 1) * size)
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const head = (x - size / 2) ** 2 + (y - size * 0.38) ** 2 < (size * 0.18) ** 2
+      const body = (x - size / 2) ** 2 + ((y - size * 1.02) * 1.3) ** 2 < (size * 0.42) ** 2
+      const colour = head || body ? [121, 38, 84] : [236, 214 - Math.round(y / 4), 226]
+      rows.set(colour, y * (size * 3 + 1) + 1 + x * 3)
+    }
+  }
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+  return Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))])
+}
+
+/** Writes the demo volunteer's picture under a name of the stored pictures' form; answers its address. */
+function writeDemoPicture(dataDir: string): string {
+  const bytes = portraitPng()
+  const name = createHash('sha256').update(bytes).digest('hex').slice(0, 32) + '.png'
+  const folder = join(uploadsDir(dataDir), 'profile')
+  mkdirSync(folder, { recursive: true })
+  if (!existsSync(join(folder, name))) writeFileSync(join(folder, name), bytes)
+  return pictureAddress('profile', name)
+}
+
+const one = (db: Db, sql: string, ...params: unknown[]) => db.prepare(sql).pluck().get(...params) as number | undefined
+
+/**
+ * Members of the demo professional body in every district (more districts added for them), the
+ * demo volunteer's picture and campaign days of an earlier year, and identity numbers left unsealed
+ * by an older seeding sealed.
+ */
+export const bodyMembersSeeder: Seeder = {
+  name: 'body-members',
+  run(db, settings) {
+    const key = identityKey(settings)
+    const plain = db.prepare('SELECT id, aadhaar_no FROM volunteers WHERE aadhaar_no IS NOT NULL').all() as Array<{ id: number; aadhaar_no: string }>
+    const seal = db.prepare('UPDATE volunteers SET aadhaar_no = ? WHERE id = ?')
+    for (const row of plain) if (!isSealed(row.aadhaar_no)) seal.run(sealIdentity(key, row.aadhaar_no), row.id)
+
+    const bodyId = one(db, 'SELECT id FROM govt_bodies WHERE name = ?', 'Federation of Obstetric and Gynaecological Societies')
+    const ids = (sql: string) => db.prepare(sql).pluck().all() as number[]
+    const genders = ids("SELECT id FROM type_details WHERE type = 'gender' ORDER BY id")
+    const sectors = ids("SELECT id FROM type_details WHERE type = 'sector' ORDER BY id")
+    const qualifications = ids('SELECT id FROM qualifications ORDER BY id')
+    const specialisations = ids('SELECT id FROM specialisations ORDER BY id')
+    if (bodyId === undefined || genders.length === 0) return
+
+    const addState = db.prepare('INSERT OR IGNORE INTO states (name) VALUES (?)')
+    const addDistrict = db.prepare('INSERT OR IGNORE INTO districts (state_id, name, latitude, longitude) VALUES (?, ?, ?, ?)')
+    for (const state of memberStates) {
+      addState.run(state.name)
+      const stateId = one(db, 'SELECT id FROM states WHERE name = ?', state.name)!
+      for (const [name, lat, lon] of state.districts) addDistrict.run(stateId, name, lat, lon)
+    }
+
+    const addUser = db.prepare(
+      `INSERT INTO users (user_name, password_hash, role_id, first_name, last_name, email)
+       VALUES (@userName, @hash, (SELECT id FROM roles WHERE name = 'Volunteer'), @firstName, @lastName, @email)`,
+    )
+    const addVolunteer = db.prepare(
+      `INSERT INTO volunteers (user_id, first_name, last_name, gender_id, sector_id, qualification_id, specialisation_id,
+         mobile, email, council_registration_no, aadhaar_no, govt_body_id, address, state_id, district_id, reg_media,
+         created_by, active, created_at)
+       VALUES (@userId, @firstName, @lastName, @genderId, @sectorId, @qualificationId, @specialisationId,
+         @mobile, @email, @councilNo, @aadhaar, @bodyId, @address, @stateId, @districtId, 'Mobile', 0, @active, datetime('now', @age))`,
+    )
+    const numberVolunteer = db.prepare("UPDATE volunteers SET registration_number = printf('QV%06d', id) WHERE id = ?")
+    const pick = <T>(list: T[], i: number): T => list[i % list.length] as T
+    // One hash for all: the accounts share the demo password.
+    const hash = hashPasswordSync(settings.demoPassword)
+
+    const districts = db.prepare('SELECT id, state_id, name FROM districts ORDER BY id').all() as Array<{ id: number; state_id: number; name: string }>
+    let k = 0
+    districts.forEach((district, d) => {
+      // One to three members a district; every sixth still waits for verification and has no account.
+      for (let m = 0; m < 1 + (d % 3); m++, k++) {
+        const [firstName, lastName] = pick(people, k * 4 + d)
+        const active = k % 6 !== 5
+        const email = `${firstName}.${lastName}.fogsi${k + 1}@example.org`.toLowerCase()
+        const userId = active
+          ? Number(addUser.run({ userName: `volunteer.fogsi${k + 1}`, hash, firstName, lastName, email }).lastInsertRowid)
+          : null
+        const id = Number(
+          addVolunteer.run({
+            userId,
+            firstName,
+            lastName,
+            genderId: pick(genders, k),
+            sectorId: pick(sectors, k + 1),
+            qualificationId: pick(qualifications, k + 4),
+            specialisationId: pick(specialisations, k * 2),
+            mobile: String(9500000000 + k * 1009),
+            email,
+            councilNo: `FOG-${2005 + (k % 15)}-${String(30000 + k * 53)}`,
+            aadhaar: sealIdentity(key, String(700000000000 + k * 90001)),
+            bodyId,
+            address: `${(k % 60) + 2} Hospital Road, ${district.name}`,
+            stateId: district.state_id,
+            districtId: district.id,
+            active: active ? 1 : 0,
+            age: `-${3 + ((k * 53) % 600)} days`,
+          }).lastInsertRowid,
+        )
+        numberVolunteer.run(id)
+      }
+    })
+
+    // The demo volunteer: a picture, and campaign days three years back, so the year between has none.
+    const demo = db
+      .prepare("SELECT v.id, v.district_id FROM volunteers v JOIN users u ON u.id = v.user_id WHERE u.user_name = 'volunteer.demo'")
+      .get() as { id: number; district_id: number } | undefined
+    if (!demo) return
+    db.prepare('UPDATE volunteers SET profile_image = ? WHERE id = ?').run(writeDemoPicture(settings.dataDir), demo.id)
+    const facilities = db.prepare('SELECT id FROM facilities WHERE district_id = ? AND is_quarn = 1 ORDER BY id LIMIT 5').pluck().all(demo.district_id) as number[]
+    const officer = one(db, "SELECT id FROM users WHERE user_name = 'cmo.pune'") ?? null
+    const year = new Date().getFullYear() - 3
+    const addService = db.prepare(
+      `INSERT OR IGNORE INTO volunteer_services (volunteer_id, service_month, service_year, is_reported, facility_id,
+         pregnant_women_count, service_hours, entered_by)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    for (const [i, month] of [4, 7, 9, 11].entries()) {
+      const reported = month !== 9
+      addService.run(demo.id, month, year, reported ? 1 : 0, reported ? (facilities[i % Math.max(1, facilities.length)] ?? null) : null,
+        reported ? 5 + i * 2 : null, reported ? 3 + i : null, officer)
+    }
+  },
+}

@@ -1,0 +1,148 @@
+import type { ScreenContext } from '@/app/context'
+import { isRecord } from '@/common/answers'
+import { COMMONMESSAGES } from '@/common/constants'
+import type { Choice, Id } from '@/common/referenceLists'
+import { readStoredRows, shown, STORAGE, type VolunteerRecord } from '@/common/volunteerRecord'
+import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { askDistricts, askReferenceLists } from '@/services/referenceData'
+
+export interface DistrictRow {
+  StateName: string
+  DistrictName: string
+  DistrictID: unknown
+  TotalVolunteer: string
+}
+
+/** The whole-number value of a count sent as text or number; 0 for anything else. */
+export function wholeCount(value: unknown): number {
+  const count = Number.parseInt(shown(value), 10)
+  return Number.isFinite(count) ? count : 0
+}
+
+const asRow = (row: Record<string, unknown>): DistrictRow => ({
+  StateName: shown(row.StateName),
+  DistrictName: shown(row.DistrictName),
+  DistrictID: row.DistrictID,
+  TotalVolunteer: shown(row.TotalVolunteer),
+})
+
+export type GovBodyScreen = 'statistics' | 'table'
+
+/** The professional body's report (`/professional_body`) and a district's volunteer table (`/professional_body_table`). */
+export class GovBodyController {
+  /** Which of the two screens the view is; the table view sets it before the screen opens. */
+  screen: GovBodyScreen = 'statistics'
+  states: Choice[] = []
+  districts: Choice[] = []
+  stateId: Id | undefined = undefined
+  districtId: Id | undefined = undefined
+  entityName = ''
+  rows: DistrictRow[] = []
+  page = 0
+  total = 0
+  volunteers: VolunteerRecord[] = []
+  /** Only the answer to the latest statistics (and districts) request is applied. */
+  private statisticsRequest = 0
+  private districtsRequest = 0
+
+  constructor(private ctx: ScreenContext) {}
+
+  open(): void {
+    if (this.screen === 'table') {
+      this.volunteers = readStoredRows(this.ctx.storage.getItem(STORAGE.volList))
+      return
+    }
+    void this.StateData()
+    void this.getEntityName()
+    void this.getVolunteerList()
+  }
+
+  private get entityId(): string | undefined {
+    return this.ctx.user.EntityID
+  }
+
+  async StateData(): Promise<void> {
+    const lists = await askReferenceLists(this.ctx.http, this.ctx.credential)
+    if (lists) this.states = lists.states
+  }
+
+  async getEntityName(): Promise<void> {
+    const answer = await this.ctx.http.getData(APIMETHODNAME.GET_ENTITYNAME, {
+      entity_id: this.entityId,
+      role_name: this.ctx.storage.getItem('Role'),
+    })
+    if (!Array.isArray(answer)) return
+    const first: unknown = answer[0]
+    this.entityName = isRecord(first) ? shown(first.Name) : ''
+  }
+
+  getVolunteerList(): Promise<void> {
+    return this.statistics(0, 0)
+  }
+
+  async getDistrictName(): Promise<void> {
+    const request = ++this.districtsRequest
+    // "Select District" shows again after a change of state, and no hidden district stays the filter.
+    this.districtId = undefined
+    const stateId = this.stateId
+    if (stateId === undefined || stateId === '') {
+      this.districts = []
+      return
+    }
+    const districts = await askDistricts(this.ctx.http, this.ctx.credential, stateId)
+    if (request !== this.districtsRequest || districts === undefined) return
+    this.districts = districts
+  }
+
+  Search(): Promise<void> {
+    const chosen = (id: Id | undefined) => (id === undefined || id === '' ? 0 : id)
+    return this.statistics(chosen(this.stateId), chosen(this.districtId))
+  }
+
+  /** Appends the next page of the shared list; nothing once every row is shown. */
+  loadMore(): void {
+    if (this.rows.length >= this.ctx.items.total()) return
+    this.page += 1
+    const rows = COMMONMESSAGES.NO_OF_ROWS
+    this.rows.push(...(this.ctx.items.get(this.page * rows, rows) as DistrictRow[]))
+  }
+
+  get allShown(): boolean {
+    return this.rows.length >= this.ctx.items.total()
+  }
+
+  async VolunteerList(districtId: unknown): Promise<void> {
+    const answer = await this.ctx.http.getData(APIMETHODNAME.GET_VOLUNTEER_LIST, {
+      entity_id: this.entityId,
+      district_id: districtId,
+    })
+    if (!Array.isArray(answer)) return
+    this.ctx.storage.setItem(STORAGE.volList, JSON.stringify(answer))
+    this.ctx.nav.go('/professional_body_table')
+  }
+
+  /** Only a volunteer with a sign-in account has a profile to view. */
+  hasProfile(row: VolunteerRecord): boolean {
+    return shown(row.UserID) !== ''
+  }
+
+  /** A volunteer row's "View": the read-only profile. */
+  view(userId: unknown): void {
+    this.ctx.nav.go('/volunteer_information', { vol: shown(userId) })
+  }
+
+  private async statistics(stateId: Id, districtId: Id): Promise<void> {
+    const request = ++this.statisticsRequest
+    const answer = await this.ctx.http.getData(APIMETHODNAME.GET_GOVBODY_DATA, {
+      entity_id: this.entityId,
+      state_id: stateId,
+      district_id: districtId,
+    })
+    if (request !== this.statisticsRequest || !Array.isArray(answer)) return
+    const list = answer.filter(isRecord).map(asRow)
+    this.ctx.items.set(list)
+    this.page = 0
+    this.rows = this.ctx.items.get(0, COMMONMESSAGES.NO_OF_ROWS) as DistrictRow[]
+    this.total = list.reduce((sum, row) => sum + wholeCount(row.TotalVolunteer), 0)
+  }
+}

@@ -1,0 +1,62 @@
+import type { ScreenContext } from '@/app/context'
+import { isRecord } from '@/common/answers'
+import { pictureSource, shown, STORAGE, type VolunteerRecord } from '@/common/volunteerRecord'
+import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+
+/** The rows of the information screen: label and record member, top to bottom. */
+export const INFORMATION_ROWS: ReadonlyArray<[label: string, member: string]> = [
+  ['Registration No.:', 'RegistrationNumber'],
+  ['Name:', ''],
+  ['Gender:', 'Gender'],
+  ['Working In:', 'WorkingIN'],
+  ['Qualification:', 'QualificationName'],
+  ['Specialization:', 'SpecializationName'],
+  ['Mobile No.:', 'Mobile'],
+  ['Aadhaar Card No.:', 'AdhaarNumber'],
+  ['Email Address:', 'Email'],
+  ['MCI/State Medical Council of India:', 'MCINumber'],
+  ['Professional Body:', 'GovtBodyName'],
+  ['Address:', 'Address1'],
+]
+
+export class VolunteerInformationController {
+  record: VolunteerRecord | undefined = undefined
+  /** The "Edit" row: hidden when another user's record is opened with `vol`. */
+  editable = false
+
+  constructor(private ctx: ScreenContext) {}
+
+  open(): void {
+    void this.getVolunteerInformation()
+  }
+
+  async getVolunteerInformation(): Promise<void> {
+    if (!this.ctx.storage.getItem('Role')) {
+      this.ctx.nav.go('/home')
+      return
+    }
+    const vol = this.ctx.params.vol
+    const other = vol !== undefined && vol !== ''
+    this.editable = !other
+    const answer = await this.ctx.http.getData(APIMETHODNAME.VOLUNTEER_PROFILE_INFORMATION, {
+      user_id: other ? vol : this.ctx.user.UserID,
+    })
+    if (!isRecord(answer)) return
+    this.record = answer
+    this.ctx.storage.setItem(STORAGE.volunteerDetails, JSON.stringify(answer))
+  }
+
+  editDetails(): void {
+    this.ctx.nav.go('/volunteer-profile')
+  }
+
+  /** A row's value as received; "Name:" is first and last name with two non-breaking spaces between. */
+  value(member: string): string {
+    const r = this.record ?? {}
+    return member === '' ? `${shown(r.FirstName)}\u00a0\u00a0${shown(r.LastName)}` : shown(r[member])
+  }
+
+  get picture(): string {
+    return pictureSource(this.record?.ProfileImagePath, this.ctx.settings.APIURL)
+  }
+}

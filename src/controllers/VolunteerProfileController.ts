@@ -1,0 +1,208 @@
+import type { ScreenContext } from '@/app/context'
+import { answerText, isRefusal } from '@/common/answerText'
+import { COMMONMESSAGES } from '@/common/constants'
+import { passesSizeRule, pictureFileName, PictureSlot } from '@/common/pictures'
+import { emptyReferenceLists, hasChoice, radioId, type Choice, type Id, type ReferenceLists } from '@/common/referenceLists'
+import { FormValidator } from '@/common/validator'
+import { leadingNumber, pictureSource, readStoredRecord, shown, STORAGE, type VolunteerRecord } from '@/common/volunteerRecord'
+import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { askDistricts, askReferenceLists } from '@/services/referenceData'
+import { COUNCIL_NUMBER } from '@protocol/validation'
+
+export const profileRules = {
+  name: { required: true, message: 'Please input valid name' },
+  gen: { oneOf: true, message: 'Please select gender' },
+  sec: { oneOf: true, message: 'Please select sector' },
+  qual: { required: true, message: 'Please select qualification' },
+  spec: { required: true, message: 'Please select specilization' },
+  mobileno: { required: true, number: true, minLength: 10, maxLength: 10, message: 'Please input valid mobile number' },
+  aadharcardnumber: { required: true, message: 'Please input valid Aadhard card number' },
+  email: { required: true, email: true, message: 'Please enter valid email' },
+  regis: { required: true, pattern: COUNCIL_NUMBER, message: 'Please input valid MCI No' },
+  profbody: { required: true, message: 'Please select Professional Body' },
+  address: { required: true },
+  stateId: { required: true, message: 'Please select State' },
+  districtId: { required: true, message: 'Please select District' },
+}
+
+/** An id of the stored record as it came (text or number); undefined when it has none. */
+const storedId = (value: unknown): Id | undefined => (typeof value === 'string' || typeof value === 'number' ? value : undefined)
+
+export class VolunteerProfileController {
+  lists: ReferenceLists = emptyReferenceLists()
+  districts: Choice[] = []
+  stored: VolunteerRecord = {}
+
+  name = ''
+  /** null or absent when the record has no last name. */
+  lname: string | null | undefined = undefined
+  gen: Id | undefined = undefined
+  sec: Id | undefined = undefined
+  qual: Id | undefined = undefined
+  spec: Id | undefined = undefined
+  mobileno: number | string = ''
+  /** The last 10-character mobile number seen. */
+  mobileNumber: number | string | undefined = undefined
+  aadharcardnumber = ''
+  email = ''
+  regis = ''
+  profbody: Id | undefined = undefined
+  address = ''
+  stateId: Id | undefined = undefined
+  districtId: Id | undefined = undefined
+  /** The stored picture's address. */
+  pic = ''
+  readonly picture: PictureSlot
+  readonly validator = new FormValidator('volunteer-profile', profileRules)
+  /** Radio choices made on this screen travel as numbers; stored ones as they came. */
+  private genChosen = false
+  private secChosen = false
+  /** Only the answer to the latest districts request is applied. */
+  private districtsRequest = 0
+
+  constructor(private ctx: ScreenContext) {
+    this.picture = new PictureSlot(ctx.pictures)
+  }
+
+  open(): void {
+    const stored = readStoredRecord(this.ctx.storage.getItem(STORAGE.volunteerDetails))
+    // Opened without a record (only the information screen stores one): back to it.
+    if (!stored) {
+      this.ctx.nav.go('/volunteer_information')
+      return
+    }
+    this.stored = stored
+    this.stateId = storedId(stored.LocationStateID)
+    void this.getRegistrationData()
+    void this.getDistrictName()
+  }
+
+  /** The lists first, then the stored values, so every choice has its entry when it is set. */
+  async getRegistrationData(): Promise<void> {
+    const lists = await askReferenceLists(this.ctx.http, this.ctx.credential)
+    if (lists === undefined) return
+    this.lists = lists
+    const r = this.stored
+    this.name = shown(r.FirstName)
+    this.lname = r.LastName === null || r.LastName === undefined ? null : shown(r.LastName)
+    this.mobileno = leadingNumber(r.Mobile)
+    this.email = shown(r.Email)
+    this.regis = shown(r.MCINumber)
+    this.address = shown(r.Address1)
+    this.aadharcardnumber = shown(r.AdhaarNumber)
+    this.gen = storedId(r.GenderTypeDetailID)
+    this.sec = storedId(r.WorkingInTypeDetailID)
+    this.qual = storedId(r.QualificationID)
+    this.spec = storedId(r.SpecializationID)
+    this.profbody = storedId(r.GovermentBodyID)
+    this.pic = shown(r.ProfileImagePath)
+  }
+
+  /** Districts of the chosen state; the stored district is chosen again whenever the list holds it. */
+  async getDistrictName(): Promise<void> {
+    const request = ++this.districtsRequest
+    this.districtId = undefined
+    const stateId = this.stateId
+    if (stateId === undefined || stateId === '') {
+      this.districts = []
+      return
+    }
+    const districts = await askDistricts(this.ctx.http, this.ctx.credential, stateId)
+    if (request !== this.districtsRequest || districts === undefined) return
+    this.districts = districts
+    const district = storedId(this.stored.LocationDistrictID)
+    this.districtId = hasChoice(districts, district) ? district : undefined
+  }
+
+  genderChosen(): void {
+    this.genChosen = true
+  }
+
+  sectorChosen(): void {
+    this.secChosen = true
+  }
+
+  photoChanged(file: File | undefined): void {
+    this.picture.choose(file)
+  }
+
+  /** What the picture area shows: the new picture once read, else the stored one. */
+  get pictureShown(): string {
+    return this.picture.preview ?? pictureSource(this.pic, this.ctx.settings.APIURL)
+  }
+
+  validateMobileNumber(): void {
+    const text = String(this.mobileno)
+    if (text.length === 10) this.mobileNumber = this.mobileno
+    else if (text.length === 11) this.mobileno = this.mobileNumber ?? ''
+  }
+
+  async updateDetails(): Promise<void> {
+    const valid = this.validator.validate({
+      name: this.name,
+      gen: this.gen,
+      sec: this.sec,
+      qual: this.qual,
+      spec: this.spec,
+      mobileno: this.mobileno,
+      aadharcardnumber: this.aadharcardnumber,
+      email: this.email,
+      regis: this.regis,
+      profbody: this.profbody,
+      address: this.address,
+      stateId: this.stateId,
+      districtId: this.districtId,
+    })
+    if (!valid) return
+
+    let picture: { name: string; base64: string } | undefined
+    const file = this.picture.file
+    if (file) {
+      if (!passesSizeRule(file.size)) {
+        await this.ctx.dialogs.alert(COMMONMESSAGES.FILE_SIZE_MESSAGE)
+        return
+      }
+      // A picture still being read is read to the end, so the request carries all of it.
+      if (!this.picture.ready) await this.picture.readURL(file)
+      const ready = this.picture.ready
+      if (!ready) {
+        await this.ctx.dialogs.alert('Sorry, the picture could not be read. Please choose it again.')
+        return
+      }
+      picture = ready
+    }
+    if (this.lname === null || this.lname === undefined) this.lname = 'null'
+
+    const body = {
+      volunteer_name: this.name,
+      l_name: this.lname,
+      gender: this.genChosen && this.gen !== undefined ? radioId(this.gen) : this.gen,
+      working_sector: this.secChosen && this.sec !== undefined ? radioId(this.sec) : this.sec,
+      qualification: this.qual,
+      specification: this.spec,
+      mobile_no: Number(this.mobileno),
+      aadhar_no: this.aadharcardnumber,
+      email: this.email,
+      registration_no: this.regis,
+      prof_body: this.profbody,
+      address: this.address,
+      state_id: this.stateId,
+      reg_media: 'Mobile',
+      district_id: this.districtId,
+      prev_profile_image: picture ? picture.name : pictureFileName(this.pic),
+      ...(picture ? { profile_image: picture.base64 } : {}),
+      api_key: this.ctx.credential,
+      created_by: this.ctx.user.UserID,
+      entity_id: this.ctx.user.EntityID,
+    }
+    const answer = await this.ctx.http.getData(APIMETHODNAME.VOLUNTEER_PROFILE_UPDATE, body)
+    if (answer === undefined) return
+    const text = answerText(answer)
+    await this.ctx.dialogs.alert(text)
+    if (!isRefusal(text)) this.ctx.nav.go('/volunteer_information')
+  }
+
+  reset(): void {
+    this.ctx.nav.go('/volunteer_information')
+  }
+}
