@@ -6,3 +6,6 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+/** The allow-listed build settings (protocol/clientSettings.ts), put in by the build's define. */
+declare const QUARN_CLIENT_SETTINGS: import('./protocol/clientSettings').ClientSettingValues

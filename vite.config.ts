@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv } from 'vite'
+import { clientSettingsDefine } from './protocol/clientSettings.ts'
 
 const page = (name: string) => fileURLToPath(new URL(`./${name}.html`, import.meta.url))
 
@@ -12,9 +13,15 @@ export default defineConfig(({ mode }) => {
   return {
     // Relative asset paths: the built client also runs from files inside a phone package.
     base: './',
-    envPrefix: 'QUARN_',
+    // No variable reaches the client through import.meta.env; the allow-listed settings come by define.
+    envPrefix: 'QUARN_CLIENT_NONE_',
     // Every component uses <script setup>: the Options API stays out of the bundle.
-    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+    define: {
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+      ...clientSettingsDefine(env),
+    },
     // Pictures are public files addressed relative to the page, not modules.
     plugins: [vue({ template: { transformAssetUrls: { tags: {} } } })],
     resolve: {

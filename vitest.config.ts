@@ -1,10 +1,13 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
+import { loadEnv } from 'vite'
 import { defineConfig } from 'vitest/config'
+import { clientSettingsDefine } from './protocol/clientSettings.ts'
 
 export default defineConfig({
   plugins: [vue({ template: { transformAssetUrls: { tags: {} } } })],
-  envPrefix: 'QUARN_',
+  envPrefix: 'QUARN_CLIENT_NONE_',
+  define: clientSettingsDefine(loadEnv('test', process.cwd(), '')),
   // Test helpers live in test/, outside the shipped source: imported as '@test/...'.
   resolve: {
     alias: {

@@ -21,7 +21,7 @@ const SCAN_REQUESTS = 300
 const root = resolve(import.meta.dirname, '..')
 const dataDir = mkdtempSync(join(tmpdir(), 'quarn-bench-'))
 loadEnvFile()
-const env = { ...process.env, DATA_DIR: dataDir, CLIENT_DIR: join(dataDir, 'no-client'), PORT: '0', HOST: '127.0.0.1', QUARN_FACILITY_COUNT: String(FACILITIES) }
+const env = { ...process.env, DATA_DIR: dataDir, CLIENT_DIR: join(dataDir, 'no-client'), PORT: '0', HOST: '127.0.0.1', FACILITY_COUNT: String(FACILITIES) }
 const settings = readSettings(env)
 
 const children: ChildProcess[] = []

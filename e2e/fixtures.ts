@@ -12,11 +12,15 @@ export interface ServerInfo {
 
 const root = resolve(import.meta.dirname, '..')
 
+// Every test of a worker comes from one address: the per-client limits are raised so the tests of
+// a worker do not add up to them (the server tests check the limits themselves).
+const ONE_CLIENT_LIMITS = { FEEDBACK_RATE_LIMIT: '1000', REGISTRATION_RATE_LIMIT: '1000', LOGIN_CLIENT_FREE_FAILURES: '1000' }
+
 async function startServer(env: Record<string, string> = {}): Promise<{ info: ServerInfo; process: ChildProcess }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quarn-e2e-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...ONE_CLIENT_LIMITS, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const url = await new Promise<string>((resolveUrl, reject) => {
@@ -70,7 +74,7 @@ export async function openMain(page: Page, route = ''): Promise<void> {
 export const dialog = (page: Page) => page.getByRole('alertdialog')
 
 /**
- * The demo account of each role; every one has the QUARN_DEMO_PASSWORD password, except that the
+ * The demo account of each role; every one has the DEMO_PASSWORD password, except that the
  * password recovery test (e2e/signin) gives Facility a new one.
  */
 export const demoUsers = {
@@ -93,7 +97,7 @@ export const landingRoutes: Record<SignInRole, string> = {
 }
 
 /** Fills the login page's form and presses "Login". */
-export async function submitLogin(page: Page, userName: string, password = process.env.QUARN_DEMO_PASSWORD ?? ''): Promise<void> {
+export async function submitLogin(page: Page, userName: string, password = process.env.DEMO_PASSWORD ?? ''): Promise<void> {
   if (!page.url().endsWith('/login.html')) await page.goto('/login.html')
   await page.getByLabel('Username').fill(userName)
   await page.getByLabel('Password').fill(password)

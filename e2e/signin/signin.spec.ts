@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import {
   demoUsers,
@@ -115,7 +115,7 @@ test.describe('sign-out', () => {
 
 test.describe('password recovery', () => {
   // Changes the password of the Facility account, which no other test signs in.
-  test('mails a new password that then signs in', async ({ page, server }) => {
+  test('mails a link whose page sets a new password that then signs in', async ({ page, server }) => {
     await page.goto('/login.html')
     await page.getByRole('link', { name: 'Forgot your password ?' }).click()
     await expect(page).toHaveURL(/\/index\.html#\/forgotPasswordController$/)
@@ -130,17 +130,42 @@ test.describe('password recovery', () => {
 
     await field.fill('  facility.demo ')
     await page.getByRole('button', { name: 'Submit' }).click()
-    await expect(dialog(page)).toContainText('a new password has been sent')
+    await expect(dialog(page)).toContainText('a link to choose a new password has been sent')
     await dialog(page).getByRole('button', { name: 'OK' }).click()
     await expect(page).toHaveURL(/#\/forgotPasswordController$/)
 
+    // The mail goes out just after the answer.
     const outbox = join(server.dataDir, 'outbox')
-    const mails = readdirSync(outbox).map((file) => readFileSync(join(outbox, file), 'utf8'))
-    const mail = mails.find((text) => text.includes('To: facility.demo@'))
-    const password = /new password is: (\S+)/.exec(mail ?? '')?.[1]
-    expect(password).toBeTruthy()
+    let link: string | undefined
+    await expect
+      .poll(() => {
+        const mails = existsSync(outbox) ? readdirSync(outbox).map((file) => readFileSync(join(outbox, file), 'utf8')) : []
+        link = /^(http\S+\/password-reset\?token=\S+)\r$/m.exec(mails.find((text) => text.includes('To: facility.demo@')) ?? '')?.[1]
+        return link
+      })
+      .toBeTruthy()
 
-    await page.goto('/login.html')
+    // Until the link is used, the old password still signs in.
+    await submitLogin(page, demoUsers.Facility)
+    await expect(dialog(page)).toContainText('Module not included')
+    await dialog(page).getByRole('button', { name: 'OK' }).click()
+
+    await page.goto(link!)
+    await expect(page.getByRole('heading', { name: 'Choose a new password' })).toBeVisible()
+    await page.getByLabel('New password', { exact: true }).fill('Fresh-pass-2026')
+    await page.getByLabel('Repeat the new password').fill('Fresh-pass-2027')
+    await page.getByRole('button', { name: 'Change password' }).click()
+    await expect(page.getByRole('alert')).toHaveText('Sorry, the two passwords are not the same.')
+    await page.screenshot({ path: '.tmp/screens/password-reset-mismatch.png' })
+    await page.getByLabel('New password', { exact: true }).fill('Fresh-pass-2026')
+    await page.getByLabel('Repeat the new password').fill('Fresh-pass-2026')
+    await page.getByRole('button', { name: 'Change password' }).click()
+    await expect(page.getByRole('status')).toHaveText('Your password has been changed. Please sign in with it.')
+    await page.screenshot({ path: '.tmp/screens/password-reset-done.png' })
+    const password = 'Fresh-pass-2026'
+    await page.getByRole('link', { name: 'Sign in' }).click()
+    await expect(page).toHaveURL(/\/login\.html$/)
+
     await submitLogin(page, demoUsers.Facility)
     await expect(dialog(page)).toContainText('Invalid user name or password.')
     await dialog(page).getByRole('button', { name: 'OK' }).click()

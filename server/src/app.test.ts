@@ -1,16 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeCredential } from '../../protocol/credential.ts'
-import { APIAPP, LOCATOR_PATH } from '../../protocol/endpoints.ts'
+import { APIAPP, APIMETHODNAME, LOCATOR_PATH } from '../../protocol/endpoints.ts'
 import { startTestServer, type TestServer } from '../test/testing.ts'
+import { nestingDepth } from './jsonBody.ts'
 
 let server: TestServer
 const echo = `/${APIAPP}TestController/echo/`
+const picture = `/${APIAPP}TestController/picture/`
+const PICTURE_LIMIT = 200 * 1024
 
 beforeAll(async () => {
   server = await startTestServer({
-    env: { BODY_LIMIT: '2048' },
+    env: { BODY_LIMIT: String(PICTURE_LIMIT) },
     routes: (app) => {
       app.post(echo, async (request) => ({ got: request.body }))
+      // A picture route opts in to the large limit as the real ones do: { bodyLimit: settings.bodyLimit }.
+      app.post(picture, { bodyLimit: PICTURE_LIMIT }, async () => ({ stored: true }))
     },
   })
 })
@@ -67,8 +72,35 @@ describe('bad requests', () => {
     expect((await server.post(echo, { a: 2 })).statusCode).toBe(200)
   })
 
-  it('answers an oversized body with 413', async () => {
-    const res = await server.post(echo, { big: 'x'.repeat(4096) })
-    expect(res.statusCode).toBe(413)
+  const kb = (n: number) => ({ username: 'x'.repeat(n * 1024), action: 'nfs' })
+  it.each([
+    ['sign-in', APIMETHODNAME.VALIDATE_LOGIN, 100, 413],
+    ['the locator', LOCATOR_PATH, 100, 413],
+    ['a route without a limit of its own', echo, 100, 413],
+    ['a route without a limit of its own', echo, 8, 200],
+    ['a picture route', picture, 100, 200],
+    ['a picture route', picture, 300, 413],
+  ])('answers a body to %s of %i KB with %i', async (_name, path, size, status) => {
+    expect((await server.post(path, kb(size))).statusCode).toBe(status)
+  })
+
+  const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth)
+  it.each([
+    ['32 levels', echo, nested(32), 200],
+    ['33 levels', echo, nested(33), 400],
+    ['100,000 levels on a picture route', picture, nested(100_000), 400],
+  ])('answers a body nested %s deep with %i, at once', async (_name, path, body, status) => {
+    const started = performance.now()
+    expect((await server.post(path, body)).statusCode).toBe(status)
+    expect(performance.now() - started).toBeLessThan(200)
+  })
+
+  it.each([
+    ['brackets inside a text', '{"a":"[[[[{{{{"}', 1],
+    ['an escaped quote before brackets', '{"a":"\\"[[["}', 1],
+    ['an escaped backslash closing a text', '["\\\\",[[]]]', 3],
+    ['no brackets', '"plain"', 0],
+  ])('counts the nesting of %s', (_name, text, depth) => {
+    expect(nestingDepth(text, 10)).toBe(depth)
   })
 })

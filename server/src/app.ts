@@ -3,9 +3,13 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import fastifyStatic from '@fastify/static'
 import { modules } from './modules/index.ts'
 import { uploadsDir, uploadsServing } from './pictures.ts'
+import { registerSecurityHeaders, trustProxyOption } from './headers.ts'
+import { registerJsonParser } from './jsonBody.ts'
+import { setHashConcurrency } from './passwords.ts'
 import { registerCredentialGuard } from './security.ts'
 import type { AppContext } from './context.ts'
 import { loggingOptions, type LogStream } from './logging.ts'
+import { numberSetting } from './settings.ts'
 
 /** Builds the reference server without listening; `main.ts` starts it, tests use `inject`. */
 export async function buildApp(
@@ -13,13 +17,28 @@ export async function buildApp(
   { logStream, ...options }: FastifyServerOptions & { logStream?: LogStream } = {},
 ): Promise<FastifyInstance> {
   const { settings } = context
+  // Small bodies everywhere; the routes that carry pictures opt in with `{ bodyLimit: settings.bodyLimit }`.
+  const limits = settings.connections
   const app = Fastify({
-    bodyLimit: settings.bodyLimit,
+    bodyLimit: settings.defaultBodyLimit,
+    connectionTimeout: limits.idleMs,
+    requestTimeout: limits.requestMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    http: {
+      headersTimeout: limits.headersMs,
+      // Node looks for late headers and bodies only this often; the default (30 s) would let them run on.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limits.headersMs / 4))),
+    },
+    // Behind a TLS proxy its X-Forwarded-* headers tell the client's address and protocol; never trusted unless set.
+    trustProxy: trustProxyOption(settings.env.TRUST_PROXY),
     // A body schema checks what the client sent; it never turns ["x"] into "x" or 5 into "5".
     ajv: { customOptions: { coerceTypes: false } },
     ...loggingOptions(settings, logStream),
     ...options,
   })
+  app.server.maxConnections = limits.maxConnections
+  setHashConcurrency(numberSetting(settings, 'SCRYPT_CONCURRENCY', 2))
+  registerJsonParser(app, settings.jsonMaxDepth)
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500
@@ -34,6 +53,7 @@ export async function buildApp(
   })
 
   registerCredentialGuard(app, settings)
+  registerSecurityHeaders(app, settings)
 
   const uploads = uploadsDir(settings.dataDir)
   mkdirSync(uploads, { recursive: true })

@@ -31,19 +31,35 @@ export interface Box {
 // Widens the box a little so that float rounding never drops a point lying exactly at the radius.
 const MARGIN_DEGREES = 1e-7
 
+const FULL_BAND = (minLat: number, maxLat: number): Box => ({ minLat, maxLat, minLon: -180, maxLon: 180 })
+
 /**
- * The smallest latitude/longitude box holding every point within `radiusKm` of a position. Near a
- * pole or across the 180th meridian it spans all longitudes, which stays correct, only wider.
+ * Boxes that together hold every point within `radiusKm` of a position: one box, or two where the
+ * circle crosses the 180th meridian (one each side), so a search there reads only what is near. A
+ * circle around a pole takes the whole band of its latitudes.
  */
-export function boxAround(lat: number, lon: number, radiusKm: number): Box {
+export function boxesAround(lat: number, lon: number, radiusKm: number): Box[] {
   const angle = radiusKm / EARTH_RADIUS_KM
   const dLat = toDegrees(angle) + MARGIN_DEGREES
-  const minLat = lat - dLat
-  const maxLat = lat + dLat
-  if (minLat <= -90 || maxLat >= 90) {
-    return { minLat: Math.max(minLat, -90), maxLat: Math.min(maxLat, 90), minLon: -180, maxLon: 180 }
-  }
-  const dLon = toDegrees(Math.asin(Math.sin(angle) / Math.cos(toRadians(lat)))) + MARGIN_DEGREES
-  if (lon - dLon < -180 || lon + dLon > 180) return { minLat, maxLat, minLon: -180, maxLon: 180 }
-  return { minLat, maxLat, minLon: lon - dLon, maxLon: lon + dLon }
+  const minLat = Math.max(lat - dLat, -90)
+  const maxLat = Math.min(lat + dLat, 90)
+  const ratio = Math.sin(angle) / Math.cos(toRadians(lat))
+  if (lat - dLat <= -90 || lat + dLat >= 90 || angle >= Math.PI / 2 || !(ratio < 1)) return [FULL_BAND(minLat, maxLat)]
+  const dLon = toDegrees(Math.asin(ratio)) + MARGIN_DEGREES
+  if (dLon >= 180) return [FULL_BAND(minLat, maxLat)]
+  const west = lon - dLon
+  const east = lon + dLon
+  if (west < -180) return [{ minLat, maxLat, minLon: west + 360, maxLon: 180 }, { minLat, maxLat, minLon: -180, maxLon: east }]
+  if (east > 180) return [{ minLat, maxLat, minLon: west, maxLon: 180 }, { minLat, maxLat, minLon: -180, maxLon: east - 360 }]
+  return [{ minLat, maxLat, minLon: west, maxLon: east }]
+}
+
+/** The part two boxes share, or undefined when they do not meet. */
+export function intersectBoxes(a: Box, b: Box): Box | undefined {
+  const box = { minLat: Math.max(a.minLat, b.minLat), maxLat: Math.min(a.maxLat, b.maxLat), minLon: Math.max(a.minLon, b.minLon), maxLon: Math.min(a.maxLon, b.maxLon) }
+  return box.minLat <= box.maxLat && box.minLon <= box.maxLon ? box : undefined
+}
+
+export function containsBox(outer: Box, inner: Box): boolean {
+  return outer.minLat <= inner.minLat && outer.maxLat >= inner.maxLat && outer.minLon <= inner.minLon && outer.maxLon >= inner.maxLon
 }

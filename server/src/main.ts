@@ -1,5 +1,6 @@
 import { buildApp } from './app.ts'
 import { prepareDatabase } from './seeding.ts'
+import { recoveryMailsSettled } from './modules/passwordRecovery.ts'
 import { loadEnvFile, readSettings } from './settings.ts'
 
 loadEnvFile()
@@ -12,6 +13,7 @@ async function shutdown(): Promise<void> {
   if (closing) return
   closing = true
   await app.close()
+  await recoveryMailsSettled()
   db.close()
   process.exit(0)
 }

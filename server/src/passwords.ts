@@ -1,4 +1,5 @@
 import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { TaskLimiter } from './concurrency.ts'
 
 // Cost parameters of new hashes; older hashes keep the parameters written into them.
 const N = 16384
@@ -10,9 +11,21 @@ type Cost = Required<Pick<ScryptOptions, 'N' | 'r' | 'p'>>
 
 const withMemory = (cost: Cost): ScryptOptions => ({ ...cost, maxmem: 256 * cost.N * cost.r })
 
+// scrypt runs on libuv's small thread pool, which also reads files: a flood of sign-ins may take
+// only part of it, so file serving and other calls stay fast meanwhile.
+let hashing = new TaskLimiter(2)
+
+/** How many hashes may be computed at once (the pool has four threads unless UV_THREADPOOL_SIZE says otherwise). */
+export function setHashConcurrency(max: number): void {
+  hashing = new TaskLimiter(Math.max(1, Math.floor(max)))
+}
+
 function derive(password: string, salt: Buffer, cost: Cost, length: number): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFC'), salt, length, withMemory(cost), (error, key) => (error ? reject(error) : resolve(key))),
+  return hashing.run(
+    () =>
+      new Promise((resolve, reject) =>
+        scrypt(password.normalize('NFC'), salt, length, withMemory(cost), (error, key) => (error ? reject(error) : resolve(key))),
+      ),
   )
 }
 

@@ -28,11 +28,23 @@ export function isGuardedPath(url: string): boolean {
   return path.startsWith('/' + APIAPP) || path === '/' + LOCATOR_PATH
 }
 
+// A page sends one credential with all its requests: the ones found valid lately are not decrypted again.
+const KNOWN_CREDENTIALS = 1000
+const knownCredentials = new WeakMap<ServerSettings, Set<string>>()
+
 /** True when `credential` is a credential of the API key: it decrypts to the key as a JSON string. */
 export function isApiCredential(credential: unknown, settings: ServerSettings): boolean {
   if (typeof credential !== 'string' || credential === '') return false
+  let known = knownCredentials.get(settings)
+  if (!known) knownCredentials.set(settings, (known = new Set()))
+  if (known.has(credential)) return true
   const plain = openCredential(credential, settings.pass)
-  return plain !== undefined && sameText(plain, JSON.stringify(settings.apiKey))
+  const valid = plain !== undefined && sameText(plain, JSON.stringify(settings.apiKey))
+  if (valid) {
+    if (known.size >= KNOWN_CREDENTIALS) known.delete(known.values().next().value!)
+    known.add(credential)
+  }
+  return valid
 }
 
 /** True when `api_key` is a credential of the API key and `csrf_key` matches. */

@@ -14,12 +14,30 @@ export interface ServerSettings {
   pass: string
   csrfKey: string
   demoPassword: string
-  /** Largest request body in bytes (pictures travel as Base64 inside the JSON). */
+  /** Largest request body in bytes of a route that carries pictures (Base64 inside the JSON); a route opts in with `{ bodyLimit: settings.bodyLimit }`. */
   bodyLimit: number
+  /** Largest request body in bytes of every other route. */
+  defaultBodyLimit: number
+  /** Deepest nesting of objects and arrays a JSON body may have. */
+  jsonMaxDepth: number
+  /** Time limits of a connection, in milliseconds, and the most connections open at once. */
+  connections: ConnectionLimits
   /** Least level of the log lines written (LOG_LEVEL; "silent" writes none). */
   logLevel: LogLevel
-  /** Everything else that a module reads by name (QUARN_FACILITY_COUNT, SMTP_HOST, …). */
+  /** Everything else that a module reads by name (FACILITY_COUNT, SMTP_HOST, …). */
   env: Readonly<Record<string, string | undefined>>
+}
+
+export interface ConnectionLimits {
+  /** A socket with no traffic for this long is closed. */
+  idleMs: number
+  /** The whole request, headers and body, must arrive within this. */
+  requestMs: number
+  /** The headers must arrive within this. */
+  headersMs: number
+  /** A kept-alive socket waits this long for its next request. */
+  keepAliveMs: number
+  maxConnections: number
 }
 
 export const projectRoot = resolve(import.meta.dirname, '../..')
@@ -51,10 +69,29 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     apiKey: required(env, 'QUARN_APIKEY'),
     pass: required(env, 'QUARN_PASS'),
     csrfKey: required(env, 'QUARN_CSRF_KEY'),
-    demoPassword: required(env, 'QUARN_DEMO_PASSWORD'),
+    demoPassword: required(env, 'DEMO_PASSWORD'),
     bodyLimit: Number(env.BODY_LIMIT || 12 * 1024 * 1024),
+    defaultBodyLimit: Number(env.DEFAULT_BODY_LIMIT || 16 * 1024),
+    jsonMaxDepth: Number(env.JSON_MAX_DEPTH || 32),
+    connections: connectionLimits(env),
     logLevel: logLevel(env.LOG_LEVEL),
     env: { ...env },
+  }
+}
+
+function connectionLimits(env: Record<string, string | undefined>): ConnectionLimits {
+  const positive = (name: string, fallback: number) => {
+    const value = Number(env[name])
+    return env[name] && Number.isFinite(value) && value > 0 ? value : fallback
+  }
+  const requestMs = positive('REQUEST_TIMEOUT_MS', 120_000)
+  return {
+    idleMs: positive('CONNECTION_TIMEOUT_MS', 60_000),
+    requestMs,
+    // Node refuses a headers limit longer than the request limit.
+    headersMs: Math.min(positive('HEADERS_TIMEOUT_MS', 15_000), requestMs),
+    keepAliveMs: positive('KEEP_ALIVE_TIMEOUT_MS', 5_000),
+    maxConnections: Math.floor(positive('MAX_CONNECTIONS', 4_000)),
   }
 }
 

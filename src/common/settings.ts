@@ -1,5 +1,5 @@
-// Settings fixed when the client is built (QUARN_* variables; development values in .env).
-const env = import.meta.env
+// Settings fixed when the client is built: only the names of protocol/clientSettings.ts (development values in .env).
+const env = QUARN_CLIENT_SETTINGS
 
 function text(value: string | undefined): string {
   return value ?? ''

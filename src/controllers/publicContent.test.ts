@@ -4,7 +4,7 @@ import { CommonController } from './CommonController'
 import { homeController } from './homeController'
 import { videoGalleryController } from './videoGalleryController'
 
-const env = import.meta.env as Record<string, string | undefined>
+const env: Record<string, string | undefined> = QUARN_CLIENT_SETTINGS
 
 describe('content of the public screens comes from the content settings', () => {
   it('gives each of the ten documents its own address, in order', () => {

@@ -8,7 +8,7 @@ let server: TestServer
 let apiKey: string
 
 beforeAll(async () => {
-  server = await startTestServer()
+  server = await startTestServer({ env: { FEEDBACK_RATE_LIMIT: '1000' } })
   apiKey = makeCredential(server.settings.apiKey, server.settings.pass)
 })
 afterAll(() => server.close())
@@ -79,6 +79,12 @@ describe('getFeedback', () => {
     ['SQL in the subject', { subject: "x'; DROP TABLE feedback; --" }, 'subject'],
     ['a message that is a number list', { message: [1, 2] }, 'message'],
     ['a message that is a list of one text', { message: ['Thanks'] }, 'message'],
+    ['a line break in the subject', { subject: 'Camp\ntiming' }, 'subject'],
+    ['a tab in the message', { message: 'Camp\tlate' }, 'message'],
+    ['a form feed in the message', { message: 'Camp\flate' }, 'message'],
+    ['a NUL in the e-mail address', { email: 'sunita\u0000@example.org' }, 'email'],
+    ['a bidi override in the subject', { subject: 'Camp \u202etiming' }, 'subject'],
+    ['a NUL in the name', { person_name: 'Sunita\u0000' }, 'person_name'],
   ])('refuses %s with the refusal of that member and stores nothing', async (_name, change, member) => {
     const before = feedbackCount()
     const res = await server.post(path, { ...valid, ...change })

@@ -8,7 +8,9 @@ import { sendText } from '../http.ts'
 import { insertFeedback } from '../repositories/feedback.ts'
 import { districtsOfState } from '../repositories/reference.ts'
 import { entityName } from '../repositories/volunteerProfile.ts'
+import { rateLimit, rateLimitSetting } from '../rateLimit.ts'
 import { roleGuard } from '../session.ts'
+import { cleanText } from '../text.ts'
 
 export const FEEDBACK_RECEIVED = 'Thank you for your feedback. The QUARN team will read it soon.'
 
@@ -25,10 +27,10 @@ const feedbackBody = {
   type: 'object',
   required: Object.keys(FEEDBACK_REFUSALS),
   properties: {
-    person_name: textSchema(100, PERSON_NAME),
-    email: { type: 'string', maxLength: 254 },
-    subject: textSchema(200, PLAIN_WORDS),
-    message: textSchema(5000, PLAIN_WORDS),
+    person_name: cleanText(textSchema(100, PERSON_NAME)),
+    email: cleanText({ type: 'string', maxLength: 254 }),
+    subject: cleanText(textSchema(200, PLAIN_WORDS)),
+    message: cleanText(textSchema(5000, PLAIN_WORDS), true),
   },
 }
 
@@ -73,7 +75,8 @@ export function APICommonController(app: FastifyInstance, { db, settings }: AppC
     return { district: districtsOfState(db, Number(stateId)) }
   })
 
-  app.post('/' + APIMETHODNAME.FEEDBACK_SUBMISSION, checkedRequest({ body: feedbackBody }, feedbackRefusal), async (request, reply) => {
+  const feedback = { ...checkedRequest({ body: feedbackBody }, feedbackRefusal), onRequest: rateLimit(rateLimitSetting(settings, 'FEEDBACK', 20)) }
+  app.post('/' + APIMETHODNAME.FEEDBACK_SUBMISSION, feedback, async (request, reply) => {
     const body = request.body as FeedbackBody
     // The address is checked once trimmed, as the e-mail field of a form hands it over.
     const email = body.email.trim()

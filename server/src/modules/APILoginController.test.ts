@@ -5,8 +5,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { APIMETHODNAME } from '../../../protocol/endpoints.ts'
 import { outboxDir } from '../mail.ts'
 import { hashPassword } from '../passwords.ts'
-import { startTestServer, type TestServer } from '../../test/testing.ts'
-import { LOGIN_FAILED, RECOVERY_ANSWER, lockedText } from './APILoginController.ts'
+import { credentialHeaders, startTestServer, type TestServer } from '../../test/testing.ts'
+import { LOGIN_FAILED, RECOVERY_ANSWER, lockedText, waitText } from './APILoginController.ts'
+import { RESET_PAGE_PATH, RESET_TEXTS, recoveryMailsSettled } from './passwordRecovery.ts'
 
 const LOGIN = APIMETHODNAME.VALIDATE_LOGIN
 const RECOVER = APIMETHODNAME.RECOVER_USERNAME
@@ -18,11 +19,12 @@ const login = (username: unknown, pass: unknown, s = server) =>
 const idOf = (sql: string, ...params: unknown[]) => server.db.prepare(sql).pluck().get(...params) as number
 
 beforeAll(async () => {
-  server = await startTestServer({ env: { LOGIN_MAX_FAILURES: '3', LOGIN_LOCK_MINUTES: '15' } })
+  server = await startTestServer()
   password = server.settings.demoPassword
 })
 afterAll(() => server.close())
-afterEach(() => server.db.exec('DELETE FROM login_failures'))
+const forgetFailures = (s: TestServer) => s.db.exec('DELETE FROM login_failures; DELETE FROM login_client_failures; DELETE FROM login_failure_clients')
+afterEach(() => forgetFailures(server))
 
 describe('authenticateUser', () => {
   it.each([
@@ -88,24 +90,6 @@ describe('authenticateUser', () => {
     expect(res.statusCode).toBe(400)
   })
 
-  it('locks a user name after repeated failures, even for the right password, and no other name', async () => {
-    expect((await login('state.maharashtra', 'wrong-1')).body).toBe(LOGIN_FAILED)
-    expect((await login('state.maharashtra', 'wrong-2')).body).toBe(LOGIN_FAILED)
-    expect((await login('STATE.Maharashtra', 'wrong-3')).body).toBe(lockedText(15))
-    expect((await login('state.maharashtra', password)).body).toBe(lockedText(15))
-    expect((await login('cmo.pune', password)).json()).toHaveProperty('UserDetails')
-
-    // Once the lock has run out, the right password works again.
-    server.db.prepare('UPDATE login_failures SET locked_until = ?, first_failed_at = ?').run(Date.now() - 1, Date.now() - 16 * 60_000)
-    expect((await login('state.maharashtra', password)).json()).toHaveProperty('UserDetails')
-  })
-
-  it('counts attempts sent side by side against the same limit', async () => {
-    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => login('govbody.fogsi', `guess-${i}`)))
-    expect(answers.filter((a) => a.body === LOGIN_FAILED)).toHaveLength(2)
-    expect((await login('govbody.fogsi', password)).body).toBe(lockedText(15))
-  })
-
   it('forgets earlier failures after a successful sign-in', async () => {
     await login('cmo.pune', 'wrong-1')
     await login('cmo.pune', 'wrong-2')
@@ -130,54 +114,209 @@ describe('authenticateUser', () => {
   })
 })
 
+describe('sign-in limits', () => {
+  let limited: TestServer
+  const from = (client: string, userName: string, pass: string) =>
+    limited.app.inject({
+      method: 'POST',
+      url: '/' + LOGIN,
+      remoteAddress: client,
+      headers: { ...credentialHeaders(limited.settings), 'content-type': 'application/json' },
+      payload: JSON.stringify({ username: userName, password: pass, ipaddress: '1.2.3' }),
+    })
+  const signedIn = (res: { body: string }) => res.body.includes('"UserDetails"')
+  // Moves the client's last failure ten minutes back, as if its waiting time had passed.
+  const waitOut = (client: string) =>
+    limited.db.prepare('UPDATE login_client_failures SET last_failed_at = ? WHERE client = ?').run(Date.now() - 10 * 60_000, client)
+
+  beforeAll(async () => {
+    limited = await startTestServer({
+      env: { LOGIN_CLIENT_FREE_FAILURES: '4', LOGIN_BACKOFF_SECONDS: '2', LOGIN_MAX_FAILURES: '6', LOGIN_LOCK_MIN_CLIENTS: '3', LOGIN_LOCK_MINUTES: '15' },
+    })
+  })
+  afterAll(() => limited.close())
+  afterEach(() => forgetFailures(limited))
+
+  it.each([1, 6, 20])('lets %i correct sign-ins of one account sent side by side all in', async (parallel) => {
+    const answers = await Promise.all(Array.from({ length: parallel }, () => from('10.1.0.1', 'cmo.pune', password)))
+    expect(answers.filter(signedIn)).toHaveLength(parallel)
+  })
+
+  it('makes a client that failed 5 times wait (429, Retry-After), while another client signs the name in', async () => {
+    const answers = []
+    for (let i = 0; i < 5; i++) answers.push((await from('10.2.0.1', 'state.maharashtra', `wrong-${i}`)).statusCode)
+    expect(answers).toEqual([200, 200, 200, 200, 429])
+    const refused = await from('10.2.0.1', 'state.maharashtra', password)
+    expect(refused.statusCode).toBe(429)
+    expect(refused.headers['retry-after']).toBe('2')
+    expect(refused.body).toBe(waitText(2))
+    expect(signedIn(await from('10.2.0.2', 'state.maharashtra', password))).toBe(true)
+
+    waitOut('10.2.0.1')
+    expect(signedIn(await from('10.2.0.1', 'state.maharashtra', password))).toBe(true)
+    // The failures are not forgotten by a sign-in: the next one doubles the wait.
+    expect((await from('10.2.0.1', 'state.maharashtra', 'wrong-again')).body).toBe(LOGIN_FAILED)
+    expect((await from('10.2.0.1', 'state.maharashtra', password)).headers['retry-after']).toBe('4')
+  })
+
+  it('checks only as many guesses sent side by side as the client may make, give or take the name\'s two at a time', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => from('10.3.0.1', 'govbody.fogsi', `guess-${i}`)))
+    // 4 free failures; the fifth check had started beside the fourth.
+    expect(answers.filter((a) => a.body === LOGIN_FAILED)).toHaveLength(5)
+    expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(7)
+  })
+
+  it.each<[string, string[], boolean]>([
+    ['6 failures from one client', ['10.4.0.1', '10.4.0.1', '10.4.0.1', '10.4.0.1', '10.4.0.1', '10.4.0.1'], false],
+    ['5 failures from 5 clients', ['10.4.0.1', '10.4.0.2', '10.4.0.3', '10.4.0.4', '10.4.0.5'], false],
+    ['6 failures from 2 clients', ['10.4.0.1', '10.4.0.2', '10.4.0.1', '10.4.0.2', '10.4.0.1', '10.4.0.2'], false],
+    ['6 failures from 3 clients', ['10.4.0.1', '10.4.0.2', '10.4.0.3', '10.4.0.1', '10.4.0.2', '10.4.0.3'], true],
+  ])('after %s the name is locked: %s', async (_case, clients, locks) => {
+    for (const client of clients) {
+      waitOut(client)
+      await from(client, 'volunteer.demo', 'wrong')
+    }
+    const res = await from('10.4.9.9', 'volunteer.demo', password)
+    expect(res.body).toEqual(locks ? lockedText(15) : expect.stringContaining('"UserDetails"'))
+    // A lock holds one name only.
+    expect(signedIn(await from('10.4.9.9', 'cmo.pune', password))).toBe(true)
+  })
+
+  it('opens a locked name again once the lock has run out', async () => {
+    for (const client of ['10.5.0.1', '10.5.0.2', '10.5.0.3', '10.5.0.1', '10.5.0.2', '10.5.0.3']) await from(client, 'cmo.pune', 'wrong')
+    expect((await from('10.5.9.9', 'cmo.pune', password)).body).toBe(lockedText(15))
+    limited.db.prepare('UPDATE login_failures SET locked_until = ?, first_failed_at = ?').run(Date.now() - 1, Date.now() - 16 * 60_000)
+    expect(signedIn(await from('10.5.9.9', 'cmo.pune', password))).toBe(true)
+  })
+})
+
 describe('ForgotPassword', () => {
   let recovery: TestServer
   const outbox = () => (existsSync(outboxDir(recovery.settings)) ? readdirSync(outboxDir(recovery.settings)) : [])
-  const hashOf = (userName: string) =>
-    recovery.db.prepare('SELECT password_hash FROM users WHERE user_name = ?').pluck().get(userName) as string
+  const mails = () => outbox().map((file) => readFileSync(join(outboxDir(recovery.settings), file), 'utf8'))
+  const linkCount = () => recovery.db.prepare('SELECT COUNT(*) FROM password_resets').pluck().get() as number
+  const tokenIn = (mail: string) => /\/password-reset\?token=([\w-]+)\r$/m.exec(mail)?.[1] ?? ''
+  const openPage = (token: string) => recovery.app.inject({ method: 'GET', url: `${RESET_PAGE_PATH}?token=${token}` })
+  const setNew = (token: string, pass: string, repeat = pass) =>
+    recovery.app.inject({
+      method: 'POST',
+      url: RESET_PAGE_PATH,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ token, password: pass, repeat }).toString(),
+    })
+  const signsIn = async (userName: string, pass: string) => (await login(userName, pass, recovery)).body.includes('"UserDetails"')
+  const recover = async (userName: string) => {
+    const res = await recovery.post(RECOVER, { user_name: userName })
+    await recoveryMailsSettled()
+    return res
+  }
 
   beforeAll(async () => {
-    recovery = await startTestServer({ env: { PASSWORD_RESET_MINUTES: '5' } })
+    recovery = await startTestServer({ env: { PASSWORD_RESET_MINUTES: '5', RESET_LINK_MINUTES: '30' } })
   })
   afterAll(() => recovery.close())
-  afterEach(() => rmSync(outboxDir(recovery.settings), { recursive: true, force: true }))
-
-  it('mails a new password that replaces the old one, ends its sessions and is stored only as a hash', async () => {
-    const dashboard = (cookie: string) => recovery.post(APIMETHODNAME.DASHBOARD_FETCH_CMO_DATA, {}, { cookie })
-    const oldCookie = String((await login('cmo.pune', recovery.settings.demoPassword, recovery)).headers['set-cookie']).split(';')[0]!
-    expect((await dashboard(oldCookie)).statusCode).toBe(200)
-
-    const res = await recovery.post(RECOVER, { user_name: '  cmo.pune ' })
-    expect(res.body).toBe(RECOVERY_ANSWER)
-    const files = outbox()
-    expect(files).toHaveLength(1)
-    const mail = readFileSync(join(outboxDir(recovery.settings), files[0]!), 'utf8')
-    expect(mail).toMatch(/^To: cmo\.pune@quarn\.example\r$/m)
-    const fresh = /new password is: (\S+)/.exec(mail)?.[1] ?? ''
-    expect(fresh).toMatch(/^[A-Za-z2-9]{12}$/)
-    expect(hashOf('cmo.pune')).toMatch(/^scrypt\$/)
-    expect(hashOf('cmo.pune')).not.toContain(fresh)
-
-    expect((await dashboard(oldCookie)).statusCode).toBe(403)
-    expect((await login('cmo.pune', recovery.settings.demoPassword, recovery)).body).toBe(LOGIN_FAILED)
-    expect((await login('cmo.pune', fresh, recovery)).json()).toHaveProperty('UserDetails')
+  afterEach(() => {
+    rmSync(outboxDir(recovery.settings), { recursive: true, force: true })
+    recovery.db.exec('DELETE FROM password_resets; UPDATE users SET password_reset_at = NULL; DELETE FROM login_failures')
   })
 
-  it('answers an unknown or SQL-laden user name the same way and changes nothing', async () => {
-    const before = recovery.db.prepare('SELECT user_name, password_hash FROM users ORDER BY id').all()
-    for (const name of ['nobody.here', "x' OR '1'='1", 'cmo.pune"; --']) {
-      expect((await recovery.post(RECOVER, { user_name: name })).body).toBe(RECOVERY_ANSWER)
+  it.each([
+    [1, 'cmo.pune'],
+    [10, 'state.maharashtra'],
+  ])('%i parallel requests mail one link; the old password works until the link sets a new one', async (parallel, userName) => {
+    const old = recovery.settings.demoPassword
+    const oldCookie = String((await login(userName, old, recovery)).headers['set-cookie']).split(';')[0]!
+
+    const answers = await Promise.all(Array.from({ length: parallel }, () => recovery.post(RECOVER, { user_name: ` ${userName} ` })))
+    await recoveryMailsSettled()
+    expect(answers.map((a) => a.body)).toEqual(Array(parallel).fill(RECOVERY_ANSWER))
+    expect(mails()).toHaveLength(1)
+    expect(linkCount()).toBe(1)
+    const mail = mails()[0]!
+    expect(mail).toMatch(new RegExp(`^To: ${userName.replace('.', '\\.')}@quarn\\.example\r$`, 'm'))
+    const token = tokenIn(mail)
+    expect(token).toMatch(/^[\w-]{43}$/)
+    expect(JSON.stringify(recovery.db.prepare('SELECT * FROM password_resets').all())).not.toContain(token)
+
+    // Asking, and opening the link, change nothing yet.
+    expect(await signsIn(userName, old)).toBe(true)
+    expect((await openPage(token)).statusCode).toBe(200)
+    expect(await signsIn(userName, old)).toBe(true)
+    const sessionRole = userName.startsWith('cmo') ? APIMETHODNAME.DASHBOARD_FETCH_CMO_DATA : APIMETHODNAME.DASHBOARD_FETCH_STATE_DATA
+    expect((await recovery.post(sessionRole, {}, { cookie: oldCookie })).statusCode).toBe(200)
+
+    const changed = await setNew(token, 'A-new-pass-42')
+    expect(changed.statusCode).toBe(200)
+    expect(changed.body).toContain(RESET_TEXTS.changed)
+    expect((await recovery.post(sessionRole, {}, { cookie: oldCookie })).statusCode).toBe(403)
+    expect(await signsIn(userName, old)).toBe(false)
+    expect(await signsIn(userName, 'A-new-pass-42')).toBe(true)
+    // The link works once.
+    expect((await setNew(token, 'Another-pass-43')).statusCode).toBe(400)
+    expect(await signsIn(userName, 'A-new-pass-42')).toBe(true)
+  })
+
+  it.each(['nobody.here', "x' OR '1'='1", 'cmo.pune"; --', 'x'.repeat(150)])(
+    'answers the unknown name %j with the same text, and mails and stores nothing',
+    async (name) => {
+      const before = recovery.db.prepare('SELECT user_name, password_hash, password_reset_at FROM users ORDER BY id').all()
+      expect((await recover(name)).body).toBe(RECOVERY_ANSWER)
+      expect(outbox()).toEqual([])
+      expect(linkCount()).toBe(0)
+      expect(recovery.db.prepare('SELECT user_name, password_hash, password_reset_at FROM users ORDER BY id').all()).toEqual(before)
+    },
+  )
+
+  it('takes as long for an unknown name as for a known one', async () => {
+    const timed = async (userName: string) => {
+      recovery.db.exec('UPDATE users SET password_reset_at = NULL')
+      const started = performance.now()
+      await recovery.post(RECOVER, { user_name: userName })
+      return performance.now() - started
     }
-    expect(outbox()).toEqual([])
-    expect(recovery.db.prepare('SELECT user_name, password_hash FROM users ORDER BY id').all()).toEqual(before)
+    const known: number[] = []
+    const unknown: number[] = []
+    for (let i = 0; i < 25; i++) {
+      known.push(await timed('govbody.fogsi'))
+      unknown.push(await timed(`nobody.${i}`))
+    }
+    await recoveryMailsSettled()
+    const median = (list: number[]) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)]!
+    expect(Math.abs(median(known) - median(unknown))).toBeLessThan(3)
   })
 
-  it('does not reset one account again within the waiting time', async () => {
-    await recovery.post(RECOVER, { user_name: 'state.maharashtra' })
-    const hash = hashOf('state.maharashtra')
-    expect((await recovery.post(RECOVER, { user_name: 'state.maharashtra' })).body).toBe(RECOVERY_ANSWER)
+  it('mails one account again only after the waiting time', async () => {
+    await recover('state.maharashtra')
+    expect((await recover('state.maharashtra')).body).toBe(RECOVERY_ANSWER)
     expect(outbox()).toHaveLength(1)
-    expect(hashOf('state.maharashtra')).toBe(hash)
+    recovery.db.prepare("UPDATE users SET password_reset_at = ? WHERE user_name = 'state.maharashtra'").run(new Date(Date.now() - 6 * 60_000).toISOString())
+    await recover('state.maharashtra')
+    expect(outbox()).toHaveLength(2)
+  })
+
+  it.each<[string, (token: string) => Promise<{ statusCode: number; body: string }>, number, string]>([
+    ['a password of 7 characters', (t) => setNew(t, 'Short-7'), 400, RESET_TEXTS.tooShort],
+    ['a password of 201 characters', (t) => setNew(t, 'p'.repeat(201)), 400, RESET_TEXTS.tooLong],
+    ['two different passwords', (t) => setNew(t, 'A-new-pass-42', 'A-new-pass-43'), 400, RESET_TEXTS.mismatch],
+    ['a token of another length', (t) => setNew(t.slice(1), 'A-new-pass-42'), 400, RESET_TEXTS.invalidLink],
+    ['a made-up token', () => setNew('A'.repeat(43), 'A-new-pass-42'), 400, RESET_TEXTS.invalidLink],
+    ['a made-up token on the page', () => openPage('A'.repeat(43)), 400, RESET_TEXTS.invalidLink],
+    ['an expired link', (t) => (recovery.db.exec('UPDATE password_resets SET expires_at = 1'), setNew(t, 'A-new-pass-42')), 400, RESET_TEXTS.invalidLink],
+    ['an expired link on the page', (t) => (recovery.db.exec('UPDATE password_resets SET expires_at = 1'), openPage(t)), 400, RESET_TEXTS.invalidLink],
+  ])('refuses %s and keeps the old password', async (_case, send, status, text) => {
+    await recover('govbody.fogsi')
+    const res = await send(tokenIn(mails()[0]!))
+    expect(res.statusCode).toBe(status)
+    expect(res.body).toContain(escapeHtmlText(text))
+    expect(await signsIn('govbody.fogsi', recovery.settings.demoPassword)).toBe(true)
+  })
+
+  it('serves the page with no cache, no referrer and no script', async () => {
+    await recover('govbody.fogsi')
+    const res = await openPage(tokenIn(mails()[0]!))
+    expect(res.headers).toMatchObject({ 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' })
+    expect(res.headers['content-security-policy']).toMatch(/default-src 'none'/)
+    expect(res.body).not.toMatch(/<script/i)
   })
 
   it.each([
@@ -186,23 +325,29 @@ describe('ForgotPassword', () => {
     ['a body that is a list', [], 400],
   ])('refuses %s', async (_case, body, status) => {
     const res = await recovery.post(RECOVER, body)
+    await recoveryMailsSettled()
     expect(res.statusCode).toBe(status)
     if (status === 200) expect(res.body).toMatch(/^Sorry/)
     expect(outbox()).toEqual([])
   })
 
-  it('keeps the old password when the mail server cannot be reached', async () => {
+  it('keeps the old password, and lets the user ask again, when the mail server cannot be reached', async () => {
     const probe = createServer()
     await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
     const port = (probe.address() as AddressInfo).port
     await new Promise((resolve) => probe.close(resolve))
     const smtp = await startTestServer({ env: { SMTP_HOST: '127.0.0.1', SMTP_PORT: String(port) } })
     try {
-      const hash = smtp.db.prepare("SELECT password_hash FROM users WHERE user_name = 'cmo.pune'").pluck().get()
+      const row = () => smtp.db.prepare("SELECT password_hash, password_reset_at FROM users WHERE user_name = 'cmo.pune'").get()
+      const before = row()
       expect((await smtp.post(RECOVER, { user_name: 'cmo.pune' })).body).toBe(RECOVERY_ANSWER)
-      expect(smtp.db.prepare("SELECT password_hash FROM users WHERE user_name = 'cmo.pune'").pluck().get()).toBe(hash)
+      await recoveryMailsSettled()
+      expect(row()).toEqual(before)
+      expect(smtp.db.prepare('SELECT COUNT(*) FROM password_resets').pluck().get()).toBe(0)
     } finally {
       await smtp.close()
     }
   })
 })
+
+const escapeHtmlText = (text: string) => text.replace(/"/g, '&quot;')

@@ -12,7 +12,7 @@ const volunteerCount = () => server.db.prepare('SELECT COUNT(*) FROM volunteers'
 const snapshot = () => server.db.prepare('SELECT * FROM volunteers ORDER BY id').all()
 
 beforeAll(async () => {
-  server = await startTestServer()
+  server = await startTestServer({ env: { REGISTRATION_RATE_LIMIT: '1000' } })
   apiKey = makeCredential(server.settings.apiKey, server.settings.pass)
 })
 afterAll(() => server.close())
@@ -142,7 +142,16 @@ describe('addVolunteer', () => {
     ['a district of another state', () => ({ district_id: otherStatesDistrict() })],
     ['a state id with SQL in it', () => ({ state_id: '1 OR 1=1' })],
     ['no registration medium', () => ({ reg_media: undefined })],
+    ['a registration medium other than the form\'s', () => ({ reg_media: 'Web' })],
     ['a negative creator', () => ({ created_by: -1 })],
+    ['a creator other than the form\'s', () => ({ created_by: '17' })],
+    ['a NUL in the name', () => ({ volunteer_name: 'Priya\u0000' })],
+    ['a right-to-left override in the name', () => ({ volunteer_name: 'Priya\u202egnp.exe' })],
+    ['a bidi isolate in the last name', () => ({ l_name: '\u2067Nair' })],
+    ['a lone surrogate in the name', () => ({ volunteer_name: 'Priya\ud800' })],
+    ['a line break in the name', () => ({ volunteer_name: 'Priya\nNair' })],
+    ['a tab in the council number', () => ({ registration_no: 'KL\t2015' })],
+    ['an escape character in the address', () => ({ address: '12 Beach Road\u001b[2J' })],
   ]
 
   it.each(refusals)('refuses %s with "Sorry" and stores nothing', async (_name, change) => {
@@ -216,7 +225,6 @@ describe('addVolunteer', () => {
       email: `o'brien%_*=/{x}@example.org`,
       registration_no: `MC-1 -- _x`,
       address: `1' OR '1'='1; DELETE FROM volunteers; --\n"quoted" \\ %`,
-      reg_media: `Mo'bile";--`,
     }
     const res = await server.post(path, { ...body, ...texts, mobile_no: 7333333333 })
     expect(res.body).not.toContain('Sorry')
@@ -226,7 +234,6 @@ describe('addVolunteer', () => {
       email: texts.email,
       council_registration_no: texts.registration_no,
       address: texts.address,
-      reg_media: texts.reg_media,
     })
     expect(volunteerCount()).toBeGreaterThan(1)
   })

@@ -7,6 +7,8 @@ import { checkedRequest, idSchema, textSchema, type Refusal } from '../bodySchem
 import type { Db } from '../db.ts'
 import { intMember, sendText, textMember } from '../http.ts'
 import { referenceLists } from '../repositories/reference.ts'
+import { rateLimit, rateLimitSetting } from '../rateLimit.ts'
+import { cleanText } from '../text.ts'
 import {
   districtInState,
   findDuplicate,
@@ -25,6 +27,9 @@ const duplicateText: Record<Duplicate, string> = {
   email: 'Sorry, this email address is already registered.',
   council_registration_no: 'Sorry, this MCI/State Medical Council registration number is already registered.',
 }
+
+const REG_MEDIA = 'Mobile'
+const CREATED_BY = '0'
 
 const invalid = (what: string) => `Sorry, the ${what} is missing or not valid.`
 
@@ -51,22 +56,23 @@ const registrationBody = {
   type: 'object',
   required: Object.keys(MEMBER_LABELS),
   properties: {
-    volunteer_name: textSchema(100),
+    volunteer_name: cleanText(textSchema(100)),
     // The form sends the text "null" for a last name that was never entered, "" for one erased.
-    l_name: { type: 'string', maxLength: 100 },
+    l_name: cleanText({ type: 'string', maxLength: 100 }),
     gender: idSchema,
     working_sector: idSchema,
     qualification: idSchema,
     specification: idSchema,
     mobile_no: idSchema,
-    email: { type: 'string', maxLength: 254 },
-    registration_no: textSchema(50, COUNCIL_NUMBER),
+    email: cleanText({ type: 'string', maxLength: 254 }),
+    registration_no: cleanText(textSchema(50, COUNCIL_NUMBER)),
     prof_body: idSchema,
-    address: textSchema(500),
+    address: cleanText(textSchema(500), true),
     state_id: idSchema,
     district_id: idSchema,
-    reg_media: textSchema(20),
-    created_by: idSchema,
+    // What the registration form sends as its medium and creator, and nothing else.
+    reg_media: { const: REG_MEDIA },
+    created_by: { const: CREATED_BY },
   },
 }
 
@@ -118,10 +124,6 @@ export function parseRegistration(db: Db, body: RegistrationBody): Parsed {
     return { refusal: invalid('state or district') }
   }
 
-  const regMedia = body.reg_media.trim()
-
-  const createdBy = intMember(body, 'created_by')
-  if (createdBy === undefined || createdBy < 0) return { refusal: invalid('creator') }
 
   return {
     volunteer: {
@@ -138,8 +140,8 @@ export function parseRegistration(db: Db, body: RegistrationBody): Parsed {
       address,
       stateId,
       districtId,
-      regMedia,
-      createdBy,
+      regMedia: REG_MEDIA,
+      createdBy: Number(CREATED_BY),
     },
   }
 }
@@ -162,7 +164,8 @@ export function APIVolunteerController(app: FastifyInstance, { db, settings }: A
     registrationRefusal,
     bodyCredentialGuard(settings, 'Sorry, the registration could not be read.'),
   )
-  app.post('/' + APIMETHODNAME.REGISTRATION_SUBMISSION, registration, async (request, reply) => {
+  const registrationLimit = rateLimit(rateLimitSetting(settings, 'REGISTRATION', 10))
+  app.post('/' + APIMETHODNAME.REGISTRATION_SUBMISSION, { ...registration, onRequest: registrationLimit }, async (request, reply) => {
     const parsed = parseRegistration(db, request.body as RegistrationBody)
     if ('refusal' in parsed) return sendText(reply, parsed.refusal)
     return sendText(reply, registerVolunteer(db, parsed.volunteer))

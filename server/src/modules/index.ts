@@ -9,6 +9,7 @@ import { APIVolunteerController } from './APIVolunteerController.ts'
 import { volunteerProfile } from './volunteerProfile.ts'
 import { content } from './content.ts'
 import { locator } from './locator.ts'
+import { passwordRecoveryPage } from './passwordRecovery.ts'
 import { routeStandIn } from './routeStandIn.ts'
 import { devTiles } from './devTiles.ts'
 
@@ -21,6 +22,7 @@ export const modules: ServerModule[] = [
   APIGovtBodyController,
   APICommonController,
   APILoginController,
+  passwordRecoveryPage,
   APICMOController,
   APIStateController,
   content,

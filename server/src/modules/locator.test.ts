@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { LOCATOR_PATH } from '../../../protocol/endpoints.ts'
 import type { Db } from '../db.ts'
-import { nearestFacilities, type LocatorFacility } from '../repositories/facilities.ts'
+import { boxesAround, haversineKm } from '../geo.ts'
+import { filteredFacilities, nearestFacilities, type LocatorFacility } from '../repositories/facilities.ts'
 import { seededRandom } from '../seeds/facilities.ts'
 import { credentialHeaders, startTestServer, type TestServer } from '../../test/testing.ts'
 import { LOCATOR_MESSAGES } from './locator.ts'
@@ -243,7 +244,7 @@ describe('facility locator', () => {
 describe('nearest search over the demo data', () => {
   let server: TestServer
   beforeAll(async () => {
-    server = await startTestServer({ env: { QUARN_FACILITY_COUNT: '3000' } })
+    server = await startTestServer({ env: { FACILITY_COUNT: '3000' } })
   })
   afterAll(() => server.close())
 
@@ -260,5 +261,127 @@ describe('nearest search over the demo data', () => {
       expect(km).toEqual([...km].sort((a, b) => a - b))
       expect(km.every((d) => d <= options.radiusKm)).toBe(true)
     }
+  })
+})
+
+/** Every campaign facility of the database measured from the position, nearest first, ties by id. */
+function bruteNearest(db: Db, position: { lat: number; lon: number }, radiusKm: number): Array<{ id: number; km: number }> {
+  const rows = db.prepare('SELECT id, latitude, longitude FROM facilities WHERE is_quarn = 1 AND latitude IS NOT NULL').all() as Array<{
+    id: number
+    latitude: number
+    longitude: number
+  }>
+  return rows
+    .map((r) => ({ id: r.id, km: haversineKm(position.lat, position.lon, r.latitude, r.longitude) }))
+    .filter((c) => c.km <= radiusKm)
+    .sort((a, b) => a.km - b.km || a.id - b.id)
+}
+
+describe('nearest search across the 180th meridian and near the poles', () => {
+  let server: TestServer
+  const spots: Array<[number, number]> = [
+    [0, 179.995], [0, -179.995], [0, 179.9], [0, -179.95], [0.1, 179.7], [-0.2, -179.6], [0, 178], [0, -178],
+    [10, 179.99], [10, -179.99], [10.3, 179.5], [9.8, -179.4],
+    [89.95, 0], [89.95, 90], [89.95, 180], [89.97, -90], [89.8, 45], [89.5, -135], [89.99, 10],
+    [-89.95, 30], [-89.9, -150], [-89.6, 100],
+  ]
+
+  beforeAll(async () => {
+    server = await startTestServer({ seeded: false })
+    const db = server.db
+    db.exec(`INSERT INTO states (id, name) VALUES (1, 'Far State');
+      INSERT INTO districts (id, state_id, name, latitude, longitude) VALUES (1, 1, 'Far', 0, 180);
+      INSERT INTO facility_types (id, code, name) VALUES (1, 'PHC', 'Primary Health Centre');`)
+    const add = db.prepare('INSERT INTO facilities (district_id, facility_type_id, name, latitude, longitude) VALUES (1, 1, ?, ?, ?)')
+    spots.forEach(([lat, lon], i) => add.run(`Spot ${i}`, lat, lon))
+  })
+  afterAll(() => server.close())
+
+  it.each([
+    [0, 179.99], [0, -179.99], [0, 180], [10, -180], [10, 179.99], [0.05, -179.999],
+    [89.9, 0], [89.9, 179.99], [89.9, -179.99], [90, 0], [-89.9, 45], [-90, 0],
+  ])('at latitude %d, longitude %d answers what a scan of every facility answers', (lat, lon) => {
+    for (const [radiusKm, limit] of [[5, 3], [50, 5], [300, 20], [1500, 8]] as const) {
+      const found = nearestFacilities(server.db, { lat, lon }, { radiusKm, limit })
+      const expected = bruteNearest(server.db, { lat, lon }, radiusKm).slice(0, limit)
+      expect(found.map((f) => [f.FacilityID, f.Distance])).toEqual(expected.map((c) => [c.id, c.km.toFixed(4)]))
+    }
+  })
+})
+
+describe('search boxes', () => {
+  const width = (b: { minLon: number; maxLon: number }) => b.maxLon - b.minLon
+  it.each([
+    ['east of the 180th meridian', 0, 179.99, 2, 0.9],
+    ['west of it', 0, -179.99, 2, 0.9],
+    ['on it', 10, 180, 2, 0.95],
+    ['away from it', 10, 100, 1, 0.95],
+    ['at latitude 89.9, where the circle takes in the pole', 89.9, 0, 1, 360],
+  ])('%s, 50 km around (%d, %d), take %i boxes spanning %d degrees of longitude at most', (_name, lat, lon, count, degrees) => {
+    const boxes = boxesAround(lat, lon, 50)
+    expect(boxes).toHaveLength(count)
+    expect(boxes.reduce((sum, b) => sum + width(b), 0)).toBeLessThanOrEqual(degrees)
+  })
+})
+
+describe('bounded searches over the demo data', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer({ env: { FACILITY_COUNT: '3000' } })
+  })
+  afterAll(() => server.close())
+
+  interface Row { id: number; name: string; latitude: number | null; longitude: number | null }
+  /** The advanced search done the plain way: every match measured and sorted, the unplaced last by name. */
+  function bruteAdvanced(filter: Record<string, number>, position: { lat: number; lon: number }, limit: number): number[] {
+    const conditions = Object.keys(filter).map((k) => ({ state: 'd.state_id', district: 'f.district_id', taluka: 'f.taluka_id', type: 'f.facility_type_id' })[k] + ' = @' + k)
+    const rows = server.db
+      .prepare(`SELECT f.id, f.name, f.latitude, f.longitude FROM facilities f JOIN districts d ON d.id = f.district_id WHERE f.is_quarn = 1 AND ${conditions.join(' AND ')}`)
+      .all(filter) as Row[]
+    const byName = (a: Row, b: Row) => (a.name < b.name ? -1 : a.name > b.name ? 1 : a.id - b.id)
+    const placed = rows
+      .filter((r) => r.latitude !== null)
+      .map((r) => ({ r, km: haversineKm(position.lat, position.lon, r.latitude!, r.longitude!) }))
+      .sort((a, b) => a.km - b.km || byName(a.r, b.r))
+      .map((c) => c.r)
+    return [...placed, ...rows.filter((r) => r.latitude === null).sort(byName)].slice(0, limit).map((r) => r.id)
+  }
+
+  it('the advanced search answers, nearest first, what measuring every match answers', () => {
+    const random = seededRandom(11)
+    const districts = server.db.prepare('SELECT id, state_id, latitude, longitude FROM districts').all() as Array<{
+      id: number
+      state_id: number
+      latitude: number
+      longitude: number
+    }>
+    const taluka = (district: number) => server.db.prepare('SELECT id FROM talukas WHERE district_id = ? LIMIT 1').pluck().get(district) as number
+    for (let i = 0; i < 60; i++) {
+      const d = districts[i % districts.length]!
+      // Inside the district, beside it, and in another part of the country.
+      const spread = [0.3, 1.5, 12][i % 3]!
+      const position = { lat: d.latitude + (random() - 0.5) * spread, lon: d.longitude + (random() - 0.5) * spread }
+      const filter: Record<string, number> = i % 4 === 3 ? { state: d.state_id, district: d.id, taluka: taluka(d.id) } : { state: d.state_id, district: d.id }
+      const limit = [5, 20, 100, 1000][i % 4]!
+      const found = filteredFacilities(server.db, { ...filter }, position, limit)
+      expect(found.map((f) => f.FacilityID)).toEqual(bruteAdvanced(filter, position, limit))
+    }
+  })
+
+  it.each([
+    ['the nearest search', (maxRows: number, p: { lat: number; lon: number }) => nearestFacilities(server.db, p, { radiusKm: 50, limit: 20, maxRows })],
+    ['the advanced search', (maxRows: number, p: { lat: number; lon: number }) => {
+      const d = server.db.prepare('SELECT id, state_id FROM districts ORDER BY id LIMIT 1').get() as { id: number; state_id: number }
+      return filteredFacilities(server.db, { state: d.state_id, district: d.id }, p, 20, maxRows).filter((f) => f.Distance !== '')
+    }],
+  ])('%s reading at most a few rows answers the nearest ones it could read, in order', (_name, search) => {
+    const centre = server.db.prepare('SELECT latitude, longitude FROM districts ORDER BY id LIMIT 1').get() as { latitude: number; longitude: number }
+    const position = { lat: centre.latitude, lon: centre.longitude }
+    const full = search(Number.POSITIVE_INFINITY, position).map((f) => f.FacilityID)
+    const capped = search(8, position).map((f) => f.FacilityID)
+    expect(full).toHaveLength(20)
+    expect(capped.length).toBeGreaterThan(0)
+    expect(capped.length).toBeLessThan(20)
+    expect(capped).toEqual(full.slice(0, capped.length))
   })
 })

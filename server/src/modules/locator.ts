@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { LOCATOR_PATH } from '../../../protocol/endpoints.ts'
 import type { AppContext } from '../context.ts'
@@ -15,6 +16,7 @@ import {
   type FacilityFilter,
   type Position,
 } from '../repositories/facilities.ts'
+import { LocatorPool } from '../locatorPool.ts'
 import { numberSetting, type ServerSettings } from '../settings.ts'
 
 export interface LocatorAnswer {
@@ -37,6 +39,8 @@ export interface LocatorSettings {
   radiusKm: number
   limit: number
   filterLimit: number
+  /** Most index rows one search reads. */
+  maxRows: number
   fullScan: boolean
 }
 
@@ -48,7 +52,8 @@ export function locatorSettings(settings: ServerSettings): LocatorSettings {
   return {
     radiusKm: positive('LOCATOR_RADIUS_KM', 50),
     limit: Math.floor(positive('LOCATOR_LIMIT', 20)),
-    filterLimit: Math.floor(positive('LOCATOR_FILTER_LIMIT', 1000)),
+    filterLimit: Math.floor(positive('LOCATOR_FILTER_LIMIT', 100)),
+    maxRows: Math.floor(positive('LOCATOR_MAX_ROWS', 5000)),
     fullScan: settings.env.LOCATOR_FULL_SCAN === '1',
   }
 }
@@ -120,7 +125,7 @@ function nearestSearch(db: Db, body: Record<string, unknown>, config: LocatorSet
   const distance = optionalNumber(body, 'distance', LOCATOR_MESSAGES.distance)
   if (distance !== undefined && !(distance > 0)) throw new Refusal(LOCATOR_MESSAGES.distance)
   const radiusKm = Math.min(distance ?? config.radiusKm, config.radiusKm)
-  return ok(nearestFacilities(db, position, { radiusKm, limit: config.limit, fullScan: config.fullScan }))
+  return ok(nearestFacilities(db, position, { radiusKm, limit: config.limit, maxRows: config.maxRows, fullScan: config.fullScan }))
 }
 
 function filterSearch(db: Db, body: Record<string, unknown>, config: LocatorSettings): LocatorAnswer {
@@ -130,7 +135,7 @@ function filterSearch(db: Db, body: Record<string, unknown>, config: LocatorSett
     district: requiredId(body, 'district', LOCATOR_MESSAGES.selectDistrict),
     facility: optionalId(body, 'facility'),
   }
-  return ok(filteredFacilities(db, filter, optionalPosition(body), config.filterLimit))
+  return ok(filteredFacilities(db, filter, optionalPosition(body), config.filterLimit, config.maxRows))
 }
 
 /** Answers one locator request; never throws for anything the request holds. */
@@ -162,12 +167,21 @@ export function answerLocator(db: Db, body: Record<string, unknown> | undefined,
 
 export function locator(app: FastifyInstance, { db, settings }: AppContext): void {
   const config = locatorSettings(settings)
+  // Threads need the database as a file; an in-memory one (the tests') is searched on the main thread.
+  const threads = Math.max(0, Math.floor(numberSetting(settings, 'LOCATOR_THREADS', Math.min(4, availableParallelism() - 1))))
+  const pool = !db.memory && threads > 0 ? new LocatorPool<LocatorSettings, LocatorAnswer>(db.name, config, threads) : undefined
+  if (pool) app.addHook('onClose', () => pool.close())
   app.post('/' + LOCATOR_PATH, {
     // A body that cannot be parsed, or a fault, still gets the envelope the client reads.
     errorHandler(error: FastifyError, request, reply) {
       if ((error.statusCode ?? 500) >= 500) request.log.error(error)
+      // An oversized body is refused as such, before it is read.
+      if (error.statusCode === 413) return reply.code(413).type('text/plain; charset=utf-8').send(error.message)
       reply.code(200).send(refuse((error.statusCode ?? 500) < 500 ? LOCATOR_MESSAGES.unreadable : LOCATOR_MESSAGES.failed))
     },
-    handler: async (request) => answerLocator(db, bodyRecord(request), config),
+    handler: async (request) => {
+      const body = bodyRecord(request)
+      return pool ? pool.answer(body).catch(() => answerLocator(db, body, config)) : answerLocator(db, body, config)
+    },
   })
 }

@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db.ts'
-import { boxAround, haversineKm } from '../geo.ts'
+import { boxesAround, containsBox, haversineKm, intersectBoxes, type Box } from '../geo.ts'
 
 /** One facility as the locator answers it. */
 export interface LocatorFacility {
@@ -130,17 +130,65 @@ export function facilityNames(db: Db, filter: FacilityFilter, limit: number): Ar
 }
 
 /**
- * Campaign facilities matching the filter. With a position they come nearest first with their
- * distances (those without a position last); without one, by name with empty distances.
+ * Campaign facilities matching the filter, at most `limit`. With a position they come nearest first
+ * with their distances (ties and those without a position by name); without one, by name with empty
+ * distances. Only facilities near the position are read, at most `maxRows` rows.
  */
-export function filteredFacilities(db: Db, filter: FacilityFilter, position: Position | undefined, limit: number): LocatorFacility[] {
+export function filteredFacilities(
+  db: Db,
+  filter: FacilityFilter,
+  position: Position | undefined,
+  limit: number,
+  maxRows = Number.POSITIVE_INFINITY,
+): LocatorFacility[] {
   const { where, params } = filterWhere(filter)
-  const rows = statement(db, `SELECT ${FACILITY_COLUMNS} WHERE ${where} ORDER BY f.name, f.id`).all(params) as FacilityRow[]
-  if (!position) return rows.slice(0, limit).map((row) => toRecord(row, undefined))
-  const measured = rows.map((row) => ({ row, km: distanceTo(position, row) ?? Infinity }))
-  // A stable sort: equal distances, and the facilities without a position, keep the name order.
-  measured.sort((a, b) => (a.km === b.km ? 0 : a.km < b.km ? -1 : 1))
-  return measured.slice(0, limit).map(({ row, km }) => toRecord(row, Number.isFinite(km) ? km : undefined))
+  if (!position) {
+    return (statement(db, `SELECT ${FACILITY_COLUMNS} WHERE ${where} ORDER BY f.name, f.id LIMIT @limit`).all({ ...params, limit }) as FacilityRow[]).map(
+      (row) => toRecord(row, undefined),
+    )
+  }
+  const placed = filter.district === undefined ? [] : nearestInDistrict(db, filter, where, params, position, limit, maxRows)
+  const unplaced =
+    placed.length >= limit
+      ? []
+      : (statement(db, `SELECT ${FACILITY_COLUMNS} WHERE ${where} AND f.latitude IS NULL ORDER BY f.name, f.id LIMIT @limit`).all({
+          ...params,
+          limit: limit - placed.length,
+        }) as FacilityRow[]).map((row) => toRecord(row, undefined))
+  return [...placed, ...unplaced]
+}
+
+const DISTRICT_EXTENT = 'SELECT min_lat AS minLat, max_lat AS maxLat, min_lon AS minLon, max_lon AS maxLon FROM district_extents WHERE district_id = ?'
+
+/** The placed facilities of the filter (which names a district) nearest the position, through the spatial index. */
+function nearestInDistrict(
+  db: Db,
+  filter: FacilityFilter,
+  where: string,
+  params: Record<string, number>,
+  position: Position,
+  limit: number,
+  maxRows: number,
+): LocatorFacility[] {
+  const extent = statement(db, DISTRICT_EXTENT).get(filter.district) as Box | undefined
+  if (!extent) return []
+  const candidates = statement(
+    db,
+    // CROSS JOIN keeps the index of positions first: the district's other facilities are never read.
+    `SELECT p.id, p.min_lat, p.max_lat, p.min_lon, p.max_lon FROM facility_positions p
+      CROSS JOIN facilities f ON f.id = p.id CROSS JOIN districts d ON d.id = f.district_id
+      WHERE p.max_lat >= @minLat AND p.min_lat <= @maxLat AND p.max_lon >= @minLon AND p.min_lon <= @maxLon AND ${where}
+      LIMIT @rows`,
+  ).raw()
+  const shortlist = expandingShortlist(position, limit, Number.POSITIVE_INFINITY, maxRows, (boxes, rows) => {
+    const found: IndexRow[] = []
+    for (const box of boxes) {
+      const part = intersectBoxes(box, extent)
+      if (part) found.push(...(candidates.all({ ...params, ...part, rows: rows - found.length }) as IndexRow[]))
+    }
+    return { rows: found, complete: boxes.some((box) => containsBox(box, extent)) }
+  })
+  return measured(db, position, shortlist, limit, (a, b) => a.km - b.km || (a.row.name < b.row.name ? -1 : a.row.name > b.row.name ? 1 : a.row.id - b.row.id))
 }
 
 function distanceTo(position: Position, row: { latitude: number | null; longitude: number | null }): number | undefined {
@@ -148,7 +196,7 @@ function distanceTo(position: Position, row: { latitude: number | null; longitud
 }
 
 const INDEXED_CANDIDATES = `SELECT id, min_lat, max_lat, min_lon, max_lon FROM facility_positions
-  WHERE max_lat >= @minLat AND min_lat <= @maxLat AND max_lon >= @minLon AND min_lon <= @maxLon`
+  WHERE max_lat >= @minLat AND min_lat <= @maxLat AND max_lon >= @minLon AND min_lon <= @maxLon LIMIT @rows`
 
 // The same search without the spatial index: every facility row is read.
 const SCANNED_CANDIDATES = `SELECT id, latitude, longitude FROM facilities NOT INDEXED
@@ -163,23 +211,46 @@ const INDEX_ERROR_KM = 0.005
 // keep a dense area just beyond the circle from flooding the next box.
 const FIRST_RADIUS_KM = 1
 const MAX_GROWTH = 1.3
+// Facilities inside the circle from which the density is trusted for a larger step.
+const DENSITY_SAMPLE = 8
 
 export interface NearestOptions {
   radiusKm: number
   limit: number
+  /** Most index rows one search reads; a search that would read more answers what lies within its last full circle. */
+  maxRows?: number
   /** Answer by reading every facility instead of the spatial index (for comparison). */
   fullScan?: boolean
 }
 
+type IndexRow = [id: number, minLat: number, maxLat: number, minLon: number, maxLon: number]
+
+interface Shortlist {
+  ids: number[]
+  /** Every facility within this distance is among the ids. */
+  withinKm: number
+}
+
 /**
- * Ids of the facilities that may be among the nearest `limit` within the radius: every facility
- * whose distance is at most the bound returned, found through the index.
+ * Ids of the facilities that may be among the nearest `limit` within `maxKm`: every facility whose
+ * distance is at most the bound returned. `read` answers the index rows in the boxes (at most `rows`
+ * of them) and whether the boxes hold everything that could match.
  */
-function indexedShortlist(db: Db, position: Position, radiusKm: number, limit: number): number[] {
-  const query = statement(db, INDEXED_CANDIDATES).raw()
-  let km = Math.min(FIRST_RADIUS_KM, radiusKm)
+function expandingShortlist(
+  position: Position,
+  limit: number,
+  maxKm: number,
+  maxRows: number,
+  read: (boxes: Box[], rows: number) => { rows: IndexRow[]; complete: boolean },
+): Shortlist {
+  let km = Math.min(FIRST_RADIUS_KM, maxKm)
+  let rowsLeft = maxRows
+  let lastFull: Shortlist = { ids: [], withinKm: 0 }
   for (;;) {
-    const rows = query.all(boxAround(position.lat, position.lon, km)) as Array<[number, number, number, number, number]>
+    const { rows, complete } = read(boxesAround(position.lat, position.lon, km), Math.min(rowsLeft + 1, Number.MAX_SAFE_INTEGER))
+    // Beyond the cap: answer exactly for the last circle read in full.
+    if (rows.length > rowsLeft) return lastFull
+    rowsLeft -= rows.length
     const ids: number[] = []
     const near: number[] = []
     const upper: number[] = []
@@ -190,37 +261,54 @@ function indexedShortlist(db: Db, position: Position, radiusKm: number, limit: n
       if (approx + INDEX_ERROR_KM <= km) upper.push(approx + INDEX_ERROR_KM)
     }
     // With `limit` facilities surely inside the circle, the nearest lie no farther than the
-    // limit-th of them; everything that near is inside the box.
-    if (upper.length >= limit || km >= radiusKm) {
-      const bound = upper.length >= limit ? upper.sort((a, b) => a - b)[limit - 1]! : radiusKm
-      return ids.filter((_, i) => near[i]! <= bound)
+    // limit-th of them; everything that near is inside the boxes.
+    if (upper.length >= limit || km >= maxKm || complete) {
+      const bound = upper.length >= limit ? upper.sort((a, b) => a - b)[limit - 1]! : Number.POSITIVE_INFINITY
+      return { ids: ids.filter((_, i) => near[i]! <= bound), withinKm: maxKm }
     }
+    lastFull = { ids, withinKm: km }
     // An empty circle says nothing about the density around it, so it grows faster.
-    const growth = upper.length === 0 ? 1.5 : Math.min(Math.max(Math.sqrt(limit / upper.length) * 1.1, 1.2), MAX_GROWTH)
-    km = Math.min(km * growth, radiusKm)
+    // Enough facilities inside tell the density, and the circle can grow to what should hold `limit`.
+    const estimate = Math.sqrt(limit / Math.max(upper.length, 1)) * 1.15
+    const growth = upper.length === 0 ? 1.5 : Math.max(upper.length >= DENSITY_SAMPLE ? estimate : Math.min(estimate, MAX_GROWTH), 1.2)
+    km = Math.min(km * growth, maxKm)
   }
+}
+
+type Measured = { row: FacilityRow; km: number }
+
+/** The shortlisted facilities with their distances, those within its bound, in `order`, at most `limit`. */
+function measured(db: Db, position: Position, shortlist: Shortlist, limit: number, order: (a: Measured, b: Measured) => number): LocatorFacility[] {
+  if (shortlist.ids.length === 0) return []
+  return (statement(db, FACILITIES_BY_ID).all(JSON.stringify(shortlist.ids)) as FacilityRow[])
+    .map((row) => ({ row, km: distanceTo(position, row) ?? Infinity }))
+    .filter((c) => c.km <= shortlist.withinKm)
+    .sort(order)
+    .slice(0, limit)
+    .map(({ row, km }) => toRecord(row, km))
 }
 
 /** The nearest campaign facilities within the radius, nearest first; ties by id. */
 export function nearestFacilities(db: Db, position: Position, options: NearestOptions): LocatorFacility[] {
   const { radiusKm, limit } = options
-  let ids: number[]
+  const byDistance = (a: Measured, b: Measured) => a.km - b.km || a.row.id - b.row.id
   if (options.fullScan) {
-    const rows = statement(db, SCANNED_CANDIDATES).raw().all(boxAround(position.lat, position.lon, radiusKm)) as Array<[number, number, number]>
-    ids = rows
+    const rows = boxesAround(position.lat, position.lon, radiusKm).flatMap(
+      (box) => statement(db, SCANNED_CANDIDATES).raw().all(box) as Array<[number, number, number]>,
+    )
+    const ids = rows
       .map(([id, lat, lon]) => ({ id, km: haversineKm(position.lat, position.lon, lat, lon) }))
       .filter((c) => c.km <= radiusKm)
       .sort((a, b) => a.km - b.km || a.id - b.id)
       .slice(0, limit)
       .map((c) => c.id)
-  } else {
-    ids = indexedShortlist(db, position, radiusKm, limit)
+    return measured(db, position, { ids, withinKm: radiusKm }, limit, byDistance)
   }
-  if (ids.length === 0) return []
-  return (statement(db, FACILITIES_BY_ID).all(JSON.stringify(ids)) as FacilityRow[])
-    .map((row) => ({ row, km: distanceTo(position, row) ?? Infinity }))
-    .filter((c) => c.km <= radiusKm)
-    .sort((a, b) => a.km - b.km || a.row.id - b.row.id)
-    .slice(0, limit)
-    .map(({ row, km }) => toRecord(row, km))
+  const query = statement(db, INDEXED_CANDIDATES).raw()
+  const shortlist = expandingShortlist(position, limit, radiusKm, options.maxRows ?? Number.POSITIVE_INFINITY, (boxes, rows) => {
+    const found: IndexRow[] = []
+    for (const box of boxes) found.push(...(query.all({ ...box, rows: rows - found.length }) as IndexRow[]))
+    return { rows: found, complete: false }
+  })
+  return measured(db, position, shortlist, limit, byDistance)
 }

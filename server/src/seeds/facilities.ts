@@ -137,6 +137,6 @@ export function generateFacilities(db: Db, { count, seed = 20260401 }: FacilityG
 export const facilitiesSeeder: Seeder = {
   name: 'facilities',
   run(db, settings) {
-    generateFacilities(db, { count: Math.max(0, Math.floor(numberSetting(settings, 'QUARN_FACILITY_COUNT', 2000))) })
+    generateFacilities(db, { count: Math.max(0, Math.floor(numberSetting(settings, 'FACILITY_COUNT', 2000))) })
   },
 }

@@ -10,7 +10,7 @@ const streets = ['MG Road', 'Station Road', 'Civil Lines', 'Gandhi Nagar', 'Mark
 export const volunteersSeeder: Seeder = {
   name: 'volunteers',
   run(db, settings) {
-    const count = numberSetting(settings, 'QUARN_VOLUNTEER_COUNT', 40)
+    const count = numberSetting(settings, 'VOLUNTEER_COUNT', 40)
     const districts = db.prepare('SELECT id, state_id FROM districts ORDER BY id').all() as Array<{ id: number; state_id: number }>
     const ids = (sql: string) => db.prepare(sql).pluck().all() as number[]
     const genders = ids("SELECT id FROM type_details WHERE type = 'gender' ORDER BY id")

@@ -1,0 +1,51 @@
+// The locator on worker threads answers exactly what it answers on the main thread.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testSettings } from '../test/testing.ts'
+import type { Db } from './db.ts'
+import { LocatorPool } from './locatorPool.ts'
+import { answerLocator, locatorSettings, type LocatorAnswer, type LocatorSettings } from './modules/locator.ts'
+import { prepareDatabase } from './seeding.ts'
+import type { ServerSettings } from './settings.ts'
+
+let pool: LocatorPool<LocatorSettings, LocatorAnswer>
+let db: Db
+let settings: ServerSettings
+
+beforeAll(() => {
+  settings = testSettings({ FACILITY_COUNT: '800' })
+  db = prepareDatabase(settings)
+  pool = new LocatorPool<LocatorSettings, LocatorAnswer>(db.name, locatorSettings(settings), 2)
+})
+afterAll(async () => {
+  await pool.close()
+  db.close()
+})
+
+describe('locator threads', () => {
+  it('answer what the main thread answers, on a database file', async () => {
+    const d = db.prepare('SELECT id, state_id, latitude, longitude FROM districts ORDER BY id LIMIT 1').get() as {
+      id: number
+      state_id: number
+      latitude: number
+      longitude: number
+    }
+    const bodies: unknown[] = [
+      { action: 'nfc' },
+      { action: 'nfs', latitude: String(d.latitude), longitude: String(d.longitude), distance: '' },
+      { action: 'nfs', latitude: '10', longitude: '179.99', distance: '' },
+      { action: 'nfs', state: String(d.state_id), district: String(d.id), latitude: String(d.latitude + 0.2), longitude: String(d.longitude), taluka: '', block: '', f_type: '', facility: '' },
+      { action: 'gt', district: String(d.id) },
+      { action: 'nfs', latitude: 'north', longitude: '20', distance: '' },
+    ]
+    const asked = bodies as Array<Record<string, unknown>>
+    const answers = await Promise.all(asked.map((body) => pool.answer(body)))
+    expect(answers).toEqual(asked.map((body) => answerLocator(db, body, locatorSettings(settings))))
+    expect((answers[1]!.ResData as unknown[]).length).toBeGreaterThan(0)
+  })
+
+  it('fails its searches once its threads are gone, so the route answers them on the main thread', async () => {
+    const short = new LocatorPool(db.name, locatorSettings(settings), 1)
+    await short.close()
+    await expect(short.answer({ action: 'nfc' })).rejects.toThrow()
+  })
+})

@@ -1,0 +1,15 @@
+// One thread of the locator pool: answers locator requests from its own read-only connection.
+import Database from 'better-sqlite3'
+import { parentPort, workerData } from 'node:worker_threads'
+import { answerLocator, type LocatorSettings } from './modules/locator.ts'
+
+const { file, config } = workerData as { file: string; config: LocatorSettings }
+const db = new Database(file, { readonly: true, fileMustExist: true })
+
+parentPort!.on('message', ({ id, body }: { id: number; body: Record<string, unknown> | undefined }) => {
+  try {
+    parentPort!.postMessage({ id, answer: answerLocator(db, body, config) })
+  } catch (error) {
+    parentPort!.postMessage({ id, error: String(error) })
+  }
+})
