@@ -7,14 +7,14 @@ import { answerLocator, locatorSettings, type LocatorAnswer, type LocatorSetting
 import { prepareDatabase } from './seeding.ts'
 import type { ServerSettings } from './settings.ts'
 
-let pool: LocatorPool<LocatorSettings, LocatorAnswer>
+let pool: LocatorPool<LocatorSettings>
 let db: Db
 let settings: ServerSettings
 
 beforeAll(() => {
   settings = testSettings({ FACILITY_COUNT: '800' })
   db = prepareDatabase(settings)
-  pool = new LocatorPool<LocatorSettings, LocatorAnswer>(db.name, locatorSettings(settings), 2)
+  pool = new LocatorPool<LocatorSettings>(db.name, locatorSettings(settings), 2)
 })
 afterAll(async () => {
   await pool.close()
@@ -38,7 +38,7 @@ describe('locator threads', () => {
       { action: 'nfs', latitude: 'north', longitude: '20', distance: '' },
     ]
     const asked = bodies as Array<Record<string, unknown>>
-    const answers = await Promise.all(asked.map((body) => pool.answer(body)))
+    const answers = (await Promise.all(asked.map((body) => pool.answer(body)))).map((text) => JSON.parse(text) as LocatorAnswer)
     expect(answers).toEqual(asked.map((body) => answerLocator(db, body, locatorSettings(settings))))
     expect((answers[1]!.ResData as unknown[]).length).toBeGreaterThan(0)
   })

@@ -8,12 +8,12 @@ const entry = new URL('./locatorWorker.ts', import.meta.url).href
 const WORKER_START = `import(${JSON.stringify(loader)}).then(({ register }) => { register(); return import(${JSON.stringify(entry)}) })`
 
 interface Pending {
-  resolve(answer: unknown): void
+  resolve(answer: string): void
   reject(error: Error): void
 }
 
-/** `Config` and `Answer` are those of the locator module, which runs in the threads. */
-export class LocatorPool<Config = unknown, Answer = unknown> {
+/** `Config` is that of the locator module, which runs in the threads; answers come as JSON text. */
+export class LocatorPool<Config = unknown> {
   private readonly workers: Worker[] = []
   private readonly busy: number[] = []
   private readonly alive: boolean[] = []
@@ -23,7 +23,7 @@ export class LocatorPool<Config = unknown, Answer = unknown> {
   constructor(file: string, config: Config, threads: number) {
     for (let i = 0; i < threads; i++) {
       const worker = new Worker(WORKER_START, { eval: true, workerData: { file, config } })
-      worker.on('message', ({ id, answer, error }: { id: number; answer?: unknown; error?: string }) => {
+      worker.on('message', ({ id, answer, error }: { id: number; answer?: string; error?: string }) => {
         this.busy[i]!--
         const waiting = this.pending.get(id)
         this.pending.delete(id)
@@ -48,14 +48,14 @@ export class LocatorPool<Config = unknown, Answer = unknown> {
   }
 
   /** Answers on the least busy thread; fails when no thread is left. */
-  answer(body: Record<string, unknown> | undefined): Promise<Answer> {
+  answer(body: Record<string, unknown> | undefined): Promise<string> {
     let chosen = -1
     for (let i = 0; i < this.workers.length; i++) if (this.alive[i] && (chosen < 0 || this.busy[i]! < this.busy[chosen]!)) chosen = i
     if (chosen < 0) return Promise.reject(new Error('no locator thread'))
     const id = this.nextId++ * this.workers.length + chosen
     this.busy[chosen]!++
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve: (answer) => resolve(answer as Answer), reject })
+      this.pending.set(id, { resolve, reject })
       this.workers[chosen]!.postMessage({ id, body })
     })
   }

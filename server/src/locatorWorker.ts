@@ -1,4 +1,4 @@
-// One thread of the locator pool: answers locator requests from its own read-only connection.
+// One thread of the locator pool: answers locator requests, as JSON text, from its own read-only connection.
 import Database from 'better-sqlite3'
 import { parentPort, workerData } from 'node:worker_threads'
 import { answerLocator, type LocatorSettings } from './modules/locator.ts'
@@ -8,7 +8,8 @@ const db = new Database(file, { readonly: true, fileMustExist: true })
 
 parentPort!.on('message', ({ id, body }: { id: number; body: Record<string, unknown> | undefined }) => {
   try {
-    parentPort!.postMessage({ id, answer: answerLocator(db, body, config) })
+    // Sent as JSON text: the main thread writes it out as it is, with no copy of the records to build.
+    parentPort!.postMessage({ id, answer: JSON.stringify(answerLocator(db, body, config)) })
   } catch (error) {
     parentPort!.postMessage({ id, error: String(error) })
   }

@@ -8,8 +8,6 @@ import { startTestServer, type TestServer } from './testing.ts'
 // the test fails both for a path that still 404s outside this set and for one in it that answers.
 const NOT_YET_SERVED = new Set<string>([
   // district officer
-  APIMETHODNAME.ADD_CMO_PROFILE,
-  APIMETHODNAME.VIEW_CMO_PROFILE,
   APIMETHODNAME.SEARCH_FACILITIES,
   APIMETHODNAME.SEARCH_VOLUNTEER_LIST,
   APIMETHODNAME.SAVE_FACILITY,
@@ -23,9 +21,6 @@ const NOT_YET_SERVED = new Set<string>([
   APIMETHODNAME.GET_DropdownCMOFacilityType,
   APIMETHODNAME.GET_DropdownFacility,
   APIMETHODNAME.DELETE_Facility,
-  // state officer
-  APIMETHODNAME.ADD_STATE_PROFILE,
-  APIMETHODNAME.VIEW_STATE_PROFILE,
 ])
 
 // The client appends a state id to this one path.

@@ -169,7 +169,7 @@ export function locator(app: FastifyInstance, { db, settings }: AppContext): voi
   const config = locatorSettings(settings)
   // Threads need the database as a file; an in-memory one (the tests') is searched on the main thread.
   const threads = Math.max(0, Math.floor(numberSetting(settings, 'LOCATOR_THREADS', Math.min(4, availableParallelism() - 1))))
-  const pool = !db.memory && threads > 0 ? new LocatorPool<LocatorSettings, LocatorAnswer>(db.name, config, threads) : undefined
+  const pool = !db.memory && threads > 0 ? new LocatorPool<LocatorSettings>(db.name, config, threads) : undefined
   if (pool) app.addHook('onClose', () => pool.close())
   app.post('/' + LOCATOR_PATH, {
     // A body that cannot be parsed, or a fault, still gets the envelope the client reads.
@@ -179,9 +179,11 @@ export function locator(app: FastifyInstance, { db, settings }: AppContext): voi
       if (error.statusCode === 413) return reply.code(413).type('text/plain; charset=utf-8').send(error.message)
       reply.code(200).send(refuse((error.statusCode ?? 500) < 500 ? LOCATOR_MESSAGES.unreadable : LOCATOR_MESSAGES.failed))
     },
-    handler: async (request) => {
+    handler: async (request, reply) => {
       const body = bodyRecord(request)
-      return pool ? pool.answer(body).catch(() => answerLocator(db, body, config)) : answerLocator(db, body, config)
+      if (!pool) return answerLocator(db, body, config)
+      const text = await pool.answer(body).catch(() => JSON.stringify(answerLocator(db, body, config)))
+      return reply.type('application/json; charset=utf-8').send(text)
     },
   })
 }

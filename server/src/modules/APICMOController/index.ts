@@ -3,10 +3,12 @@ import type { AppContext } from '../../context.ts'
 import { dashboard } from './dashboard.ts'
 import { statistics } from './statistics.ts'
 import { galleries } from './galleries.ts'
+import { profile } from './profile.ts'
 
 // The district officer's server controller, one file per area of its screens.
 export function APICMOController(app: FastifyInstance, context: AppContext): void {
   dashboard(app, context)
   statistics(app, context)
+  profile(app, context)
   galleries(app, context)
 }

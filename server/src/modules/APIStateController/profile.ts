@@ -1,0 +1,54 @@
+import type { FastifyInstance } from 'fastify'
+import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
+import type { AppContext } from '../../context.ts'
+import { bodyRecord, sendText, textMember } from '../../http.ts'
+import { checkedRequest } from '../../bodySchema.ts'
+import { officerRecord, profileBodySchema, profileRefusal, saveOfficerProfile, type ProfileMembers } from '../../officerProfiles.ts'
+import { profileOf } from '../../repositories/profiles.ts'
+import { roleGuard } from '../../session.ts'
+
+const MEMBERS: ProfileMembers = {
+  chief: {
+    firstName: 'state_first_name',
+    lastName: 'state_last_name',
+    mobile: 'state_mobile_number',
+    email: 'state_email_address',
+    previousPicture: 'prev_state_profile_image',
+    picture: 'state_profile_image',
+    title: 'state officer',
+  },
+  nodal: {
+    firstName: 'nodal_officer_first_name',
+    lastName: 'nodal_officer_last_name',
+    mobile: 'nodal_officer_mobile',
+    email: 'nodal_officer_email',
+    previousPicture: 'prev_nodal_profile_image',
+    picture: 'nodal_profile_image',
+    title: 'nodal officer',
+  },
+}
+
+/** The state profile of the signed-in officer's own state. */
+export function profile(app: FastifyInstance, context: AppContext): void {
+  const { db, settings } = context
+
+  app.post('/' + APIMETHODNAME.VIEW_STATE_PROFILE, { preHandler: roleGuard(db, 'State') }, async (request, reply) => {
+    const stored = profileOf(db, 'state', request.account?.entityId ?? -1)
+    return stored ? { state: officerRecord(stored.chief), nodal: officerRecord(stored.nodal) } : sendText(reply, 'NULL')
+  })
+
+  // One path for both: the first entry comes without "actiontype", a change with "2".
+  app.post(
+    '/' + APIMETHODNAME.ADD_STATE_PROFILE,
+    { ...checkedRequest({ body: profileBodySchema(MEMBERS) }, profileRefusal(MEMBERS), roleGuard(db, 'State')), bodyLimit: settings.bodyLimit },
+    async (request, reply) => {
+      const body = bodyRecord(request) ?? {}
+      const account = request.account
+      const action = body.actiontype === undefined ? 'add' : textMember(body, 'actiontype')?.trim() === '2' ? 'update' : undefined
+      if (!action) return sendText(reply, 'Sorry, the kind of change could not be read.')
+      if (!account || account.entityId === null) return sendText(reply, 'Sorry, this account keeps no state.')
+      const unitId = account.entityId
+      return sendText(reply, saveOfficerProfile(context, { unit: 'state', unitId, userId: account.userId, mode: action, members: MEMBERS, body }))
+    },
+  )
+}

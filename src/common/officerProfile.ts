@@ -1,0 +1,255 @@
+// What the district and state profile screens share: each keeps two officers (the district's chief
+// medical officer or the state officer, and a nodal officer) with the same fields, rules and pictures.
+import type { Dialogs } from '@/platform/dialogs'
+import type { PicturesPort } from '@/platform/pictures'
+import type { KeyValueStorage } from '@/platform/storage'
+import { isRecord } from './answers'
+import { answerText } from './answerText'
+import { COMMONMESSAGES, DEFAULTIMAGENAME } from './constants'
+import { PictureSlot, passesSizeRule, pictureFileName } from './pictures'
+import { FormValidator, type FieldRules } from './validator'
+
+/** An officer record as the profile answers hold it. */
+export interface OfficerRecord {
+  FirstName?: unknown
+  LastName?: unknown
+  Mobile?: unknown
+  Email?: unknown
+  ProfileImage?: unknown
+}
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+
+/** The whole number formed by the leading digits of a mobile value, as text; '' when it has none. */
+export function mobileDigits(value: unknown): string {
+  const digits = /^\s*(\d+)/.exec(text(value))?.[1]
+  // Number() drops a leading zero: "09876543210" is shown and edited as 9876543210.
+  return digits === undefined ? '' : BigInt(digits).toString()
+}
+
+/**
+ * Whether a profile answer means "no profile yet": "NULL", nothing, an empty text or record, zero,
+ * or a record that holds neither officer (the district's answer always carries its facility list).
+ */
+export function hasNoProfile(answer: unknown, officers: readonly [string, string]): boolean {
+  if (answer === undefined || answer === null || answer === 'NULL' || answer === 0 || answer === '0') return true
+  if (typeof answer === 'string') return answer.trim() === ''
+  if (Array.isArray(answer)) return answer.length === 0
+  if (isRecord(answer)) return !officers.some((name) => isRecord(answer[name]))
+  return false
+}
+
+/** The officer record under `name` of a profile record, or none. */
+export function officerOf(profile: unknown, name: string): OfficerRecord | undefined {
+  const officer = isRecord(profile) ? profile[name] : undefined
+  return isRecord(officer) ? officer : undefined
+}
+
+/** One officer as the profile view shows it. */
+export class OfficerShown {
+  name = ''
+  mobile = ''
+  email = ''
+  picture: string = DEFAULTIMAGENAME.IMAGENAME
+
+  fill(record: OfficerRecord | undefined): void {
+    if (!record) return
+    this.name = text(record.FirstName) + ' ' + text(record.LastName)
+    // A value without leading digits is shown as it came rather than as a made-up number.
+    this.mobile = mobileDigits(record.Mobile) || text(record.Mobile)
+    this.email = text(record.Email)
+    if (text(record.ProfileImage)) this.picture = text(record.ProfileImage)
+  }
+}
+
+/** One officer of the add and edit forms: the typed fields, the picture on show and this visit's chosen file. */
+export class OfficerEntry {
+  firstName = ''
+  lastName = ''
+  mobile = ''
+  email = ''
+  /** Address of the officer's stored picture (the default picture until one is known). */
+  picture: string = DEFAULTIMAGENAME.IMAGENAME
+  readonly slot: PictureSlot
+  /** The last ten-digit value of the mobile field. */
+  private lastTenDigits: string | undefined = undefined
+
+  constructor(ctx: { pictures: Pick<PicturesPort, 'readAsDataUrl'> }) {
+    this.slot = new PictureSlot(ctx.pictures)
+  }
+
+  fill(record: OfficerRecord | undefined): void {
+    if (!record) return
+    this.firstName = text(record.FirstName)
+    this.lastName = text(record.LastName)
+    this.mobile = mobileDigits(record.Mobile)
+    this.email = text(record.Email)
+    if (text(record.ProfileImage)) this.picture = text(record.ProfileImage)
+  }
+
+  /** What the picture slot shows: the chosen file once read, else the stored picture. */
+  get shown(): string {
+    return this.slot.preview ?? this.picture
+  }
+
+  /** The ten-digit cap, after each key release in the mobile field. */
+  capMobile(): void {
+    const value = String(this.mobile).trim()
+    if (value === '' || !Number.isFinite(Number(value))) return
+    const decimal = String(Number(value))
+    if (decimal.length === 10) this.lastTenDigits = decimal
+    else if (decimal.length === 11) this.mobile = this.lastTenDigits ?? ''
+  }
+
+  /** The mobile as the save body carries it: a JSON number. */
+  get mobileNumber(): number {
+    return Number(this.mobile)
+  }
+}
+
+const OFFICER_RULES: Record<'FirstName' | 'LastName' | 'Mobile' | 'Email', FieldRules> = {
+  FirstName: { required: true, message: 'Please enter valid first name' },
+  LastName: { required: true, message: 'Please enter valid last name' },
+  // Ten characters of a number: digits alone, as a mobile number has.
+  Mobile: { required: true, number: true, minLength: 10, maxLength: 10, pattern: /^\d+$/, message: 'Please input valid mobile number' },
+  Email: { required: true, email: true, message: 'Please input valid email' },
+}
+
+export const profileRules = {
+  cmoFirstName: OFFICER_RULES.FirstName,
+  cmoLastName: OFFICER_RULES.LastName,
+  cmoMobile: OFFICER_RULES.Mobile,
+  cmoEmail: OFFICER_RULES.Email,
+  nodalFirstName: OFFICER_RULES.FirstName,
+  nodalLastName: OFFICER_RULES.LastName,
+  nodalMobile: OFFICER_RULES.Mobile,
+  nodalEmail: OFFICER_RULES.Email,
+}
+
+export type ProfileField = keyof typeof profileRules
+
+/** What the profile forms touch beside the request service, which their screens call themselves. */
+export interface ProfileFormContext {
+  pictures: Pick<PicturesPort, 'readAsDataUrl'>
+  storage: Pick<KeyValueStorage, 'getItem'>
+  dialogs: Pick<Dialogs, 'alert'>
+}
+
+export type OfficerKey = 'cmo' | 'nodal'
+
+/** The picture members of a save: each officer's file name and, for a newly read picture, its Base64 text. */
+export interface PictureMembers {
+  cmoName: string
+  cmoText: string | undefined
+  nodalName: string
+  nodalText: string | undefined
+}
+
+/**
+ * The form of the add and edit screens of both profiles: `cmo` is the district's chief medical officer
+ * or the state officer, `nodal` the nodal officer. The screens add their opening and saving operations.
+ */
+export class OfficerProfileForm {
+  readonly cmo: OfficerEntry
+  readonly nodal: OfficerEntry
+  readonly validator: FormValidator<ProfileField>
+  /** A save is waiting for its answer. */
+  saving = false
+
+  constructor(
+    protected readonly form: ProfileFormContext,
+    formId: string,
+  ) {
+    this.cmo = new OfficerEntry(form)
+    this.nodal = new OfficerEntry(form)
+    this.validator = new FormValidator(formId, profileRules)
+  }
+
+  get picCmo(): string {
+    return this.cmo.shown
+  }
+
+  get picNodal(): string {
+    return this.nodal.shown
+  }
+
+  photoChangedCmo(file: File | undefined): void {
+    this.cmo.slot.choose(file)
+  }
+
+  photoChangedNodal(file: File | undefined): void {
+    this.nodal.slot.choose(file)
+  }
+
+  validateCMOMobileNumber(): void {
+    this.cmo.capMobile()
+  }
+
+  validateNODALMobileNumber(): void {
+    this.nodal.capMobile()
+  }
+
+  /** Fills both officers from a stored profile record (JSON text); a missing or broken copy leaves the form empty. */
+  protected fillFromStorage(key: string, officers: readonly [string, string]): void {
+    let profile: unknown
+    try {
+      profile = JSON.parse(this.form.storage.getItem(key) ?? 'null')
+    } catch {
+      profile = undefined
+    }
+    this.cmo.fill(officerOf(profile, officers[0]))
+    this.nodal.fill(officerOf(profile, officers[1]))
+  }
+
+  /** Validates the form and applies the picture rules; undefined when the save must stop. */
+  protected async prepareSave(): Promise<PictureMembers | undefined> {
+    const form: Record<ProfileField, string> = {
+      cmoFirstName: this.cmo.firstName,
+      cmoLastName: this.cmo.lastName,
+      cmoMobile: String(this.cmo.mobile),
+      cmoEmail: this.cmo.email,
+      nodalFirstName: this.nodal.firstName,
+      nodalLastName: this.nodal.lastName,
+      nodalMobile: String(this.nodal.mobile),
+      nodalEmail: this.nodal.email,
+    }
+    if (!this.validator.validate(form)) return undefined
+    const members: PictureMembers = {
+      cmoName: pictureFileName(this.cmo.picture),
+      cmoText: undefined,
+      nodalName: pictureFileName(this.nodal.picture),
+      nodalText: undefined,
+    }
+    // Only a picture whose reading has ended is sent; the chief officer's is checked first.
+    for (const key of ['cmo', 'nodal'] as const) {
+      const ready = this[key].slot.ready
+      if (!ready) continue
+      if (!passesSizeRule(ready.size)) {
+        await this.form.dialogs.alert(COMMONMESSAGES.FILE_SIZE_MESSAGE)
+        return undefined
+      }
+      members[`${key}Name`] = ready.name
+      members[`${key}Text`] = ready.base64
+    }
+    return members
+  }
+
+  /**
+   * Waits for the save's answer and shows it; answers whether the screen may go on. Without an
+   * answer (the request service has reported the failure) the screen keeps its entries and pictures.
+   */
+  protected async saved(request: () => Promise<unknown>): Promise<boolean> {
+    if (this.saving) return false
+    this.saving = true
+    let answer: unknown
+    try {
+      answer = await request()
+    } finally {
+      this.saving = false
+    }
+    if (answer === undefined) return false
+    await this.form.dialogs.alert(answerText(answer))
+    return true
+  }
+}

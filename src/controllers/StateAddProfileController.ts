@@ -1,0 +1,22 @@
+import type { ScreenContext } from '@/app/context'
+import { OfficerProfileForm } from '@/common/officerProfile'
+import { stateSaveBody } from '@/common/profileBodies'
+import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+
+export class StateAddProfileController extends OfficerProfileForm {
+  constructor(private readonly ctx: ScreenContext) {
+    super(ctx, 'state-add-profile')
+  }
+
+  open(): void {
+    this.ctx.loader.hide()
+  }
+
+  async Save(): Promise<void> {
+    const pictures = await this.prepareSave()
+    if (!pictures) return
+    const { EntityID, UserID } = this.ctx.user
+    const body = stateSaveBody(this, pictures, undefined, { entity_id: EntityID, user_id: UserID })
+    if (await this.saved(() => this.ctx.http.getData(APIMETHODNAME.ADD_STATE_PROFILE, body))) this.ctx.nav.go('/state_profile_view')
+  }
+}

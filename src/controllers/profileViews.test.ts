@@ -1,0 +1,102 @@
+// The district and state profile views: the entry to the profile, with or without one on the server.
+import { describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
+import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { fakeContext, type FakeContext } from '@test/testContext'
+import { CMOController } from './CMOController'
+import { StateController } from './StateController'
+
+const user = { UserID: '7', EntityID: '31', RoleName: 'CMO', RoleID: '3' }
+
+const views = [
+  {
+    name: 'district',
+    make: (ctx: FakeContext) => new CMOController(ctx),
+    path: APIMETHODNAME.VIEW_CMO_PROFILE,
+    officers: ['CMO', 'Nodal'],
+    key: 'quars_facilities',
+    add: '/cmo_profile',
+    edit: '/cmo_edit_profile',
+  },
+  {
+    name: 'state',
+    make: (ctx: FakeContext) => new StateController(ctx),
+    path: APIMETHODNAME.VIEW_STATE_PROFILE,
+    officers: ['state', 'nodal'],
+    key: 'stateData',
+    add: '/state_profile',
+    edit: '/state_edit_profile',
+  },
+] as const
+
+const officer = (first: string, mobile: unknown, picture: string) => ({
+  FirstName: first,
+  LastName: 'Patil',
+  Mobile: mobile,
+  Email: `${first.toLowerCase()}@example.org`,
+  ProfileImage: picture,
+})
+
+describe.each(views)('$name profile view', (view) => {
+  const open = async (answer: unknown, storage: Record<string, string> = {}) => {
+    const ctx = fakeContext({ user, storage, respond: () => answer })
+    const c = reactive(view.make(ctx)) as CMOController | StateController
+    const opening = c.open()
+    // Until the answer comes the view shows the default pictures.
+    expect([c.picCmo, c.picNodal]).toEqual(['img/default.jpg', 'img/default.jpg'])
+    await opening
+    return { c, ctx }
+  }
+
+  it.each([
+    ['"NULL"', 'NULL'],
+    ['no answer (failed request)', undefined],
+    ['an empty text', ''],
+    ['0', 0],
+    ['"0"', '0'],
+    ['a record without either officer', { Facilities: [{ FacilityID: 1 }] }],
+  ])('%s leads to the add screen and stores nothing', async (_name, answer) => {
+    const { ctx } = await open(answer, { [view.key]: 'earlier' })
+    expect(ctx.requests).toEqual([{ path: view.path, body: { entity_id: '31' } }])
+    expect(ctx.routes).toEqual([{ route: view.add }])
+    expect(ctx.storage.getItem(view.key)).toBe('earlier')
+  })
+
+  it('shows both officers and stores the whole answer', async () => {
+    const answer = {
+      [view.officers[0]]: officer('Sunita', '09876543210', '/uploads/profile/a.jpg'),
+      [view.officers[1]]: officer('Amol', 9123456780, '/uploads/profile/b.png'),
+      Facilities: [{ FacilityID: 4, FacilityName: 'PHC Hadapsar' }],
+    }
+    const { c, ctx } = await open(answer)
+    expect([c.cmo.name, c.cmo.mobile, c.cmo.email, c.picCmo]).toEqual(['Sunita Patil', '9876543210', 'sunita@example.org', '/uploads/profile/a.jpg'])
+    expect([c.nodal.name, c.nodal.mobile, c.picNodal]).toEqual(['Amol Patil', '9123456780', '/uploads/profile/b.png'])
+    expect(ctx.routes).toEqual([])
+    expect(JSON.parse(ctx.storage.getItem(view.key) ?? '')).toEqual(answer)
+    c.editProfile()
+    expect(ctx.routes).toEqual([{ route: view.edit }])
+  })
+
+  it('applies no answer that comes after the view has gone', async () => {
+    for (const answer of ['NULL', { [view.officers[0]]: officer('Late', '9876543210', '') }]) {
+      let answerNow: (value: unknown) => void = () => {}
+      const ctx = fakeContext({ user, respond: () => new Promise((resolve) => (answerNow = resolve)) })
+      const c = reactive(view.make(ctx)) as CMOController | StateController
+      const opening = c.open()
+      c.close()
+      answerNow(answer)
+      await opening
+      expect([ctx.routes, c.cmo.name, ctx.storage.getItem(view.key)]).toEqual([[], '', null])
+    }
+  })
+
+  it.each([
+    ['a mobile with text after its digits', '98765 43210', '98765'],
+    ['a mobile with no leading digits, shown as it came', 'not known', 'not known'],
+    ['no mobile at all', undefined, ''],
+  ])('%s', async (_name, mobile, shown) => {
+    const { c } = await open({ [view.officers[0]]: officer('A', mobile, ''), [view.officers[1]]: officer('B', '9123456780', '') })
+    expect(c.cmo.mobile).toBe(shown)
+    expect(c.picCmo).toBe('img/default.jpg')
+  })
+})
