@@ -2,6 +2,8 @@ import type { Seeder } from './seeder.ts'
 import { accountsSeeder } from './seeds/accounts.ts'
 import { bodyMembersSeeder } from './seeds/bodyMembers.ts'
 import { campaignActivitySeeder } from './seeds/campaignActivity.ts'
+import { districtVolunteersSeeder } from './seeds/districtVolunteers.ts'
+import { districtRegisterSeeder } from './seeds/districtRegister.ts'
 import { facilitiesSeeder } from './seeds/facilities.ts'
 import { galleriesSeeder } from './seeds/galleries.ts'
 import { geographySeeder } from './seeds/geography.ts'
@@ -14,6 +16,15 @@ export type { Seeder }
 
 // Demo data, in dependency order. Each module adds its seeder here.
 export const seeders: Seeder[] = [
-  geographySeeder, referenceSeeder, accountsSeeder, facilitiesSeeder, volunteersSeeder, campaignActivitySeeder, galleriesSeeder,
-  bodyMembersSeeder, statisticsDemoSeeder,
+  geographySeeder,
+  referenceSeeder,
+  accountsSeeder,
+  facilitiesSeeder,
+  districtRegisterSeeder,
+  volunteersSeeder,
+  campaignActivitySeeder,
+  galleriesSeeder,
+  bodyMembersSeeder,
+  districtVolunteersSeeder,
+  statisticsDemoSeeder,
 ]
