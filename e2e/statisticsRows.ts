@@ -11,12 +11,15 @@ export interface Period {
 const MONTH_NAMES = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December']
 const SHORT = ['Jan', 'Feb', 'March', 'April', 'May', 'June', 'July', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
 
-/** The month before this one, which the demo data fills in every row. */
-export function lastMonth(today = new Date()): Period & { name: string; short: string } {
-  const index = today.getFullYear() * 12 + today.getMonth() - 1
+/** The month `back` months before this one (0: this month), with its full and short names. */
+export function monthBack(back: number, today = new Date()): Period & { name: string; short: string } {
+  const index = today.getFullYear() * 12 + today.getMonth() - back
   const month = (index % 12) + 1
   return { month, year: Math.floor(index / 12), name: MONTH_NAMES[month - 1] ?? '', short: SHORT[month - 1] ?? '' }
 }
+
+/** The month before this one, which the demo data fills in every row. */
+export const lastMonth = () => monthBack(1)
 
 // The report columns in the order of the screen's rows, from antenatal care to referrals.
 const REPORT_COLUMNS = [
@@ -70,3 +73,23 @@ export const valueCells = (page: Page) => page.locator('section.statistics tbody
 
 /** The label of the row "Total volunteers provided services", with its month phrase. */
 export const servicesRowLabel = (page: Page) => page.locator('section.statistics tbody th', { hasText: 'Total volunteers provided services' })
+
+/** An active volunteer of the district without a reported service in the month, and a campaign facility of the district. */
+export function unservedVolunteer(dataDir: string, district: string, period: Period): { volunteer: number; facility: number } {
+  const db = new Database(join(dataDir, 'quarn.sqlite'), { readonly: true, fileMustExist: true })
+  try {
+    const districtId = db.prepare('SELECT id FROM districts WHERE name = ?').pluck().get(district) as number
+    const volunteer = db
+      .prepare(
+        `SELECT v.id FROM volunteers v WHERE v.district_id = ? AND v.active = 1 AND NOT EXISTS (
+           SELECT 1 FROM volunteer_services s WHERE s.volunteer_id = v.id AND s.is_reported = 1 AND s.service_year = ? AND s.service_month = ?)
+         ORDER BY v.id LIMIT 1`,
+      )
+      .pluck()
+      .get(districtId, period.year, period.month) as number
+    const facility = db.prepare('SELECT id FROM facilities WHERE district_id = ? AND is_quarn = 1 ORDER BY id LIMIT 1').pluck().get(districtId) as number
+    return { volunteer, facility }
+  } finally {
+    db.close()
+  }
+}
