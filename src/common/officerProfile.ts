@@ -84,6 +84,8 @@ export class OfficerEntry {
     this.firstName = text(record.FirstName)
     this.lastName = text(record.LastName)
     this.mobile = mobileDigits(record.Mobile)
+    // A stored ten-digit number is the value an eleventh digit typed into it turns back to.
+    if (this.mobile.length === 10) this.lastTenDigits = this.mobile
     this.email = text(record.Email)
     if (text(record.ProfileImage)) this.picture = text(record.ProfileImage)
   }

@@ -307,4 +307,17 @@ describe('ten-digit cap of the mobile fields', () => {
     expect(c.nodal.mobile).toBe(shown)
     expect(c.cmo.mobile).toBe('')
   })
+
+  it.each([
+    ['district', () => new CMOEditProfileController(fakeContext({ storage: { quars_facilities: JSON.stringify(districtRecord) } }))],
+    ['state', () => new StateEditProfileController(fakeContext({ storage: { stateData: JSON.stringify(stateRecord) } }))],
+  ])('%s edit: an eleventh digit typed into the stored number turns it back to that number', (_name, make) => {
+    const c = reactive(make()) as CMOEditProfileController | StateEditProfileController
+    c.open()
+    const stored = c.cmo.mobile
+    c.cmo.mobile = stored + '5'
+    c.validateCMOMobileNumber()
+    expect(stored).toMatch(/^[1-9]\d{9}$/)
+    expect(c.cmo.mobile).toBe(stored)
+  })
 })
