@@ -40,14 +40,17 @@ test.describe('district volunteer list', () => {
 
   test('a name in any case, a registration range and a body narrow the list; "Reset" keeps it', async ({ page }) => {
     await openList(page)
+    const district = await search(page)
+    // Demo data of other areas adds volunteers too: the expected matches come from the whole district.
+    const priyas = district.map((v) => v.Name).filter((name) => name.split(' ').some((part) => part.toLowerCase().includes('priya')))
+    expect(priyas).toContain('Priyanka More')
     await page.getByLabel('Name:').fill('PRIYA')
     const found = await search(page)
-    expect(found.map((v) => v.Name)).toEqual(['Priya Kulkarni', 'Priyanka More'])
-    await expect(page.getByText('Count:2', { exact: true })).toBeVisible()
+    expect(found.map((v) => v.Name)).toEqual(priyas)
+    await expect(page.getByText('Count:' + priyas.length, { exact: true })).toBeVisible()
     await expect(loadMore(page)).toHaveCount(0)
 
     await page.getByLabel('Name:').fill('')
-    const district = await search(page)
     const body = page.getByLabel('Professional Body:')
     await body.selectOption({ label: 'Radiological and Imaging Association' })
     const sent = page.waitForRequest((r) => r.url().includes(SEARCH_PATH))
