@@ -109,6 +109,21 @@ describe('opening the edit screen', () => {
   })
 })
 
+describe('mobile number keeping', () => {
+  it.each([
+    ['an 11th digit typed into the stored number puts the stored number back', [98765432105], 9876543210],
+    ['a new 10-digit number is kept, then an 11th digit puts it back', [912345678, 9123456780, 91234567801], 9123456780],
+  ])('%s', async (_case, typed, shown) => {
+    const { c } = openForm()
+    await settle()
+    for (const value of typed) {
+      c.mobileno = value
+      c.validateMobileNumber()
+    }
+    expect(c.mobileno).toBe(shown)
+  })
+})
+
 describe('submitting', () => {
   it('sends the stored values in order, the stored picture\'s name without its first "%" and no picture text', async () => {
     const { c, ctx } = openForm({ ...record, LastName: null })
