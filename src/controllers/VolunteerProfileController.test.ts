@@ -102,6 +102,7 @@ describe('opening the edit screen', () => {
   it.each([
     ['a non-digit after the digits', '9876543210x', 9876543210],
     ['no digits', 'none', ''],
+    ['eleven digits', '98765432101', 98765432101],
   ])('reads a mobile number with %s as its leading whole number', async (_case, mobile, expected) => {
     const { c } = openForm({ ...record, Mobile: mobile })
     await settle()
