@@ -8,6 +8,7 @@ import { facilitiesSeeder } from './seeds/facilities.ts'
 import { galleriesSeeder } from './seeds/galleries.ts'
 import { geographySeeder } from './seeds/geography.ts'
 import { referenceSeeder } from './seeds/reference.ts'
+import { statisticsDemoSeeder } from './seeds/statisticsDemo.ts'
 import { volunteersSeeder } from './seeds/volunteers.ts'
 
 // Seeders import their type from seeder.ts, not from here: this file imports them.
@@ -25,4 +26,5 @@ export const seeders: Seeder[] = [
   galleriesSeeder,
   bodyMembersSeeder,
   districtVolunteersSeeder,
+  statisticsDemoSeeder,
 ]

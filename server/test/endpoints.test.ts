@@ -6,12 +6,7 @@ import { startTestServer, type TestServer } from './testing.ts'
 
 // Paths whose server modules are still being built. Remove a path here once its endpoint answers:
 // the test fails both for a path that still 404s outside this set and for one in it that answers.
-const NOT_YET_SERVED = new Set<string>([
-  // district officer
-  APIMETHODNAME.CMO_STATISTICS,
-  // state officer
-  APIMETHODNAME.STATE_STATISTICS,
-])
+const NOT_YET_SERVED = new Set<string>([])
 
 // The client appends a state id to this one path.
 const requestPath = (path: string) => (path === APIMETHODNAME.REGISTRATION_FETCH_DISTRICTS_BY_STATE ? path + '1' : path)

@@ -4,6 +4,7 @@ import { credit } from './credit.ts'
 import { dashboard } from './dashboard.ts'
 import { facilities } from './facilities.ts'
 import { report } from './report.ts'
+import { statistics } from './statistics.ts'
 import { galleries } from './galleries.ts'
 import { profile } from './profile.ts'
 import { volunteers } from './volunteers.ts'
@@ -15,6 +16,7 @@ export function APICMOController(app: FastifyInstance, context: AppContext): voi
   volunteers(app, context)
   facilities(app, context)
   report(app, context)
+  statistics(app, context)
   profile(app, context)
   galleries(app, context)
 }
