@@ -21,3 +21,6 @@ export const MOBILE_NUMBER = /^\d{10}$/
 export function isEmail(text: string): boolean {
   return EMAIL.test(text)
 }
+
+/** A facility name of the district register: letters and spaces. */
+export const FACILITY_NAME = /^[A-Za-z ]+$/

@@ -19,7 +19,9 @@ async function choosePune(page: Page) {
   await list(page, 'State').selectOption({ label: 'Maharashtra' })
   await expect(optionsOf(page, 'District')).toHaveText(['Select District', 'Aurangabad', 'Nagpur', 'Nashik', 'Pune'])
   await list(page, 'District').selectOption({ label: 'Pune' })
-  await expect(optionsOf(page, 'Taluka')).toHaveCount(6)
+  // Five generated talukas and the register's Haveli, after the empty entry.
+  await expect(optionsOf(page, 'Taluka')).toHaveCount(7)
+  await expect(optionsOf(page, 'Taluka').filter({ hasText: 'Haveli' })).toHaveCount(1)
 }
 
 test.describe('advanced facility search', () => {

@@ -6,25 +6,7 @@ import { startTestServer, type TestServer } from './testing.ts'
 
 // Paths whose server modules are still being built. Remove a path here once its endpoint answers:
 // the test fails both for a path that still 404s outside this set and for one in it that answers.
-const NOT_YET_SERVED = new Set<string>([
-  // district officer
-  APIMETHODNAME.CMO_STATISTICS,
-  APIMETHODNAME.SEARCH_FACILITIES,
-  APIMETHODNAME.SEARCH_VOLUNTEER_LIST,
-  APIMETHODNAME.SAVE_FACILITY,
-  APIMETHODNAME.GET_QUARN_MONTHLY_REOPRT,
-  APIMETHODNAME.ADD_UPDATE_QUARN_REPORT,
-  APIMETHODNAME.GET_VOLUNTEER_CREDIT_VIEW,
-  APIMETHODNAME.ADD_VOLUNTEER_CREDIT_DATA,
-  APIMETHODNAME.ADD_FACILITY,
-  APIMETHODNAME.GET_DropdownCMOTaluka,
-  APIMETHODNAME.GET_DropdownCMOBlock,
-  APIMETHODNAME.GET_DropdownCMOFacilityType,
-  APIMETHODNAME.GET_DropdownFacility,
-  APIMETHODNAME.DELETE_Facility,
-  // state officer
-  APIMETHODNAME.STATE_STATISTICS,
-])
+const NOT_YET_SERVED = new Set<string>([])
 
 // The client appends a state id to this one path.
 const requestPath = (path: string) => (path === APIMETHODNAME.REGISTRATION_FETCH_DISTRICTS_BY_STATE ? path + '1' : path)

@@ -6,9 +6,6 @@ export interface RouteEntry {
   view: () => Promise<Component | { default: Component }>
 }
 
-// Screens not built yet show a plain placeholder.
-const notYetAvailable = () => import('@/pages/NotYetAvailable.vue')
-
 export const routes: RouteEntry[] = [
   { path: '/home', view: () => import('@/pages/home.vue') },
   { path: '/volunteer-registration', view: () => import('@/pages/volunteer-registration.vue') },
@@ -27,21 +24,21 @@ export const routes: RouteEntry[] = [
   { path: '/cmo_profile_view', view: () => import('@/pages/cmo_profile_view.vue') },
   { path: '/cmo_profile', view: () => import('@/pages/cmo_profile.vue') },
   { path: '/cmo_edit_profile', view: () => import('@/pages/cmo_edit_profile.vue') },
-  { path: '/quarn_facility', view: notYetAvailable },
-  { path: '/quarn_facility_data', view: notYetAvailable },
-  { path: '/add_facility_cmo_login', view: notYetAvailable },
-  { path: '/quarn_monthly_report', view: notYetAvailable },
-  { path: '/volunteer_credit_view', view: notYetAvailable },
-  { path: '/volunteer_credit_view_data', view: notYetAvailable },
-  { path: '/cmo_volunteer_list', view: notYetAvailable },
-  { path: '/cmo_statics', view: notYetAvailable },
+  { path: '/quarn_facility', view: () => import('@/pages/quarn_facility.vue') },
+  { path: '/quarn_facility_data', view: () => import('@/pages/quarn_facility_data.vue') },
+  { path: '/add_facility_cmo_login', view: () => import('@/pages/add_facility_cmo_login.vue') },
+  { path: '/quarn_monthly_report', view: () => import('@/pages/quarn_monthly_report.vue') },
+  { path: '/volunteer_credit_view', view: () => import('@/pages/volunteer_credit_view.vue') },
+  { path: '/volunteer_credit_view_data', view: () => import('@/pages/volunteer_credit_view_data.vue') },
+  { path: '/cmo_volunteer_list', view: () => import('@/pages/volunteer_list_cmo_login.vue') },
+  { path: '/cmo_statics', view: () => import('@/pages/cmo_statics.vue') },
   { path: '/cmo_photo_gallery', view: () => import('@/pages/cmo_photo_gallery.vue') },
   { path: '/cmo_gallery_detail', view: () => import('@/pages/cmo_gallery_detail.vue') },
   { path: '/cmo_edit_gallery', view: () => import('@/pages/cmo_edit_gallery.vue') },
   { path: '/state_profile_view', view: () => import('@/pages/state_profile_view.vue') },
   { path: '/state_profile', view: () => import('@/pages/state_profile.vue') },
   { path: '/state_edit_profile', view: () => import('@/pages/state_edit_profile.vue') },
-  { path: '/state_statistics', view: notYetAvailable },
+  { path: '/state_statistics', view: () => import('@/pages/state_statistics.vue') },
   { path: '/state_photo_gallery', view: () => import('@/pages/state_photo_gallery.vue') },
   { path: '/state_edit_gallery', view: () => import('@/pages/state_edit_gallery.vue') },
   { path: '/volunteer_information', view: () => import('@/pages/volunteer_information.vue') },

@@ -8,6 +8,7 @@ import { homeController } from './homeController'
 import { loginController } from './loginController'
 import { PhotoGalleryController } from './PhotoGalleryController'
 import { videoGalleryController } from './videoGalleryController'
+import { VolunteerCreditUpdateController } from './VolunteerCreditUpdateController'
 
 type Screen = new (ctx: ScreenContext) => { open(): unknown }
 
@@ -20,6 +21,7 @@ describe('screens that open without a request', () => {
     ['feedback', feedbackController],
     ['password recovery', forgotPasswordController],
     ['login, nobody signed in', loginController],
+    ['volunteer credit update', VolunteerCreditUpdateController],
   ])('%s: hides the overlay the previous screen left and sends nothing', (_name, Controller) => {
     const ctx = fakeContext()
     new Controller(ctx).open()

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context.ts'
 import { dashboard } from './dashboard.ts'
+import { statistics } from './statistics.ts'
 import { profile } from './profile.ts'
 
 // The state officer's server controller, one file per area of its screens.
 export function APIStateController(app: FastifyInstance, context: AppContext): void {
   dashboard(app, context)
+  statistics(app, context)
   profile(app, context)
 }

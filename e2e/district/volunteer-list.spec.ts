@@ -1,0 +1,101 @@
+import type { Page } from '@playwright/test'
+import { dialog, expect, signIn, test, useMenu } from '../fixtures'
+
+const SEARCH_PATH = '/APICMOController/getVolunteerList/'
+const rows = (page: Page) => page.locator('.volunteer-list tbody tr')
+const loadMore = (page: Page) => page.getByRole('button', { name: 'Load More' })
+
+async function openList(page: Page): Promise<void> {
+  await signIn(page, 'CMO')
+  await useMenu(page, 'List', 'Volunteer')
+  await expect(page.getByRole('heading', { name: 'Volunteer List' })).toBeVisible()
+  await expect(page.getByLabel('Professional Body:').locator('option')).not.toHaveCount(1)
+}
+
+/** Presses "Search" and answers the volunteers the server sent. */
+async function search(page: Page): Promise<Array<{ Name: string; UserID: string | null }>> {
+  const answer = page.waitForResponse((r) => r.url().includes(SEARCH_PATH) && r.request().postDataJSON().name !== undefined)
+  await page.getByRole('button', { name: 'Search' }).click()
+  return (await (await answer).json()).Volunteers
+}
+
+const dayText = (day: Date) =>
+  `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`
+
+test.describe('district volunteer list', () => {
+  test('a search of the whole district pages by 10 until every volunteer is shown', async ({ page }) => {
+    await openList(page)
+    await expect(page.getByText('Count:')).toHaveCount(0)
+    const found = await search(page)
+    expect(found.length).toBeGreaterThan(20)
+    await expect(page.getByText('Count:' + found.length, { exact: true })).toBeVisible()
+    for (let shown = 10; shown < found.length; shown += 10) {
+      await expect(rows(page)).toHaveCount(shown)
+      await loadMore(page).click()
+    }
+    await expect(rows(page)).toHaveCount(found.length)
+    await expect(loadMore(page)).toHaveCount(0)
+    await expect(rows(page).last().locator('td').first()).toHaveText(found[found.length - 1]?.Name ?? '')
+  })
+
+  test('a name in any case, a registration range and a body narrow the list; "Reset" keeps it', async ({ page }) => {
+    await openList(page)
+    await page.getByLabel('Name:').fill('PRIYA')
+    const found = await search(page)
+    expect(found.map((v) => v.Name)).toEqual(['Priya Kulkarni', 'Priyanka More'])
+    await expect(page.getByText('Count:2', { exact: true })).toBeVisible()
+    await expect(loadMore(page)).toHaveCount(0)
+
+    await page.getByLabel('Name:').fill('')
+    const district = await search(page)
+    const body = page.getByLabel('Professional Body:')
+    await body.selectOption({ label: 'Radiological and Imaging Association' })
+    const sent = page.waitForRequest((r) => r.url().includes(SEARCH_PATH))
+    const ofBody = await search(page)
+    expect((await sent).postDataJSON().prof_body).toBe(await body.inputValue())
+    expect(ofBody.length).toBeGreaterThan(0)
+    expect(ofBody.length).toBeLessThan(district.length)
+    await expect(page.getByText('Count:' + ofBody.length, { exact: true })).toBeVisible()
+    await body.selectOption({ label: 'Select Professional Body' })
+
+    await page.getByLabel('Name:').fill('')
+    await page.getByLabel('Reg. From Date:').fill('2016-01-01')
+    await page.getByLabel('Reg. To Date:').fill('2016-01-02')
+    expect(await search(page)).toEqual([])
+    await expect(page.getByText('Count:0', { exact: true })).toBeVisible()
+    await expect(rows(page)).toHaveText(['No Data Found!!!'])
+
+    await page.getByRole('button', { name: 'Reset' }).click()
+    await expect(page.getByLabel('Reg. From Date:')).toHaveValue('')
+    await expect(rows(page)).toHaveText(['No Data Found!!!'])
+  })
+
+  test('a to-date after today is refused with "Date should be valid." and nothing is sent', async ({ page }) => {
+    await openList(page)
+    const tomorrow = new Date()
+    tomorrow.setDate(tomorrow.getDate() + 1)
+    const sent: string[] = []
+    page.on('request', (r) => void (r.url().includes(SEARCH_PATH) && sent.push(r.url())))
+    await page.getByLabel('Reg. To Date:').fill(dayText(tomorrow))
+    await page.getByRole('button', { name: 'Search' }).click()
+    await expect(dialog(page)).toContainText('Date should be valid.')
+    await dialog(page).getByRole('button', { name: 'OK' }).click()
+    expect(sent).toEqual([])
+
+    await page.getByLabel('Reg. To Date:').fill(dayText(new Date()))
+    expect((await search(page)).length).toBeGreaterThan(0)
+  })
+
+  test('"View" opens the volunteer\'s information with the volunteer\'s user id', async ({ page }) => {
+    await openList(page)
+    const found = await search(page)
+    const index = found.findIndex((v) => v.UserID !== null)
+    const volunteer = found[index]
+    expect(volunteer).toBeDefined()
+    await rows(page).nth(index).getByRole('link', { name: 'View' }).click()
+    await expect(page).toHaveURL(new RegExp(`#/volunteer_information\\?vol=${volunteer?.UserID}$`))
+    await expect(page.getByRole('heading', { name: 'Profile Information' })).toBeVisible()
+    await expect(page.getByText('Pune', { exact: true })).toBeVisible()
+    await expect(page.getByRole('button', { name: 'Edit' })).toHaveCount(0)
+  })
+})

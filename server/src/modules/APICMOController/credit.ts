@@ -1,0 +1,130 @@
+import type { FastifyInstance } from 'fastify'
+import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
+import type { AppContext } from '../../context.ts'
+import type { Db } from '../../db.ts'
+import { checkedRequest, idSchema, type Refusal } from '../../bodySchema.ts'
+import { intMember, sendText, textMember } from '../../http.ts'
+import {
+  campaignFacilities,
+  creditList,
+  isCampaignFacilityOf,
+  isDistrictVolunteer,
+  saveCredit,
+  type CreditEntry,
+  type CreditStatus,
+} from '../../repositories/credit.ts'
+import { roleGuard } from '../../session.ts'
+
+export const CREDIT_SAVED = 'Volunteer credit saved successfully.'
+
+export const creditRefusals = {
+  list: 'Sorry, the month, year or status is not valid.',
+  period: 'Sorry, the month or year is not valid.',
+  futureMonth: 'Sorry, credit cannot be entered for a month that has not come yet.',
+  volunteer: 'Sorry, this volunteer is not registered in your district.',
+  reported: 'Sorry, please choose whether the volunteer reported.',
+  facility: 'Sorry, please choose one of the campaign facilities of your district.',
+  pregnantWomen: 'Sorry, the number of pregnant women must be a whole number, 0 or more.',
+  hours: 'Sorry, the number of hours must be a whole number, 0 or more.',
+} as const
+
+const STATUSES: readonly CreditStatus[] = ['All', 'Pending', 'Submitted']
+
+/** Month and year of the body when both are a real month of the campaign's years. */
+function period(body: Record<string, unknown>): { month: number; year: number } | undefined {
+  const month = intMember(body, 'month')
+  const year = intMember(body, 'year')
+  return month !== undefined && year !== undefined && month >= 1 && month <= 12 && year >= 2016 && year <= 9999
+    ? { month, year }
+    : undefined
+}
+
+/** A count typed by the officer: a whole number, 0 or more. */
+function wholeCount(body: Record<string, unknown>, name: string): number | undefined {
+  const value = intMember(body, name)
+  return value !== undefined && value >= 0 ? value : undefined
+}
+
+type Checked = { entry: CreditEntry } | { refusal: string }
+
+/** Checks an update body against the officer's own district; nothing the client checked is relied on. */
+export function checkCreditEntry(db: Db, body: Record<string, unknown>, districtId: number, userId: number, today: Date): Checked {
+  const volunteerId = intMember(body, 'volunteer_id')
+  if (volunteerId === undefined || !isDistrictVolunteer(db, volunteerId, districtId)) return { refusal: creditRefusals.volunteer }
+  const asked = period(body)
+  if (!asked) return { refusal: creditRefusals.period }
+  if (asked.year * 12 + asked.month > today.getFullYear() * 12 + today.getMonth() + 1) return { refusal: creditRefusals.futureMonth }
+  const base = { volunteerId, ...asked, enteredBy: userId }
+  const reported = textMember(body, 'is_reported')
+  if (reported === '0') return { entry: { ...base, reported: false } }
+  if (reported !== '1') return { refusal: creditRefusals.reported }
+  const facilityId = intMember(body, 'facility_id')
+  if (facilityId === undefined || !isCampaignFacilityOf(db, facilityId, districtId)) return { refusal: creditRefusals.facility }
+  const pregnantWomen = wholeCount(body, 'preg_women')
+  if (pregnantWomen === undefined) return { refusal: creditRefusals.pregnantWomen }
+  const hours = wholeCount(body, 'service_hour')
+  if (hours === undefined) return { refusal: creditRefusals.hours }
+  return { entry: { ...base, reported: true, facilityId, pregnantWomen, hours } }
+}
+
+const listBody = {
+  type: 'object',
+  required: ['month', 'year', 'status'],
+  properties: { month: idSchema, year: idSchema, status: { type: 'string', enum: STATUSES } },
+}
+
+const count = { type: ['integer', 'string'], maxLength: 20 }
+
+const updateBody = {
+  type: 'object',
+  required: ['volunteer_id', 'month', 'year', 'is_reported'],
+  properties: {
+    volunteer_id: idSchema,
+    month: idSchema,
+    year: idSchema,
+    is_reported: { type: ['string', 'integer'], maxLength: 1 },
+    facility_id: { type: ['integer', 'string', 'null'], maxLength: 20 },
+    preg_women: count,
+    service_hour: count,
+  },
+}
+
+const updateRefusals: Record<string, string> = {
+  volunteer_id: creditRefusals.volunteer,
+  month: creditRefusals.period,
+  year: creditRefusals.period,
+  is_reported: creditRefusals.reported,
+  facility_id: creditRefusals.facility,
+  preg_women: creditRefusals.pregnantWomen,
+  service_hour: creditRefusals.hours,
+}
+
+const updateRefusal = (member: string | undefined): Refusal =>
+  member && Object.hasOwn(updateRefusals, member)
+    ? { text: updateRefusals[member] as string }
+    : { text: 'Sorry, the credit could not be read.', status: 400 }
+
+export function credit(app: FastifyInstance, context: AppContext): void {
+  const { db } = context
+  const list = checkedRequest({ body: listBody }, () => ({ text: creditRefusals.list, status: 400 }), roleGuard(db, 'CMO'))
+  app.post('/' + APIMETHODNAME.GET_VOLUNTEER_CREDIT_VIEW, list, async (request, reply) => {
+    const body = request.body as Record<string, unknown>
+    const districtId = request.account?.entityId ?? -1
+    const asked = period(body)
+    if (!asked) return sendText(reply, creditRefusals.list, 400)
+    return {
+      all_volunteers: creditList(db, districtId, asked.month, asked.year, body.status as CreditStatus),
+      facility_name: campaignFacilities(db, districtId),
+    }
+  })
+
+  const update = checkedRequest({ body: updateBody }, updateRefusal, roleGuard(db, 'CMO'))
+  app.post('/' + APIMETHODNAME.ADD_VOLUNTEER_CREDIT_DATA, update, async (request, reply) => {
+    const account = request.account
+    if (!account?.entityId) return sendText(reply, 'Forbidden', 403)
+    const checked = checkCreditEntry(db, request.body as Record<string, unknown>, account.entityId, account.userId, new Date())
+    if ('refusal' in checked) return sendText(reply, checked.refusal)
+    saveCredit(db, checked.entry)
+    return sendText(reply, CREDIT_SAVED)
+  })
+}

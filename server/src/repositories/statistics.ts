@@ -1,0 +1,91 @@
+import type { Db } from '../db.ts'
+
+/** One month of one year, or all time when both are 0. */
+export interface StatisticsPeriod {
+  month: number
+  year: number
+}
+
+export type StatisticsScope = { districtId: number } | { stateId: number }
+
+// Answer member and monthly_reports column of each report figure, in the order of the screen's rows.
+const REPORT_COLUMNS = [
+  ['AntenatalCare', 'antenatal_care'],
+  ['AntenatalCareTrimester', 'antenatal_care_trimester'],
+  ['ReceivedDRAV', 'received_drav'],
+  ['HaemoglobinChecked', 'haemoglobin_checked'],
+  ['UltraSoundConducted', 'ultrasound_conducted'],
+  ['ScreenedHIV', 'screened_hiv'],
+  ['TestedSyphilis', 'tested_syphilis'],
+  ['ScreenedGDM', 'screened_gdm'],
+  ['AnaemiaSevere', 'severe_anaemia'],
+  ['HyperTensionInduced', 'pregnancy_induced_hypertension'],
+  ['IdentifiedDiabetes', 'identified_diabetes'],
+  ['ReactiveHIV', 'reactive_hiv'],
+  ['IdetifiedSyphilis', 'identified_syphilis'],
+  ['HighRiskPregnancies', 'high_risk_pregnancies'],
+  ['HighRiskPregnanciesFacilities', 'high_risk_referred'],
+] as const
+
+export type ReportFigure = (typeof REPORT_COLUMNS)[number][0]
+export type VolunteerFigure =
+  | 'TotalVolunteerRegistered'
+  | 'TotalVolunteerProvideService'
+  | 'TotalPWSeenByVolunteer'
+  | 'TotalNoHoursVolunteers'
+
+/** The statistics record: every figure as a decimal text. */
+export type StatisticsRecord = Record<VolunteerFigure | ReportFigure, string>
+
+export const REPORT_FIGURES: readonly ReportFigure[] = REPORT_COLUMNS.map(([name]) => name)
+
+// Hours may be fractional; two decimals keep binary sums such as 0.1 + 0.2 readable.
+const decimal = (value: number | null | undefined) => String(Math.round((value ?? 0) * 100) / 100)
+
+/**
+ * The volunteer and service figures of a district or a state, for all time or one month. A state's
+ * figures run the same queries over all its districts, so they are the sums of its districts' figures.
+ */
+export function statisticsFigures(db: Db, scope: StatisticsScope, period: StatisticsPeriod): StatisticsRecord {
+  // The column is chosen here, never from input; the id and the period are bound.
+  const districts = `SELECT id FROM districts WHERE ${'districtId' in scope ? 'id' : 'state_id'} = @scope`
+  const params = { scope: 'districtId' in scope ? scope.districtId : scope.stateId, month: period.month, year: period.year }
+  const allTime = period.month === 0 && period.year === 0 ? 1 : 0
+
+  const registered = db
+    .prepare(
+      `SELECT COUNT(*) FROM volunteers
+       WHERE active = 1 AND district_id IN (${districts})
+         AND (@allTime = 1 OR (CAST(strftime('%Y', created_at) AS INTEGER) = @year
+                               AND CAST(strftime('%m', created_at) AS INTEGER) = @month))`,
+    )
+    .pluck()
+    .get({ ...params, allTime }) as number
+
+  const services = db
+    .prepare(
+      `SELECT COUNT(DISTINCT s.volunteer_id) AS volunteers, SUM(s.pregnant_women_count) AS women, SUM(s.service_hours) AS hours
+       FROM volunteer_services s JOIN volunteers v ON v.id = s.volunteer_id
+       WHERE s.is_reported = 1 AND v.district_id IN (${districts})
+         AND (@allTime = 1 OR (s.service_year = @year AND s.service_month = @month))`,
+    )
+    .get({ ...params, allTime }) as { volunteers: number; women: number | null; hours: number | null }
+
+  const sums = REPORT_COLUMNS.map(([name, column]) => `SUM(${column}) AS ${name}`).join(', ')
+  const reports = db
+    .prepare(
+      `SELECT ${sums} FROM monthly_reports
+       WHERE district_id IN (${districts})
+         AND (@allTime = 1 OR (report_year = @year AND report_month = @month))`,
+    )
+    .get({ ...params, allTime }) as Record<ReportFigure, number | null>
+
+  const record = {
+    TotalVolunteerRegistered: decimal(registered),
+    TotalVolunteerProvideService: decimal(services.volunteers),
+    TotalPWSeenByVolunteer: decimal(services.women),
+    TotalNoHoursVolunteers: decimal(services.hours),
+  } as StatisticsRecord
+  for (const name of REPORT_FIGURES) record[name] = decimal(reports[name])
+  return record
+}

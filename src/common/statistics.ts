@@ -1,0 +1,77 @@
+// The figures of the district and state statistics screens: their rows, labels and filters.
+import { isRecord } from './answers'
+import { month as shortMonths } from './constants'
+
+export interface StatisticsRow {
+  field: string
+  label: string
+}
+
+/** The rows under "Volunteer Statistics"; the second one carries the month phrase. */
+export const volunteerRows: readonly StatisticsRow[] = [
+  { field: 'TotalVolunteerRegistered', label: 'Total Number of Volunteer Registered' },
+  { field: 'TotalVolunteerProvideService', label: 'Total volunteers provided services' },
+  { field: 'TotalPWSeenByVolunteer', label: 'Total PW seen by volunteers' },
+  { field: 'TotalNoHoursVolunteers', label: 'Total No of hours put in by Volunteers' },
+]
+
+/** The rows under "Services Statistics" above the high-risk sub-heading. */
+export const serviceRows: readonly StatisticsRow[] = [
+  { field: 'AntenatalCare', label: 'Total number of pregnant women Received Antenatal care under QUARN' },
+  { field: 'AntenatalCareTrimester', label: 'Received Antenatal care under QUARN in 2nd or 3rd trimester for 1st time' },
+  { field: 'ReceivedDRAV', label: 'Total No. of PW who have already been registered on DRAV' },
+  { field: 'HaemoglobinChecked', label: 'No of Pregnant women tested for Haemoglobin' },
+  { field: 'UltraSoundConducted', label: 'No of pregnant women whose Ultrasound was conducted' },
+  { field: 'ScreenedHIV', label: 'No of pregnant women screened for HIV' },
+  { field: 'TestedSyphilis', label: 'No of pregnant women tested for Syphilis' },
+  { field: 'ScreenedGDM', label: 'No of pregnant women screened for GDM' },
+]
+
+/** The rows under the sub-heading "Identification of High Risk Pregnancies". */
+export const highRiskRows: readonly StatisticsRow[] = [
+  { field: 'AnaemiaSevere', label: 'No. of Pregnant women Identified with severe anaemia' },
+  { field: 'HyperTensionInduced', label: 'No. of Pregnant women identified with pregnancy induced hypertension' },
+  { field: 'IdentifiedDiabetes', label: 'No. of Pregnant women identified with diabetes' },
+  { field: 'ReactiveHIV', label: 'No. of Pregnant women found reactive for HIV' },
+  { field: 'IdetifiedSyphilis', label: 'No. of Pregnant women Identified with syphilis' },
+  { field: 'HighRiskPregnancies', label: 'Total Number of high risk pregnancies identified' },
+  { field: 'HighRiskPregnanciesFacilities', label: 'Total Number of high risk pregnancies referred to higher facilities' },
+]
+
+const FIELDS = [...volunteerRows, ...serviceRows, ...highRiskRows].map((row) => row.field)
+
+/** Each row's value as it came; a row the record lacks has none. */
+export type Figures = Record<string, unknown>
+
+/** The figures of a statistics answer, or undefined when it has no "Record" to take them from. */
+export function figuresOf(answer: unknown): Figures | undefined {
+  if (!isRecord(answer) || !isRecord(answer.Record)) return undefined
+  const record = answer.Record
+  return Object.fromEntries(FIELDS.map((field) => [field, record[field]]))
+}
+
+/** A value as the table shows it: texts and numbers as they come, nothing for anything else. */
+export function cellText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? String(value) : ''
+}
+
+/** A row's label; the services row carries the month phrase after it. */
+export function rowLabel(row: StatisticsRow, phrase: string): string {
+  return row.field === 'TotalVolunteerProvideService' && phrase ? `${row.label} ${phrase}` : row.label
+}
+
+/** "for " and the short month text of the month the figures are for; empty for all time. */
+export function monthPhrase(monthNumber: number): string {
+  const text = shortMonths[monthNumber]
+  return monthNumber !== 0 && text !== undefined ? 'for ' + text : ''
+}
+
+/** A filter with no choice counts as 0. */
+export const filterValue = (choice: number | undefined): number => (choice === undefined ? 0 : Number(choice))
+
+/** The message for a month without a year or a year without a month; undefined when the two go together. */
+export function periodMessage(monthNumber: number, year: number): string | undefined {
+  if (monthNumber > 0 && year === 0) return 'Please select year'
+  if (monthNumber === 0 && year > 0) return 'Please select month'
+  return undefined
+}

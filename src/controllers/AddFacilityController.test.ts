@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest'
+import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { fakeContext } from '@test/testContext'
+import { AddFacilityController } from './AddFacilityController'
+
+const user = { UserID: '41', EntityID: '7', RoleName: 'CMO' }
+const register = (n: number, prefix = 'Facility') =>
+  Array.from({ length: n }, (_, i) => ({ FacilityID: i + 1, FacilityName: `${prefix} ${i + 1}`, TalukaName: 'Haveli', BlockName: 'Wagholi', TypeDetailCode: 'PHC' }))
+const lists = {
+  Taluka: [{ TalukaID: 11, TalukaName: 'Haveli' }],
+  Block: [{ BlockID: 111, BlockName: 'Wagholi' }],
+  FacilityType: [{ typedetailID: 5, typedetailCode: 'PHC' }],
+}
+
+/** A screen whose register requests answer `searchAnswer(body)`; the save answers `saved`. */
+function addScreen(searchAnswer: (body: Record<string, unknown>) => unknown = () => ({ ...lists, Facility: register(25) }), saved: unknown = 'Facility created successfully.') {
+  const ctx = fakeContext({ user })
+  ctx.respond = (path, body) => (path === APIMETHODNAME.SEARCH_FACILITIES ? searchAnswer(body) : saved)
+  return { ctx, c: new AddFacilityController(ctx) }
+}
+
+const names = (c: AddFacilityController) => c.rows.map((r) => r.FacilityName)
+
+describe('AddFacilityController', () => {
+  it('loads the whole register with "entity_id" alone and pages it 10, 20, 25', async () => {
+    const { ctx, c } = addScreen()
+    await c.getFacilityDetails()
+    expect(ctx.requests).toEqual([{ path: APIMETHODNAME.SEARCH_FACILITIES, body: { entity_id: '7' } }])
+    expect([c.total, c.rows.length, c.moreShown]).toEqual([25, 10, true])
+    c.loadMore()
+    expect([c.rows.length, c.moreShown]).toEqual([20, true])
+    c.loadMore()
+    expect([c.rows.length, c.moreShown, names(c).at(-1)]).toEqual([25, false, 'Facility 25'])
+    expect(c.talukas).toEqual([{ id: 11, label: 'Haveli' }])
+  })
+
+  it.each([[7, 7, false], [0, 0, false]])('with %i facilities shows %i rows and no "Load More"', async (n, rows, more) => {
+    const { c } = addScreen(() => ({ ...lists, Facility: register(n) }))
+    await c.getFacilityDetails()
+    expect([c.total, c.rows.length, c.moreShown]).toEqual([n, rows, more])
+  })
+
+  it('shows the first page of the new register after a filter change, and pages on from there', async () => {
+    const { ctx, c } = addScreen((body) => ({ ...lists, Facility: register(body.block_id ? 30 : 25, body.block_id ? 'Filtered' : 'Facility') }))
+    await c.getFacilityDetails()
+    c.loadMore()
+    c.loadMore()
+    c.talukaId = 11
+    c.blockId = 111
+    await c.getBlockAndFilteringData()
+    expect(ctx.requests.at(-1)?.body).toEqual({ entity_id: '7', taluka_id: 11, block_id: 111, facility_type_id: '' })
+    expect([c.page, c.total, names(c)]).toEqual([0, 30, register(10, 'Filtered').map((r) => r.FacilityName)])
+    c.loadMore()
+    expect(names(c).slice(10)).toEqual(register(20, 'Filtered').slice(10).map((r) => r.FacilityName))
+  })
+
+  it('keeps a selection its new list still offers and empties one it does not', async () => {
+    const { c } = addScreen(() => ({ ...lists, Block: [{ BlockID: 112, BlockName: 'Kesnand' }], Facility: [] }))
+    c.talukaId = 11
+    c.blockId = 111
+    c.facilityTypeId = 5
+    await c.getBlockAndFilteringData()
+    expect([c.talukaId, c.blockId, c.facilityTypeId]).toEqual([11, undefined, 5])
+  })
+
+  it('replaces the lists but keeps the register when an answer has no "Facility" list', async () => {
+    let answer: unknown = { ...lists, Facility: register(12) }
+    const { c } = addScreen(() => answer)
+    await c.getFacilityDetails()
+    answer = { ...lists, Taluka: [] }
+    await c.getBlockAndFilteringData()
+    expect([c.talukas, c.total, c.rows.length]).toEqual([[], 12, 10])
+  })
+
+  it('shows the register of the latest request when answers come out of order', async () => {
+    const { ctx, c } = addScreen()
+    const pending: Array<(answer: unknown) => void> = []
+    ctx.respond = () => new Promise((resolve) => pending.push(resolve))
+    const first = c.getFacilityDetails()
+    const second = c.getBlockAndFilteringData()
+    pending[1]!({ ...lists, Facility: register(3, 'Latest') })
+    await second
+    pending[0]!({ ...lists, Facility: register(25) })
+    await first
+    expect(names(c)).toEqual(['Latest 1', 'Latest 2', 'Latest 3'])
+  })
+
+  describe('saveFacilities', () => {
+    it.each([
+      ['PHC-2', 5, { facilityName: 'Please input valid name' }],
+      ['PHC2', 5, { facilityName: 'Please input valid name' }],
+      ['', 5, { facilityName: 'Please input valid name' }],
+      ['Primary Health Centre', undefined, { facilityTypeId: 'Please select Facility name' }],
+    ])('refuses %j with type %j before sending', async (name, type, messages) => {
+      const { ctx, c } = addScreen()
+      c.facilityName = name
+      c.facilityTypeId = type
+      await c.saveFacilities()
+      expect([c.validator.messages, ctx.requests]).toEqual([messages, []])
+    })
+
+    it('creates the facility, then shows the register of the selections used while the form is cleared', async () => {
+      const { ctx, c } = addScreen()
+      c.talukaId = 11
+      c.facilityTypeId = 5
+      c.facilityName = 'Primary Health Centre'
+      await c.saveFacilities()
+      expect(ctx.alerts).toEqual(['Facility created successfully.'])
+      expect(ctx.requests).toEqual([
+        {
+          path: APIMETHODNAME.SAVE_FACILITY,
+          body: { entity_id: '7', user_id: '41', taluka_id: 11, block_id: '', facility_type_id: 5, facility_name: 'Primary Health Centre' },
+        },
+        { path: APIMETHODNAME.SEARCH_FACILITIES, body: { entity_id: '7', taluka_id: 11, block_id: '', facility_type_id: 5 } },
+      ])
+      expect(Object.keys(ctx.requests[0]!.body)).toEqual(['entity_id', 'user_id', 'taluka_id', 'block_id', 'facility_type_id', 'facility_name'])
+      expect([c.talukaId, c.blockId, c.facilityTypeId, c.facilityName, c.total]).toEqual([undefined, undefined, undefined, '', 25])
+    })
+
+    it('keeps the form when the save got no answer', async () => {
+      const { ctx, c } = addScreen()
+      ctx.respond = () => undefined
+      c.facilityTypeId = 5
+      c.facilityName = 'Primary Health Centre'
+      await c.saveFacilities()
+      expect([ctx.requests.length, ctx.alerts, c.facilityTypeId, c.facilityName]).toEqual([1, [], 5, 'Primary Health Centre'])
+    })
+  })
+})

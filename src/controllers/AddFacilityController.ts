@@ -1,0 +1,114 @@
+import type { ScreenContext } from '@/app/context'
+import { choices, isRecord } from '@/common/answers'
+import { answerText } from '@/common/answerText'
+import { COMMONMESSAGES } from '@/common/constants'
+import { districtFacilities, type DistrictFacility, type ListEntry } from '@/common/districtFacilities'
+import { hasChoice, type Id } from '@/common/referenceLists'
+import { FormValidator } from '@/common/validator'
+import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { FACILITY_NAME } from '@protocol/validation'
+
+export const addFacilityRules = {
+  facilityTypeId: { required: true, message: 'Please select Facility name' },
+  facilityName: { required: true, pattern: FACILITY_NAME, message: 'Please input valid name' },
+}
+
+interface Filter {
+  taluka_id: Id
+  block_id: Id
+  facility_type_id: Id
+}
+
+export class AddFacilityController {
+  talukas: ListEntry[] = []
+  blocks: ListEntry[] = []
+  facilityTypes: ListEntry[] = []
+  talukaId: Id | undefined = undefined
+  blockId: Id | undefined = undefined
+  facilityTypeId: Id | undefined = undefined
+  facilityName = ''
+
+  /** The register rows on show. */
+  rows: DistrictFacility[] = []
+  page = 0
+  total = 0
+
+  readonly validator = new FormValidator('add-facility', addFacilityRules)
+  // The register of the latest request is the one shown.
+  private latest = 0
+
+  constructor(private ctx: ScreenContext) {}
+
+  open(): void {
+    void this.getFacilityDetails()
+  }
+
+  get moreShown(): boolean {
+    return this.rows.length < this.total
+  }
+
+  async getFacilityDetails(): Promise<void> {
+    await this.loadRegister({ entity_id: this.ctx.user.EntityID })
+  }
+
+  async getBlockAndFilteringData(): Promise<void> {
+    await this.loadRegister({ entity_id: this.ctx.user.EntityID, ...this.filter() })
+  }
+
+  async saveFacilities(): Promise<void> {
+    if (!this.validator.validate({ facilityTypeId: this.facilityTypeId, facilityName: this.facilityName })) return
+    const used = this.filter()
+    const answer = await this.ctx.http.getData(APIMETHODNAME.SAVE_FACILITY, {
+      entity_id: this.ctx.user.EntityID,
+      user_id: this.ctx.user.UserID,
+      ...used,
+      facility_name: this.facilityName,
+    })
+    // Without an answer (already reported) the form keeps what was typed.
+    if (answer === undefined) return
+    await this.ctx.dialogs.alert(answerText(answer))
+    const reload = this.loadRegister({ entity_id: this.ctx.user.EntityID, ...used })
+    this.ResetFacilities()
+    await reload
+  }
+
+  ResetFacilities(): void {
+    this.talukaId = this.blockId = this.facilityTypeId = undefined
+    this.facilityName = ''
+    this.validator.clear()
+  }
+
+  loadMore(): void {
+    this.page += 1
+    this.rows = [...this.rows, ...this.pageOfRegister()]
+  }
+
+  /** The three selections, each unset one as the empty text. */
+  private filter(): Filter {
+    return { taluka_id: this.talukaId ?? '', block_id: this.blockId ?? '', facility_type_id: this.facilityTypeId ?? '' }
+  }
+
+  private async loadRegister(body: Record<string, unknown>): Promise<void> {
+    const request = ++this.latest
+    const answer = await this.ctx.http.getData(APIMETHODNAME.SEARCH_FACILITIES, body)
+    if (request !== this.latest || answer === undefined) return
+    if (!isRecord(answer)) return this.ctx.dialogs.alert(answerText(answer))
+    this.talukas = choices(answer.Taluka, 'TalukaID', 'TalukaName')
+    this.blocks = choices(answer.Block, 'BlockID', 'BlockName')
+    this.facilityTypes = choices(answer.FacilityType, 'typedetailID', 'typedetailCode')
+    if (!hasChoice(this.talukas, this.talukaId)) this.talukaId = undefined
+    if (!hasChoice(this.blocks, this.blockId)) this.blockId = undefined
+    if (!hasChoice(this.facilityTypes, this.facilityTypeId)) this.facilityTypeId = undefined
+    const register = districtFacilities(answer.Facility)
+    if (!register) return
+    this.ctx.items.set(register)
+    this.total = this.ctx.items.total()
+    this.page = 0
+    this.rows = this.pageOfRegister()
+  }
+
+  // The shared list holds this screen's register: it was filled before anything reads it.
+  private pageOfRegister(): DistrictFacility[] {
+    return this.ctx.items.get(this.page * COMMONMESSAGES.NO_OF_ROWS, COMMONMESSAGES.NO_OF_ROWS) as DistrictFacility[]
+  }
+}

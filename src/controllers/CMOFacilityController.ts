@@ -1,0 +1,152 @@
+import type { ScreenContext } from '@/app/context'
+import { choices, isRecord } from '@/common/answers'
+import { answerText } from '@/common/answerText'
+import { districtFacilities, type DistrictFacility, type ListEntry } from '@/common/districtFacilities'
+import { hasChoice, type Choice, type Id } from '@/common/referenceLists'
+import { FormValidator } from '@/common/validator'
+import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+
+/**
+ * A selection as it goes on the wire: left out while never chosen (undefined), null once chosen
+ * back to the empty entry or gone from its list, the empty text after an add.
+ */
+export type Selection = Id | null | ''
+
+export type SelectionName = 'talukaId' | 'blockId' | 'facilityTypeId' | 'facilityId'
+
+export const DELETE_QUESTION = 'Are are sure to delete this Facility ?'
+
+export const quarnFacilityRules = {
+  facilityTypeId: { required: true, message: 'Please select Facility Type' },
+  facilityId: { required: true, message: 'Please select Facility Name' },
+}
+
+const chosen = (value: Selection | undefined): value is Id => value !== undefined && value !== null && value !== ''
+
+export class CMOFacilityController {
+  /** The district's campaign facilities. */
+  facilities: DistrictFacility[] = []
+  talukas: ListEntry[] = []
+  blocks: ListEntry[] = []
+  facilityTypes: ListEntry[] = []
+  facilityNames: ListEntry[] = []
+
+  talukaId: Selection | undefined = undefined
+  blockId: Selection | undefined = undefined
+  facilityTypeId: Selection | undefined = undefined
+  facilityId: Selection | undefined = undefined
+
+  readonly validator = new FormValidator('quarn-facility', quarnFacilityRules)
+  // Only the latest request of each dependent list is applied.
+  private latest = { blocks: 0, names: 0, facilities: 0 }
+
+  constructor(private ctx: ScreenContext) {}
+
+  open(): void {
+    void this.getFacilities()
+    void this.getTaluka()
+    void this.getFacilityType()
+  }
+
+  /** What a choice list shows for a selection: its entry, or the empty one. */
+  shown(name: SelectionName): Id | undefined {
+    const value = this[name]
+    return chosen(value) ? value : undefined
+  }
+
+  /** The officer's choice in a list; the empty entry makes the selection null. */
+  choose(name: SelectionName, value: unknown): void {
+    this[name] = typeof value === 'string' || typeof value === 'number' ? value : null
+    // A message answered by a choice goes away with it.
+    if ((name === 'facilityTypeId' || name === 'facilityId') && chosen(this[name])) delete this.validator.messages[name]
+  }
+
+  async getFacilities(): Promise<void> {
+    const request = ++this.latest.facilities
+    const answer = await this.ctx.http.getData(APIMETHODNAME.VIEW_CMO_PROFILE, { entity_id: this.ctx.user.EntityID })
+    const list = isRecord(answer) ? districtFacilities(answer.Facilities) : undefined
+    if (request === this.latest.facilities && list) this.facilities = list
+  }
+
+  async getTaluka(): Promise<void> {
+    const answer = await this.ctx.http.getData(APIMETHODNAME.GET_DropdownCMOTaluka, { entity_id: this.ctx.user.EntityID })
+    if (isRecord(answer) && Array.isArray(answer.Taluka)) {
+      this.talukas = choices(answer.Taluka, 'TalukaID', 'TalukaName')
+      if (this.lost(this.talukas, this.talukaId)) this.talukaId = null
+    }
+  }
+
+  async getFacilityType(): Promise<void> {
+    const answer = await this.ctx.http.getData(APIMETHODNAME.GET_DropdownCMOFacilityType, { entity_id: this.ctx.user.EntityID })
+    if (isRecord(answer) && Array.isArray(answer.FacilityType)) {
+      this.facilityTypes = choices(answer.FacilityType, 'typedetailID', 'typedetailCode')
+      if (this.lost(this.facilityTypes, this.facilityTypeId)) this.facilityTypeId = null
+    }
+  }
+
+  async getBlock(): Promise<void> {
+    const request = ++this.latest.blocks
+    const taluka = this.talukaId
+    if (!chosen(taluka)) return this.setBlocks([])
+    const answer = await this.ctx.http.getData(APIMETHODNAME.GET_DropdownCMOBlock, { taluka_id: taluka })
+    if (request !== this.latest.blocks || !isRecord(answer) || !Array.isArray(answer.Block)) return
+    this.setBlocks(choices(answer.Block, 'BlockID', 'BlockName'))
+  }
+
+  async getFacilityName(): Promise<void> {
+    const request = ++this.latest.names
+    const type = this.facilityTypeId
+    if (!chosen(type)) return this.setFacilityNames([])
+    const answer = await this.ctx.http.getData(APIMETHODNAME.GET_DropdownFacility, {
+      facility_type_id: type,
+      entity_id: this.ctx.user.EntityID,
+      block_id: this.blockId,
+      taluka_id: this.talukaId,
+    })
+    if (request !== this.latest.names || !isRecord(answer) || !Array.isArray(answer.Facility)) return
+    this.setFacilityNames(choices(answer.Facility, 'FacilityID', 'FacilityName'))
+  }
+
+  async submit(): Promise<void> {
+    if (!this.validator.validate({ facilityTypeId: this.facilityTypeId, facilityId: this.facilityId })) return
+    const answer = await this.ctx.http.getData(APIMETHODNAME.ADD_FACILITY, {
+      facility_id: this.facilityId,
+      entity_id: this.ctx.user.EntityID,
+      user_id: this.ctx.user.UserID,
+    })
+    // Without an answer (already reported) the choices stay for another try.
+    if (answer === undefined) return
+    await this.ctx.dialogs.alert(answerText(answer))
+    this.talukaId = this.blockId = this.facilityTypeId = ''
+    this.latest.names += 1
+    this.setFacilityNames([])
+    void this.getFacilities()
+  }
+
+  async deleteFacility(facilityId: unknown): Promise<void> {
+    if (!(await this.ctx.dialogs.confirm(DELETE_QUESTION))) return
+    const answer = await this.ctx.http.getData(APIMETHODNAME.DELETE_Facility, {
+      facility_id: facilityId,
+      entity_id: this.ctx.user.EntityID,
+      user_id: this.ctx.user.UserID,
+    })
+    if (answer === undefined) return
+    await this.ctx.dialogs.alert(answerText(answer))
+    void this.getFacilities()
+  }
+
+  /** A choice that a replaced or emptied list no longer offers. */
+  private lost(list: Choice[], value: Selection | undefined): boolean {
+    return chosen(value) && !hasChoice(list, value)
+  }
+
+  private setBlocks(list: Choice[]): void {
+    this.blocks = list
+    if (this.lost(list, this.blockId)) this.blockId = null
+  }
+
+  private setFacilityNames(list: Choice[]): void {
+    this.facilityNames = list
+    if (this.lost(list, this.facilityId)) this.facilityId = null
+  }
+}

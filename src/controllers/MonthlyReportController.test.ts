@@ -1,0 +1,165 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { fakeContext, settle } from '@test/testContext'
+import { LOAD_FIRST_MESSAGE, MonthlyReportController, REPORT_COUNTS } from './MonthlyReportController'
+
+const user = { UserID: '41', EntityID: '7', RoleName: 'CMO' }
+
+/** A stored report: every count "4", with the fields given overriding. */
+const record = (fields: Record<string, unknown> = {}) => ({
+  ...Object.fromEntries(REPORT_COUNTS.map(([, member]) => [member, '4'])),
+  ReportedBY: 'Sunita Pawar',
+  ReportedDate: '28-11-2026',
+  CMOMonthlyCheckUpID: '301',
+  ...fields,
+})
+
+// A device ahead of UTC, so the local and the UTC day differ around midnight.
+let zone: string | undefined
+beforeAll(() => {
+  zone = process.env.TZ
+  process.env.TZ = 'Asia/Kolkata'
+})
+afterAll(() => {
+  if (zone === undefined) delete process.env.TZ
+  else process.env.TZ = zone
+})
+
+// 00:30 on the 1st of January 2027 in India is still the 31st of December 2026 in UTC.
+const NEW_YEAR = new Date('2026-12-31T19:00:00Z')
+
+function reportScreen(answers: { load?: (body: Record<string, unknown>) => unknown; save?: unknown } = {}, now = NEW_YEAR) {
+  const ctx = fakeContext({ user, now })
+  ctx.respond = (path, body) =>
+    path === APIMETHODNAME.GET_QUARN_MONTHLY_REOPRT
+      ? (answers.load ?? (() => ({ report_data: [record()] })))(body)
+      : 'save' in answers
+        ? answers.save
+        : 'Report updated successfully.'
+  return { ctx, c: new MonthlyReportController(ctx) }
+}
+
+async function opened(answers?: Parameters<typeof reportScreen>[0], now?: Date) {
+  const screen = reportScreen(answers, now)
+  screen.c.open()
+  await settle()
+  return screen
+}
+
+describe('MonthlyReportController', () => {
+  describe('opening', () => {
+    it('selects the local month and year but dates a record without date by the UTC day', async () => {
+      const { ctx, c } = await opened({ load: () => ({ report_data: [record({ ReportedDate: null })] }) })
+      expect([c.month, c.year, c.years.at(-1)?.id, c.years[0]?.id]).toEqual([1, 2027, 2027, 2016])
+      expect(ctx.requests).toEqual([{ path: APIMETHODNAME.GET_QUARN_MONTHLY_REOPRT, body: { entity_id: '7', month: 1, year: 2027 } }])
+      expect(c.reportedDate).toBe('31-12-2026')
+    })
+
+    it.each([[''], [undefined]])('writes today as day-month-year without leading zeros for the date %j', async (date) => {
+      const { c } = await opened({ load: () => ({ report_data: [record({ ReportedDate: date })] }) }, new Date('2016-03-05T12:00:00Z'))
+      expect(c.reportedDate).toBe('5-3-2016')
+    })
+
+    it('fills the counts, reporter, date and record id as they come', async () => {
+      const { c } = await opened({ load: () => ({ report_data: [record({ AntenatalCare: '12', HighRiskPregnanciesFacilities: 3 })] }) })
+      expect([c.counts.antenatalCare, c.counts.highRiskReferred, c.counts.receivedDrav]).toEqual(['12', 3, '4'])
+      expect([c.reportedBy, c.reportedDate, c.recordId]).toEqual(['Sunita Pawar', '28-11-2026', '301'])
+    })
+  })
+
+  describe('the save button', () => {
+    it.each([
+      ['', 'Submit'],
+      ['   ', 'Submit'],
+      ['0', 'Update'],
+      [' 12 ', 'Update'],
+    ])('reads "AntenatalCare" %j as %s', async (antenatal, label) => {
+      const { c } = await opened({ load: () => ({ report_data: [record({ AntenatalCare: antenatal })] }) })
+      expect(c.buttonLabel).toBe(label)
+    })
+
+    it.each([[undefined], [{ report_data: [] }], [{ report_data: [record({ AntenatalCare: 0 })] }], [{ report_data: [record({ AntenatalCare: null })] }]])(
+      'reads "Update" before any record and keeps the form when the load answers %j',
+      async (answer) => {
+        const { c } = await opened({ load: () => answer })
+        expect([c.buttonLabel, c.counts.antenatalCare, c.recordId]).toEqual(['Update', '', undefined])
+      },
+    )
+  })
+
+  describe('saving', () => {
+    it('sends the counts as the form holds them, the user id as reporter, then stays with the same values', async () => {
+      const { ctx, c } = await opened()
+      c.counts.antenatalCare = '12.5'
+      c.counts.receivedDrav = '-3'
+      await c.SaveReport()
+      const save = ctx.requests.at(-1)!
+      expect(save.path).toBe(APIMETHODNAME.ADD_UPDATE_QUARN_REPORT)
+      expect(Object.keys(save.body)).toEqual([
+        ...REPORT_COUNTS.map(([, , saveField]) => saveField),
+        'reported_by', 'reported_date', 'cmo_report_month', 'cmo_report_year', 'entity_id', 'user_id', 'cmo_monthly_checkup_id',
+      ])
+      expect(save.body).toMatchObject({
+        antenatal_care: '12.5', received_drav: '-3', heamoglobin_checked: '4', reported_by: '41', reported_date: '28-11-2026',
+        cmo_report_month: 1, cmo_report_year: 2027, entity_id: '7', user_id: '41', cmo_monthly_checkup_id: '301',
+      })
+      expect([ctx.alerts, ctx.routes]).toEqual([['Report updated successfully.'], [{ route: '/quarn_monthly_report' }]])
+      expect([c.counts.antenatalCare, c.buttonLabel, c.recordId]).toEqual(['12.5', 'Update', '301'])
+    })
+
+    it('leaves the record id out for a month without a report', async () => {
+      const { ctx, c } = await opened({ load: () => ({ report_data: [record({ AntenatalCare: '', CMOMonthlyCheckUpID: '' })] }) })
+      c.counts.antenatalCare = '9'
+      await c.SaveReport()
+      expect(ctx.requests.at(-1)?.body).not.toHaveProperty('cmo_monthly_checkup_id')
+    })
+
+    it.each([
+      ['antenatalCare', '12a', { antenatalCare: 'Please enter valid number' }],
+      ['highRiskReferred', '', { highRiskReferred: 'Please enter valid number' }],
+      ['screenedHiv', '1e3', {}],
+      ['reportedBy', '', { reportedBy: 'This field is required' }],
+    ] as const)('with %s %j shows %j', async (field, value, messages) => {
+      const { ctx, c } = await opened()
+      if (field === 'reportedBy') c.reportedBy = value
+      else c.counts[field] = value
+      await c.SaveReport()
+      expect(c.validator.messages).toEqual(messages)
+      expect(ctx.requests.length).toBe(Object.keys(messages).length === 0 ? 2 : 1)
+    })
+
+    it("never sends one month's record id with another month: a changed month must be searched first", async () => {
+      const { ctx, c } = await opened({ load: (body) => ({ report_data: [record({ CMOMonthlyCheckUpID: `id-${String(body.month)}` })] }) })
+      c.month = 11
+      c.counts.antenatalCare = '20'
+      await c.SaveReport()
+      expect([ctx.requests.length, ctx.alerts, c.counts.antenatalCare]).toEqual([1, [LOAD_FIRST_MESSAGE], '20'])
+      await c.getQUARNReport()
+      c.counts.antenatalCare = '20'
+      await c.SaveReport()
+      expect(ctx.requests.at(-1)?.body).toMatchObject({ cmo_report_month: 11, cmo_monthly_checkup_id: 'id-11', antenatal_care: '20' })
+    })
+
+    it('applies only the latest load, so its record id goes with its month', async () => {
+      const { ctx, c } = reportScreen()
+      const pending: Array<() => void> = []
+      ctx.respond = (_path, body) =>
+        new Promise((resolve) => pending.push(() => resolve({ report_data: [record({ CMOMonthlyCheckUpID: `id-${String(body.month)}` })] })))
+      c.open()
+      c.month = 6
+      const later = c.getQUARNReport()
+      pending[1]!()
+      await later
+      pending[0]!()
+      await settle()
+      expect(c.recordId).toBe('id-6')
+    })
+
+    it('keeps the screen and the typed values when the save got no answer', async () => {
+      const { ctx, c } = await opened({ save: undefined })
+      c.counts.antenatalCare = '33'
+      await c.SaveReport()
+      expect([ctx.requests.length, ctx.alerts, ctx.routes, c.counts.antenatalCare]).toEqual([2, [], [], '33'])
+    })
+  })
+})

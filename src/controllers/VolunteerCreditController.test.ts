@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest'
+import { CREDIT_KEYS } from '@/common/creditHandOver'
+import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { fakeContext, settle } from '@test/testContext'
+import { isSubmitted, VolunteerCreditController } from './VolunteerCreditController'
+
+const NOW = new Date(2026, 4, 20) // 20 May 2026
+const user = { UserID: '11', EntityID: '7', RoleName: 'CMO' }
+
+const answer = {
+  all_volunteers: [
+    { VolunteerID: '3', RegistrationNumber: 'QV3', VName: 'Asha Rao', VolunteerMontlyCheckUpID: '' },
+    { VolunteerID: '4', RegistrationNumber: 'QV4', VName: 'Imran Khan', VolunteerMontlyCheckUpID: '90' },
+  ],
+  facility_name: [{ FacilityID: '5', FacilityName: 'PHC Aundh' }],
+}
+
+function screen(respond: (body: Record<string, unknown>) => unknown = () => answer, storage: Record<string, string> = {}) {
+  const ctx = fakeContext({ user, now: NOW, storage, respond: (_path, body) => respond(body) })
+  return { c: new VolunteerCreditController(ctx), ctx }
+}
+
+describe('volunteer credit list', () => {
+  it('opens on this month and year with every status and hands the answer and its month over', async () => {
+    const { c, ctx } = screen()
+    await c.open()
+    expect(ctx.requests).toEqual([
+      { path: APIMETHODNAME.GET_VOLUNTEER_CREDIT_VIEW, body: { entity_id: '7', month: 5, year: 2026, status: 'All' } },
+    ])
+    expect(c.years.map((y) => y.id)).toEqual([2016, 2017, 2018, 2019, 2020, 2021, 2022, 2023, 2024, 2025, 2026])
+    expect(c.volunteers.map((v) => v.VName)).toEqual(['Asha Rao', 'Imran Khan'])
+    expect(JSON.parse(ctx.storage.getItem(CREDIT_KEYS.creditData) ?? '')).toEqual(answer)
+    expect(JSON.parse(ctx.storage.getItem(CREDIT_KEYS.monthYear) ?? '')).toEqual({ month: 5, year: 2026 })
+  })
+
+  it('stores the month that was asked for, not a selection changed while the answer was on its way', async () => {
+    let release: (value: unknown) => void = () => {}
+    const { c, ctx } = screen(() => new Promise((resolve) => (release = resolve)))
+    const opening = c.open()
+    await settle()
+    Object.assign(c, { month: 2, year: 2025, status: 'Pending' })
+    release(answer)
+    await opening
+    expect(JSON.parse(ctx.storage.getItem(CREDIT_KEYS.monthYear) ?? '')).toEqual({ month: 5, year: 2026 })
+  })
+
+  it('searches with the chosen status value and applies only the latest answer', async () => {
+    const later = { all_volunteers: [], facility_name: [] }
+    const releases: Array<() => void> = []
+    const { c, ctx } = screen(
+      (body) => new Promise((resolve) => releases.push(() => resolve(body.status === 'Pending' ? later : answer))),
+    )
+    const first = c.open()
+    await settle()
+    Object.assign(c, { month: 3, status: 'Pending' })
+    const second = c.search()
+    await settle()
+    releases[1]?.()
+    releases[0]?.()
+    await Promise.all([first, second])
+    expect(ctx.requests[1]?.body).toEqual({ entity_id: '7', month: 3, year: 2026, status: 'Pending' })
+    expect([c.volunteers, c.listed]).toEqual([[], true])
+    expect(JSON.parse(ctx.storage.getItem(CREDIT_KEYS.monthYear) ?? '')).toEqual({ month: 3, year: 2026 })
+  })
+
+  it.each([
+    ['a failed request', undefined],
+    ['a bare text', 'Sorry, something went wrong.'],
+  ])('%s leaves the table and the stored keys as they were', async (_name, reply) => {
+    const stored = { [CREDIT_KEYS.creditData]: '{"all_volunteers":[]}', [CREDIT_KEYS.monthYear]: '{"month":1,"year":2026}' }
+    const { c, ctx } = screen(() => reply, stored)
+    await c.open()
+    expect(ctx.storage.dump()).toEqual(stored)
+    expect([c.volunteers, c.listed]).toEqual([[], false])
+    expect(ctx.alerts).toEqual(typeof reply === 'string' ? [reply] : [])
+  })
+
+  it('shows no list at all when the answer carries none', async () => {
+    const { c } = screen(() => ({ facility_name: [] }))
+    await c.open()
+    expect([c.volunteers, c.listed]).toEqual([[], false])
+  })
+
+  it('hands the last of duplicate records over and opens the update screen', async () => {
+    const duplicates = {
+      all_volunteers: [
+        { VolunteerID: '3', VName: 'first copy' },
+        { VolunteerID: '4', VName: 'someone else' },
+        { VolunteerID: '3', VName: 'last copy' },
+      ],
+    }
+    const { c, ctx } = screen(() => duplicates)
+    await c.open()
+    c.Detail('3')
+    expect(JSON.parse(ctx.storage.getItem(CREDIT_KEYS.single) ?? '')).toEqual({ VolunteerID: '3', VName: 'last copy' })
+    expect(ctx.routes).toEqual([{ route: '/volunteer_credit_view_data' }])
+  })
+
+  it('stays and keeps the earlier hand-over when no record matches', () => {
+    const { c, ctx } = screen(undefined, {
+      [CREDIT_KEYS.creditData]: JSON.stringify(answer),
+      [CREDIT_KEYS.single]: '{"VolunteerID":"4"}',
+    })
+    c.Detail('99')
+    expect(ctx.storage.getItem(CREDIT_KEYS.single)).toBe('{"VolunteerID":"4"}')
+    expect(ctx.routes).toEqual([])
+  })
+
+  it.each([
+    [{}, false],
+    [{ VolunteerMontlyCheckUpID: null }, false],
+    [{ VolunteerMontlyCheckUpID: '' }, false],
+    [{ VolunteerMontlyCheckUpID: 0 }, false],
+    [{ VolunteerMontlyCheckUpID: '0' }, false],
+    [{ VolunteerMontlyCheckUpID: '17' }, true],
+    [{ VolunteerMontlyCheckUpID: 17 }, true],
+  ])('the record %j is submitted: %s', (record, submitted) => {
+    expect(isSubmitted(record)).toBe(submitted)
+  })
+})
