@@ -27,7 +27,9 @@ test.describe('volunteer credit', () => {
     await openCredit(page)
     // A demo volunteer of Pune whose credit of this month is left to enter, with the account volunteer.pune1.
     const name = 'Priya Kulkarni'
-    await rows(page).filter({ hasText: name }).getByRole('link', { name: 'Pending' }).click()
+    const pending = rows(page).filter({ hasText: name }).getByRole('link', { name: 'Pending' })
+    expect((await pending.boundingBox())?.height).toBeGreaterThanOrEqual(44)
+    await pending.click()
     await expect(page).toHaveURL(/#\/volunteer_credit_view_data$/)
     await expect(page.getByLabel('Reported:')).toHaveValue('0')
     await expect(page.getByLabel('No. of Pregnant Women:')).toHaveAttribute('readonly', '')

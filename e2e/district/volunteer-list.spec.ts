@@ -40,14 +40,17 @@ test.describe('district volunteer list', () => {
 
   test('a name in any case, a registration range and a body narrow the list; "Reset" keeps it', async ({ page }) => {
     await openList(page)
+    const district = await search(page)
+    // Demo data of other areas adds volunteers too: the expected matches come from the whole district.
+    const priyas = district.map((v) => v.Name).filter((name) => name.split(' ').some((part) => part.toLowerCase().includes('priya')))
+    expect(priyas).toContain('Priyanka More')
     await page.getByLabel('Name:').fill('PRIYA')
     const found = await search(page)
-    expect(found.map((v) => v.Name)).toEqual(['Priya Kulkarni', 'Priyanka More'])
-    await expect(page.getByText('Count:2', { exact: true })).toBeVisible()
+    expect(found.map((v) => v.Name)).toEqual(priyas)
+    await expect(page.getByText('Count:' + priyas.length, { exact: true })).toBeVisible()
     await expect(loadMore(page)).toHaveCount(0)
 
     await page.getByLabel('Name:').fill('')
-    const district = await search(page)
     const body = page.getByLabel('Professional Body:')
     await body.selectOption({ label: 'Radiological and Imaging Association' })
     const sent = page.waitForRequest((r) => r.url().includes(SEARCH_PATH))
@@ -86,13 +89,25 @@ test.describe('district volunteer list', () => {
     expect((await search(page)).length).toBeGreaterThan(0)
   })
 
+  test('a name longer than the server searches is cut at 100 characters and searched', async ({ page }) => {
+    await openList(page)
+    await page.getByLabel('Name:').fill('x'.repeat(150))
+    const answer = page.waitForResponse((r) => r.url().includes(SEARCH_PATH))
+    await page.getByRole('button', { name: 'Search' }).click()
+    expect((await answer).request().postDataJSON().name).toBe('x'.repeat(100))
+    await expect(page.getByText('Count:0', { exact: true })).toBeVisible()
+    await expect(dialog(page)).toHaveCount(0)
+  })
+
   test('"View" opens the volunteer\'s information with the volunteer\'s user id', async ({ page }) => {
     await openList(page)
     const found = await search(page)
     const index = found.findIndex((v) => v.UserID !== null)
     const volunteer = found[index]
     expect(volunteer).toBeDefined()
-    await rows(page).nth(index).getByRole('link', { name: 'View' }).click()
+    const view = rows(page).nth(index).getByRole('link', { name: 'View' })
+    expect((await view.boundingBox())?.height).toBeGreaterThanOrEqual(44)
+    await view.click()
     await expect(page).toHaveURL(new RegExp(`#/volunteer_information\\?vol=${volunteer?.UserID}$`))
     await expect(page.getByRole('heading', { name: 'Profile Information' })).toBeVisible()
     await expect(page.getByText('Pune', { exact: true })).toBeVisible()

@@ -81,12 +81,19 @@ describe('district volunteer list', () => {
   })
 
   it.each([
-    ['no "Volunteers"', { ProfBody: bodies }],
-    ['a bare text', 'Sorry, no volunteers.'],
-  ])('takes an answer with %s as no match', async (_name, answer) => {
-    const { c } = screen(answer)
+    ['no "Volunteers"', { ProfBody: bodies }, []],
+    ['a bare text', 'Sorry, no volunteers.', ['Sorry, no volunteers.']],
+  ])('takes an answer with %s as no match and shows a text as it came', async (_name, answer, alerts) => {
+    const { c, ctx } = screen(answer)
     await c.searchVolunteer()
-    expect([c.count, c.rows]).toEqual([0, []])
+    expect([c.count, c.rows, ctx.alerts]).toEqual([0, [], alerts])
+  })
+
+  it('shows a bare-text opening answer and keeps the result area hidden', async () => {
+    const ctx = fakeContext({ now: NOW, respond: () => 'Sorry, the professional bodies could not be read.' })
+    const c = new searchVolunteerListController(ctx)
+    await c.open()
+    expect([ctx.alerts, c.profBodies, c.count]).toEqual([['Sorry, the professional bodies could not be read.'], [], -1])
   })
 
   it('keeps the last results after a failed search and after "Reset"', async () => {

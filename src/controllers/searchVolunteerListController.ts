@@ -5,6 +5,8 @@ import { isLastPage } from '@/common/pager'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 
 export const DATE_MESSAGE = 'Date should be valid.'
+/** The longest name the server searches for; the field takes no more. */
+export const NAME_LIMIT = 100
 
 export type VolunteerRow = Record<string, unknown>
 export type ProfBody = Record<string, unknown>
@@ -52,6 +54,7 @@ export class searchVolunteerListController {
 
   async getProfBody(): Promise<void> {
     const answer = await this.ctx.http.getData(APIMETHODNAME.SEARCH_VOLUNTEER_LIST, { entity_id: this.ctx.user.EntityID })
+    if (typeof answer === 'string') await this.ctx.dialogs.alert(answer)
     if (!isRecord(answer) || !Array.isArray(answer.ProfBody)) return
     this.profBodies = answer.ProfBody.filter(isRecord)
     this.count = -1
@@ -75,6 +78,7 @@ export class searchVolunteerListController {
       prof_body: profBody,
     })
     if (request !== this.latest || answer === undefined) return
+    if (typeof answer === 'string') await this.ctx.dialogs.alert(answer)
     const list = isRecord(answer) ? answer.Volunteers : undefined
     if (!Array.isArray(list)) {
       this.count = 0

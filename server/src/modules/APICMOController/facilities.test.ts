@@ -117,11 +117,22 @@ describe('createFacility', () => {
   const create = (name: unknown, place: Record<string, unknown> = { taluka_id: ids.haveli, block_id: ids.kesnand }) =>
     post(APIMETHODNAME.SAVE_FACILITY, { ...own(), facility_type_id: ids.phc, ...place, facility_name: name })
 
-  it.each([['PHC-2'], ['PHC2'], ['Health Centre.'], ['Health\u202eCentre'], ['Health\tCentre'], [''], ['   '], [42], [null], ['A'.repeat(101)]])('refuses the name %j', async (name) => {
+  it.each([
+    ['PHC-2', FACILITY_MESSAGES.name],
+    ['PHC2', FACILITY_MESSAGES.name],
+    ['Health Centre.', FACILITY_MESSAGES.name],
+    ['Health\u202eCentre', FACILITY_MESSAGES.name],
+    ['Health\tCentre', FACILITY_MESSAGES.name],
+    ['', FACILITY_MESSAGES.name],
+    ['   ', FACILITY_MESSAGES.name],
+    [42, FACILITY_MESSAGES.name],
+    [null, FACILITY_MESSAGES.name],
+    ['A'.repeat(101), FACILITY_MESSAGES.nameLength],
+    ['A'.repeat(250), FACILITY_MESSAGES.nameLength],
+  ])('refuses the name %j with its reason', async (name, text) => {
     const before = facilitiesSnapshot()
     const res = await create(name)
-    expect(res.statusCode).toBe(200)
-    expect(res.body).toContain('Sorry')
+    expect([res.statusCode, res.body]).toEqual([200, text])
     expect(facilitiesSnapshot()).toBe(before)
   })
 

@@ -136,7 +136,8 @@ const bodies = {
       taluka_id: choiceSchema,
       block_id: choiceSchema,
       facility_type_id: choiceSchema,
-      facility_name: cleanText({ type: 'string', maxLength: MAX_FACILITY_NAME * 2 }),
+      // The length is the handler's to judge, so a long name is told it is too long, not unclean.
+      facility_name: cleanText({ type: 'string' }),
     },
   },
 }
