@@ -1,5 +1,6 @@
-// Every endpoint, with every kind of session, against bodies it cannot use: the answer is a refusal
-// text or a 4xx, never a 5xx, and a refused request leaves every stored row and uploaded file as it was.
+// Endpoints, with every kind of session, against bodies they cannot use: the answer is a refusal text
+// or a 4xx, never a 5xx, and a refused request leaves every stored row and uploaded file as it was.
+// The endpoints are shared among a few test files, which run side by side.
 import { createHash } from 'node:crypto'
 import { readdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -117,21 +118,13 @@ const MEMBER_BODIES: Body[] = MEMBERS.flatMap((member) =>
 
 // The client appends a state id to this one path; hostile ids go there too.
 const DISTRICTS = APIMETHODNAME.REGISTRATION_FETCH_DISTRICTS_BY_STATE
-const PATHS: string[] = [
+export const PATHS: string[] = [
   ...new Set(Object.values(APIMETHODNAME).map((path) => (path === DISTRICTS ? path + '1' : path))),
   ...['-1', '99999999999999999999', 'x', '1e308', '%00', '..%2f..%2f'].map((id) => DISTRICTS + id),
 ]
 
 let server: TestServer
 const users: Partial<Record<SessionName, { cookie: string; user: Record<string, string> }>> = {}
-
-beforeAll(async () => {
-  server = await startTestServer({ env: ENV })
-  for (const [session, name] of Object.entries(SESSIONS) as Array<[SessionName, string | undefined]>) {
-    if (name) users[session] = await signInAs(server, name)
-  }
-})
-afterAll(() => server?.close())
 
 /** A digest of every stored row but the bookkeeping, and of the uploaded files' names. */
 function fingerprint(): string {
@@ -163,34 +156,45 @@ function send(path: string, session: SessionName, payload: string) {
 /** A refusal: a 4xx, or a text that says "Sorry". */
 const refused = (status: number, body: string) => (status >= 400 && status < 500) || body.includes('Sorry')
 
-describe('hostile bodies on every endpoint', () => {
-  it.each(PATHS)('%s answers no 5xx and a refusal changes nothing stored', async (path) => {
-    const faults: string[] = []
-    let baseline = fingerprint()
-    const check = async (session: SessionName, body: Body) => {
-      const before = cheapState()
-      const res = await send(path, session, body.payload(users[session]?.user))
-      const where = `as ${session} with ${body.name}`
-      if (res.statusCode >= 500) faults.push(`${where}: ${res.statusCode} ${res.body.slice(0, 120)}`)
-      // The whole digest only when a row or file was written at all.
-      if (cheapState() !== before) {
-        const after = fingerprint()
-        if (after !== baseline && refused(res.statusCode, res.body)) faults.push(`${where}: refused (${res.body.slice(0, 80)}) yet changed what is stored`)
-        baseline = after
-      }
-      return res.statusCode
+/** Defines the tests of `paths`, over a server of their own. */
+export function hostileBodiesOn(paths: string[]): void {
+  beforeAll(async () => {
+    server = await startTestServer({ env: ENV })
+    for (const [session, name] of Object.entries(SESSIONS) as Array<[SessionName, string | undefined]>) {
+      if (name) users[session] = await signInAs(server, name)
     }
-    for (const session of Object.keys(SESSIONS) as SessionName[]) {
-      for (const body of GENERIC_BODIES) await check(session, body)
-    }
-    // Member by member with each session the endpoint lets in (a role may take its own branch);
-    // an endpoint open to anyone is tried without a session alone.
-    for (const session of Object.keys(SESSIONS) as SessionName[]) {
-      const status = await check(session, { name: 'the plausible claims alone', payload: withPlausible(() => ({})) })
-      if (status === 401 || status === 403 || status === 404) continue
-      for (const body of MEMBER_BODIES) await check(session, body)
-      if (session === 'none') break
-    }
-    expect(faults).toEqual([])
   })
-})
+  afterAll(() => server?.close())
+
+  describe('hostile bodies', () => {
+    it.each(paths)('%s answers no 5xx and a refusal changes nothing stored', async (path) => {
+      const faults: string[] = []
+      let baseline = fingerprint()
+      const check = async (session: SessionName, body: Body) => {
+        const before = cheapState()
+        const res = await send(path, session, body.payload(users[session]?.user))
+        const where = `as ${session} with ${body.name}`
+        if (res.statusCode >= 500) faults.push(`${where}: ${res.statusCode} ${res.body.slice(0, 120)}`)
+        // The whole digest only when a row or file was written at all.
+        if (cheapState() !== before) {
+          const after = fingerprint()
+          if (after !== baseline && refused(res.statusCode, res.body)) faults.push(`${where}: refused (${res.body.slice(0, 80)}) yet changed what is stored`)
+          baseline = after
+        }
+        return res.statusCode
+      }
+      for (const session of Object.keys(SESSIONS) as SessionName[]) {
+        for (const body of GENERIC_BODIES) await check(session, body)
+      }
+      // Member by member with each session the endpoint lets in (a role may take its own branch);
+      // an endpoint open to anyone is tried without a session alone.
+      for (const session of Object.keys(SESSIONS) as SessionName[]) {
+        const status = await check(session, { name: 'the plausible claims alone', payload: withPlausible(() => ({})) })
+        if (status === 401 || status === 403 || status === 404) continue
+        for (const body of MEMBER_BODIES) await check(session, body)
+        if (session === 'none') break
+      }
+      expect(faults).toEqual([])
+    })
+  })
+}
