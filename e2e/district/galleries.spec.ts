@@ -95,3 +95,21 @@ test('pictures added on the edit screen join the gallery, not approved', async (
   await expect(rows.nth(2)).toContainText('Unapproved')
   await expect(page.getByText('picture selected')).toHaveCount(0)
 })
+
+test('a save the server never answered says so and keeps the title and the picks for another try', async ({ page }) => {
+  const dir = pictureFolder()
+  await signIn(page, 'CMO')
+  await useMenu(page, 'Add Gallery', 'Photo Gallery')
+  const title = 'Retry Camp ' + 'ABCDEFGHIJ'[test.info().workerIndex % 10]
+  await page.getByLabel('Title:').fill(title)
+  await pickFiles(page, [writePictureFile(dir, 'retry.png', pngBytes(400, 300))])
+  await page.route('**/GalleryImageUpload', (route) => route.abort())
+  await page.getByRole('button', { name: 'Save' }).click()
+  await answer(page, 'OK', 'The gallery could not be sent. Please try again.')
+  await expect(page.getByLabel('Title:')).toHaveValue(title)
+  await expect(page.getByText('1 picture selected')).toBeVisible()
+  await page.unroute('**/GalleryImageUpload')
+  await page.getByRole('button', { name: 'Save' }).click()
+  await answer(page, 'OK', 'Gallery has been added successfully.')
+  await expect(page.locator('li.gallery', { has: page.getByRole('heading', { name: title }) })).toContainText('Unapproved')
+})

@@ -65,7 +65,11 @@ test('an edit keeps one picture and replaces the other', async ({ page }) => {
   await expect(page).toHaveURL(/#\/cmo_edit_profile$/)
   await expect(page.getByRole('heading', { name: 'Edit Profile Information' })).toBeVisible()
   await expect(officerSection(page, CHIEF).getByLabel(`First name of ${CHIEF_WHO}`)).toHaveValue('Sunita')
-  await expect(officerSection(page, NODAL).getByLabel('Mobile Number:')).toHaveValue('9123456780')
+  const nodalMobile = officerSection(page, NODAL).getByLabel('Mobile Number:')
+  await expect(nodalMobile).toHaveValue('9123456780')
+  // An eleventh digit typed into the stored number turns it back to that number.
+  await nodalMobile.press('5')
+  await expect(nodalMobile).toHaveValue('9123456780')
   await fillOfficer(page, CHIEF, CHIEF_WHO, { first: 'Sunanda' })
   await fillOfficer(page, NODAL, NODAL_WHO, { picture: files.nodalNew })
   await page.getByRole('button', { name: 'Save & Cont' }).click()

@@ -12,11 +12,9 @@ async function closeAlert(page: Page, text: string | RegExp): Promise<void> {
 
 /** Opens the state's gallery list; the district list comes from the statistics endpoint. */
 async function openStateGalleries(page: Page): Promise<void> {
-  const districts = page.waitForResponse((r) => r.url().endsWith(APIMETHODNAME.STATE_STATISTICS))
   await useMenu(page, 'Photo Gallery')
   await expect(page.getByRole('heading', { name: 'Photo Gallery' })).toBeVisible()
-  // Until the statistics endpoint is served its failure is reported in an alert; the search works without districts.
-  if (!(await districts).ok()) await closeAlert(page, 'Not Found')
+  await expect(page.getByLabel('District:').getByRole('option', { name: 'Pune' })).toHaveCount(1)
 }
 
 const block = (page: Page, title: string) => page.locator('li.gallery', { has: page.getByRole('heading', { name: title }) })
@@ -46,9 +44,12 @@ test('a gallery the district officer created is found by the state officer, appr
   await expect(officer.getByLabel('Month:')).toHaveValue(String(now.getMonth() + 1))
   await expect(officer.locator('li.gallery')).toHaveCount(0)
   await expect(officer.getByRole('button', { name: 'Approve' })).toHaveCount(0)
+  await officer.getByLabel('District:').selectOption({ label: 'Pune' })
   await officer.getByRole('button', { name: 'Search' }).click()
   const found = block(officer, title)
   await expect(found).toContainText('District Name:Pune')
+  // Only the chosen district's galleries: the demo's Nashik gallery of this month stays out.
+  await expect(officer.locator('li.gallery', { hasText: 'District Name:Nashik' })).toHaveCount(0)
   await expect(found).toContainText('Status:Unapproved')
   // The demo district's approved gallery of this month: ticked and locked.
   const approved = block(officer, 'Campaign Day at Aundh')

@@ -28,6 +28,13 @@ test('the volunteer signs in to the profile, edits it with a new picture and dis
   await expect(page.getByLabel('District:').locator('option:checked')).toHaveText('Pune')
   await expect(page.getByLabel('Qualification:').locator('option:checked')).not.toHaveText('Select qualification')
 
+  // An 11th digit typed into the stored number puts the stored number back.
+  const mobile = page.getByLabel('Mobile Number:')
+  const stored = await mobile.inputValue()
+  await mobile.click()
+  await mobile.press('5')
+  await expect(mobile).toHaveValue(stored)
+
   // An empty name is refused on the form and nothing is sent.
   await page.getByPlaceholder('First name').fill('')
   await page.getByRole('button', { name: 'Submit' }).click()

@@ -89,6 +89,8 @@ export class OfficerEntry {
     this.firstName = text(record.FirstName)
     this.lastName = text(record.LastName)
     this.mobile = mobileDigits(record.Mobile)
+    // A stored ten-digit number is the value an eleventh digit typed into it turns back to.
+    if (this.mobile.length === 10) this.lastTenDigits = this.mobile
     this.email = text(record.Email)
     if (text(record.ProfileImage)) this.picture = text(record.ProfileImage)
   }
@@ -113,12 +115,17 @@ export class OfficerEntry {
   }
 }
 
+// The longest name and e-mail address the server stores: a longer one would be refused after the
+// screen has already moved on, and what was typed would be lost.
+export const OFFICER_NAME_MAX = 60
+export const OFFICER_EMAIL_MAX = 120
+
 const OFFICER_RULES: Record<'FirstName' | 'LastName' | 'Mobile' | 'Email', FieldRules> = {
-  FirstName: { required: true, message: 'Please enter valid first name' },
-  LastName: { required: true, message: 'Please enter valid last name' },
-  // Ten characters of a number: digits alone, as a mobile number has.
-  Mobile: { required: true, number: true, minLength: 10, maxLength: 10, pattern: /^\d+$/, message: 'Please input valid mobile number' },
-  Email: { required: true, email: true, message: 'Please input valid email' },
+  FirstName: { required: true, maxLength: OFFICER_NAME_MAX, message: 'Please enter valid first name' },
+  LastName: { required: true, maxLength: OFFICER_NAME_MAX, message: 'Please enter valid last name' },
+  // Ten characters of a number: digits alone, and no leading zero, which the JSON number would drop.
+  Mobile: { required: true, number: true, minLength: 10, maxLength: 10, pattern: /^[1-9]\d*$/, message: 'Please input valid mobile number' },
+  Email: { required: true, email: true, maxLength: OFFICER_EMAIL_MAX, message: 'Please input valid email' },
 }
 
 export const profileRules = {

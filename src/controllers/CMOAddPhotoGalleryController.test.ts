@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 import { textOf } from '@test/fakePictures'
 import { fakeContext, settle, type FakeContext } from '@test/testContext'
-import { CMOAddPhotoGalleryController } from './CMOAddPhotoGalleryController'
+import { CMOAddPhotoGalleryController, GALLERY_NOT_SENT } from './CMOAddPhotoGalleryController'
 
 const march = new Date(2026, 2, 15)
 const user = { UserID: '7', EntityID: '1', RoleName: 'CMO' }
@@ -46,7 +46,7 @@ describe('CMOAddPhotoGalleryController', () => {
     if (outcome === 'refused') expect(ctx.alerts).toEqual(['Please select previous or current month'])
   })
 
-  it.each(['', '   ', 'Camp 2', 'Camp-Day', 'Cámp'])('refuses the title %j and sends nothing', async (title) => {
+  it.each(['', '   ', 'Camp 2', 'Camp-Day', 'Cámp', 'A'.repeat(101)])('refuses the title %j and sends nothing', async (title) => {
     const { ctx, c } = screen()
     c.title = title
     await pick(ctx, c, ['a.jpg'])
@@ -125,11 +125,20 @@ describe('CMOAddPhotoGalleryController', () => {
     expect(ctx.routes).toEqual([{ route: '/cmo_gallery_detail' }])
   })
 
-  it('keeps the picks and the screen when the save got no answer, so the officer can send them again', async () => {
+  it('accepts a title of 100 letters', async () => {
+    const { ctx, c } = screen()
+    c.title = 'A'.repeat(100)
+    await pick(ctx, c, ['a.jpg'])
+    await c.addCmoPhotogalleryDetails()
+    expect(uploads(ctx)).toHaveLength(1)
+  })
+
+  it('says so and keeps the picks and the screen when the save got no answer, so the officer can send them again', async () => {
     const { ctx, c } = screen({ respond: () => undefined })
     c.title = 'Camp Day'
     await pick(ctx, c, ['a.jpg', 'b.jpg'])
     await c.addCmoPhotogalleryDetails()
+    expect(ctx.alerts).toEqual([GALLERY_NOT_SENT])
     expect(c.picks.imageNames).toEqual(['a.jpg', 'b.jpg'])
     expect(c.picks.images).toEqual([textOf('a.jpg'), textOf('b.jpg')])
     expect(ctx.routes).toEqual([])

@@ -7,10 +7,14 @@ import { FormValidator } from '@/common/validator'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 
 export const galleryRules = {
-  title: { required: true, pattern: /^[A-Za-z ]+$/, message: 'Please input valid first name' },
+  // The server keeps titles of at most 100 characters; a longer one is caught here, before the picks are sent and emptied.
+  title: { required: true, maxLength: 100, pattern: /^[A-Za-z ]+$/, message: 'Please input valid first name' },
 }
 
 export const FUTURE_MONTH = 'Please select previous or current month'
+
+/** Shown after a save that got no answer; the picks and the screen stay for another try. */
+export const GALLERY_NOT_SENT = 'The gallery could not be sent. Please try again.'
 
 export class CMOAddPhotoGalleryController {
   title = ''
@@ -68,8 +72,11 @@ export class CMOAddPhotoGalleryController {
       gallery_img_name: [...this.picks.imageNames],
       gallery_img_name_obj: [...this.picks.images],
     })
-    // No answer: the request service has told the officer; the picked pictures stay for another try.
-    if (answer === undefined) return
+    // No answer (the request service stays silent when the server cannot be reached): say so; the picks stay.
+    if (answer === undefined) {
+      await this.ctx.dialogs.alert(GALLERY_NOT_SENT)
+      return
+    }
     await this.ctx.dialogs.alert(answerText(answer))
     this.picks.clear()
     this.ctx.nav.go('/cmo_gallery_detail')

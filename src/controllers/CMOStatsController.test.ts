@@ -26,6 +26,7 @@ describe('CMOStatsController', () => {
     const { c, ctx } = screen()
     await c.open()
     expect(ctx.requests).toEqual([{ path: APIMETHODNAME.CMO_STATISTICS, body: { entity_id: '7', month: 0, year: 0 } }])
+    expect(Object.keys(ctx.requests[0]?.body ?? {})).toEqual(['entity_id', 'month', 'year'])
     expect(c.figures).toMatchObject(allTime)
     expect(c.figures.ReactiveHIV).toBeUndefined()
     expect(rowLabel(servicesRow, c.monthPhrase)).toBe('Total volunteers provided services')

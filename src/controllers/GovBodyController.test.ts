@@ -83,6 +83,15 @@ describe('statistics screen', () => {
     expect([c.rows.length, c.total, c.rows[0]?.StateName]).toEqual([3, sum(3), 'Kerala'])
   })
 
+  it('shows a bare-text statistics answer and keeps the rows and total on show', async () => {
+    const { c, ctx } = open((body) => (body.state_id === 0 ? districtRows(12) : 'Sorry, try again later.'))
+    c.open()
+    await settle()
+    c.stateId = '8'
+    await c.Search()
+    expect([c.rows.length, c.total, ctx.alerts]).toEqual([10, sum(12), ['Sorry, try again later.']])
+  })
+
   it('reads an empty answer as no rows and a total of 0', async () => {
     const { c } = open(() => [])
     c.open()
@@ -98,6 +107,13 @@ describe('statistics screen', () => {
     expect(ctx.requests.at(-1)).toEqual({ path: APIMETHODNAME.GET_VOLUNTEER_LIST, body: { entity_id: '1', district_id: '2' } })
     expect(JSON.parse(ctx.storage.getItem('VolList')!)).toEqual([{ Name: 'Asha Sharma', Mobile: '9800000000', UserID: '41' }])
     expect(ctx.routes).toEqual([{ route: '/professional_body_table' }])
+  })
+
+  it('shows a bare-text answer to a tap on a count and stays, keeping the earlier "VolList"', async () => {
+    const { c, ctx } = open(() => districtRows(2), { Role: 'GovBody', VolList: '[]' })
+    ctx.respond = () => 'Sorry, try again later.'
+    await c.VolunteerList('2')
+    expect([ctx.alerts, ctx.routes, ctx.storage.getItem('VolList')]).toEqual([['Sorry, try again later.'], [], '[]'])
   })
 })
 

@@ -116,6 +116,7 @@ export class GovBodyController {
       entity_id: this.entityId,
       district_id: districtId,
     })
+    if (typeof answer === 'string') return this.ctx.dialogs.alert(answer)
     if (!Array.isArray(answer)) return
     this.ctx.storage.setItem(STORAGE.volList, JSON.stringify(answer))
     this.ctx.nav.go('/professional_body_table')
@@ -138,7 +139,10 @@ export class GovBodyController {
       state_id: stateId,
       district_id: districtId,
     })
-    if (request !== this.statisticsRequest || !Array.isArray(answer)) return
+    if (request !== this.statisticsRequest) return
+    // A bare text is the server's message for the user; the rows and total on show stay.
+    if (typeof answer === 'string') return this.ctx.dialogs.alert(answer)
+    if (!Array.isArray(answer)) return
     const list = answer.filter(isRecord).map(asRow)
     this.ctx.items.set(list)
     this.page = 0

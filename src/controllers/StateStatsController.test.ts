@@ -47,6 +47,7 @@ describe('StateStatsController', () => {
       { path: APIMETHODNAME.STATE_STATISTICS, body: { ...who, month: '0', year: '0', district_id: '0' } },
       { path: APIMETHODNAME.STATE_STATISTICS, body: { ...who, month: 0, year: 0, district_id: 0 } },
     ])
+    for (const { body } of ctx.requests) expect(Object.keys(body)).toEqual(['entity_id', 'user_id', 'month', 'year', 'district_id'])
     // Each answer carries both members, with the other member's content made to show if it were taken.
     const answers = [
       { district: districts, Record: { AntenatalCare: 'from the district request' } },

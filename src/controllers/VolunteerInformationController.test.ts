@@ -36,10 +36,14 @@ describe('opening the information screen', () => {
     expect(JSON.parse(ctx.storage.getItem('volunteerDetails')!)).toEqual(record)
   })
 
-  it('keeps the earlier hand-over and shows nothing when the call fails', async () => {
-    const { c, ctx } = await open({ storage: { Role: 'Volunteer', volunteerDetails: '{"FirstName":"Old"}' }, answer: undefined })
+  it.each([
+    ['fails', undefined, []],
+    ['is a bare text', 'Sorry, no such volunteer.', ['Sorry, no such volunteer.']],
+  ])('keeps the earlier hand-over and shows no record when the call %s', async (_case, answer, alerts) => {
+    const { c, ctx } = await open({ storage: { Role: 'Volunteer', volunteerDetails: '{"FirstName":"Old"}' }, answer })
     expect(c.record).toBeUndefined()
     expect(ctx.storage.getItem('volunteerDetails')).toBe('{"FirstName":"Old"}')
+    expect(ctx.alerts).toEqual(alerts)
   })
 
   it('sends nobody signed in home without a request', async () => {

@@ -41,6 +41,8 @@ export class VolunteerInformationController {
     const answer = await this.ctx.http.getData(APIMETHODNAME.VOLUNTEER_PROFILE_INFORMATION, {
       user_id: other ? vol : this.ctx.user.UserID,
     })
+    // A bare text is the server's message for the user (the screen stays empty).
+    if (typeof answer === 'string') return this.ctx.dialogs.alert(answer)
     if (!isRecord(answer)) return
     this.record = answer
     this.ctx.storage.setItem(STORAGE.volunteerDetails, JSON.stringify(answer))

@@ -102,10 +102,26 @@ describe('opening the edit screen', () => {
   it.each([
     ['a non-digit after the digits', '9876543210x', 9876543210],
     ['no digits', 'none', ''],
+    ['eleven digits', '98765432101', 98765432101],
   ])('reads a mobile number with %s as its leading whole number', async (_case, mobile, expected) => {
     const { c } = openForm({ ...record, Mobile: mobile })
     await settle()
     expect(c.mobileno).toBe(expected)
+  })
+})
+
+describe('mobile number keeping', () => {
+  it.each([
+    ['an 11th digit typed into the stored number puts the stored number back', [98765432105], 9876543210],
+    ['a new 10-digit number is kept, then an 11th digit puts it back', [912345678, 9123456780, 91234567801], 9123456780],
+  ])('%s', async (_case, typed, shown) => {
+    const { c } = openForm()
+    await settle()
+    for (const value of typed) {
+      c.mobileno = value
+      c.validateMobileNumber()
+    }
+    expect(c.mobileno).toBe(shown)
   })
 })
 

@@ -86,6 +86,8 @@ export class VolunteerProfileController {
     this.name = shown(r.FirstName)
     this.lname = r.LastName === null || r.LastName === undefined ? null : shown(r.LastName)
     this.mobileno = leadingNumber(r.Mobile)
+    // The stored number counts as seen: an 11th digit typed into it puts it back instead of emptying the field.
+    if (String(this.mobileno).length === 10) this.mobileNumber = this.mobileno
     this.email = shown(r.Email)
     this.regis = shown(r.MCINumber)
     this.address = shown(r.Address1)

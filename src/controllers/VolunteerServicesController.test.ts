@@ -29,14 +29,17 @@ describe('services provided', () => {
     expect(ctx.requests).toEqual([{ path: APIMETHODNAME.VOLUNTEER_SERVICE_DETAILS, body: { entity_id: '9', year: years.at(-1) } }])
   })
 
-  it('shows neither rows nor "No Data Found!!!" before the first answer, and keeps the rows when a call fails', async () => {
-    const { c } = await open(new Date(2018, 0, 1), { '2016': [row] })
+  it('shows neither rows nor "No Data Found!!!" before the first answer, and keeps the rows when a call fails or answers a text', async () => {
+    const { c, ctx } = await open(new Date(2018, 0, 1), { '2016': [row], '2017': 'Sorry, try again later.' })
     expect([c.rows, c.noData]).toEqual([undefined, false])
     c.year = 2016
     await c.Search()
-    c.year = 2017
-    await c.Search()
+    for (const year of [2017, 2018]) {
+      c.year = year
+      await c.Search()
+    }
     expect(c.rows).toEqual([{ month: '7/2016', facility: 'PHC Hadapsar', women: '12', hours: '4' }])
+    expect(ctx.alerts).toEqual(['Sorry, try again later.'])
   })
 
   it('sends "year": null for "Select year" and replaces "No Data Found!!!" with the rows of a year that has them', async () => {

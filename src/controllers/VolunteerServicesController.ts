@@ -35,6 +35,8 @@ export class VolunteerServicesController {
       entity_id: this.ctx.user.EntityID,
       year: year ?? null,
     })
+    // A bare text is the server's message for the user; the rows on show stay.
+    if (typeof answer === 'string') return this.ctx.dialogs.alert(answer)
     if (!Array.isArray(answer)) return
     this.rows = answer.filter(isRecord).map((row) => ({
       month: `${shown(row.Month)}/${shown(row.Year)}`,

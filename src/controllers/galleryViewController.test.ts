@@ -24,6 +24,15 @@ describe('galleryViewController', () => {
   })
 
   it.each([
+    ['an empty list', [], true],
+    ['no answer', undefined, false],
+  ])('tells "No Record Found" only on an answered list: %s', async (_case, answer, loaded) => {
+    const { c } = screen(() => answer)
+    await c.open()
+    expect([c.galleries, c.loaded]).toEqual([[], loaded])
+  })
+
+  it.each([
     ['no answer', undefined, []],
     ['a refusal text', 'Sorry, this gallery was not found.', ['Sorry, this gallery was not found.']],
   ])('keeps the list as it was on %s', async (_case, answer, alerts) => {

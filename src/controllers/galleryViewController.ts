@@ -6,7 +6,7 @@ import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 
 export class galleryViewController {
   galleries: GalleryRecord[] = []
-  /** Whether a list answer has come, so "No Record Found" does not flash before it. */
+  /** Whether a list answer has come: "No Record Found" neither flashes before it nor stands for a failed request. */
   loaded = false
   readonly status = approvalStatus
 
@@ -27,10 +27,7 @@ export class galleryViewController {
 
   async getGalleryDetail(): Promise<void> {
     const answer = await this.ctx.http.getData(APIMETHODNAME.GALLERY_DETAIL, this.officer)
-    if (answer === undefined) {
-      this.loaded = true
-      return
-    }
+    if (answer === undefined) return
     const list = galleryRecords(answer)
     if (list) this.galleries = list
     // A text instead of a list is the server's refusal: the officer reads it, the list stays.

@@ -106,6 +106,22 @@ describe.each(screens)('$name screen', (screen) => {
     expect([ctx.requests, ctx.alerts, ctx.routes]).toEqual([[], [], []])
   })
 
+  // The server refuses these after the screen has moved on, so the form must stop them itself.
+  it.each([
+    ['a first name', 'cmo', 'firstName', 'cmoFirstName', 'A'.repeat(61), 'A'.repeat(60)],
+    ['a last name', 'nodal', 'lastName', 'nodalLastName', 'B'.repeat(61), 'B'.repeat(60)],
+    ['an e-mail address', 'cmo', 'email', 'cmoEmail', 'a'.repeat(109) + '@example.org', 'a'.repeat(108) + '@example.org'],
+    ['a mobile number with a leading zero', 'nodal', 'mobile', 'nodalMobile', '0987654321', '1987654321'],
+  ] as const)('stops %s that the server would refuse at its field', async (_name, who, field, key, refused, accepted) => {
+    const { c, ctx, save } = open(screen)
+    c[who][field] = refused
+    await save()
+    expect([c.validator.messages, ctx.requests]).toEqual([{ [key]: expect.stringMatching(/^Please /) }, []])
+    c[who][field] = accepted
+    await save()
+    expect(ctx.requests).toHaveLength(1)
+  })
+
   it('sends the mobiles as numbers and shows the answer before going on, whatever it says', async () => {
     for (const answer of ['Profile saved successfully', 'Sorry, the picture could not be read.']) {
       const { ctx, save } = open(screen, () => answer)
@@ -302,5 +318,18 @@ describe('ten-digit cap of the mobile fields', () => {
     }
     expect(c.nodal.mobile).toBe(shown)
     expect(c.cmo.mobile).toBe('')
+  })
+
+  it.each([
+    ['district', () => new CMOEditProfileController(fakeContext({ storage: { quars_facilities: JSON.stringify(districtRecord) } }))],
+    ['state', () => new StateEditProfileController(fakeContext({ storage: { stateData: JSON.stringify(stateRecord) } }))],
+  ])('%s edit: an eleventh digit typed into the stored number turns it back to that number', (_name, make) => {
+    const c = reactive(make()) as CMOEditProfileController | StateEditProfileController
+    c.open()
+    const stored = c.cmo.mobile
+    c.cmo.mobile = stored + '5'
+    c.validateCMOMobileNumber()
+    expect(stored).toMatch(/^[1-9]\d{9}$/)
+    expect(c.cmo.mobile).toBe(stored)
   })
 })

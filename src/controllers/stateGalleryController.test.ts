@@ -68,9 +68,10 @@ describe('stateGalleryController', () => {
   })
 
   it.each([
-    ['no answer', undefined, []],
-    ['a refusal text', 'Sorry, please choose a month and a year.', ['Sorry, please choose a month and a year.']],
-  ])('empties the list on %s', async (_case, answer, alerts) => {
+    ['no answer', undefined, [], false],
+    ['a refusal text', 'Sorry, please choose a month and a year.', ['Sorry, please choose a month and a year.'], false],
+    ['an empty list', [], [], true],
+  ])('empties the list on %s, saying "No Record Found" only for an answered list', async (_case, answer, alerts, searched) => {
     let next: unknown = [gallery(1)]
     const { ctx, c } = screen(() => next)
     await c.GetGallery()
@@ -79,6 +80,7 @@ describe('stateGalleryController', () => {
     await c.GetGallery()
     expect(c.rows).toEqual([])
     expect(ctx.alerts).toEqual(alerts)
+    expect(c.searched).toBe(searched)
   })
 
   it('starts every selection mark unset on a new search', async () => {

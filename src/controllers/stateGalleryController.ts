@@ -19,6 +19,8 @@ export class stateGalleryController {
   district: Id | undefined = undefined
   districts: Choice[] = []
   rows: GalleryRow[] = []
+  /** Whether the last search was answered with a list, so an empty one can say "No Record Found". */
+  searched = false
   readonly status = approvalStatus
   readonly isApproved = isApproved
 
@@ -58,6 +60,7 @@ export class stateGalleryController {
     })
     const list = galleryRecords(answer)
     this.rows = (list ?? []).map((gallery) => ({ gallery, selected: false }))
+    this.searched = list !== undefined
     if (!list && typeof answer === 'string') await this.ctx.dialogs.alert(answer)
   }
 

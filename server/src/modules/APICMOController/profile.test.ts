@@ -136,6 +136,11 @@ describe('district profile', () => {
     expect((await save(body({ cmo_profile_image: b64(jpegOfSize(500000)) }))).body).toBe('Profile added successfully.')
   })
 
+  it('takes the longest name and e-mail address that the form lets through', async () => {
+    const longest = body({ nodal_officer_last_name: 'B'.repeat(60), cmo_email_address: 'a'.repeat(108) + '@example.org' })
+    expect((await save(longest)).body).toBe('Profile added successfully.')
+  })
+
   it.each<[string, string | Record<string, unknown>]>([
     ['a list', '[1]'],
     ['no action', { actiontype: undefined }],
