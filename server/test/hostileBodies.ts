@@ -195,6 +195,7 @@ export function hostileBodiesOn(paths: string[]): void {
         if (session === 'none') break
       }
       expect(faults).toEqual([])
-    })
+      // Hundreds of requests per endpoint: well beyond the usual time of a test on a busy machine.
+    }, 60_000)
   })
 }
