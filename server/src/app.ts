@@ -60,7 +60,19 @@ export async function buildApp(
   mkdirSync(uploads, { recursive: true })
   await app.register(fastifyStatic, uploadsServing(uploads))
   if (existsSync(settings.clientDir)) {
-    await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', decorateReply: false })
+    // The build's brotli and gzip copies go out as they are; hashed assets are kept for a year,
+    // pages and unhashed files are revalidated on every use.
+    await app.register(fastifyStatic, {
+      root: settings.clientDir,
+      prefix: '/',
+      decorateReply: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(reply, path) {
+        const hashed = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.(?:js|css)(?:\.br|\.gz)?$/.test(path)
+        reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
   }
 
   for (const register of modules) await register(app, context)

@@ -35,6 +35,8 @@ export type RegistrationField = keyof typeof registrationRules
 
 export class registrationController {
   lists: ReferenceLists = emptyReferenceLists()
+  /** The reference lists are on their way. */
+  listsLoading = false
   districts: Choice[] = []
 
   name = ''
@@ -73,7 +75,9 @@ export class registrationController {
   }
 
   async getRegistrationData(): Promise<void> {
+    this.listsLoading = true
     const lists = await askReferenceLists(this.ctx.http, this.ctx.credential)
+    this.listsLoading = false
     if (lists === undefined) return
     this.lists = lists
     this.qual = '1'
