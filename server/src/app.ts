@@ -32,7 +32,8 @@ export async function buildApp(
     // Behind a TLS proxy its X-Forwarded-* headers tell the client's address and protocol; never trusted unless set.
     trustProxy: trustProxyOption(settings.env.TRUST_PROXY),
     // A body schema checks what the client sent; it never turns ["x"] into "x" or 5 into "5".
-    ajv: { customOptions: { coerceTypes: false } },
+    // Ids come as JSON numbers or their texts, so union types are meant, not a slip strict mode should flag.
+    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
     ...loggingOptions(settings, logStream),
     ...options,
   })

@@ -36,8 +36,8 @@ export class StateController {
       this.ctx.nav.go('/state_profile')
       return
     }
-    this.cmo.fill(officerOf(answer, chief))
-    this.nodal.fill(officerOf(answer, nodal))
+    this.cmo.fill(officerOf(answer, chief), this.ctx.settings.APIURL)
+    this.nodal.fill(officerOf(answer, nodal), this.ctx.settings.APIURL)
     this.ctx.storage.setItem(STATE_PROFILE.storageKey, JSON.stringify(answer))
   }
 
