@@ -41,6 +41,9 @@ export interface FakeContext extends ScreenContext {
   pictures: FakePictures
 }
 
+/** The credential every fake context hands out. */
+export const TEST_CREDENTIAL = 'test-credential'
+
 /** JSON-encodes the body the way the wire does (unset members vanish), so tests see what is sent. */
 const asSent = (body: object) => JSON.parse(JSON.stringify(body)) as Record<string, unknown>
 
@@ -88,7 +91,7 @@ export function fakeContext(options: {
       load: () => Promise.reject(new Error('No map service in tests')),
     },
     pictures: fakePictures(),
-    credential: 'test-credential',
+    credential: () => Promise.resolve(TEST_CREDENTIAL),
     settings,
     user: options.user ?? {},
     storage: memoryStorage(options.storage),

@@ -17,7 +17,12 @@ function openWithOpenssl(credential: string): string {
 function captureCredentials(page: Page): string[] {
   const seen: string[] = []
   page.on('request', (request: Request) => {
-    if (request.url().includes('/quarn-app/')) seen.push(request.headers()['api_key'] ?? '')
+    if (!request.url().includes('/quarn-app/')) return
+    const header = request.headers()['api_key'] ?? ''
+    seen.push(header)
+    // A body that carries the credential carries the same one as the header.
+    const body = request.postDataJSON() as { api_key?: string } | null
+    if (body?.api_key !== undefined && body.api_key !== header) seen.push('body credential differs: ' + body.api_key)
   })
   return seen
 }

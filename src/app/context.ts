@@ -33,8 +33,8 @@ export interface BackKey {
 /** Everything a screen controller touches. */
 export interface ScreenContext {
   http: RequestService
-  /** The API credential of this page load, for the few bodies that carry it as "api_key". */
-  credential: string
+  /** The API credential of this page load, for the few bodies that carry it as "api_key" (loaded on first ask). */
+  credential: () => Promise<string>
   /** The settings fixed when the client was built. */
   settings: Settings
   user: CurrentUser

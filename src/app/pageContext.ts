@@ -1,4 +1,3 @@
-import { ENCRYPTKEY } from '@/common/credentialOfPage'
 import { readCurrentUser } from '@/common/currentUser'
 import { Item } from '@/common/pager'
 import { settings } from '@/common/settings'
@@ -12,7 +11,7 @@ import { browserPosition } from '@/platform/position'
 import { browserPush } from '@/platform/push'
 import { persistentStorage, temporaryStorage } from '@/platform/storage'
 import { browserTimers } from '@/platform/timers'
-import { bindRequestService } from '@/services/httpservice'
+import { lazyRequestService, pageCredential } from '@/services/lazyRequests'
 import { takeBackKey } from './backKey'
 import type { Navigation, PageContext, PageName } from './context'
 import { focusFirstError } from './focusFirstError'
@@ -47,10 +46,10 @@ export function createPageContext(nav: Navigation, currentParams: () => Record<s
   const loader = pageLoader()
   const dialogs = browserDialogs(() => browserDevice.exitApp())
   onInvalidForm(focusFirstError)
-  const http = bindRequestService(loader, (text) => dialogs.alert(text), showNotice)
+  const http = lazyRequestService(loader, (text) => dialogs.alert(text), showNotice)
   return {
     http,
-    credential: ENCRYPTKEY,
+    credential: pageCredential,
     settings,
     user: readCurrentUser(persistentStorage),
     storage: persistentStorage,

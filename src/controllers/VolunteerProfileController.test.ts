@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 import { textOf } from '@test/fakePictures'
-import { fakeContext, settle, type FakeContext } from '@test/testContext'
+import { fakeContext, settle, TEST_CREDENTIAL, type FakeContext } from '@test/testContext'
 import { VolunteerProfileController } from './VolunteerProfileController'
 
 const lists = {
@@ -39,6 +39,7 @@ function server(ctx: FakeContext, options: { instant?: boolean; update?: unknown
     return new Promise((resolve: Answer) => waiting.push({ path, release: () => resolve(answer) }))
   }
   const release = async (prefix: string) => {
+    await settle()
     const at = waiting.findIndex((w) => w.path.startsWith(prefix))
     waiting.splice(at, 1)[0]!.release()
     await settle()
@@ -138,7 +139,7 @@ describe('submitting', () => {
     ])
     expect(sent!.body).toMatchObject({
       l_name: 'null', gender: '2', working_sector: '4', mobile_no: 9876543210, district_id: '71',
-      prev_profile_image: 'ab2%3.png', api_key: 'test-credential', created_by: '41', entity_id: '9', reg_media: 'Mobile',
+      prev_profile_image: 'ab2%3.png', api_key: TEST_CREDENTIAL, created_by: '41', entity_id: '9', reg_media: 'Mobile',
     })
     expect(ctx.alerts).toEqual(['Your profile has been updated.'])
     expect(ctx.routes).toEqual([{ route: '/volunteer_information' }])

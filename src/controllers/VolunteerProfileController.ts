@@ -193,7 +193,7 @@ export class VolunteerProfileController {
       district_id: this.districtId,
       prev_profile_image: picture ? picture.name : pictureFileName(this.pic),
       ...(picture ? { profile_image: picture.base64 } : {}),
-      api_key: this.ctx.credential,
+      api_key: await this.ctx.credential(),
       created_by: this.ctx.user.UserID,
       entity_id: this.ctx.user.EntityID,
     }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { REQUIRED_MESSAGE } from '@/common/validator'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
-import { fakeContext, settle, type FakeContext } from '@test/testContext'
+import { fakeContext, settle, TEST_CREDENTIAL, type FakeContext } from '@test/testContext'
 import { registrationController } from './registrationController'
 
 const referenceAnswer = {
@@ -59,7 +59,7 @@ const submissions = (ctx: FakeContext) => ctx.requests.filter((r) => r.path === 
 describe('opening the form', () => {
   it('asks for the reference lists with the credential, hides the overlay, fills the lists and presets qualification "1"', async () => {
     const { c, ctx } = await openForm()
-    expect(ctx.requests[0]).toEqual({ path: APIMETHODNAME.REGISTRATION_FETCHDATA, body: { api_key: ctx.credential } })
+    expect(ctx.requests[0]).toEqual({ path: APIMETHODNAME.REGISTRATION_FETCHDATA, body: { api_key: TEST_CREDENTIAL } })
     expect(ctx.loaderLog).toEqual(['hide'])
     expect(c.lists.genders).toEqual([{ id: '1', label: 'Male' }, { id: '2', label: 'Female' }])
     expect(c.lists.specialization).toEqual([{ id: 3, label: 'Radiology' }])
@@ -88,6 +88,7 @@ describe('opening the form', () => {
     const ctx = fakeContext({ respond: () => new Promise((resolve) => (answer = resolve)) })
     const c = new registrationController(ctx)
     c.open()
+    await settle()
     expect(c.listsLoading).toBe(true)
     answer(referenceAnswer)
     await settle()
@@ -104,8 +105,8 @@ describe('choosing a state', () => {
     c.stateId = '8'
     await c.getDistricts()
     expect(ctx.requests.slice(1)).toEqual([
-      { path: APIMETHODNAME.REGISTRATION_FETCH_DISTRICTS_BY_STATE + '7', body: { api_key: ctx.credential } },
-      { path: APIMETHODNAME.REGISTRATION_FETCH_DISTRICTS_BY_STATE + '8', body: { api_key: ctx.credential } },
+      { path: APIMETHODNAME.REGISTRATION_FETCH_DISTRICTS_BY_STATE + '7', body: { api_key: TEST_CREDENTIAL } },
+      { path: APIMETHODNAME.REGISTRATION_FETCH_DISTRICTS_BY_STATE + '8', body: { api_key: TEST_CREDENTIAL } },
     ])
     expect(c.districts.map((d) => d.label)).toEqual(['Jaipur', 'Udaipur'])
     expect(c.districtId).toBeUndefined()
@@ -224,7 +225,7 @@ describe('submitting', () => {
       state_id: '8',
       district_id: '81',
       reg_media: 'Mobile',
-      api_key: ctx.credential,
+      api_key: TEST_CREDENTIAL,
       created_by: '0',
     })
     expect(c.lname).toBe('null')

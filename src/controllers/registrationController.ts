@@ -152,7 +152,7 @@ export class registrationController {
       state_id: this.stateId,
       district_id: this.districtId,
       reg_media: 'Mobile',
-      api_key: this.ctx.credential,
+      api_key: await this.ctx.credential(),
       created_by: '0',
     }
     const answer = await this.ctx.http.getData(APIMETHODNAME.REGISTRATION_SUBMISSION, body)

@@ -1,5 +1,6 @@
-import { ENCRYPTKEY } from '@/common/credentialOfPage'
-import { settings } from '@/common/settings'
+import { UNREACHABLE_NOTICE } from './lazyRequests'
+
+export { UNREACHABLE_NOTICE }
 
 export interface RequestService {
   /**
@@ -21,8 +22,6 @@ export interface RequestDeps {
   timeoutMs: number
   fetch?: typeof fetch
 }
-
-export const UNREACHABLE_NOTICE = 'Could not reach the campaign server. Check the connection and try again.'
 
 // Standard reason phrases, for replies whose platform gives no status text (HTTP/2 has none).
 const REASONS: Record<number, string> = {
@@ -98,21 +97,4 @@ export function createRequestService(deps: RequestDeps): RequestService {
       return answer
     },
   }
-}
-
-/** The request service of a page, wired to the page's overlay, alert and notice. */
-export function bindRequestService(
-  loader: RequestDeps['loader'],
-  alert: RequestDeps['alert'],
-  notice: RequestDeps['notice'],
-): RequestService {
-  return createRequestService({
-    baseUrl: settings.APIURL,
-    credential: ENCRYPTKEY,
-    csrfKey: settings.CSRF_KEY,
-    timeoutMs: settings.REQUEST_TIMEOUT_MS,
-    loader,
-    alert,
-    notice,
-  })
 }

@@ -1,0 +1,23 @@
+// The request code and the credential of the page load, a chunk of their own: see lazyRequests.ts.
+import { ENCRYPTKEY } from '@/common/credentialOfPage'
+import { settings } from '@/common/settings'
+import { createRequestService, type RequestDeps, type RequestService } from './httpservice'
+
+export { ENCRYPTKEY }
+
+/** The request service of a page, wired to the page's overlay, alert and notice. */
+export function bindRequestService(
+  loader: RequestDeps['loader'],
+  alert: RequestDeps['alert'],
+  notice: RequestDeps['notice'],
+): RequestService {
+  return createRequestService({
+    baseUrl: settings.APIURL,
+    credential: ENCRYPTKEY,
+    csrfKey: settings.CSRF_KEY,
+    timeoutMs: settings.REQUEST_TIMEOUT_MS,
+    loader,
+    alert,
+    notice,
+  })
+}
