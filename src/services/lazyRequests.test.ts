@@ -1,0 +1,43 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { openCredential } from '@/common/credential'
+import { settings } from '@/common/settings'
+
+const loader = { show: () => undefined, hide: () => undefined }
+
+afterEach(() => {
+  vi.doUnmock('./pageRequests')
+  vi.unstubAllGlobals()
+  vi.resetModules()
+})
+
+describe('the lazily loaded request code', () => {
+  it('makes one credential per load and sends it in the header of every request', async () => {
+    const headers: string[] = []
+    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+      headers.push((init.headers as Record<string, string>).api_key!)
+      return new Response('{"ok":1}', { headers: { 'content-type': 'application/json' } })
+    })
+    const { lazyRequestService, pageCredential } = await import('./lazyRequests')
+    const http = lazyRequestService(loader, async () => undefined, () => undefined)
+    const [first] = await Promise.all([pageCredential(), http.getData('a', {}), http.getData('b', {})])
+    await http.getData('c', {})
+    expect(await pageCredential()).toBe(first)
+    expect(headers).toEqual([first, first, first])
+    expect(openCredential(first, settings.PASS)).toBe(JSON.stringify(settings.APIKEY))
+  })
+
+  it('reports a chunk that cannot be loaded as an unreachable server, and tries again on the next call', async () => {
+    vi.doMock('./pageRequests', () => {
+      throw new Error('chunk failed')
+    })
+    const { lazyRequestService, UNREACHABLE_NOTICE } = await import('./lazyRequests')
+    const notices: string[] = []
+    const http = lazyRequestService(loader, async () => undefined, (text) => void notices.push(text))
+    expect(await http.getData('a', {})).toBeUndefined()
+    expect(notices).toEqual([UNREACHABLE_NOTICE])
+
+    vi.doUnmock('./pageRequests')
+    vi.stubGlobal('fetch', async () => new Response('"fine"', { headers: { 'content-type': 'application/json' } }))
+    expect(await http.getData('a', {})).toBe('fine')
+  })
+})
