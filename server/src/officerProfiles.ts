@@ -17,8 +17,6 @@ import { cleanText, isCleanText } from './text.ts'
 /** Shown by the client for an officer without a picture. */
 export const DEFAULT_PICTURE = 'img/default.jpg'
 
-const NAME_MAX = 60
-const EMAIL_MAX = 120
 const MOBILE = /^\d{10}$/
 
 /** The body members that carry one officer. */
@@ -64,10 +62,10 @@ export function profileBodySchema(members: ProfileMembers): Record<string, unkno
   const properties: Record<string, unknown> = { actiontype: idSchema }
   const required: string[] = []
   for (const officer of [members.chief, members.nodal]) {
-    properties[officer.firstName] = cleanText(textSchema(NAME_MAX))
-    properties[officer.lastName] = cleanText(textSchema(NAME_MAX))
+    properties[officer.firstName] = cleanText(textSchema(OFFICER_NAME_MAX))
+    properties[officer.lastName] = cleanText(textSchema(OFFICER_NAME_MAX))
     properties[officer.mobile] = idSchema
-    properties[officer.email] = cleanText(textSchema(EMAIL_MAX))
+    properties[officer.email] = cleanText(textSchema(OFFICER_EMAIL_MAX))
     properties[officer.previousPicture] = { type: 'string', maxLength: 255 }
     // Size and content are the picture check's, which names what is wrong.
     properties[officer.picture] = { type: 'string' }
@@ -96,13 +94,13 @@ const trimmedText = (body: Record<string, unknown>, name: string, max: number): 
 type Read<T> = { value: T } | { refusal: string }
 
 function readOfficer(body: Record<string, unknown>, members: OfficerMembers): Read<Omit<Officer, 'picture'>> {
-  const firstName = trimmedText(body, members.firstName, NAME_MAX)
+  const firstName = trimmedText(body, members.firstName, OFFICER_NAME_MAX)
   if (!firstName) return { refusal: invalid('firstName', members) }
-  const lastName = trimmedText(body, members.lastName, NAME_MAX)
+  const lastName = trimmedText(body, members.lastName, OFFICER_NAME_MAX)
   if (!lastName) return { refusal: invalid('lastName', members) }
   const mobile = textMember(body, members.mobile)?.trim()
   if (!mobile || !MOBILE.test(mobile)) return { refusal: invalid('mobile', members) }
-  const email = trimmedText(body, members.email, EMAIL_MAX)
+  const email = trimmedText(body, members.email, OFFICER_EMAIL_MAX)
   if (!email || !isEmail(email)) return { refusal: invalid('email', members) }
   const previous = body[members.previousPicture]
   if (previous !== undefined && typeof previous !== 'string') return { refusal: invalid('previousPicture', members) }

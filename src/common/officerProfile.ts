@@ -164,8 +164,6 @@ export class OfficerEntry {
 
 // The longest name and e-mail address the server stores: a longer one would be refused after the
 // screen has already moved on, and what was typed would be lost.
-export const OFFICER_NAME_MAX = 60
-export const OFFICER_EMAIL_MAX = 120
 
 const OFFICER_RULES: Record<'FirstName' | 'LastName' | 'Mobile' | 'Email', FieldRules> = {
   FirstName: { required: true, maxLength: OFFICER_NAME_MAX, message: 'Please enter valid first name' },

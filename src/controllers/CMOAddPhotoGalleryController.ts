@@ -8,7 +8,7 @@ import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 
 export const galleryRules = {
   // The server keeps titles of at most 100 characters; a longer one is caught here, before the picks are sent and emptied.
-  title: { required: true, maxLength: 100, pattern: /^[A-Za-z ]+$/, message: 'Please input valid first name' },
+  title: { required: true, maxLength: GALLERY_TITLE_MAX, pattern: GALLERY_TITLE, message: 'Please input valid first name' },
 }
 
 export const FUTURE_MONTH = 'Please select previous or current month'

@@ -10,7 +10,7 @@ import {
 } from '@/common/referenceLists'
 import { FormValidator } from '@/common/validator'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
-import { askDistricts, askReferenceLists } from '@/services/referenceData'
+import { askReferenceLists, StateDistricts } from '@/services/referenceData'
 
 // Letters, digits, underscore, hyphen and white space.
 const COUNCIL_NUMBER = /^[A-Za-z0-9_\-\s]+$/
@@ -35,7 +35,6 @@ export type RegistrationField = keyof typeof registrationRules
 
 export class registrationController {
   lists: ReferenceLists = emptyReferenceLists()
-  districts: Choice[] = []
 
   name = ''
   /** Absent until the last-name field is first entered. */
@@ -58,10 +57,15 @@ export class registrationController {
 
   termsOpen = false
   readonly validator = new FormValidator('registration', registrationRules)
-  /** Only the answer to the latest districts request is applied. */
-  private districtsRequest = 0
+  private readonly stateDistricts: StateDistricts
 
-  constructor(private ctx: ScreenContext) {}
+  constructor(private ctx: ScreenContext) {
+    this.stateDistricts = new StateDistricts(ctx)
+  }
+
+  get districts(): Choice[] {
+    return this.stateDistricts.list
+  }
 
   open(): void {
     void this.getRegistrationData()
@@ -91,16 +95,8 @@ export class registrationController {
   }
 
   async getDistricts(): Promise<void> {
-    const request = ++this.districtsRequest
     this.districtId = undefined
-    const stateId = this.stateId
-    if (stateId === undefined || stateId === '') {
-      this.districts = []
-      return
-    }
-    const districts = await askDistricts(this.ctx.http, this.ctx.credential, stateId)
-    if (request !== this.districtsRequest || districts === undefined) return
-    this.districts = districts
+    await this.stateDistricts.load(this.stateId)
   }
 
   /** Keeps the mobile number to at most 10 characters; runs on every key release in the field. */

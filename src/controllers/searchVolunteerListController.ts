@@ -6,7 +6,7 @@ import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 
 export const DATE_MESSAGE = 'Date should be valid.'
 /** The longest name the server searches for; the field takes no more. */
-export const NAME_LIMIT = 100
+export const NAME_LIMIT = VOLUNTEER_SEARCH_NAME_MAX
 
 export type VolunteerRow = Record<string, unknown>
 export type ProfBody = Record<string, unknown>

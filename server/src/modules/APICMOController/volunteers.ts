@@ -26,7 +26,7 @@ export function parseSearch(body: Record<string, unknown>): VolunteerSearch | un
   const name = body.name === undefined ? '' : typeof body.name === 'string' ? body.name.trim() : undefined
   const rawBody = body.prof_body ?? ''
   const bodyId = rawBody === '' ? null : intMember(body, 'prof_body')
-  if (from === undefined || to === undefined || name === undefined || name.length > 100 || bodyId === undefined) return undefined
+  if (from === undefined || to === undefined || name === undefined || name.length > VOLUNTEER_SEARCH_NAME_MAX || bodyId === undefined) return undefined
   return { from, to, name, bodyId }
 }
 
