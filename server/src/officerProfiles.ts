@@ -1,5 +1,5 @@
 // Saving and answering the district and state profiles: the same two officers under each unit's member names.
-import { isEmail } from '../../protocol/validation.ts'
+import { isEmail, OFFICER_EMAIL_MAX, OFFICER_NAME_MAX } from '../../protocol/validation.ts'
 import { idSchema, textSchema, type Refusal } from './bodySchema.ts'
 import type { AppContext } from './context.ts'
 import { textMember } from './http.ts'

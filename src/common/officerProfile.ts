@@ -3,6 +3,7 @@
 import type { Dialogs } from '@/platform/dialogs'
 import type { PicturesPort } from '@/platform/pictures'
 import type { KeyValueStorage } from '@/platform/storage'
+import { OFFICER_EMAIL_MAX, OFFICER_NAME_MAX } from '@protocol/validation'
 import { isRecord } from './answers'
 import { answerText } from './answerText'
 import { COMMONMESSAGES, DEFAULTIMAGENAME } from './constants'

@@ -5,6 +5,7 @@ import { fullMonths, yearsSince2016, type PeriodChoice } from '@/common/periods'
 import { PicturePicks } from '@/common/pictures'
 import { FormValidator } from '@/common/validator'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { GALLERY_TITLE, GALLERY_TITLE_MAX } from '@protocol/validation'
 
 export const galleryRules = {
   // The server keeps titles of at most 100 characters; a longer one is caught here, before the picks are sent and emptied.

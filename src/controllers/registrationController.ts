@@ -11,9 +11,7 @@ import {
 import { FormValidator } from '@/common/validator'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 import { askReferenceLists, StateDistricts } from '@/services/referenceData'
-
-// Letters, digits, underscore, hyphen and white space.
-const COUNCIL_NUMBER = /^[A-Za-z0-9_\-\s]+$/
+import { COUNCIL_NUMBER } from '@protocol/validation'
 
 export const registrationRules = {
   name: { required: true, message: 'Please enter valid name' },

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
+import { VOLUNTEER_SEARCH_NAME_MAX } from '../../../../protocol/validation.ts'
 import type { AppContext } from '../../context.ts'
 import { checkedRequest } from '../../bodySchema.ts'
 import { intMember, sendText } from '../../http.ts'
