@@ -34,6 +34,33 @@ export interface OfficerMembers {
 
 export type ProfileMembers = Record<'chief' | 'nodal', OfficerMembers>
 
+/**
+ * The members of a profile save: the chief officer's start with `chief` ("cmo_first_name",
+ * "prev_cmo_profile_image"...); the nodal officer's are the same for the district and the state.
+ */
+export function profileMembers(chief: string, title: string): ProfileMembers {
+  return {
+    chief: {
+      firstName: `${chief}_first_name`,
+      lastName: `${chief}_last_name`,
+      mobile: `${chief}_mobile_number`,
+      email: `${chief}_email_address`,
+      previousPicture: `prev_${chief}_profile_image`,
+      picture: `${chief}_profile_image`,
+      title,
+    },
+    nodal: {
+      firstName: 'nodal_officer_first_name',
+      lastName: 'nodal_officer_last_name',
+      mobile: 'nodal_officer_mobile',
+      email: 'nodal_officer_email',
+      previousPicture: 'prev_nodal_profile_image',
+      picture: 'nodal_profile_image',
+      title: 'nodal officer',
+    },
+  }
+}
+
 /** The officer record of a profile answer. */
 export function officerRecord(officer: Officer) {
   return {
