@@ -1,35 +1,221 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
-import { defineConfig, loadEnv } from 'vite'
+import { createServer, defineConfig, loadEnv, type Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { clientSettingsDefine } from './protocol/clientSettings.ts'
 
 const page = (name: string) => fileURLToPath(new URL(`./${name}.html`, import.meta.url))
+const alias = {
+  '@protocol': fileURLToPath(new URL('./protocol', import.meta.url)),
+  '@': fileURLToPath(new URL('./src', import.meta.url)),
+}
+const CLIENT_ENV_PREFIX = 'QUARN_CLIENT_NONE_'
+// Every component uses <script setup>: the Options API stays out of the bundle.
+const define = { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' }
+// Pictures are public files addressed relative to the page, not modules.
+const vueOptions = { template: { transformAssetUrls: { tags: {} } } }
+const HOME_VIEW = '/src/pages/home.vue'
+const MAP_ADAPTER = '/src/platform/leafletMaps.ts'
+
+/** The home screen's markup, rendered at build time with the same component ids as the build. */
+function prerenderHome(mode: string, clientDefine: Record<string, string>): Plugin {
+  let markup = ''
+  return {
+    name: 'quarn:prerender-home',
+    apply: 'build',
+    async buildStart() {
+      const server = await createServer({
+        configFile: false,
+        mode,
+        logLevel: 'error',
+        envPrefix: CLIENT_ENV_PREFIX,
+        define: clientDefine,
+        resolve: { alias },
+        plugins: [vue({ ...vueOptions, isProduction: true })],
+        server: { middlewareMode: true, hmr: false, ws: false },
+        appType: 'custom',
+      })
+      try {
+        const entry = (await server.ssrLoadModule('/src/app/prerenderHome.ts')) as { render(): Promise<string> }
+        markup = await entry.render()
+      } finally {
+        await server.close()
+      }
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.filename.endsWith('index.html') || !markup) return html
+        return html.replace('<div id="app"></div>', `<div id="app" data-prerendered>${markup}</div>`)
+      },
+    },
+  }
+}
+
+/**
+ * Styles go inline into each page, so the first paint waits for no stylesheet; the main page also
+ * gets the home screen's styles and a preload of its chunk, the directions page those of its map.
+ */
+function inlineFirstScreen(): Plugin {
+  return {
+    name: 'quarn:inline-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        const source = (file: string) => {
+          const asset = bundle[file]
+          return asset?.type === 'asset' ? String(asset.source) : ''
+        }
+        // A disabled link is never fetched, but tells the loader of later chunks that this
+        // stylesheet is in the page already, so a screen's import does not wait for it.
+        const inline = (file: string) => `<style>${source(file)}</style><link rel="stylesheet" href="./${file}" disabled>`
+        let out = html.replace(/<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g, (tag, file: string) =>
+          source(file) ? inline(file) : tag,
+        )
+        // The main page needs the home screen at once, the directions page its map.
+        const first = ctx.filename.endsWith('index.html') ? HOME_VIEW : ctx.filename.endsWith('directions.html') ? MAP_ADAPTER : undefined
+        const chunk = first && Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(first))
+        if (chunk && chunk.type === 'chunk') {
+          const css = [...(chunk.viteMetadata?.importedCss ?? [])].filter((f) => !out.includes(`href="./${f}"`)).map(inline).join('')
+          const preloads = [chunk.fileName, ...chunk.imports]
+            .filter((f) => !out.includes(`href="./${f}"`))
+            .map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`)
+          out = out.replace('</head>', `${preloads.join('')}${css}</head>`)
+        }
+        return out
+      },
+    },
+  }
+}
+
+/** Brotli and gzip copies of every text file of the build, for the server to send as they are. */
+function precompress(): Plugin {
+  let outDir = 'dist'
+  const compressible = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt)$/
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name)
+      return statSync(path).isDirectory() ? walk(path) : [path]
+    })
+  return {
+    name: 'quarn:precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const file of walk(outDir).filter((f) => compressible.test(f))) {
+          const content = readFileSync(file)
+          writeFileSync(file + '.br', brotliCompressSync(content, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
+          writeFileSync(file + '.gz', gzipSync(content, { level: 9 }))
+        }
+      },
+    },
+  }
+}
+
+/** A prefix of a URL template ("…/{z}/{x}/{y}.png") as a pattern that matches its addresses. */
+function prefixPattern(template: string): RegExp | undefined {
+  const prefix = template.split('{')[0]?.replace(/[^/]*$/, '')
+  if (!prefix) return undefined
+  const escaped = prefix.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+  return new RegExp(/^https?:/.test(prefix) ? '^' + escaped : escaped)
+}
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '')
   // In development the reference server answers every server path.
   const server = `http://${env.HOST || '127.0.0.1'}:${env.PORT || '8080'}`
   const proxied = ['/quarn-app', '/dev-quarn-site', '/route', '/dev-tiles', '/uploads', '/content']
+  const tiles = prefixPattern(env.QUARN_TILE_URL ?? '')
+  const documents = prefixPattern(env.QUARN_DOC_1 ?? '')
+  const clientDefine = { ...define, ...clientSettingsDefine(env) }
   return {
     // Relative asset paths: the built client also runs from files inside a phone package.
     base: './',
     // No variable reaches the client through import.meta.env; the allow-listed settings come by define.
-    envPrefix: 'QUARN_CLIENT_NONE_',
-    // Every component uses <script setup>: the Options API stays out of the bundle.
-    define: {
-      __VUE_OPTIONS_API__: 'false',
-      __VUE_PROD_DEVTOOLS__: 'false',
-      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
-      ...clientSettingsDefine(env),
-    },
-    // Pictures are public files addressed relative to the page, not modules.
-    plugins: [vue({ template: { transformAssetUrls: { tags: {} } } })],
-    resolve: {
-      alias: {
-        '@protocol': fileURLToPath(new URL('./protocol', import.meta.url)),
-        '@': fileURLToPath(new URL('./src', import.meta.url)),
-      },
-    },
+    envPrefix: CLIENT_ENV_PREFIX,
+    define: clientDefine,
+    plugins: [
+      vue(vueOptions),
+      prerenderHome(mode, clientDefine),
+      inlineFirstScreen(),
+      VitePWA({
+        // Registered by the pages themselves (src/app/serviceWorker.ts): no inline script.
+        injectRegister: false,
+        registerType: 'prompt',
+        filename: 'sw.js',
+        manifestFilename: 'manifest.webmanifest',
+        manifest: {
+          name: 'QUARN – Velmoranta',
+          short_name: 'QUARN',
+          description: 'Antenatal check-ups of the Velmoranta campaign: information, facilities near you, volunteering.',
+          lang: 'en-IN',
+          start_url: './index.html',
+          scope: './',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: '#8e2453',
+          background_color: '#f6f3f5',
+          icons: [
+            { src: 'img/app-icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: 'img/app-icon-512.png', sizes: '512x512', type: 'image/png' },
+            { src: 'img/app-icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          // The four pages, every screen chunk, styles, pictures and the map library.
+          globPatterns: ['**/*.{html,js,css,svg,png,jpg,webmanifest}'],
+          // Four real pages, not one app shell: each is precached under its own address.
+          navigateFallback: null,
+          cleanupOutdatedCaches: true,
+          // A new version waits until every page of the old one is closed: it takes over on the next
+          // start. The first one takes charge of the page that installed it, so that page works offline too.
+          skipWaiting: false,
+          clientsClaim: true,
+          // Only GETs of tiles and documents are cached at run time; requests to the campaign
+          // server (its API, the locator, uploads, routes) always go to the network.
+          runtimeCaching: [
+            ...(tiles
+              ? [{
+                  urlPattern: tiles,
+                  handler: 'CacheFirst' as const,
+                  options: {
+                    cacheName: 'map-tiles',
+                    expiration: { maxEntries: 600, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+                    // Not opaque answers: the browser counts each as megabytes, which would break the bound.
+                    cacheableResponse: { statuses: [200] },
+                  },
+                }]
+              : []),
+            ...(documents
+              ? [{
+                  urlPattern: documents,
+                  handler: 'NetworkFirst' as const,
+                  options: {
+                    cacheName: 'content-documents',
+                    networkTimeoutSeconds: 10,
+                    expiration: { maxEntries: 12, purgeOnQuotaError: true },
+                    cacheableResponse: { statuses: [200] },
+                  },
+                }]
+              : []),
+          ],
+        },
+      }),
+      precompress(),
+    ],
+    resolve: { alias },
     build: {
       target: 'es2022',
       // The bundle benchmark reads which chunks each page loads from the manifest.

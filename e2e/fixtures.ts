@@ -3,6 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import AxeBuilder from '@axe-core/playwright'
 import { test as base, expect, type Page } from '@playwright/test'
 
 export interface ServerInfo {
@@ -41,7 +42,20 @@ async function startServer(env: Record<string, string> = {}): Promise<{ info: Se
   return { info: { url, dataDir }, process: child }
 }
 
-export const test = base.extend<{ blockOutside: void }, { server: ServerInfo }>({
+/** Serious and critical accessibility faults axe finds on the page as it stands (none expected). */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze()
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')}`)
+}
+
+/** Asserts that axe finds no serious or critical fault on the page as it stands. */
+export async function expectAccessible(page: Page): Promise<void> {
+  expect(await seriousViolations(page)).toEqual([])
+}
+
+export const test = base.extend<{ blockOutside: void; accessibleAtEnd: void }, { server: ServerInfo }>({
   server: [
     async ({}, use) => {
       const { info, process: child } = await startServer()
@@ -61,14 +75,30 @@ export const test = base.extend<{ blockOutside: void }, { server: ServerInfo }>(
     },
     { auto: true },
   ],
+  // Whatever screen state a test ends on is checked with axe, unless the test failed already.
+  accessibleAtEnd: [
+    async ({ page }, use, testInfo) => {
+      await use()
+      if (testInfo.status !== testInfo.expectedStatus || page.isClosed()) return
+      if (!/^https?:/.test(page.url()) || !(await page.locator('body').count())) return
+      await expectAccessible(page)
+    },
+    { auto: true },
+  ],
 })
 
 export { expect }
 
-/** Opens the main page at a route and waits until its view area holds a screen. */
+/**
+ * A screen of the main page once the scripts have taken it over (before that the page shows the
+ * home screen's built-in markup).
+ */
+export const liveScreen = (page: Page) => page.locator('#app:not([data-prerendered]) main.view-area .route-view > *').first()
+
+/** Opens the main page at a route and waits until its view area holds a live screen. */
 export async function openMain(page: Page, route = ''): Promise<void> {
   await page.goto('/index.html' + (route ? '#' + route : ''))
-  await expect(page.locator('main.view-area > *').first()).toBeVisible()
+  await expect(liveScreen(page)).toBeVisible()
 }
 
 export const dialog = (page: Page) => page.getByRole('alertdialog')
@@ -108,7 +138,7 @@ export async function submitLogin(page: Page, userName: string, password = proce
 export async function signIn(page: Page, role: SignInRole): Promise<void> {
   await submitLogin(page, demoUsers[role])
   await page.waitForURL('**/index.html#' + landingRoutes[role])
-  await expect(page.locator('main.view-area > *').first()).toBeVisible()
+  await expect(liveScreen(page)).toBeVisible()
 }
 
 /** Presses the hardware back key, as the phone runtime reports it. */

@@ -37,6 +37,13 @@ export async function loadedPicture(picture: Locator): Promise<string> {
   return (await picture.getAttribute('src')) ?? ''
 }
 
+/** The loaded picture's path on the campaign server, from which (its base address) the client loads it. */
+export async function servedPicturePath(page: Page, picture: Locator): Promise<string> {
+  const src = new URL(await loadedPicture(picture))
+  expect(src.origin).toBe(new URL(page.url()).origin)
+  return src.pathname
+}
+
 /** Closes the plain alert after checking its text. */
 export async function closeAlert(page: Page, text: string | RegExp): Promise<void> {
   const alert = page.getByRole('alertdialog')

@@ -1,26 +1,31 @@
 // A map service for controller tests: it records what a screen drew.
-import type { InfoWindowContent, LatLng, MapService, MapsPort, MapView } from '@/platform/maps'
+import type { InfoWindowContent, LatLng, MapService, MapsPort, MapView, MarkerOptions } from '@/platform/maps'
 
 export interface DrawnMap {
   area: HTMLElement
   centre: LatLng
   zoom: number
-  markers: Array<{ position: LatLng; info?: InfoWindowContent }>
+  markers: Array<{ position: LatLng; info?: InfoWindowContent; options?: MarkerOptions }>
+  fit: LatLng[] | undefined
   route: LatLng[] | undefined
   removed: boolean
 }
 
-export function fakeMaps(options: { loaded?: boolean; failOn?: 'createMap' | 'addMarker' } = {}) {
+/**
+ * `loaded: false`: the map service is not there yet; `load()` brings it at once, or when
+ * `arrives` settles (a rejected `arrives` is a map service that cannot load).
+ */
+export function fakeMaps(options: { loaded?: boolean; arrives?: Promise<void>; failOn?: 'createMap' | 'addMarker' } = {}) {
   const maps: DrawnMap[] = []
   const service: MapService = {
-    createMap(area, centre, zoom) {
+    createMap(area, centre, zoom, fit) {
       if (options.failOn === 'createMap') throw new Error('map cannot be drawn')
-      const drawn: DrawnMap = { area, centre, zoom, markers: [], route: undefined, removed: false }
+      const drawn: DrawnMap = { area, centre, zoom, markers: [], route: undefined, removed: false, fit }
       maps.push(drawn)
       const view: MapView = {
-        addMarker(position, info) {
+        addMarker(position, info, markerOptions) {
           if (options.failOn === 'addMarker') throw new Error('marker cannot be drawn')
-          drawn.markers.push({ position, info })
+          drawn.markers.push({ position, info, options: markerOptions })
         },
         showRoute: (path) => void (drawn.route = path),
         remove: () => void (drawn.removed = true),
@@ -28,9 +33,14 @@ export function fakeMaps(options: { loaded?: boolean; failOn?: 'createMap' | 'ad
       return view
     },
   }
+  let arrived = options.loaded !== false
   const port: MapsPort = {
-    current: () => (options.loaded === false ? undefined : service),
-    load: async () => service,
+    current: () => (arrived ? service : undefined),
+    load: async () => {
+      await options.arrives
+      arrived = true
+      return service
+    },
   }
   return { port, maps }
 }

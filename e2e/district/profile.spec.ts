@@ -2,7 +2,7 @@
 // and a save that gets no answer.
 import { jpegBytes, jpegOfSize, pictureFolder, pngBytes, writePictureFile } from '../pictureFiles'
 import { expect, openMain, signIn, test, useMenu } from '../fixtures'
-import { closeAlert, fillOfficer, loadedPicture, officerSection } from '../profileHelpers'
+import { closeAlert, fillOfficer, loadedPicture, officerSection, servedPicturePath } from '../profileHelpers'
 
 const CHIEF = 'Chief Medical Officer:'
 const CHIEF_WHO = 'Chief Medical Officer'
@@ -50,8 +50,8 @@ test('the first visit adds the profile with two pictures, which the view then lo
   await expect(chiefCard).toContainText('Sunita Pawar')
   await expect(chiefCard).toContainText('9876543210')
   await expect(page.getByRole('region', { name: 'Nodal Officer' })).toContainText('amol@pune.example')
-  expect(await loadedPicture(chiefPicture(page))).toMatch(/^\/uploads\/profile\/[0-9a-f]{32}\.jpg$/)
-  expect(await loadedPicture(nodalPicture(page))).toMatch(/^\/uploads\/profile\/[0-9a-f]{32}\.png$/)
+  expect(await servedPicturePath(page, chiefPicture(page))).toMatch(/^\/uploads\/profile\/[0-9a-f]{32}\.jpg$/)
+  expect(await servedPicturePath(page, nodalPicture(page))).toMatch(/^\/uploads\/profile\/[0-9a-f]{32}\.png$/)
   await expect(page.getByRole('link', { name: 'View Quarn Facilities' })).toHaveAttribute('href', '#/quarn_facility')
 })
 
@@ -128,5 +128,5 @@ test('a save while the server is unreachable keeps the form and its pictures', a
   await closeAlert(page, 'Profile updated successfully.')
   await openMain(page, '/cmo_profile_view')
   await expect(page.getByRole('region', { name: 'Chief Medical Officer' })).toContainText('Offline Pawar')
-  expect(await loadedPicture(chiefPicture(page))).toMatch(/\.jpg$/)
+  expect(await servedPicturePath(page, chiefPicture(page))).toMatch(/\.jpg$/)
 })

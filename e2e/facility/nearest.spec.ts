@@ -36,8 +36,9 @@ test.describe('nearest facility search', () => {
     await expect(rows(page).first().locator('td').nth(1)).toHaveText(String(first.FacilityName))
     await expect(rows(page).first().locator('td').nth(3)).toHaveText(String(first.Distance).slice(0, 4))
 
+    // The device's own marker ("You are here") stands beside one marker per placed facility.
     const placed = list.filter((f) => f.Latitude !== '' && f.Latitude !== null)
-    const markers = page.locator('.map-area .leaflet-marker-icon')
+    const markers = page.locator('.map-area .leaflet-marker-icon:not(.map-dot-you)')
     await expect(markers).toHaveCount(placed.length)
     await markers.nth(0).click({ force: true })
     await markers.nth(1).click({ force: true })
@@ -76,7 +77,7 @@ test.describe('nearest facility search', () => {
 
   test('"Get Direction" opens the directions page, which draws the route', async ({ page }) => {
     await searchNearPune(page)
-    const marker = page.locator('.map-area .leaflet-marker-icon').first()
+    const marker = page.locator('.map-area .leaflet-marker-icon:not(.map-dot-you)').first()
     await marker.click({ force: true })
     await page.getByRole('link', { name: 'Get Direction' }).click()
     await expect(page).toHaveURL(/directions\.html$/)

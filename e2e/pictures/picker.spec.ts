@@ -12,9 +12,14 @@ test.beforeAll(async () => {
   bundle = (await transformWithEsbuild(readFileSync(file, 'utf8'), file, { format: 'iife', globalName: 'Pictures' })).code
 })
 
+type Encoded = { width: number; height: number; jpeg: boolean } | { error: string }
+
 interface Picked {
   answer: { addresses?: string[]; error?: string }
-  decoded: Array<{ width: number; height: number; jpeg: boolean }>
+  /** Pictures decoded before the picker answered. */
+  decodedBeforeAnswer: number
+  /** One per address, all asked for at once as the gallery screens do. */
+  encoded: Encoded[]
 }
 
 async function pickIn(page: Page, files: string[]): Promise<Picked> {
@@ -22,44 +27,69 @@ async function pickIn(page: Page, files: string[]): Promise<Picked> {
   await page.addScriptTag({ content: bundle })
   const chooser = page.waitForEvent('filechooser')
   const picked = page.evaluate(async () => {
+    let decodes = 0
+    const decode = window.createImageBitmap.bind(window)
+    window.createImageBitmap = ((...args: Parameters<typeof decode>) => (decodes++, decode(...args))) as typeof decode
     const port = (window as unknown as { Pictures: typeof import('../../src/platform/pictures') }).Pictures.browserPictures()
     const answer = await port.pick({ maximumImagesCount: 10, width: 800 })
-    const decoded = []
-    for (const address of 'addresses' in answer ? answer.addresses : []) {
-      const bytes = Uint8Array.from(atob(await port.encode(address)), (c) => c.charCodeAt(0))
-      const bitmap = await createImageBitmap(new Blob([bytes]))
-      decoded.push({ width: bitmap.width, height: bitmap.height, jpeg: bytes[0] === 0xff && bytes[1] === 0xd8 })
-    }
-    return { answer, decoded }
+    const decodedBeforeAnswer = decodes
+    const encoded = await Promise.all(
+      ('addresses' in answer ? answer.addresses : []).map(async (address): Promise<Encoded> => {
+        try {
+          const bytes = Uint8Array.from(atob(await port.encode(address)), (c) => c.charCodeAt(0))
+          const bitmap = await decode(new Blob([bytes]))
+          return { width: bitmap.width, height: bitmap.height, jpeg: bytes[0] === 0xff && bytes[1] === 0xd8 }
+        } catch (error) {
+          return { error: (error as Error).message }
+        }
+      }),
+    )
+    return { answer, decodedBeforeAnswer, encoded }
   })
   await (await chooser).setFiles(files)
   return picked
 }
 
-test('picks real files, scales wide ones to 800 keeping the aspect ratio and answers JPEG text', async ({ page }) => {
+test('answers the addresses before decoding any picture; the encoder scales wide ones to 800 keeping the aspect ratio', async ({ page }) => {
   const dir = pictureFolder()
   const files = [
     writePictureFile(dir, 'wide%20one%.png', pngBytes(1600, 900)),
     writePictureFile(dir, 'small.jpg', jpegBytes(320, 240)),
     writePictureFile(dir, 'tall.png', pngBytes(1000, 2000)),
+    writePictureFile(dir, 'camera.jpg', jpegBytes(4000, 3000)),
+    writePictureFile(dir, 'edge.png', pngBytes(800, 3)),
   ]
-  const { answer, decoded } = await pickIn(page, files)
-  expect(answer.addresses?.map((a) => a.slice(a.lastIndexOf('/') + 1))).toEqual(['wide%20one%.png', 'small.jpg', 'tall.png'])
-  expect(decoded).toEqual([
+  const { answer, decodedBeforeAnswer, encoded } = await pickIn(page, files)
+  expect(answer.addresses?.map((a) => a.slice(a.lastIndexOf('/') + 1))).toEqual([
+    'wide%20one%.png', 'small.jpg', 'tall.png', 'camera.jpg', 'edge.png',
+  ])
+  expect(decodedBeforeAnswer).toBe(0)
+  expect(encoded).toEqual([
     { width: 800, height: 450, jpeg: true },
     { width: 320, height: 240, jpeg: true },
     { width: 800, height: 1600, jpeg: true },
+    { width: 800, height: 600, jpeg: true },
+    { width: 800, height: 3, jpeg: true },
   ])
 })
 
-test('takes at most ten pictures of a pick, and answers an error text for a file that is no picture', async ({ page }) => {
+test('takes at most ten pictures of a pick; a file that is no picture fails its own encoding only', async ({ page }) => {
   const dir = pictureFolder()
   const many = Array.from({ length: 12 }, (_, i) => writePictureFile(dir, `p${i}.png`, pngBytes(20, 10)))
-  const { answer, decoded } = await pickIn(page, many)
-  expect(answer.addresses).toHaveLength(10)
-  expect(decoded).toHaveLength(10)
-  const broken = writePictureFile(dir, 'notes.png', Buffer.from('<html>not a picture</html>'))
-  const refused = await pickIn(page, [broken])
-  expect(refused.answer.error).toEqual(expect.any(String))
-  expect(refused.answer.error).not.toBe('')
+  const capped = await pickIn(page, many)
+  expect(capped.answer.addresses?.map((a) => a.slice(a.lastIndexOf('/') + 1))).toEqual(many.slice(0, 10).map((f) => f.slice(f.lastIndexOf('/') + 1)))
+  expect(capped.encoded).toEqual(Array(10).fill({ width: 20, height: 10, jpeg: true }))
+
+  const mixed = [
+    writePictureFile(dir, 'before.png', pngBytes(30, 20)),
+    writePictureFile(dir, 'notes.png', Buffer.from('<html>not a picture</html>')),
+    writePictureFile(dir, 'after.jpg', jpegBytes(16, 16)),
+  ]
+  const { answer, encoded } = await pickIn(page, mixed)
+  expect(answer.addresses).toHaveLength(3)
+  expect(encoded).toEqual([
+    { width: 30, height: 20, jpeg: true },
+    { error: 'notes.png could not be read as a picture' },
+    { width: 16, height: 16, jpeg: true },
+  ])
 })

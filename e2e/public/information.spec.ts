@@ -6,7 +6,7 @@ const goTo = (page: Page, route: string) => page.evaluate((hash) => (location.ha
 
 test.describe('public information screens', () => {
   const screens: Array<[route: string, heading: string, from: string]> = [
-    ['/home', 'Velmoranta on Radio Surabhi 91.4 FM', '/about'],
+    ['/home', 'Home', '/about'],
     ['/about', 'About Programme', '/home'],
     ['/resources', 'Resources', '/home'],
     ['/photo_gallery', 'QUARN: IEC Material', '/home'],
@@ -89,7 +89,7 @@ test('the resources screen lists the ten documents, each with a working download
     const entry = entries.nth(i)
     await expect(entry.locator('.title')).toHaveText(title)
     await expect(entry.locator('.size')).toHaveText(size)
-    const link = entry.getByRole('link', { name: 'Download', exact: true })
+    const link = entry.getByRole('link', { name: 'Download ' + title, exact: true })
     const href = await link.evaluate((a) => (a as HTMLAnchorElement).href)
     const reply = await request.get(href)
     expect(reply.status(), href).toBe(200)

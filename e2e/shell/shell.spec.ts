@@ -111,7 +111,7 @@ test.describe('lost network', () => {
   for (const start of ['/index.html#/about', '/login.html']) {
     test(`on ${start} shows "No Internet Connection" and returns home`, async ({ page, context }) => {
       await page.goto(start)
-      await expect(page.locator('main.view-area > *').first()).toBeVisible()
+      await expect(page.locator('#app:not([data-prerendered]) main.view-area > *').first()).toBeVisible()
       await context.setOffline(true)
       await expect(dialog(page)).toContainText('No Internet Connection')
       await context.setOffline(false)

@@ -2,7 +2,7 @@
 // that gets no answer.
 import { jpegBytes, pictureFolder, pngBytes, writePictureFile } from '../pictureFiles'
 import { expect, openMain, signIn, test, useMenu } from '../fixtures'
-import { closeAlert, fillOfficer, loadedPicture, officerSection } from '../profileHelpers'
+import { closeAlert, fillOfficer, loadedPicture, officerSection, servedPicturePath } from '../profileHelpers'
 
 const STATE = 'State'
 const STATE_WHO = 'State Officer'
@@ -36,8 +36,8 @@ test('the first visit adds the state profile with pictures, and the view shows i
   await expect(page).toHaveURL(/#\/state_profile_view$/)
   await expect(page.getByRole('region', { name: 'State' })).toContainText('Rajesh Kale')
   await expect(page.getByRole('region', { name: 'Nodal Officer' })).toContainText('9812345670')
-  expect(await loadedPicture(statePicture(page))).toMatch(/^\/uploads\/profile\/[0-9a-f]{32}\.jpg$/)
-  expect(await loadedPicture(nodalPicture(page))).toMatch(/^\/uploads\/profile\/[0-9a-f]{32}\.png$/)
+  expect(await servedPicturePath(page, statePicture(page))).toMatch(/^\/uploads\/profile\/[0-9a-f]{32}\.jpg$/)
+  expect(await servedPicturePath(page, nodalPicture(page))).toMatch(/^\/uploads\/profile\/[0-9a-f]{32}\.png$/)
 })
 
 test('an edit with a new state officer\'s picture returns to the view, which shows the change', async ({ page }) => {

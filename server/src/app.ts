@@ -32,7 +32,8 @@ export async function buildApp(
     // Behind a TLS proxy its X-Forwarded-* headers tell the client's address and protocol; never trusted unless set.
     trustProxy: trustProxyOption(settings.env.TRUST_PROXY),
     // A body schema checks what the client sent; it never turns ["x"] into "x" or 5 into "5".
-    ajv: { customOptions: { coerceTypes: false } },
+    // Ids come as JSON numbers or their texts, so union types are meant, not a slip strict mode should flag.
+    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
     ...loggingOptions(settings, logStream),
     ...options,
   })
@@ -59,7 +60,19 @@ export async function buildApp(
   mkdirSync(uploads, { recursive: true })
   await app.register(fastifyStatic, uploadsServing(uploads))
   if (existsSync(settings.clientDir)) {
-    await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', decorateReply: false })
+    // The build's brotli and gzip copies go out as they are; hashed assets are kept for a year,
+    // pages and unhashed files are revalidated on every use.
+    await app.register(fastifyStatic, {
+      root: settings.clientDir,
+      prefix: '/',
+      decorateReply: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(reply, path) {
+        const hashed = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.(?:js|css)(?:\.br|\.gz)?$/.test(path)
+        reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
   }
 
   for (const register of modules) await register(app, context)

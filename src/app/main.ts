@@ -5,6 +5,7 @@ import MainApp from './MainApp.vue'
 import { createPageContext, openPage } from './pageContext'
 import { createHashRouter, HOME } from './router'
 import { routes } from './routes'
+import { registerServiceWorker, whenIdle } from './serviceWorker'
 import { startShell } from './shell'
 
 const router = createHashRouter(routes)
@@ -15,7 +16,19 @@ const nav: Navigation = {
 }
 const context = createPageContext(nav, () => ({ ...router.current.value.query }))
 
-createApp(MainApp, { router }).provide(pageContextKey, context).mount('#app')
+// The page holds the home screen's markup already; any other route shows the overlay until its screen opens.
+const first = router.current.value.path
+if (first !== HOME) context.loader.show()
+
+// The first screen's view is loaded before mounting, so the page's markup is replaced in one go.
+void Promise.resolve(router.viewOf(first))
+  .catch(() => undefined)
+  .then(() => {
+    createApp(MainApp, { router }).provide(pageContextKey, context).mount('#app')
+    document.getElementById('app')?.removeAttribute('data-prerendered')
+    // The map library comes in the background, once the first screen is up and the page is idle.
+    context.device.onReady(() => whenIdle(() => void context.maps.load().catch(() => undefined)))
+  })
 
 startShell({
   page: 'main',
@@ -31,5 +44,4 @@ startShell({
   goHome: () => nav.go(HOME),
 })
 
-// The map library is fetched in the background once the page shows; a screen that draws a map waits for it.
-context.device.onReady(() => void context.maps.load().catch(() => undefined))
+registerServiceWorker()

@@ -2,8 +2,9 @@ import { ENCRYPTKEY } from '@/common/credentialOfPage'
 import { readCurrentUser } from '@/common/currentUser'
 import { Item } from '@/common/pager'
 import { settings } from '@/common/settings'
+import { onInvalidForm } from '@/common/validator'
 import { browserDevice } from '@/platform/device'
-import { browserDialogs } from '@/platform/dialogs'
+import { browserDialogs, showNotice } from '@/platform/dialogs'
 import { browserMaps } from '@/platform/maps'
 import { browserPermissions } from '@/platform/permissions'
 import { browserPictures } from '@/platform/pictures'
@@ -14,6 +15,7 @@ import { browserTimers } from '@/platform/timers'
 import { bindRequestService } from '@/services/httpservice'
 import { takeBackKey } from './backKey'
 import type { Navigation, PageContext, PageName } from './context'
+import { focusFirstError } from './focusFirstError'
 import { pageLoader } from './loader'
 
 const PAGE_FILES: Record<PageName, string> = {
@@ -44,7 +46,8 @@ export const fullPageNavigation: Navigation = {
 export function createPageContext(nav: Navigation, currentParams: () => Record<string, string> = () => ({})): PageContext {
   const loader = pageLoader()
   const dialogs = browserDialogs(() => browserDevice.exitApp())
-  const http = bindRequestService(loader, (text) => dialogs.alert(text))
+  onInvalidForm(focusFirstError)
+  const http = bindRequestService(loader, (text) => dialogs.alert(text), showNotice)
   return {
     http,
     credential: ENCRYPTKEY,

@@ -42,3 +42,25 @@ describe('hash router', () => {
     expect(router.current.value.fullPath).toBe('/volunteer_information?vol=8')
   })
 })
+
+describe('view loading', () => {
+  it('tries a view that failed to load afresh, and keeps one that loaded', async () => {
+    history.replaceState(null, '', '/index.html#/home')
+    let attempts = 0
+    const component = { render: () => null }
+    const flaky: RouteEntry = {
+      path: '/home',
+      view: async () => {
+        attempts += 1
+        if (attempts === 1) throw new TypeError('Failed to fetch dynamically imported module')
+        return { default: component }
+      },
+    }
+    const router = createHashRouter([flaky])
+    await expect(router.viewOf('/home')).rejects.toThrow(TypeError)
+    expect(router.loadedView('/home')).toBeUndefined()
+    expect(await router.viewOf('/home')).toBe(component)
+    expect(await router.viewOf('/home')).toBe(component)
+    expect([attempts, router.loadedView('/home')]).toEqual([2, component])
+  })
+})

@@ -31,8 +31,10 @@ export function formatLocation(path: string, query: Record<string, string> = {})
 
 export interface HashRouter {
   current: Readonly<ShallowRef<RouteLocation>>
-  /** Loads the view of a route path (once; later calls get the same view). */
+  /** Loads the view of a route path (once; later calls get the same view; a failed load is tried afresh). */
   viewOf(path: string): Promise<Component> | undefined
+  /** The view of a route path when it has already loaded. */
+  loadedView(path: string): Component | undefined
   /** Opens a route; the route already on show, with the same parameters, changes nothing. */
   push(path: string, query?: Record<string, string>): void
 }
@@ -41,12 +43,24 @@ export function createHashRouter(routes: RouteEntry[], win: Window = window): Ha
   // Exact paths, letters in the same case.
   const loaders = new Map(routes.map((r) => [r.path, r.view]))
   const views = new Map<string, Promise<Component>>()
+  const loaded = new Map<string, Component>()
   const viewOf = (path: string) => {
     const load = loaders.get(path)
     if (!load) return undefined
     let view = views.get(path)
     if (!view) {
-      view = load().then((m) => ('default' in m ? (m.default as Component) : m))
+      view = load().then(
+        (m) => {
+          const component = 'default' in m ? (m.default as Component) : m
+          loaded.set(path, component)
+          return component
+        },
+        (error: unknown) => {
+          // A chunk that could not load (offline, say) is fetched again next time.
+          views.delete(path)
+          throw error
+        },
+      )
       views.set(path, view)
     }
     return view
@@ -69,6 +83,7 @@ export function createHashRouter(routes: RouteEntry[], win: Window = window): Ha
   return {
     current,
     viewOf,
+    loadedView: (path) => loaded.get(path),
     push(path, query = {}) {
       const target = formatLocation(path, query)
       if (target === current.value.fullPath) return

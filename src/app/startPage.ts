@@ -5,6 +5,7 @@ import { pageContextKey, type PageName } from './context'
 import { LOGIN_MENU, LOGOUT_MENU } from './menus'
 import { createPageContext, fullPageNavigation, openPage } from './pageContext'
 import PageFrame from './PageFrame.vue'
+import { registerServiceWorker } from './serviceWorker'
 import { startShell } from './shell'
 
 /** Starts the login or logout page: the shared frame with the page's menu around its content. */
@@ -16,4 +17,5 @@ export function startPage(page: Extract<PageName, 'login' | 'logout'>, content: 
     .mount('#app')
   const goHome = () => openPage('main', '/home')
   startShell({ page, context, onBackKey: backKeyHandler(goHome), goHome })
+  registerServiceWorker()
 }

@@ -60,10 +60,3 @@ export const NO_PICTURE = 'Please select atleast one image'
 
 /** Shown after an approval that got no answer (the request service has reported the failure). */
 export const APPROVAL_NOT_SENT = 'The approval could not be sent. Please try again.'
-
-/** Where a picture of the server is loaded from: its own addresses are below the server's base. */
-export function pictureSource(address: string, apiUrl: string): string {
-  if (/^https?:\/\//i.test(address)) return address
-  if (!address) return ''
-  return apiUrl + address.replace(/^\/+/, '')
-}

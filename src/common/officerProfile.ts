@@ -8,6 +8,8 @@ import { isRecord } from './answers'
 import { answerText } from './answerText'
 import { COMMONMESSAGES, DEFAULTIMAGENAME } from './constants'
 import { PictureSlot, passesSizeRule, pictureFileName } from './pictures'
+import { pictureSource } from './pictureSource'
+import type { Settings } from './settings'
 import { FormValidator, type FieldRules } from './validator'
 
 /** An officer record as the profile answers hold it. */
@@ -54,13 +56,14 @@ export class OfficerShown {
   email = ''
   picture: string = DEFAULTIMAGENAME.IMAGENAME
 
-  fill(record: OfficerRecord | undefined): void {
+  /** `apiUrl`: the server's base address, against which its picture addresses load. */
+  fill(record: OfficerRecord | undefined, apiUrl: string): void {
     if (!record) return
     this.name = text(record.FirstName) + ' ' + text(record.LastName)
     // A value without leading digits is shown as it came rather than as a made-up number.
     this.mobile = mobileDigits(record.Mobile) || text(record.Mobile)
     this.email = text(record.Email)
-    if (text(record.ProfileImage)) this.picture = text(record.ProfileImage)
+    if (text(record.ProfileImage)) this.picture = pictureSource(text(record.ProfileImage), apiUrl)
   }
 }
 
@@ -68,6 +71,7 @@ export class OfficerShown {
 export interface ProfileViewContext {
   storage: Pick<KeyValueStorage, 'setItem'>
   nav: { go(path: string): void }
+  settings: Pick<Settings, 'APIURL'>
 }
 
 /** Where a profile view keeps its answer and where it sends a user who has no profile yet. */
@@ -110,8 +114,8 @@ export class OfficerProfileView {
       this.view.nav.go(addRoute)
       return
     }
-    this.cmo.fill(officerOf(answer, officers[0]))
-    this.nodal.fill(officerOf(answer, officers[1]))
+    this.cmo.fill(officerOf(answer, officers[0]), this.view.settings.APIURL)
+    this.nodal.fill(officerOf(answer, officers[1]), this.view.settings.APIURL)
     this.view.storage.setItem(storageKey, JSON.stringify(answer))
   }
 }
@@ -127,9 +131,11 @@ export class OfficerEntry {
   readonly slot: PictureSlot
   /** The last ten-digit value of the mobile field. */
   private lastTenDigits: string | undefined = undefined
+  private readonly apiUrl: string
 
-  constructor(ctx: { pictures: Pick<PicturesPort, 'readAsDataUrl'> }) {
+  constructor(ctx: Pick<ProfileFormContext, 'pictures' | 'settings'>) {
     this.slot = new PictureSlot(ctx.pictures)
+    this.apiUrl = ctx.settings.APIURL
   }
 
   fill(record: OfficerRecord | undefined): void {
@@ -143,9 +149,9 @@ export class OfficerEntry {
     if (text(record.ProfileImage)) this.picture = text(record.ProfileImage)
   }
 
-  /** What the picture slot shows: the chosen file once read, else the stored picture. */
+  /** What the picture slot shows: the chosen file once read, else the stored picture (from the server's base). */
   get shown(): string {
-    return this.slot.preview ?? this.picture
+    return this.slot.preview ?? pictureSource(this.picture, this.apiUrl)
   }
 
   /** The ten-digit cap, after each key release in the mobile field. */
@@ -192,6 +198,7 @@ export interface ProfileFormContext {
   pictures: Pick<PicturesPort, 'readAsDataUrl'>
   storage: Pick<KeyValueStorage, 'getItem'>
   dialogs: Pick<Dialogs, 'alert'>
+  settings: Pick<Settings, 'APIURL'>
 }
 
 export type OfficerKey = 'cmo' | 'nodal'

@@ -11,6 +11,11 @@ function apiUrl(configured: string): string {
   return configured.endsWith('/') ? configured : configured + '/'
 }
 
+function positive(value: string | undefined, fallback: number): number {
+  const number = Number(value)
+  return value && Number.isFinite(number) && number > 0 ? number : fallback
+}
+
 export const settings = {
   APIURL: apiUrl(text(env.QUARN_APIURL)),
   APIKEY: text(env.QUARN_APIKEY),
@@ -23,6 +28,8 @@ export const settings = {
   PUSH_PROJECT_ID: text(env.QUARN_PUSH_PROJECT_ID),
   PUSH_APP_ID: text(env.QUARN_PUSH_APP_ID),
   PUSH_BUILD_TYPE: 'Dev',
+  /** Time limit of every request to the campaign server, in milliseconds. */
+  REQUEST_TIMEOUT_MS: positive(env.QUARN_REQUEST_TIMEOUT_MS, 30_000),
   content: {
     audioUrl: text(env.QUARN_AUDIO_URL),
     audioHeading: text(env.QUARN_AUDIO_HEADING),

@@ -82,6 +82,15 @@ export function validate<K extends string>(rules: FormRules<K>, form: FormValues
   return { valid: Object.keys(messages).length === 0, messages }
 }
 
+/** Told of every failed check of a form, with the failing fields; the page uses it to move focus. */
+export type InvalidFormListener = (validator: FormValidator<string>, fields: string[]) => void
+let invalidFormListener: InvalidFormListener | undefined
+
+/** Sets (or, with undefined, removes) the one listener of failed form checks. */
+export function onInvalidForm(listener: InvalidFormListener | undefined): void {
+  invalidFormListener = listener
+}
+
 /**
  * A form's rules with the messages on show, for a controller to hold and a view to bind:
  * `:aria-describedby="v.messageId('email')"` on the control, and beside it
@@ -99,6 +108,7 @@ export class FormValidator<K extends string> {
   validate(form: FormValues<K>): boolean {
     const result = validate(this.rules, form)
     this.messages = result.messages
+    if (!result.valid) invalidFormListener?.(this as FormValidator<string>, Object.keys(result.messages))
     return result.valid
   }
 

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { DEFAULT_PICTURE, leadingNumber, pictureSource, readStoredRows } from './volunteerRecord'
+import { DEFAULT_PICTURE, leadingNumber, readStoredRows, volunteerPictureSource } from './volunteerRecord'
 
 describe('volunteer record readers', () => {
   it.each([
     ['/uploads/profile/a.png', '', '/uploads/profile/a.png'],
-    ['/uploads/profile/a.png', 'https://quarn.example/api/', 'https://quarn.example/uploads/profile/a.png'],
+    ['/uploads/profile/a.png', 'https://quarn.example/api/', 'https://quarn.example/api/uploads/profile/a.png'],
     ['https://cdn.example/a.png', 'https://quarn.example/', 'https://cdn.example/a.png'],
     ['', 'https://quarn.example/', DEFAULT_PICTURE],
     [null, '', DEFAULT_PICTURE],
   ])('shows the picture %j of a server at %j from %j', (address, base, expected) => {
-    expect(pictureSource(address, base)).toBe(expected)
+    expect(volunteerPictureSource(address, base)).toBe(expected)
   })
 
   it.each([

@@ -1,6 +1,7 @@
 // The volunteer record the information screen shows and hands to the edit screen, and the hand-over
 // of a professional body's district list to its volunteer table.
 import { isRecord } from './answers'
+import { pictureSource } from './pictureSource'
 
 export const STORAGE = {
   volunteerDetails: 'volunteerDetails',
@@ -28,16 +29,10 @@ export function readStoredRecord(text: string | null): VolunteerRecord | undefin
   }
 }
 
-/** A picture address the server gave, resolved against the server's base address. */
-export function pictureSource(address: unknown, base: string): string {
+/** Where a volunteer's picture loads from: the server's address resolved against its base, or the default picture. */
+export function volunteerPictureSource(address: unknown, apiUrl: string): string {
   const text = shown(address)
-  if (text === '') return DEFAULT_PICTURE
-  if (!base || !text.startsWith('/')) return text
-  try {
-    return new URL(text, base).href
-  } catch {
-    return text
-  }
+  return text === '' ? DEFAULT_PICTURE : pictureSource(text, apiUrl)
 }
 
 /** The whole number of a text's leading digits ("9876543210x" is 9876543210); the empty text when there are none. */

@@ -54,7 +54,9 @@ describe('FacilityAdvanceSearchController', () => {
     it('loads the states and facility types, with the results hidden when none are stored', async () => {
       const { ctx, c } = advanced()
       c.open()
+      expect(c.loading).toEqual({ states: true, facilityTypes: true })
       await settle()
+      expect(c.loading).toEqual({ states: false, facilityTypes: false })
       expect(actions(ctx)).toEqual([APIMETHODNAME.REGISTRATION_FETCHDATA, 'gft'])
       expect(ctx.requests[1]?.body).toEqual({ action: 'gft' })
       expect(c.states.map((s) => s.label)).toEqual(['Maharashtra', 'Karnataka'])
@@ -305,8 +307,25 @@ describe('FacilityAdvanceSearchController', () => {
             link: undefined,
             maxWidth: 500,
           },
+          options: { name: 'PHC Wagholi' },
         },
       ])
+    })
+
+    it('waits for a map library still loading when the 2000 ms are up, then draws', async () => {
+      let arrive = () => {}
+      const { ctx, c } = advanced()
+      const late = fakeMaps({ loaded: false, arrives: new Promise<void>((resolve) => (arrive = resolve)) })
+      ctx.maps = late.port
+      const maps = late.maps
+      c.mapArea = mapArea
+      c.locOnMap('18.61', '73.91', 'PHC Wagholi', 'Maharashtra', 'Pune')
+      ctx.runTimers()
+      await settle()
+      expect(maps).toEqual([])
+      arrive()
+      await settle()
+      expect(maps.map((m) => m.markers.length)).toEqual([1])
     })
 
     it('draws twice for two taps, the later drawing replacing the earlier', () => {

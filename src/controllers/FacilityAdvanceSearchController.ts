@@ -58,9 +58,12 @@ export class FacilityAdvanceSearchController {
   tableShown = false
 
   mapOpen = false
+  /** The lists of the opening that are on their way. */
+  loading = { states: false, facilityTypes: false }
   /** The dialog's map area, set by the view while the dialog is open. */
   mapArea: HTMLElement | null = null
   private map: MapView | undefined
+  private drawings = 0
 
   readonly validator = new FormValidator('advance-search', advanceSearchRules)
   // Only the latest request of each list is applied.
@@ -91,12 +94,17 @@ export class FacilityAdvanceSearchController {
   }
 
   async getRegistrationData(): Promise<void> {
+    this.loading.states = true
     const lists = await askReferenceLists(this.ctx.http, this.ctx.credential)
+    this.loading.states = false
     if (lists) this.states = lists.states
   }
 
   async getFacilityType(): Promise<void> {
-    const data = this.listData(await askLocator(this.ctx.http, { action: 'gft' }))
+    this.loading.facilityTypes = true
+    const answer = await askLocator(this.ctx.http, { action: 'gft' })
+    this.loading.facilityTypes = false
+    const data = this.listData(answer)
     if (data !== undefined) this.facilityTypes = choices(data, 'TypeDetailID', 'TypeDetailCode')
   }
 
@@ -174,20 +182,26 @@ export class FacilityAdvanceSearchController {
   locOnMap(latitude: unknown, longitude: unknown, name: unknown, state: unknown, district: unknown): void {
     this.mapOpen = true
     const facility = { latitude, longitude, name, state, district }
-    this.ctx.timers.after(DRAW_DELAY_MS, () => this.drawMap(facility))
+    this.ctx.timers.after(DRAW_DELAY_MS, () => void this.drawMap(facility))
   }
 
-  /** A later drawing replaces an earlier one; any failure leaves the map area empty. */
-  drawMap(facility: MapFacility): void {
+  /**
+   * A later drawing replaces an earlier one; a map service still loading is waited for; any
+   * failure leaves the map area empty.
+   */
+  async drawMap(facility: MapFacility): Promise<void> {
+    const drawing = ++this.drawings
+    const service = this.ctx.maps.current() ?? (await this.ctx.maps.load().catch(() => undefined))
+    if (drawing !== this.drawings) return
     try {
       this.clearMap()
-      const service = this.ctx.maps.current()
       const position = readLatLng(facility.latitude, facility.longitude)
       if (!service || !this.mapArea || !this.mapOpen || !position) return
       this.map = service.createMap(this.mapArea, position, MAP_ZOOM)
       this.map.addMarker(
         position,
         facilityInfo({ FacilityName: facility.name, StateName: facility.state, DistrictName: facility.district }),
+        { name: fieldText(facility.name) },
       )
     } catch {
       // The dialog stays open with an empty map area.

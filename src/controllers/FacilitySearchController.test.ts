@@ -94,8 +94,12 @@ describe('FacilitySearchController', () => {
     it('puts a marker on every placed facility with its information window and route link', async () => {
       const list = [facility(1, ['18.6', '73.9'], { DistrictName: 'Pune', StateName: 'Maharashtra' }), facility(2, null), facility(3, [18.4, 73.7])]
       const { ctx, maps } = await search({ ResStatus: 1, ResData: list })
-      const markers = maps[0]?.markers ?? []
-      expect(markers.map((m) => m.position)).toEqual([{ lat: 18.6, lng: 73.9 }, { lat: 18.4, lng: 73.7 }])
+      const [you, ...markers] = maps[0]?.markers ?? []
+      expect([you?.position, you?.options?.kind, you?.info]).toEqual([{ lat: 18.5204, lng: 73.8567 }, 'you', undefined])
+      expect(markers.map((m) => [m.position, m.options?.name])).toEqual([
+        [{ lat: 18.6, lng: 73.9 }, 'Facility 1'],
+        [{ lat: 18.4, lng: 73.7 }, 'Facility 3'],
+      ])
       const info = markers[0]?.info
       expect(info?.lines).toEqual([
         { label: 'Facility :', value: 'Facility 1' },
@@ -109,8 +113,35 @@ describe('FacilitySearchController', () => {
       expect(ctx.pages).toEqual([{ page: 'directions' }])
     })
 
+    // On a slow network the answer may come before the map library or after it: the map is drawn either way.
+    it('draws the results once a map library that was still loading arrives', async () => {
+      let arrive = () => {}
+      const arrives = new Promise<void>((resolve) => (arrive = resolve))
+      const { maps } = await search({ ResStatus: 1, ResData: [facility(1, ['18.6', '73.9'])] }, { loaded: false, arrives })
+      expect(maps).toEqual([])
+      arrive()
+      await settle()
+      expect(maps.map((m) => m.markers.length)).toEqual([2])
+    })
+
+    it('leaves the list working when the map library cannot load', async () => {
+      const arrives = Promise.reject(new Error('offline'))
+      arrives.catch(() => {})
+      const { ctx, c, maps } = await search({ ResStatus: 1, ResData: [facility(1, ['18.6', '73.9'])] }, { loaded: false, arrives })
+      expect([c.tableShown, c.count, maps, ctx.alerts]).toEqual([true, 1, [], []])
+    })
+
+    it('draws nothing when the screen was left before the map library arrived', async () => {
+      let arrive = () => {}
+      const arrives = new Promise<void>((resolve) => (arrive = resolve))
+      const { c, maps } = await search({ ResStatus: 1, ResData: [facility(1, ['18.6', '73.9'])] }, { loaded: false, arrives })
+      c.close()
+      arrive()
+      await settle()
+      expect(maps).toEqual([])
+    })
+
     it.each([
-      ['not yet loaded', { loaded: false }],
       ['failing to draw', { failOn: 'createMap' as const }],
       ['failing on a marker', { failOn: 'addMarker' as const }],
     ])('%s leaves the list working, silently', async (_, options) => {

@@ -27,6 +27,8 @@ export class FacilitySearchController {
   /** The view's map area, set by the view. */
   mapArea: HTMLElement | null = null
   private map: MapView | undefined
+  private closed = false
+  private drawings = 0
 
   constructor(private ctx: ScreenContext) {}
 
@@ -37,6 +39,11 @@ export class FacilitySearchController {
 
   /** Leaves the map area empty when the view goes. */
   close(): void {
+    this.closed = true
+    this.clearMap()
+  }
+
+  private clearMap(): void {
     this.map?.remove()
     this.map = undefined
   }
@@ -51,7 +58,7 @@ export class FacilitySearchController {
     this.count = list.length
     this.tableShown = true
     this.ctx.temp.setItem(TEMP.facilityData, JSON.stringify(list))
-    this.drawMap(readLatLng(latitude, longitude))
+    await this.drawMap(readLatLng(latitude, longitude))
   }
 
   distance(facility: FacilityRecord): string {
@@ -74,20 +81,27 @@ export class FacilitySearchController {
     this.locOnMap(latitude, longitude)
   }
 
-  /** Any failure, the map service not yet loaded included, leaves the map as far as it got. */
-  private drawMap(device: LatLng | undefined): void {
+  /**
+   * Draws the results once the map service is there, whether it came before the answer or after;
+   * a map service that cannot load, or any failure while drawing, leaves the map as far as it got.
+   */
+  private async drawMap(device: LatLng | undefined): Promise<void> {
+    const drawing = ++this.drawings
+    const service = this.ctx.maps.current() ?? (await this.ctx.maps.load().catch(() => undefined))
+    // The screen was left, or a newer answer draws its own map.
+    if (this.closed || drawing !== this.drawings) return
     try {
-      const service = this.ctx.maps.current()
       const centre = resultsCentre(this.list, device)
       if (!service || !this.mapArea || !centre) return
-      this.close()
+      this.clearMap()
       const map = service.createMap(this.mapArea, centre, RESULTS_ZOOM)
       this.map = map
+      if (device) map.addMarker(device, undefined, { kind: 'you', name: 'You are here' })
       for (const facility of this.list) {
         const position = readLatLng(facility.Latitude, facility.Longitude)
         if (!position) continue
         const link = { text: 'Get Direction', onClick: () => this.directions(facility.Latitude, facility.Longitude) }
-        map.addMarker(position, facilityInfo(facility, link))
+        map.addMarker(position, facilityInfo(facility, link), { name: fieldText(facility.FacilityName) })
       }
     } catch {
       // The list stays usable without its map.

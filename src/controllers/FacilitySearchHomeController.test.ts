@@ -133,3 +133,30 @@ describe('FacilitySearchHomeController', () => {
     })
   })
 })
+
+describe('FacilitySearchHomeController: waiting shows', () => {
+  it('"locating" while the position is sought and the count while it loads, both cleared at the end', async () => {
+    let fix: (p: { latitude: number; longitude: number }) => void = () => {}
+    let answer: (a: unknown) => void = () => {}
+    const ctx = fakeContext({ respond: () => new Promise((resolve) => (answer = resolve)) })
+    ctx.position.getCurrentPosition = () => new Promise((resolve) => (fix = resolve))
+    const c = new FacilitySearchHomeController(ctx)
+    c.open()
+    expect(c.countLoading).toBe(true)
+    answer({ ResStatus: 1, ResData: 12 })
+    const found = c.getMyLocation()
+    await settle()
+    expect([c.countLoading, c.totalFacilityCount, c.locating]).toEqual([false, '12', true])
+    fix({ latitude: 18.5, longitude: 73.8 })
+    await found
+    expect(c.locating).toBe(false)
+  })
+
+  it('stops "locating" when no position comes', async () => {
+    const ctx = fakeContext()
+    ctx.position.getCurrentPosition = () => Promise.reject(new Error('timeout'))
+    const c = new FacilitySearchHomeController(ctx)
+    await c.getMyLocation()
+    expect([c.locating, ctx.alerts]).toEqual([false, [NO_POSITION]])
+  })
+})

@@ -12,6 +12,10 @@ export const RECHECK_MS = 2000
 export class FacilitySearchHomeController {
   /** Empty until the locator answers. */
   totalFacilityCount = ''
+  /** The count request is on its way. */
+  countLoading = false
+  /** The position is being sought (which may take up to 25 s). */
+  locating = false
 
   constructor(private ctx: ScreenContext) {}
 
@@ -34,7 +38,9 @@ export class FacilitySearchHomeController {
   }
 
   async getTotalFacilityCount(): Promise<void> {
+    this.countLoading = true
     const answer = await askLocator(this.ctx.http, { action: 'nfc' })
+    this.countLoading = false
     if (!answer) return
     if (answer.ok) this.totalFacilityCount = fieldText(answer.data)
     else this.ctx.dialogs.showAlert('Alert', answer.message)
@@ -56,6 +62,15 @@ export class FacilitySearchHomeController {
 
   /** Stores the device's position; true once stored. */
   private async obtainPosition(): Promise<boolean> {
+    this.locating = true
+    try {
+      return await this.seekPosition()
+    } finally {
+      this.locating = false
+    }
+  }
+
+  private async seekPosition(): Promise<boolean> {
     const { position, dialogs, loader, temp } = this.ctx
     const granted = await position.requestPrecisePermission().catch(() => false)
     if (!granted) {

@@ -1,6 +1,6 @@
 import type { ScreenContext } from '@/app/context'
 import { isRecord } from '@/common/answers'
-import { pictureSource, shown, STORAGE, type VolunteerRecord } from '@/common/volunteerRecord'
+import { shown, STORAGE, type VolunteerRecord, volunteerPictureSource } from '@/common/volunteerRecord'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 
 /** The rows of the information screen: label and record member, top to bottom. */
@@ -59,6 +59,6 @@ export class VolunteerInformationController {
   }
 
   get picture(): string {
-    return pictureSource(this.record?.ProfileImagePath, this.ctx.settings.APIURL)
+    return volunteerPictureSource(this.record?.ProfileImagePath, this.ctx.settings.APIURL)
   }
 }

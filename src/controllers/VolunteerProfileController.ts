@@ -4,7 +4,7 @@ import { COMMONMESSAGES } from '@/common/constants'
 import { passesSizeRule, pictureFileName, PictureSlot } from '@/common/pictures'
 import { emptyReferenceLists, hasChoice, radioId, type Choice, type Id, type ReferenceLists } from '@/common/referenceLists'
 import { FormValidator } from '@/common/validator'
-import { leadingNumber, pictureSource, readStoredRecord, shown, STORAGE, type VolunteerRecord } from '@/common/volunteerRecord'
+import { leadingNumber, readStoredRecord, shown, STORAGE, type VolunteerRecord, volunteerPictureSource } from '@/common/volunteerRecord'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 import { askReferenceLists, StateDistricts } from '@/services/referenceData'
 import { COUNCIL_NUMBER } from '@protocol/validation'
@@ -125,7 +125,7 @@ export class VolunteerProfileController {
 
   /** What the picture area shows: the new picture once read, else the stored one. */
   get pictureShown(): string {
-    return this.picture.preview ?? pictureSource(this.pic, this.ctx.settings.APIURL)
+    return this.picture.preview ?? volunteerPictureSource(this.pic, this.ctx.settings.APIURL)
   }
 
   validateMobileNumber(): void {

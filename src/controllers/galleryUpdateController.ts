@@ -1,7 +1,8 @@
 import type { ScreenContext } from '@/app/context'
 import { answerText, isRefusal } from '@/common/answerText'
-import { approvalStatus, type GalleryPictureRecord, type Id, NO_PICTURE, pictureRecords, pictureSource } from '@/common/galleries'
+import { approvalStatus, type GalleryPictureRecord, type Id, NO_PICTURE, pictureRecords } from '@/common/galleries'
 import { PicturePicks } from '@/common/pictures'
+import { pictureSource } from '@/common/pictureSource'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 
 export class galleryUpdateController {

@@ -1,6 +1,7 @@
 import type { ScreenContext } from '@/app/context'
 import { answerText } from '@/common/answerText'
-import { approvalStatus, type GalleryRecord, galleryRecords, type Id, pictureSource } from '@/common/galleries'
+import { approvalStatus, type GalleryRecord, galleryRecords, type Id } from '@/common/galleries'
+import { pictureSource } from '@/common/pictureSource'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 
 export class galleryViewController {

@@ -268,6 +268,18 @@ describe('the edit screens fill their forms from the stored copy', () => {
     expect(ctx.requests).toEqual([])
   })
 
+  it.each([screens[1]!, screens[3]!])("$name on a phone build: pictures from the server's base address, names of the stored files sent", async (screen) => {
+    const ctx = fakeContext({ user, storage: screen.storage, respond: () => 'Profile updated successfully.' })
+    ctx.settings = { ...ctx.settings, APIURL: 'https://quarn.example.org/' }
+    const c = reactive(screen.make(ctx)) as OfficerProfileForm & { open(): void }
+    c.open()
+    const chief = screen.name.startsWith('district') ? districtRecord.CMO : stateRecord.state
+    expect([c.picCmo, c.picNodal]).toEqual(['https://quarn.example.org' + chief.ProfileImage, 'https://quarn.example.org/uploads/profile/n2.png'])
+    await screen.save(c)
+    const [prevChief, , prevNodal] = screen.pictures
+    expect([ctx.requests[0]?.body[prevChief], ctx.requests[0]?.body[prevNodal]]).toEqual([chief.ProfileImage.slice(17).replace('%', ''), 'n2.png'])
+  })
+
   it.each([
     ['no stored copy', undefined],
     ['a broken copy', '{"CMO":'],

@@ -77,6 +77,16 @@ describe.each(views)('$name profile view', (view) => {
     expect(ctx.routes).toEqual([{ route: view.edit }])
   })
 
+  it("loads the server's pictures from its base address on a phone build, the default picture from the client", async () => {
+    const answer = { [view.officers[0]]: officer('Sunita', '9876543210', '/uploads/profile/a.jpg'), [view.officers[1]]: officer('Amol', '9123456780', '') }
+    const ctx = fakeContext({ user, respond: () => answer })
+    ctx.settings = { ...ctx.settings, APIURL: 'https://quarn.example.org/' }
+    const c = reactive(view.make(ctx)) as CMOController | StateController
+    await c.open()
+    expect([c.picCmo, c.picNodal]).toEqual(['https://quarn.example.org/uploads/profile/a.jpg', 'img/default.jpg'])
+    expect(JSON.parse(ctx.storage.getItem(view.key) ?? '')).toEqual(answer)
+  })
+
   it('applies no answer that comes after the view has gone', async () => {
     for (const answer of ['NULL', { [view.officers[0]]: officer('Late', '9876543210', '') }]) {
       let answerNow: (value: unknown) => void = () => {}

@@ -77,10 +77,21 @@ describe('opening the form', () => {
     expect(submissions(ctx)).toEqual([])
   })
 
-  it('leaves every list empty when the reference call fails', async () => {
+  it('leaves every list empty when the reference call fails, and no longer says it is loading', async () => {
     const { c } = await openForm(fakeContext())
     expect(Object.values(c.lists).every((list) => list.length === 0)).toBe(true)
-    expect(c.qualChoice).toBeUndefined()
+    expect([c.qualChoice, c.listsLoading]).toEqual([undefined, false])
+  })
+
+  it('says the lists are loading until the reference answer comes', async () => {
+    let answer: (value: unknown) => void = () => {}
+    const ctx = fakeContext({ respond: () => new Promise((resolve) => (answer = resolve)) })
+    const c = new registrationController(ctx)
+    c.open()
+    expect(c.listsLoading).toBe(true)
+    answer(referenceAnswer)
+    await settle()
+    expect([c.listsLoading, c.lists.states.length]).toEqual([false, 2])
   })
 })
 

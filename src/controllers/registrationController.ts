@@ -33,6 +33,8 @@ export type RegistrationField = keyof typeof registrationRules
 
 export class registrationController {
   lists: ReferenceLists = emptyReferenceLists()
+  /** The reference lists are on their way. */
+  listsLoading = false
 
   name = ''
   /** Absent until the last-name field is first entered. */
@@ -75,7 +77,9 @@ export class registrationController {
   }
 
   async getRegistrationData(): Promise<void> {
+    this.listsLoading = true
     const lists = await askReferenceLists(this.ctx.http, this.ctx.credential)
+    this.listsLoading = false
     if (lists === undefined) return
     this.lists = lists
     this.qual = '1'

@@ -1,6 +1,7 @@
 import type { ScreenContext } from '@/app/context'
 import { answerText } from '@/common/answerText'
-import { APPROVAL_NOT_SENT, approvalStatus, type GalleryPictureRecord, pictureRecords, pictureSource } from '@/common/galleries'
+import { APPROVAL_NOT_SENT, approvalStatus, type GalleryPictureRecord, pictureRecords } from '@/common/galleries'
+import { pictureSource } from '@/common/pictureSource'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 
 export class stateGalleryEditController {

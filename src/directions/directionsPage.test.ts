@@ -22,7 +22,8 @@ describe('DirectionsPage', () => {
     const { p, asked, alerts, maps } = page(stored, { status: 'OK', path })
     await p.start()
     expect(asked).toEqual([['28.61,77.2', '28.50,77.30', 'driving']])
-    expect(maps[0]).toMatchObject({ centre: { lat: 28.53, lng: 77.27 }, zoom: 7, route: path })
+    // The map opens on the route itself: no tiles for a first view thrown away at once.
+    expect(maps[0]).toMatchObject({ fit: path, route: path })
     expect(alerts).toEqual([])
   })
 
@@ -32,7 +33,7 @@ describe('DirectionsPage', () => {
       const { p, alerts, maps } = page(stored, { status, path: [] })
       await p.start()
       expect(alerts).toEqual(['Directions request failed due to ' + status])
-      expect(maps[0]?.route).toBeUndefined()
+      expect(maps[0]).toMatchObject({ centre: { lat: 28.53, lng: 77.27 }, zoom: 7, fit: undefined, route: undefined })
     },
   )
 
@@ -42,9 +43,18 @@ describe('DirectionsPage', () => {
     expect(asked[0]?.[0]).toBe('null,null')
   })
 
-  it('stays blank, without a message, when the map service cannot load', async () => {
-    const { p, asked, alerts, maps } = page(stored, { status: 'OK', path: [] }, false)
+  it.each(['OK', 'ZERO_RESULTS'] as const)('stays blank, without a message, when the map service cannot load (%s)', async (status) => {
+    const { p, alerts, maps } = page(stored, { status, path: [{ lat: 1, lng: 2 }] }, false)
     await p.start()
-    expect([asked, alerts, maps]).toEqual([[], [], []])
+    expect([alerts, maps]).toEqual([[], []])
+  })
+
+  it('asks for the route before the map service has loaded', async () => {
+    const asked: string[] = []
+    const maps = fakeMaps()
+    const routes: RouteService = { route: async () => (asked.push('route'), { status: 'OK', path: [{ lat: 1, lng: 2 }] }) }
+    const port = { ...maps.port, load: () => (asked.push('map service'), maps.port.load()) }
+    await new DirectionsPage({ temp: memoryStorage(stored), maps: port, routes, alert: async () => {}, area: mapArea }).start()
+    expect(asked).toEqual(['route', 'map service'])
   })
 })

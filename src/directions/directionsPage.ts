@@ -1,6 +1,6 @@
 import type { LatLng, MapService, MapsPort, MapView } from '@/platform/maps'
 import type { KeyValueStorage } from '@/platform/storage'
-import type { RouteService } from './routeService'
+import type { RouteResult, RouteService } from './routeService'
 
 /** Where the map starts, before the route is drawn. */
 export const FIRST_CENTRE: LatLng = { lat: 28.53, lng: 77.27 }
@@ -29,22 +29,26 @@ export class DirectionsPage {
 
   constructor(private deps: DirectionsDeps) {}
 
-  /** Loads the map service; a page whose map service cannot load stays blank. */
-  start(): Promise<void> {
-    return this.deps.maps.load().then(
-      (service) => this.initMap(service),
-      () => undefined,
-    )
-  }
-
-  async initMap(service: MapService): Promise<void> {
-    this.map = service.createMap(this.deps.area, FIRST_CENTRE, FIRST_ZOOM)
-    await this.calculateAndDisplayRoute()
-  }
-
-  async calculateAndDisplayRoute(): Promise<void> {
+  /**
+   * Asks for the route at once, while the map service loads, so neither waits for the other; a
+   * page whose map service cannot load stays blank.
+   */
+  async start(): Promise<void> {
     const { origin, destination } = routeEnds(this.deps.temp)
-    const result = await this.deps.routes.route(origin, destination, 'driving')
+    const route = this.deps.routes.route(origin, destination, 'driving')
+    const service = await this.deps.maps.load().catch(() => undefined)
+    if (service) await this.initMap(service, route)
+  }
+
+  /** The map opens on the route when there is one, else at its first centre and zoom. */
+  async initMap(service: MapService, route: Promise<RouteResult>): Promise<void> {
+    const result = await route
+    const fit = result.status === 'OK' && result.path.length ? result.path : undefined
+    this.map = service.createMap(this.deps.area, FIRST_CENTRE, FIRST_ZOOM, fit)
+    await this.calculateAndDisplayRoute(result)
+  }
+
+  async calculateAndDisplayRoute(result: RouteResult): Promise<void> {
     if (result.status === 'OK') this.map?.showRoute(result.path)
     else await this.deps.alert('Directions request failed due to ' + result.status)
   }

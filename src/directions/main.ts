@@ -1,6 +1,7 @@
 // The directions page stands outside the shell: a map over the whole page and the plain alert.
 import { createApp, h, onMounted, ref } from 'vue'
 import DialogHost from '@/app/DialogHost.vue'
+import { registerServiceWorker } from '@/app/serviceWorker'
 import '@/app/style.css'
 import { settings } from '@/common/settings'
 import { browserDevice } from '@/platform/device'
@@ -29,3 +30,5 @@ createApp({
     return () => [h('div', { id: 'map', ref: area, role: 'region', 'aria-label': 'Route map' }), h(DialogHost)]
   },
 }).mount('#app')
+
+registerServiceWorker()

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { browserDialogs, dialogState } from './dialogs'
+import { browserDialogs, dialogState, NOTICE_MS, showNotice } from './dialogs'
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 const answer = (value: string) => dialogState.modals[0]!.resolve(value)
@@ -47,6 +47,44 @@ describe('inline message', () => {
     expect(dialogState.inlineVisible).toBe(true)
     vi.advanceTimersByTime(1)
     expect(dialogState.inlineVisible).toBe(false)
+    vi.useRealTimers()
+  })
+})
+
+describe('safe answers', () => {
+  // The safe answer is what Escape gives and where focus starts; it must never be the risky one.
+  it.each([
+    ['plain alert', (d: ReturnType<typeof browserDialogs>) => void d.alert('x'), 'OK'],
+    ['titled alert', (d: ReturnType<typeof browserDialogs>) => d.showAlert('Alert', 'x'), 'OK'],
+    ['exit question', (d: ReturnType<typeof browserDialogs>) => d.confirmExit(), '2'],
+    ['OK/Cancel question', (d: ReturnType<typeof browserDialogs>) => void d.confirm('x'), 'Cancel'],
+  ])('%s', (_name, open, safe) => {
+    open(browserDialogs(() => {}))
+    expect(dialogState.modals[0]!.safe).toBe(safe)
+  })
+
+  it('the safe answer of the questions keeps the client and declines', async () => {
+    const exit = vi.fn()
+    const dialogs = browserDialogs(exit)
+    dialogs.confirmExit()
+    answer(dialogState.modals[0]!.safe)
+    const declined = dialogs.confirm('Delete?')
+    answer(dialogState.modals[0]!.safe)
+    expect(await declined).toBe(false)
+    expect(exit).not.toHaveBeenCalled()
+  })
+})
+
+describe('notice', () => {
+  it('shows the text and goes by itself; a new notice starts its time afresh', () => {
+    vi.useFakeTimers()
+    showNotice('first')
+    vi.advanceTimersByTime(NOTICE_MS - 1)
+    showNotice('second')
+    vi.advanceTimersByTime(NOTICE_MS - 1)
+    expect(dialogState.notice).toBe('second')
+    vi.advanceTimersByTime(1)
+    expect(dialogState.notice).toBe('')
     vi.useRealTimers()
   })
 })

@@ -24,25 +24,30 @@ export interface Modal {
   title?: string
   text: string
   buttons: ModalButton[]
+  /** The safe answer: what Escape gives, and the button that has focus first. */
+  safe: string
   resolve(value: string): void
 }
 
-/** What the in-app dialog host shows: modals in order (the first is on screen) and the inline message. */
+/** What the in-app dialog host shows: modals in order (the first is on screen), the inline message and the notice. */
 export const dialogState = reactive({
   modals: [] as Modal[],
   inlineMessage: '',
   inlineVisible: false,
+  /** A short non-modal notice (`role="status"`); empty when none shows. */
+  notice: '',
 })
 
 let nextId = 1
 
-function openModal(text: string, buttons: ModalButton[], title?: string): Promise<string> {
+function openModal(text: string, buttons: ModalButton[], title?: string, safe = buttons[0]!.value): Promise<string> {
   return new Promise((resolve) => {
     const modal: Modal = {
       id: nextId++,
       title,
       text,
       buttons,
+      safe,
       resolve: (value) => {
         const index = dialogState.modals.findIndex((m) => m.id === modal.id)
         if (index >= 0) dialogState.modals.splice(index, 1)
@@ -57,6 +62,17 @@ function openModal(text: string, buttons: ModalButton[], title?: string): Promis
 const FADE_MS = 400
 const STAY_MS = 3000
 let inlineTimer: ReturnType<typeof setTimeout> | undefined
+
+/** How long the notice stays on screen. */
+export const NOTICE_MS = 6000
+let noticeTimer: ReturnType<typeof setTimeout> | undefined
+
+/** Shows a short notice that blocks nothing and goes by itself; a new one replaces the one on show. */
+export function showNotice(text: string): void {
+  dialogState.notice = text
+  clearTimeout(noticeTimer)
+  noticeTimer = setTimeout(() => (dialogState.notice = ''), NOTICE_MS)
+}
 
 /** The browser's dialogs: in-app modals drawn by DialogHost.vue. */
 export function browserDialogs(exitApp: () => void): Dialogs {
@@ -81,15 +97,21 @@ export function browserDialogs(exitApp: () => void): Dialogs {
           { label: 'No', value: '2' },
         ],
         'Confirmation',
+        '2',
       ).then((answer) => {
         if (answer !== '2') exitApp()
       })
     },
     async confirm(text) {
-      const answer = await openModal(text, [
-        { label: 'OK', value: 'OK' },
-        { label: 'Cancel', value: 'Cancel' },
-      ])
+      const answer = await openModal(
+        text,
+        [
+          { label: 'OK', value: 'OK' },
+          { label: 'Cancel', value: 'Cancel' },
+        ],
+        undefined,
+        'Cancel',
+      )
       return answer === 'OK'
     },
   }

@@ -1,10 +1,22 @@
 import L from 'leaflet'
 import { markRaw } from 'vue'
 import 'leaflet/dist/leaflet.css'
-import type { InfoWindowContent, LatLng, MapService, MapView, TileSource } from './maps'
+import type { InfoWindowContent, LatLng, MapService, MapView, MarkerOptions, TileSource } from './maps'
 
 // Leaflet's own marker pictures, served with the client so nothing is fetched from elsewhere.
 L.Icon.Default.imagePath = 'img/leaflet/'
+
+/** A round marker in the page's own colours, for the device's position and the ends of a route. */
+function dotIcon(className: string, text = ''): L.DivIcon {
+  // The letter is for the eye; the marker's title names it.
+  return L.divIcon({ className: 'map-dot ' + className, html: text && `<span aria-hidden="true">${text}</span>`, iconSize: [26, 26], iconAnchor: [13, 13], popupAnchor: [0, -13] })
+}
+
+function marker(position: LatLng, options: MarkerOptions = {}): L.Marker {
+  const name = options.name || (options.kind === 'you' ? 'You are here' : 'Facility')
+  const icon = options.kind === 'you' ? dotIcon('map-dot-you') : undefined
+  return L.marker(position, { title: name, alt: name, ...(icon ? { icon } : {}) })
+}
 
 function infoWindow(content: InfoWindowContent): HTMLElement {
   const box = document.createElement('div')
@@ -34,12 +46,12 @@ function infoWindow(content: InfoWindowContent): HTMLElement {
 
 function mapView(map: L.Map): MapView {
   return markRaw({
-    addMarker(position: LatLng, info?: InfoWindowContent) {
-      const marker = L.marker(position).addTo(map)
+    addMarker(position: LatLng, info?: InfoWindowContent, options?: MarkerOptions) {
+      const placed = marker(position, options).addTo(map)
       if (!info) return
       const anchor = L.Icon.Default.prototype.options.popupAnchor ?? [1, -34]
       // Each tap opens a window of its own; earlier ones stay open.
-      marker.on('click', () => {
+      placed.on('click', () => {
         // Narrower than the map and clear of its zoom buttons, so a window on a phone stays readable.
         const maxWidth = Math.max(120, Math.min(info.maxWidth, map.getSize().x - 110))
         L.popup({ autoClose: false, closeOnClick: false, maxWidth, offset: anchor, autoPanPaddingTopLeft: [56, 12] })
@@ -51,8 +63,9 @@ function mapView(map: L.Map): MapView {
     showRoute(path: LatLng[]) {
       if (path.length === 0) return
       const line = L.polyline(path, { color: '#1a5fd0', weight: 5, opacity: 0.8 }).addTo(map)
-      L.marker(path[0]!).addTo(map)
-      L.marker(path[path.length - 1]!).addTo(map)
+      // Start and end look different: a green "A" where the route starts, a red "B" at the facility.
+      L.marker(path[0]!, { icon: dotIcon('map-dot-start', 'A'), title: 'Start: your position', alt: 'Start: your position' }).addTo(map)
+      L.marker(path[path.length - 1]!, { icon: dotIcon('map-dot-end', 'B'), title: 'End: the facility', alt: 'End: the facility' }).addTo(map)
       map.fitBounds(line.getBounds(), { padding: [24, 24] })
     },
     remove() {
@@ -63,8 +76,8 @@ function mapView(map: L.Map): MapView {
 
 export function leafletMapService(tiles: TileSource): MapService {
   return {
-    createMap(area, centre, zoom) {
-      const map = L.map(area, { center: centre, zoom })
+    createMap(area, centre, zoom, fit) {
+      const map = fit?.length ? L.map(area).fitBounds(L.latLngBounds(fit), { padding: [24, 24] }) : L.map(area, { center: centre, zoom })
       L.tileLayer(tiles.url, { maxZoom: 19, attribution: tiles.attribution }).addTo(map)
       return mapView(map)
     },

@@ -20,9 +20,16 @@ export interface InfoWindowContent {
   maxWidth: number
 }
 
+/** How a marker is named and drawn: a place (the default marker) or the device's own position. */
+export interface MarkerOptions {
+  /** What the marker is called (screen readers, the tip on hover). */
+  name?: string
+  kind?: 'place' | 'you'
+}
+
 export interface MapView {
-  /** A default marker; when `info` is given, every tap opens a new information window that stays open. */
-  addMarker(position: LatLng, info?: InfoWindowContent): void
+  /** A marker; when `info` is given, every tap opens a new information window that stays open. */
+  addMarker(position: LatLng, info?: InfoWindowContent, options?: MarkerOptions): void
   /** Draws a computed route and brings it into view. */
   showRoute(path: LatLng[]): void
   /** Empties the map area. */
@@ -30,8 +37,11 @@ export interface MapView {
 }
 
 export interface MapService {
-  /** A map in `area`, filled from the tile setting. Throws when it cannot be drawn. */
-  createMap(area: HTMLElement, centre: LatLng, zoom: number): MapView
+  /**
+   * A map in `area`, filled from the tile setting. With `fit`, the map opens showing those points
+   * instead, so no tiles are fetched for a view that is left at once. Throws when it cannot be drawn.
+   */
+  createMap(area: HTMLElement, centre: LatLng, zoom: number, fit?: LatLng[]): MapView
 }
 
 export interface MapsPort {

@@ -1,8 +1,8 @@
 // Pictures from the device: the multi-picture picker, the file encoder and the file reader of a picture slot.
 //
 // Platforms differ: a phone's picker hands back file addresses in its own storage and its encoder
-// reads them; the browser picks through a file input, scales each picture in a canvas and keeps
-// the result in memory under an address made for that pick.
+// reads them; the browser picks through a file input, answers at once with an address made for
+// each chosen file, and its encoder scales that file in a canvas when asked for its text.
 
 export interface PickOptions {
   /** Most pictures taken from one pick; the rest are dropped. */
@@ -15,9 +15,13 @@ export interface PickOptions {
 export type PickAnswer = { addresses: string[] } | { error: string }
 
 export interface PicturesPort {
-  /** Opens the picker. Browser: a multiple file input; each picture scaled in a canvas and encoded as JPEG. */
+  /** Opens the picker. Browser: a multiple file input; answers as soon as the files are chosen. */
   pick(options: PickOptions): Promise<PickAnswer>
-  /** The Base64 text of a picked picture (no prefix); rejects for an address it never gave out. */
+  /**
+   * The Base64 text of a picked picture (no prefix); rejects for an address it never gave out.
+   * Browser: the picture scaled to the pick's width in a canvas and encoded as JPEG; rejects for a
+   * file that cannot be decoded as a picture.
+   */
   encode(address: string): Promise<string>
   /** Reads a chosen file as a data address ("data:<type>;base64,<content>"). */
   readAsDataUrl(file: Blob): Promise<string>
@@ -41,7 +45,9 @@ export function scaledSize(width: number, height: number, maxWidth: number): { w
 }
 
 async function scaleToJpeg(file: File, maxWidth: number, doc: Document): Promise<Blob> {
-  const bitmap = await createImageBitmap(file)
+  const bitmap = await createImageBitmap(file).catch(() => {
+    throw new Error(`${file.name} could not be read as a picture`)
+  })
   try {
     const size = scaledSize(bitmap.width, bitmap.height, maxWidth)
     const canvas = doc.createElement('canvas')
@@ -80,29 +86,31 @@ function chooseFiles(doc: Document): Promise<File[]> {
 }
 
 export function browserPictures(doc: Document = document): PicturesPort {
-  const picked = new Map<string, Blob>()
+  const picked = new Map<string, { file: File; width: number }>()
   let picks = 0
+  // One picture decoded at a time: ten full-size camera pictures decoded at once would take
+  // hundreds of megabytes on a phone.
+  let queue: Promise<unknown> = Promise.resolve()
   return {
     async pick({ maximumImagesCount, width }) {
       const files = (await chooseFiles(doc)).slice(0, maximumImagesCount)
       picks += 1
-      const addresses: string[] = []
-      try {
-        for (const file of files) {
+      // The scaling waits for `encode`, so the gallery's loading overlay covers it.
+      return {
+        addresses: files.map((file, at) => {
           // The last segment is the file's own name: the name rule reads it from there.
-          const address = `picked/${picks}/${addresses.length}/${file.name}`
-          picked.set(address, await scaleToJpeg(file, width, doc))
-          addresses.push(address)
-        }
-      } catch (error) {
-        return { error: error instanceof Error ? error.message : String(error) }
+          const address = `picked/${picks}/${at}/${file.name}`
+          picked.set(address, { file, width })
+          return address
+        }),
       }
-      return { addresses }
     },
     async encode(address) {
-      const blob = picked.get(address)
-      if (!blob) throw new Error(`No picture at ${address}`)
-      const text = await readAsDataUrl(blob)
+      const entry = picked.get(address)
+      if (!entry) throw new Error(`No picture at ${address}`)
+      const scaled = queue.then(() => scaleToJpeg(entry.file, entry.width, doc))
+      queue = scaled.catch(() => undefined)
+      const text = await readAsDataUrl(await scaled)
       return text.slice(text.indexOf(',') + 1)
     },
     readAsDataUrl,

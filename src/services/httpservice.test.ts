@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createRequestService, type RequestService } from './httpservice'
+import { createRequestService, UNREACHABLE_NOTICE, type RequestDeps, type RequestService } from './httpservice'
 
 type Handler = (req: IncomingMessage, body: string, res: ServerResponse) => void
 let handler: Handler
@@ -9,7 +9,21 @@ let server: Server
 let baseUrl: string
 let service: RequestService
 let alerts: string[]
+let notices: string[]
 let overlay: string[]
+
+/** A service that records its overlay, alerts and notices; `overrides` change one dependency. */
+const serviceWith = (overrides: Partial<RequestDeps> = {}) =>
+  createRequestService({
+    baseUrl,
+    credential: '{"ct":"x","iv":"y","s":"z"}',
+    csrfKey: '7',
+    timeoutMs: 2_000,
+    loader: { show: () => overlay.push('show'), hide: () => overlay.push('hide') },
+    alert: async (text) => void alerts.push(text),
+    notice: (text) => void notices.push(text),
+    ...overrides,
+  })
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -24,14 +38,9 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())))
 
 beforeEach(() => {
   alerts = []
+  notices = []
   overlay = []
-  service = createRequestService({
-    baseUrl,
-    credential: '{"ct":"x","iv":"y","s":"z"}',
-    csrfKey: '7',
-    loader: { show: () => overlay.push('show'), hide: () => overlay.push('hide') },
-    alert: async (text) => void alerts.push(text),
-  })
+  service = serviceWith()
 })
 
 const reply = (status: number, type: string | null, body: string, reason?: string): Handler => (_req, _body, res) => {
@@ -93,30 +102,38 @@ describe('getData failures', () => {
     [507, ['. Insufficient Storage']],
     [599, []],
   ])('a %i reply without a status text shows %j', async (status, expected) => {
-    const bare = createRequestService({
-      baseUrl,
-      credential: 'c',
-      csrfKey: '7',
-      loader: { show: () => overlay.push('show'), hide: () => overlay.push('hide') },
-      alert: async (text) => void alerts.push(text),
-      fetch: async () => new Response('ignored', { status, statusText: '' }),
-    })
+    const bare = serviceWith({ fetch: async () => new Response('ignored', { status, statusText: '' }) })
     expect(await bare.getData('x', {})).toBeUndefined()
     expect(alerts).toEqual(expected)
+    expect(notices).toEqual([])
     expect(overlay).toEqual(['show', 'hide'])
   })
 
-  it('shows no alert when nothing answers, and hides the overlay', async () => {
-    const offline = createRequestService({
-      baseUrl: 'http://127.0.0.1:1/',
-      credential: 'c',
-      csrfKey: '7',
-      loader: { show: () => overlay.push('show'), hide: () => overlay.push('hide') },
-      alert: async (text) => void alerts.push(text),
-    })
-    expect(await offline.getData('x', {})).toBeUndefined()
+  // No alert without a status text, but one notice, so the user knows nothing was sent.
+  it.each([
+    ['nothing listens', () => serviceWith({ baseUrl: 'http://127.0.0.1:1/' })],
+    ['the server never answers', () => {
+      handler = () => {}
+      return serviceWith({ timeoutMs: 150 })
+    }],
+    ['the answer stops half-way', () => {
+      handler = (_req, _body, res) => {
+        res.writeHead(200, { 'content-type': 'application/json' })
+        res.write('{"partial":')
+      }
+      return serviceWith({ timeoutMs: 150 })
+    }],
+  ])('when %s: no answer, no alert, one notice, the overlay hidden', async (_name, make) => {
+    expect(await make().getData('x', {})).toBeUndefined()
     expect(alerts).toEqual([])
+    expect(notices).toEqual([UNREACHABLE_NOTICE])
     expect(overlay).toEqual(['show', 'hide'])
+  })
+
+  it('lets a slow answer within the time limit through', async () => {
+    handler = (req, body, res) => setTimeout(() => reply(200, 'text/plain', 'late')(req, body, res), 100)
+    expect(await serviceWith({ timeoutMs: 1_000 }).getData('x', {})).toBe('late')
+    expect(notices).toEqual([])
   })
 
   it('reports an undecodable JSON answer as "Internal System Error"', async () => {
@@ -130,11 +147,7 @@ describe('getData failures', () => {
     handler = reply(403, 'text/plain', '', 'Forbidden')
     const order: string[] = []
     let close: () => void = () => {}
-    const slow = createRequestService({
-      baseUrl,
-      credential: 'c',
-      csrfKey: '7',
-      loader: { show() {}, hide() {} },
+    const slow = serviceWith({
       alert: (text) => new Promise<void>((resolve) => {
         order.push('alert ' + text)
         close = () => { order.push('closed'); resolve() }

@@ -15,8 +15,14 @@ export interface RequestDeps {
   csrfKey: string
   loader: { show(): void; hide(): void }
   alert(text: string): Promise<void>
+  /** Non-modal notice for a request that got no answer at all. */
+  notice(text: string): void
+  /** Time limit of every request, in milliseconds. */
+  timeoutMs: number
   fetch?: typeof fetch
 }
+
+export const UNREACHABLE_NOTICE = 'Could not reach the campaign server. Check the connection and try again.'
 
 // Standard reason phrases, for replies whose platform gives no status text (HTTP/2 has none).
 const REASONS: Record<number, string> = {
@@ -47,7 +53,11 @@ export function createRequestService(deps: RequestDeps): RequestService {
   return {
     async getData(path, body) {
       deps.loader.show()
+      // A request that never answers must not hold the overlay over the screen for ever.
+      const limit = new AbortController()
+      const timer = setTimeout(() => limit.abort(), deps.timeoutMs)
       let response: Response
+      let text: string
       try {
         response = await send(deps.baseUrl + path, {
           method: 'POST',
@@ -58,12 +68,18 @@ export function createRequestService(deps: RequestDeps): RequestService {
           },
           body: JSON.stringify(body),
           credentials: 'include',
+          signal: limit.signal,
         })
+        text = await response.text()
       } catch {
-        // No reply at all (server unreachable): there is no status text, so no alert.
+        // No reply at all (server unreachable, or over the time limit): no status text, so no
+        // alert, but the user must still learn that nothing was sent.
+        clearTimeout(timer)
         deps.loader.hide()
+        deps.notice(UNREACHABLE_NOTICE)
         return undefined
       }
+      clearTimeout(timer)
       if (!response.ok) {
         deps.loader.hide()
         const statusText = response.statusText || REASONS[response.status] || ''
@@ -72,7 +88,7 @@ export function createRequestService(deps: RequestDeps): RequestService {
       }
       let answer: unknown
       try {
-        answer = decodeAnswer(response.headers.get('content-type'), await response.text())
+        answer = decodeAnswer(response.headers.get('content-type'), text)
       } catch {
         deps.loader.hide()
         await deps.alert('Internal System Error')
@@ -84,13 +100,19 @@ export function createRequestService(deps: RequestDeps): RequestService {
   }
 }
 
-/** The request service of a page, wired to the page's overlay and alert. */
-export function bindRequestService(loader: RequestDeps['loader'], alert: RequestDeps['alert']): RequestService {
+/** The request service of a page, wired to the page's overlay, alert and notice. */
+export function bindRequestService(
+  loader: RequestDeps['loader'],
+  alert: RequestDeps['alert'],
+  notice: RequestDeps['notice'],
+): RequestService {
   return createRequestService({
     baseUrl: settings.APIURL,
     credential: ENCRYPTKEY,
     csrfKey: settings.CSRF_KEY,
+    timeoutMs: settings.REQUEST_TIMEOUT_MS,
     loader,
     alert,
+    notice,
   })
 }

@@ -193,6 +193,47 @@ describe('updateVolunteer', () => {
     expect(snapshot()).toEqual(before)
   })
 
+  const UNCLEAN = [
+    ['a NUL', '\u0000'],
+    ['a bidi override', '\u202e'],
+    ['a lone surrogate', '\ud800'],
+  ] as const
+  const MEMBERS = [
+    ['volunteer_name', 'name'],
+    ['l_name', 'last name'],
+    ['email', 'email address'],
+    ['registration_no', 'MCI/State Medical Council registration number'],
+    ['address', 'address'],
+  ] as const
+  it.each(MEMBERS.flatMap(([member, label]) => UNCLEAN.map(([what, char]) => [member, what, char, label] as const)))(
+    'refuses %s holding %s with its own refusal, changing nothing',
+    async (member, _what, char, label) => {
+      const before = snapshot()
+      const body = form()
+      const text = String(body[member] ?? 'Sharma')
+      // Inside the text, where trimming cannot take it away.
+      body[member] = text.slice(0, 2) + char + text.slice(2)
+      const res = await as('volunteer.demo', path, body)
+      expect([res.statusCode, res.body]).toEqual([200, `Sorry, the ${label} is missing or not valid.`])
+      expect(snapshot()).toEqual(before)
+    },
+  )
+
+  it('keeps the line breaks of a multi-line address, and refuses them in a name', async () => {
+    const lines = 'Flat 4, Shanti Niwas\r\nFC Road\nPune'
+    expect((await as('volunteer.demo', path, { ...form(), address: lines })).body).toBe(PROFILE_UPDATED)
+    expect(volunteerRow(users['volunteer.demo']!.UserID!).address).toBe(lines)
+    const res = await as('volunteer.demo', path, { ...form(), volunteer_name: 'As\nha' })
+    expect(res.body).toBe('Sorry, the name is missing or not valid.')
+  })
+
+  it('refuses a registration medium other than the edit screen\'s', async () => {
+    const before = snapshot()
+    const res = await as('volunteer.demo', path, { ...form(), reg_media: 'Web' })
+    expect(res.body).toBe('Sorry, the registration medium is missing or not valid.')
+    expect(snapshot()).toEqual(before)
+  })
+
   it('refuses a body that is no record with 400', async () => {
     const res = await as('volunteer.demo', path, ['x'])
     expect(res.statusCode).toBe(400)

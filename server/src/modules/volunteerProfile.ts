@@ -19,6 +19,7 @@ import {
 } from '../repositories/volunteerProfile.ts'
 import type { Duplicate } from '../repositories/volunteers.ts'
 import { roleGuard, sessionAccount } from '../session.ts'
+import { cleanText } from '../text.ts'
 import { parseRegistration } from './APIVolunteerController.ts'
 
 export const PROFILE_UPDATED = 'Your profile has been updated.'
@@ -56,21 +57,22 @@ const updateBody = {
   type: 'object',
   required: Object.keys(MEMBER_LABELS),
   properties: {
-    volunteer_name: textSchema(100),
-    l_name: { type: 'string', maxLength: 100 },
+    volunteer_name: cleanText(textSchema(100)),
+    l_name: cleanText({ type: 'string', maxLength: 100 }),
     gender: idSchema,
     working_sector: idSchema,
     qualification: idSchema,
     specification: idSchema,
     mobile_no: idSchema,
     aadhar_no: { type: ['string', 'integer'], maxLength: 20 },
-    email: { type: 'string', maxLength: 254 },
-    registration_no: textSchema(50, COUNCIL_NUMBER),
+    email: cleanText({ type: 'string', maxLength: 254 }),
+    registration_no: cleanText(textSchema(50, COUNCIL_NUMBER)),
     prof_body: idSchema,
-    address: textSchema(500),
+    address: cleanText(textSchema(500), true),
     state_id: idSchema,
     district_id: idSchema,
-    reg_media: textSchema(20),
+    // What the edit screen sends, and nothing else.
+    reg_media: { const: 'Mobile' },
     prev_profile_image: { type: 'string', maxLength: 255 },
     profile_image: { type: 'string' },
     created_by: idSchema,

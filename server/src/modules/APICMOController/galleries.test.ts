@@ -123,6 +123,10 @@ describe('GalleryImageUpload and DisplayGalleryList/', () => {
     ['no pictures', { gallery_img_name: [], gallery_img_name_obj: [] }],
     ['pictures as one text', { gallery_img_name_obj: png(1) }],
     ['a name with a line break', { gallery_img_name: ['a\n.png', 'b.png'] }],
+    ['a name with a NUL', { gallery_img_name: ['a.png', 'b\u0000.png'] }],
+    ['a name with a C1 control', { gallery_img_name: ['a\u0085.png', 'b.png'] }],
+    ['a name with a bidi override', { gallery_img_name: ['a.png', 'gnp.\u202eb'] }],
+    ['a name with a lone surrogate', { gallery_img_name: ['a\ud800.png', 'b.png'] }],
   ])('refuses %s and stores nothing', async (_case, extra) => {
     const before = snapshot()
     const res = await asCmo(APIMETHODNAME.ADD_PHOTOGALLERY, uploadBody(extra))

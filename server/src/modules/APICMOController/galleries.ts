@@ -24,6 +24,7 @@ import {
   type NewPicture,
 } from '../../repositories/galleries.ts'
 import { roleGuard } from '../../session.ts'
+import { cleanText } from '../../text.ts'
 
 export const GALLERY_TITLE = /^[A-Za-z ]+$/
 /** Pictures of one request; the body limit bounds them too. */
@@ -34,7 +35,8 @@ export const GALLERY_NOT_FOUND = 'Sorry, this gallery was not found.'
 export const PICTURE_NOT_FOUND = 'Sorry, this picture was not found.'
 export const FUTURE_MONTH = 'Sorry, a gallery cannot belong to a month that has not begun.'
 
-const pictureNames = { type: 'array', minItems: 1, maxItems: MAX_PICTURES_PER_REQUEST, items: textSchema(255, /^[^\u0000-\u001f\u007f]+$/) }
+// The names are stored as the pictures' captions.
+const pictureNames = { type: 'array', minItems: 1, maxItems: MAX_PICTURES_PER_REQUEST, items: cleanText(textSchema(255)) }
 const pictureTexts = { type: 'array', minItems: 1, maxItems: MAX_PICTURES_PER_REQUEST, items: { type: 'string' } }
 const idList = { type: 'array', maxItems: MAX_IDS, items: idSchema }
 const monthSchema = { type: ['integer', 'string'] }

@@ -1,0 +1,99 @@
+// The shared pieces every screen gets: named dialogs that hold focus, titles and focus that follow
+// the screen, focus on the first field in error, and a screen chunk that cannot load.
+import { dialog, expect, expectAccessible, liveScreen, openMain, pressBack, seriousViolations, test } from '../fixtures'
+
+test.describe('dialogs', () => {
+  test('the exit question is named, starts on "No", keeps focus inside, leaves the page inert, and Escape keeps the client', async ({ page }) => {
+    await openMain(page, '/home')
+    await pressBack(page)
+    const question = page.getByRole('alertdialog', { name: 'Confirmation' })
+    await expect(question).toHaveAccessibleDescription('Are you sure you want to exit ?')
+    await expect(question.getByRole('button', { name: 'No' })).toBeFocused()
+    for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key)
+      expect(await question.evaluate((box) => box.contains(document.activeElement))).toBe(true)
+    }
+    await expect(page.locator('header.page-header')).toHaveAttribute('inert', '')
+    await expect(page.locator('main.view-area')).toHaveAttribute('inert', '')
+    await expectAccessible(page)
+    await page.keyboard.press('Escape')
+    await expect(dialog(page)).toHaveCount(0)
+    await expect(page.getByRole('heading', { level: 1, name: 'Home' })).toBeAttached()
+    await expect(page.locator('header.page-header')).not.toHaveAttribute('inert', '')
+  })
+
+  test('a plain alert is named by its text and Escape answers "OK"', async ({ page, context }) => {
+    await openMain(page, '/about')
+    await context.setOffline(true)
+    const alert = page.getByRole('alertdialog', { name: 'No Internet Connection' })
+    await expect(alert.getByRole('button', { name: 'OK' })).toBeFocused()
+    await context.setOffline(false)
+    await page.keyboard.press('Escape')
+    await expect(page).toHaveURL(/#\/home$/)
+  })
+
+  test('the advanced search map is a named dialog that holds focus and closes with Escape', async ({ page }) => {
+    await openMain(page, '/facilityAdvanceSearch')
+    await page.getByLabel('State').selectOption({ label: 'Maharashtra' })
+    await page.getByLabel('District').selectOption({ label: 'Pune' })
+    await page.getByRole('button', { name: 'Get' }).click()
+    await page.getByRole('button', { name: /on the map$/ }).first().click()
+    const map = page.getByRole('dialog', { name: 'Map' })
+    await expect(map.getByRole('button', { name: 'Close the map' })).toBeFocused()
+    await expect(page.locator('header.page-header')).toHaveAttribute('inert', '')
+    await page.keyboard.press('Shift+Tab')
+    expect(await map.evaluate((box) => box.contains(document.activeElement))).toBe(true)
+    await page.keyboard.press('Escape')
+    await expect(map).toHaveCount(0)
+    await expect(page.getByRole('button', { name: /on the map$/ }).first()).toBeFocused()
+  })
+})
+
+test('after a change of route the title names the screen and focus is on its heading', async ({ page }) => {
+  await openMain(page, '/home')
+  await expect(page).toHaveTitle('Home – QUARN')
+  for (const [link, heading] of [['About Programme', 'About Programme'], ['Resources', 'Resources']] as const) {
+    await page.getByRole('link', { name: link }).first().click()
+    await expect(page).toHaveTitle(`${heading} – QUARN`)
+    await expect(page.getByRole('heading', { level: 1, name: heading })).toBeFocused()
+    await page.goBack()
+  }
+  await expect(page.getByRole('heading', { level: 1, name: 'Home' })).toBeFocused()
+  await expect(page).toHaveTitle('Home – QUARN')
+})
+
+test('a failed submit moves focus to the first field in error', async ({ page }) => {
+  await openMain(page, '/feedback')
+  await page.getByLabel(/^\s*Email Address:/).fill('sunita@example.org')
+  await page.getByRole('button', { name: 'Submit' }).click()
+  await expect(page.getByLabel(/^\s*Name:/)).toBeFocused()
+  await page.getByLabel(/^\s*Name:/).fill('Sunita Rao')
+  await page.getByRole('button', { name: 'Submit' }).click()
+  await expect(page.getByLabel(/^\s*Subject:/)).toBeFocused()
+})
+
+test.describe('a screen chunk that cannot load', () => {
+  // The chunk must come from the network, not from the service worker's cache.
+  test.use({ serviceWorkers: 'block' })
+
+  test('says so at its own address, and the screen opens once it can', async ({ page }) => {
+    let refuse = true
+    await page.route(/\/assets\/resources-[\w-]+\.js$/, (route) => (refuse ? route.abort() : route.continue()))
+    await openMain(page, '/home')
+    await page.getByRole('link', { name: 'Resources' }).first().click()
+    await expect(page.getByRole('heading', { level: 1, name: 'Screen not loaded' })).toBeFocused()
+    await expect(page).toHaveURL(/#\/resources$/)
+    await expect(page.getByText('This screen could not be loaded. Check the connection and try again.')).toBeVisible()
+    refuse = false
+    await page.getByRole('button', { name: 'Try again' }).click()
+    await expect(page.getByRole('heading', { level: 1, name: 'Resources' })).toBeVisible()
+    await expect(liveScreen(page)).toBeVisible()
+  })
+})
+
+test('the accessibility check finds a fault when there is one', async ({ page }) => {
+  await openMain(page, '/home')
+  await page.evaluate(() => document.querySelector('main')?.insertAdjacentHTML('beforeend', '<button id="unnamed"></button>'))
+  expect((await seriousViolations(page)).join('\n')).toContain('button-name')
+  await page.evaluate(() => document.getElementById('unnamed')?.remove())
+})

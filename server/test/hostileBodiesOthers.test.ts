@@ -1,0 +1,3 @@
+import { hostileBodiesOn, PATHS } from './hostileBodies.ts'
+
+hostileBodiesOn(PATHS.filter((path) => !path.includes('/APICMOController/')))
