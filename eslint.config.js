@@ -83,8 +83,8 @@ export default defineConfigWithVueTs(
       '@typescript-eslint/naming-convention': ['error', ...NAMING],
     },
   },
-  // The client's layout; the server and the protocol module take it up when their owners reformat.
-  { files: ['src/**', 'test/**', 'bench/**', 'scripts/**', '*.{js,ts}'], rules: FORMAT },
+  // One layout for every file of the project.
+  { files: ['src/**', 'test/**', 'bench/**', 'scripts/**', 'server/**', 'protocol/**', 'e2e/**', '*.{js,ts}'], rules: FORMAT },
   layer(['src/platform/**'], ABOVE_PLATFORM, 'A device port imports nothing above src/platform.'),
   layer(['src/common/**'], ['@/app/*', '@/services/*', '@/controllers/*', '@/pages/*'], 'src/common holds no server calls and knows no screen.'),
   layer(['src/services/**'], ['@/app/*', '@/controllers/*', '@/pages/*'], 'The request service knows no screen.'),

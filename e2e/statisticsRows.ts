@@ -1,7 +1,7 @@
 // The figures of the statistics screens, summed straight from the server's rows for the browser tests to compare.
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
+import Database from 'better-sqlite3'
 
 export interface Period {
   month: number

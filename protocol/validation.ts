@@ -24,3 +24,14 @@ export function isEmail(text: string): boolean {
 
 /** A facility name of the district register: letters and spaces. */
 export const FACILITY_NAME = /^[A-Za-z ]+$/
+
+/** The longest first or last name, and e-mail address, of a district or state officer's profile. */
+export const OFFICER_NAME_MAX = 60
+export const OFFICER_EMAIL_MAX = 120
+
+/** The longest volunteer name a district's volunteer search takes. */
+export const VOLUNTEER_SEARCH_NAME_MAX = 100
+
+/** A photo gallery's title: letters and spaces, at most GALLERY_TITLE_MAX characters. */
+export const GALLERY_TITLE = /^[A-Za-z ]+$/
+export const GALLERY_TITLE_MAX = 100

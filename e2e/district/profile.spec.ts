@@ -1,7 +1,7 @@
 // The district officer's profile against the reference server: first entry, view, edits, the size rule
 // and a save that gets no answer.
-import { jpegBytes, jpegOfSize, pictureFolder, pngBytes, writePictureFile } from '../pictureFiles'
 import { expect, openMain, signIn, test, useMenu } from '../fixtures'
+import { jpegBytes, jpegOfSize, pictureFolder, pngBytes, writePictureFile } from '../pictureFiles'
 import { closeAlert, fillOfficer, loadedPicture, officerSection, servedPicturePath } from '../profileHelpers'
 
 const CHIEF = 'Chief Medical Officer:'

@@ -61,7 +61,10 @@ test('the web manifest makes the client installable', async ({ page, request }) 
   await page.goto('/index.html')
   const href = await page.locator('link[rel="manifest"]').getAttribute('href')
   const manifest = (await (await request.get(new URL(href ?? '', page.url()).href)).json()) as {
-    name: string; display: string; theme_color: string; icons: Array<{ src: string; sizes: string; purpose?: string }>
+    name: string
+    display: string
+    theme_color: string
+    icons: Array<{ src: string; sizes: string; purpose?: string }>
   }
   expect([manifest.display, manifest.theme_color]).toEqual(['standalone', '#8e2453'])
   expect(manifest.icons.map((i) => [i.sizes, i.purpose ?? 'any'])).toEqual([['192x192', 'any'], ['512x512', 'any'], ['512x512', 'maskable']])

@@ -1,8 +1,8 @@
 // The browser picture picker in Chromium: real files through the file chooser, scaled in a canvas.
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { transformWithEsbuild } from 'vite'
 import { expect, test, type Page } from '@playwright/test'
+import { transformWithEsbuild } from 'vite'
 import { jpegBytes, pictureFolder, pngBytes, writePictureFile } from '../pictureFiles'
 
 let bundle = ''

@@ -46,8 +46,8 @@ describe('credential guard', () => {
   })
 
   it.each([
-    ['an encoded letter in the application path', `/quarn-ap%70/TestController/echo/`],
-    ['an encoded first letter', `/%71uarn-app/TestController/echo/`],
+    ['an encoded letter in the application path', '/quarn-ap%70/TestController/echo/'],
+    ['an encoded first letter', '/%71uarn-app/TestController/echo/'],
     ['an encoded letter in the locator path', '/' + LOCATOR_PATH.replace('api.php', 'ap%69.php')],
   ])('refuses %s without a credential', async (_name, url) => {
     const res = await server.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: '{}' })

@@ -2,9 +2,9 @@
 import { connect, type Socket } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testSettings } from '../test/testing.ts'
 import { buildApp } from './app.ts'
 import { migrate, openDatabase } from './db.ts'
-import { testSettings } from '../test/testing.ts'
 
 const LIMITS = { HEADERS_TIMEOUT_MS: '400', REQUEST_TIMEOUT_MS: '800', KEEP_ALIVE_TIMEOUT_MS: '300', CONNECTION_TIMEOUT_MS: '600', MAX_CONNECTIONS: '8' }
 // Node checks late headers and bodies on an interval (a quarter of the headers limit here); the rest is scheduling.

@@ -3,8 +3,8 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { APIMETHODNAME } from '../../protocol/endpoints.ts'
 import { credentialHeaders, startTestServer, testSettings, type TestServer } from '../test/testing.ts'
-import { uploadsDir } from './pictures.ts'
 import { clientPagePolicy, originOf } from './headers.ts'
+import { uploadsDir } from './pictures.ts'
 
 let server: TestServer
 let clientDir = ''

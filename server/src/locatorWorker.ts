@@ -1,6 +1,6 @@
 // One thread of the locator pool: answers locator requests, as JSON text, from its own read-only connection.
-import Database from 'better-sqlite3'
 import { parentPort, workerData } from 'node:worker_threads'
+import Database from 'better-sqlite3'
 import { answerLocator, type LocatorSettings } from './modules/locator.ts'
 
 const { file, config } = workerData as { file: string; config: LocatorSettings }

@@ -1,6 +1,6 @@
 import { buildApp } from './app.ts'
-import { prepareDatabase } from './seeding.ts'
 import { recoveryMailsSettled } from './modules/passwordRecovery.ts'
+import { prepareDatabase } from './seeding.ts'
 import { loadEnvFile, readSettings } from './settings.ts'
 
 loadEnvFile()

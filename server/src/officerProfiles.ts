@@ -1,5 +1,5 @@
 // Saving and answering the district and state profiles: the same two officers under each unit's member names.
-import { isEmail } from '../../protocol/validation.ts'
+import { isEmail, OFFICER_EMAIL_MAX, OFFICER_NAME_MAX } from '../../protocol/validation.ts'
 import { idSchema, textSchema, type Refusal } from './bodySchema.ts'
 import type { AppContext } from './context.ts'
 import { textMember } from './http.ts'
@@ -17,8 +17,6 @@ import { cleanText, isCleanText } from './text.ts'
 /** Shown by the client for an officer without a picture. */
 export const DEFAULT_PICTURE = 'img/default.jpg'
 
-const NAME_MAX = 60
-const EMAIL_MAX = 120
 const MOBILE = /^\d{10}$/
 
 /** The body members that carry one officer. */
@@ -35,6 +33,33 @@ export interface OfficerMembers {
 }
 
 export type ProfileMembers = Record<'chief' | 'nodal', OfficerMembers>
+
+/**
+ * The members of a profile save: the chief officer's start with `chief` ("cmo_first_name",
+ * "prev_cmo_profile_image"...); the nodal officer's are the same for the district and the state.
+ */
+export function profileMembers(chief: string, title: string): ProfileMembers {
+  return {
+    chief: {
+      firstName: `${chief}_first_name`,
+      lastName: `${chief}_last_name`,
+      mobile: `${chief}_mobile_number`,
+      email: `${chief}_email_address`,
+      previousPicture: `prev_${chief}_profile_image`,
+      picture: `${chief}_profile_image`,
+      title,
+    },
+    nodal: {
+      firstName: 'nodal_officer_first_name',
+      lastName: 'nodal_officer_last_name',
+      mobile: 'nodal_officer_mobile',
+      email: 'nodal_officer_email',
+      previousPicture: 'prev_nodal_profile_image',
+      picture: 'nodal_profile_image',
+      title: 'nodal officer',
+    },
+  }
+}
 
 /** The officer record of a profile answer. */
 export function officerRecord(officer: Officer) {
@@ -64,10 +89,10 @@ export function profileBodySchema(members: ProfileMembers): Record<string, unkno
   const properties: Record<string, unknown> = { actiontype: idSchema }
   const required: string[] = []
   for (const officer of [members.chief, members.nodal]) {
-    properties[officer.firstName] = cleanText(textSchema(NAME_MAX))
-    properties[officer.lastName] = cleanText(textSchema(NAME_MAX))
+    properties[officer.firstName] = cleanText(textSchema(OFFICER_NAME_MAX))
+    properties[officer.lastName] = cleanText(textSchema(OFFICER_NAME_MAX))
     properties[officer.mobile] = idSchema
-    properties[officer.email] = cleanText(textSchema(EMAIL_MAX))
+    properties[officer.email] = cleanText(textSchema(OFFICER_EMAIL_MAX))
     properties[officer.previousPicture] = { type: 'string', maxLength: 255 }
     // Size and content are the picture check's, which names what is wrong.
     properties[officer.picture] = { type: 'string' }
@@ -96,13 +121,13 @@ const trimmedText = (body: Record<string, unknown>, name: string, max: number): 
 type Read<T> = { value: T } | { refusal: string }
 
 function readOfficer(body: Record<string, unknown>, members: OfficerMembers): Read<Omit<Officer, 'picture'>> {
-  const firstName = trimmedText(body, members.firstName, NAME_MAX)
+  const firstName = trimmedText(body, members.firstName, OFFICER_NAME_MAX)
   if (!firstName) return { refusal: invalid('firstName', members) }
-  const lastName = trimmedText(body, members.lastName, NAME_MAX)
+  const lastName = trimmedText(body, members.lastName, OFFICER_NAME_MAX)
   if (!lastName) return { refusal: invalid('lastName', members) }
   const mobile = textMember(body, members.mobile)?.trim()
   if (!mobile || !MOBILE.test(mobile)) return { refusal: invalid('mobile', members) }
-  const email = trimmedText(body, members.email, EMAIL_MAX)
+  const email = trimmedText(body, members.email, OFFICER_EMAIL_MAX)
   if (!email || !isEmail(email)) return { refusal: invalid('email', members) }
   const previous = body[members.previousPicture]
   if (previous !== undefined && typeof previous !== 'string') return { refusal: invalid('previousPicture', members) }

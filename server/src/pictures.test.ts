@@ -2,6 +2,7 @@ import { existsSync, readdirSync, writeFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { jpegBytes, jpegOfSize, pngBytes } from '../../e2e/pictureFiles.ts'
+import { startTestServer, type TestServer } from '../test/testing.ts'
 import {
   checkPicture,
   decodeBase64,
@@ -14,7 +15,6 @@ import {
   tooLarge,
   uploadsDir,
 } from './pictures.ts'
-import { startTestServer, type TestServer } from '../test/testing.ts'
 
 const b64 = (bytes: Buffer | string) => Buffer.from(bytes).toString('base64')
 

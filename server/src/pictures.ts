@@ -149,7 +149,6 @@ export function removeStoredPicture(dataDir: string, address: unknown): boolean 
   }
 }
 
-
 const SERVABLE_PATH = /^(?:\/[A-Za-z0-9_-][A-Za-z0-9._-]*)+\.(jpg|png|webp)$/
 
 /** Whether a path below /uploads/ may be served: picture files only, no hidden or odd names. */

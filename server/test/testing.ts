@@ -1,14 +1,14 @@
 // Helpers for server tests: a fresh in-memory server and requests that carry a valid credential.
-import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
-import { makeCredential } from '../../protocol/credential.ts'
-import { buildApp } from '../src/app.ts'
-import type { LogStream } from '../src/logging.ts'
-import { migrate, openDatabase, type Db } from '../src/db.ts'
-import { seed } from '../src/seeding.ts'
-import { loadEnvFile, readSettings, type ServerSettings } from '../src/settings.ts'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import { makeCredential } from '../../protocol/credential.ts'
+import { buildApp } from '../src/app.ts'
+import { migrate, openDatabase, type Db } from '../src/db.ts'
+import type { LogStream } from '../src/logging.ts'
+import { seed } from '../src/seeding.ts'
+import { loadEnvFile, readSettings, type ServerSettings } from '../src/settings.ts'
 
 export interface TestServer {
   app: FastifyInstance

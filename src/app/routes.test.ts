@@ -10,12 +10,16 @@ const leaves = (entries: MenuEntry[]): MenuEntry[] => entries.flatMap((e) => (e.
 const menus: Record<string, MenuEntry[]> = { ...MENUS, 'login page': LOGIN_MENU, 'logout page': LOGOUT_MENU }
 
 // Every screen source, to find the routes it opens or links to.
-const sources = import.meta.glob(['../pages/*.vue', '../controllers/*.ts', '!../controllers/*.test.ts'], {
-  query: '?raw',
-  import: 'default',
-  eager: true,
-}) as Record<string, string>
-const ROUTE_USE = /(?:\.go\(|openPage\('main', |pageAddress\('main', )'(\/[^'?]*)'|href="#(\/[^"?]*)"/g
+const sources = import.meta.glob(
+  ['../pages/*.vue', '../controllers/*.ts', '!../controllers/*.test.ts', '../common/*.ts', '!../common/*.test.ts'],
+  {
+    query: '?raw',
+    import: 'default',
+    eager: true,
+  },
+) as Record<string, string>
+// A route opened, linked, or handed over as an option (`addRoute: '/cmo_profile'`).
+const ROUTE_USE = /(?:\.go\(|openPage\('main', |pageAddress\('main', |[A-Za-z]*[Rr]oute: )'(\/[^'?]*)'|href="#(\/[^"?]*)"/g
 const usedRoutes = Object.entries(sources).flatMap(([file, text]) =>
   [...text.matchAll(ROUTE_USE)].map((m) => [file.replace('../', ''), m[1] ?? m[2]!] as const),
 )

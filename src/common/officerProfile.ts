@@ -3,6 +3,7 @@
 import type { Dialogs } from '@/platform/dialogs'
 import type { PicturesPort } from '@/platform/pictures'
 import type { KeyValueStorage } from '@/platform/storage'
+import { OFFICER_EMAIL_MAX, OFFICER_NAME_MAX } from '@protocol/validation'
 import { isRecord } from './answers'
 import { answerText } from './answerText'
 import { COMMONMESSAGES, DEFAULTIMAGENAME } from './constants'
@@ -66,6 +67,59 @@ export class OfficerShown {
   }
 }
 
+/** What a profile view touches beside the request service, which its screen calls itself. */
+export interface ProfileViewContext {
+  storage: Pick<KeyValueStorage, 'setItem'>
+  nav: { go(path: string): void }
+  settings: Pick<Settings, 'APIURL'>
+}
+
+/** Where a profile view keeps its answer and where it sends a user who has no profile yet. */
+export interface ProfileViewPlace {
+  storageKey: string
+  officers: readonly [string, string]
+  addRoute: string
+}
+
+/** The district and state profile views: both officers as shown, filled from the screen's profile answer. */
+export class OfficerProfileView {
+  readonly cmo = new OfficerShown()
+  readonly nodal = new OfficerShown()
+
+  /** The view has gone: a late answer neither fills it nor moves the user on. */
+  private closed = false
+
+  constructor(
+    private readonly view: ProfileViewContext,
+    private readonly place: ProfileViewPlace,
+  ) {}
+
+  close(): void {
+    this.closed = true
+  }
+
+  get picCmo(): string {
+    return this.cmo.picture
+  }
+
+  get picNodal(): string {
+    return this.nodal.picture
+  }
+
+  /** Shows a profile answer (and keeps it for the edit screen), or opens the add screen when there is none. */
+  protected showProfile(answer: unknown): void {
+    if (this.closed) return
+    const { officers, storageKey, addRoute } = this.place
+    if (hasNoProfile(answer, officers)) {
+      this.view.nav.go(addRoute)
+      return
+    }
+    this.cmo.fill(officerOf(answer, officers[0]), this.view.settings.APIURL)
+    this.nodal.fill(officerOf(answer, officers[1]), this.view.settings.APIURL)
+    this.view.storage.setItem(storageKey, JSON.stringify(answer))
+  }
+}
+
 /** One officer of the add and edit forms: the typed fields, the picture on show and this visit's chosen file. */
 export class OfficerEntry {
   firstName = ''
@@ -117,8 +171,6 @@ export class OfficerEntry {
 
 // The longest name and e-mail address the server stores: a longer one would be refused after the
 // screen has already moved on, and what was typed would be lost.
-export const OFFICER_NAME_MAX = 60
-export const OFFICER_EMAIL_MAX = 120
 
 const OFFICER_RULES: Record<'FirstName' | 'LastName' | 'Mobile' | 'Email', FieldRules> = {
   FirstName: { required: true, maxLength: OFFICER_NAME_MAX, message: 'Please enter valid first name' },

@@ -1,6 +1,9 @@
 // The figures of the district and state statistics screens: their rows, labels and filters.
+import type { Dialogs } from '@/platform/dialogs'
 import { isRecord } from './answers'
+import { answerText } from './answerText'
 import { month as shortMonths } from './constants'
+import { fullMonths, yearsSince2016, type PeriodChoice } from './periods'
 
 export interface StatisticsRow {
   field: string
@@ -74,4 +77,53 @@ export function periodMessage(monthNumber: number, year: number): string | undef
   if (monthNumber > 0 && year === 0) return 'Please select year'
   if (monthNumber === 0 && year > 0) return 'Please select month'
   return undefined
+}
+
+/** What a statistics screen touches beside the request service, which its screen calls itself. */
+export interface StatisticsContext {
+  dialogs: Pick<Dialogs, 'alert'>
+  now(): Date
+}
+
+/** The month and year filters and the figures they bring, as the district and state statistics screens hold them. */
+export class StatisticsSearch {
+  readonly months: readonly PeriodChoice[] = fullMonths
+  years: PeriodChoice[] = []
+  /** The chosen month and year; undefined while the empty entry is chosen. */
+  month: number | undefined = undefined
+  year: number | undefined = undefined
+  /** The figures of the last answer; empty until the first one. */
+  figures: Figures = {}
+  monthPhrase = ''
+  private latest = 0
+
+  constructor(private readonly stats: StatisticsContext) {}
+
+  GetYear(): void {
+    this.years = yearsSince2016(this.stats.now())
+  }
+
+  /** Asks for the figures of the chosen period; a month without a year (or the other way round) is refused first. */
+  protected async searchFigures(ask: (month: number, year: number) => Promise<unknown>): Promise<void> {
+    const month = filterValue(this.month)
+    const year = filterValue(this.year)
+    const message = periodMessage(month, year)
+    if (message) {
+      await this.stats.dialogs.alert(message)
+      return
+    }
+    const request = ++this.latest
+    const answer = await ask(month, year)
+    // Only the answer of the latest search may fill the tables.
+    if (request !== this.latest || answer === undefined) return
+    if (typeof answer === 'string') {
+      await this.stats.dialogs.alert(answerText(answer))
+      return
+    }
+    const figures = figuresOf(answer)
+    if (!figures) return
+    this.figures = figures
+    // Named by the month the figures are for, not by what the filter shows by now.
+    this.monthPhrase = monthPhrase(month)
+  }
 }

@@ -5,10 +5,11 @@ import { fullMonths, yearsSince2016, type PeriodChoice } from '@/common/periods'
 import { PicturePicks } from '@/common/pictures'
 import { FormValidator } from '@/common/validator'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { GALLERY_TITLE, GALLERY_TITLE_MAX } from '@protocol/validation'
 
 export const galleryRules = {
   // The server keeps titles of at most 100 characters; a longer one is caught here, before the picks are sent and emptied.
-  title: { required: true, maxLength: 100, pattern: /^[A-Za-z ]+$/, message: 'Please input valid first name' },
+  title: { required: true, maxLength: GALLERY_TITLE_MAX, pattern: GALLERY_TITLE, message: 'Please input valid first name' },
 }
 
 export const FUTURE_MONTH = 'Please select previous or current month'

@@ -4,7 +4,7 @@ import { COMMONMESSAGES } from '@/common/constants'
 import type { Choice, Id } from '@/common/referenceLists'
 import { readStoredRows, shown, STORAGE, type VolunteerRecord } from '@/common/volunteerRecord'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
-import { askDistricts, askReferenceLists } from '@/services/referenceData'
+import { askReferenceLists, StateDistricts } from '@/services/referenceData'
 
 export interface DistrictRow {
   StateName: string
@@ -33,7 +33,6 @@ export class GovBodyController {
   /** Which of the two screens the view is; the table view sets it before the screen opens. */
   screen: GovBodyScreen = 'statistics'
   states: Choice[] = []
-  districts: Choice[] = []
   stateId: Id | undefined = undefined
   districtId: Id | undefined = undefined
   entityName = ''
@@ -41,11 +40,17 @@ export class GovBodyController {
   page = 0
   total = 0
   volunteers: VolunteerRecord[] = []
-  /** Only the answer to the latest statistics (and districts) request is applied. */
+  /** Only the answer to the latest statistics request is applied. */
   private statisticsRequest = 0
-  private districtsRequest = 0
+  private readonly stateDistricts: StateDistricts
 
-  constructor(private ctx: ScreenContext) {}
+  constructor(private ctx: ScreenContext) {
+    this.stateDistricts = new StateDistricts(ctx)
+  }
+
+  get districts(): Choice[] {
+    return this.stateDistricts.list
+  }
 
   open(): void {
     if (this.screen === 'table') {
@@ -81,17 +86,9 @@ export class GovBodyController {
   }
 
   async getDistrictName(): Promise<void> {
-    const request = ++this.districtsRequest
     // "Select District" shows again after a change of state, and no hidden district stays the filter.
     this.districtId = undefined
-    const stateId = this.stateId
-    if (stateId === undefined || stateId === '') {
-      this.districts = []
-      return
-    }
-    const districts = await askDistricts(this.ctx.http, this.ctx.credential, stateId)
-    if (request !== this.districtsRequest || districts === undefined) return
-    this.districts = districts
+    await this.stateDistricts.load(this.stateId)
   }
 
   Search(): Promise<void> {

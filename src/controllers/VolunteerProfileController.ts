@@ -6,7 +6,7 @@ import { emptyReferenceLists, hasChoice, radioId, type Choice, type Id, type Ref
 import { FormValidator } from '@/common/validator'
 import { leadingNumber, readStoredRecord, shown, STORAGE, type VolunteerRecord, volunteerPictureSource } from '@/common/volunteerRecord'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
-import { askDistricts, askReferenceLists } from '@/services/referenceData'
+import { askReferenceLists, StateDistricts } from '@/services/referenceData'
 import { COUNCIL_NUMBER } from '@protocol/validation'
 
 export const profileRules = {
@@ -30,7 +30,6 @@ const storedId = (value: unknown): Id | undefined => (typeof value === 'string' 
 
 export class VolunteerProfileController {
   lists: ReferenceLists = emptyReferenceLists()
-  districts: Choice[] = []
   stored: VolunteerRecord = {}
 
   name = ''
@@ -57,11 +56,15 @@ export class VolunteerProfileController {
   /** Radio choices made on this screen travel as numbers; stored ones as they came. */
   private genChosen = false
   private secChosen = false
-  /** Only the answer to the latest districts request is applied. */
-  private districtsRequest = 0
+  private readonly stateDistricts: StateDistricts
 
   constructor(private ctx: ScreenContext) {
+    this.stateDistricts = new StateDistricts(ctx)
     this.picture = new PictureSlot(ctx.pictures)
+  }
+
+  get districts(): Choice[] {
+    return this.stateDistricts.list
   }
 
   open(): void {
@@ -102,18 +105,10 @@ export class VolunteerProfileController {
 
   /** Districts of the chosen state; the stored district is chosen again whenever the list holds it. */
   async getDistrictName(): Promise<void> {
-    const request = ++this.districtsRequest
     this.districtId = undefined
-    const stateId = this.stateId
-    if (stateId === undefined || stateId === '') {
-      this.districts = []
-      return
-    }
-    const districts = await askDistricts(this.ctx.http, this.ctx.credential, stateId)
-    if (request !== this.districtsRequest || districts === undefined) return
-    this.districts = districts
+    if (!(await this.stateDistricts.load(this.stateId))) return
     const district = storedId(this.stored.LocationDistrictID)
-    this.districtId = hasChoice(districts, district) ? district : undefined
+    this.districtId = hasChoice(this.districts, district) ? district : undefined
   }
 
   genderChosen(): void {

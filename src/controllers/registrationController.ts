@@ -10,10 +10,8 @@ import {
 } from '@/common/referenceLists'
 import { FormValidator } from '@/common/validator'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
-import { askDistricts, askReferenceLists } from '@/services/referenceData'
-
-// Letters, digits, underscore, hyphen and white space.
-const COUNCIL_NUMBER = /^[A-Za-z0-9_\-\s]+$/
+import { askReferenceLists, StateDistricts } from '@/services/referenceData'
+import { COUNCIL_NUMBER } from '@protocol/validation'
 
 export const registrationRules = {
   name: { required: true, message: 'Please enter valid name' },
@@ -37,7 +35,6 @@ export class registrationController {
   lists: ReferenceLists = emptyReferenceLists()
   /** The reference lists are on their way. */
   listsLoading = false
-  districts: Choice[] = []
 
   name = ''
   /** Absent until the last-name field is first entered. */
@@ -60,10 +57,15 @@ export class registrationController {
 
   termsOpen = false
   readonly validator = new FormValidator('registration', registrationRules)
-  /** Only the answer to the latest districts request is applied. */
-  private districtsRequest = 0
+  private readonly stateDistricts: StateDistricts
 
-  constructor(private ctx: ScreenContext) {}
+  constructor(private ctx: ScreenContext) {
+    this.stateDistricts = new StateDistricts(ctx)
+  }
+
+  get districts(): Choice[] {
+    return this.stateDistricts.list
+  }
 
   open(): void {
     void this.getRegistrationData()
@@ -95,16 +97,8 @@ export class registrationController {
   }
 
   async getDistricts(): Promise<void> {
-    const request = ++this.districtsRequest
     this.districtId = undefined
-    const stateId = this.stateId
-    if (stateId === undefined || stateId === '') {
-      this.districts = []
-      return
-    }
-    const districts = await askDistricts(this.ctx.http, this.ctx.credential, stateId)
-    if (request !== this.districtsRequest || districts === undefined) return
-    this.districts = districts
+    await this.stateDistricts.load(this.stateId)
   }
 
   /** Keeps the mobile number to at most 10 characters; runs on every key release in the field. */

@@ -3,10 +3,11 @@ import { isRecord } from '@/common/answers'
 import { COMMONMESSAGES } from '@/common/constants'
 import { isLastPage } from '@/common/pager'
 import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { VOLUNTEER_SEARCH_NAME_MAX } from '@protocol/validation'
 
 export const DATE_MESSAGE = 'Date should be valid.'
 /** The longest name the server searches for; the field takes no more. */
-export const NAME_LIMIT = 100
+export const NAME_LIMIT = VOLUNTEER_SEARCH_NAME_MAX
 
 export type VolunteerRow = Record<string, unknown>
 export type ProfBody = Record<string, unknown>

@@ -14,3 +14,27 @@ export async function askDistricts(http: RequestService, credential: () => Promi
   const answer = await http.getData(APIMETHODNAME.REGISTRATION_FETCH_DISTRICTS_BY_STATE + String(stateId), { api_key: await credential() })
   return answer === undefined ? undefined : readDistricts(answer)
 }
+
+/**
+ * The district list of a screen's state choice: emptied at once when no state is chosen, and filled
+ * only by the answer to the latest request, so a slow answer for an earlier state never wins.
+ */
+export class StateDistricts {
+  list: Choice[] = []
+  private latest = 0
+
+  constructor(private readonly ctx: { http: RequestService; credential: string }) {}
+
+  /** Whether this request's answer was applied (false when it failed or a later request came first). */
+  async load(stateId: Id | undefined): Promise<boolean> {
+    const request = ++this.latest
+    if (stateId === undefined || stateId === '') {
+      this.list = []
+      return false
+    }
+    const districts = await askDistricts(this.ctx.http, this.ctx.credential, stateId)
+    if (request !== this.latest || districts === undefined) return false
+    this.list = districts
+    return true
+  }
+}

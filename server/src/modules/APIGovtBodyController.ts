@@ -1,8 +1,8 @@
 // A professional body's report: its active members counted per district, and the members of one district.
 import type { FastifyInstance } from 'fastify'
 import { APIMETHODNAME } from '../../../protocol/endpoints.ts'
-import type { AppContext } from '../context.ts'
 import { checkedRequest, idSchema } from '../bodySchema.ts'
+import type { AppContext } from '../context.ts'
 import { intMember, sendText } from '../http.ts'
 import { bodyDistrictCounts, bodyVolunteersOfDistrict } from '../repositories/volunteerProfile.ts'
 import { roleGuard } from '../session.ts'

@@ -1,11 +1,11 @@
-import { createServer, type AddressInfo } from 'node:net'
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { createServer, type AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { APIMETHODNAME } from '../../../protocol/endpoints.ts'
+import { credentialHeaders, startTestServer, type TestServer } from '../../test/testing.ts'
 import { outboxDir } from '../mail.ts'
 import { hashPassword } from '../passwords.ts'
-import { credentialHeaders, startTestServer, type TestServer } from '../../test/testing.ts'
 import { LOGIN_FAILED, RECOVERY_ANSWER, lockedText, waitText } from './APILoginController.ts'
 import { RESET_PAGE_PATH, RESET_TEXTS, recoveryMailsSettled } from './passwordRecovery.ts'
 
@@ -104,11 +104,11 @@ describe('authenticateUser', () => {
   })
 
   it('stores and answers a user name with SQL metacharacters as plain text', async () => {
-    const name = `o'brien"; DROP TABLE users; --`
+    const name = 'o\'brien"; DROP TABLE users; --'
     server.db
       .prepare("INSERT INTO users (user_name, password_hash, role_id, entity_id) VALUES (?, ?, (SELECT id FROM roles WHERE name = 'GovBody'), 1)")
-      .run(name, await hashPassword(`p'w"; --`))
-    const res = await login(name, `p'w"; --`)
+      .run(name, await hashPassword('p\'w"; --'))
+    const res = await login(name, 'p\'w"; --')
     expect((res.json() as { UserDetails: { UserName: string } }).UserDetails.UserName).toBe(name)
     expect(idOf('SELECT COUNT(*) FROM users')).toBeGreaterThan(6)
   })

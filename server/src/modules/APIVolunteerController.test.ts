@@ -220,11 +220,11 @@ describe('addVolunteer', () => {
 
   it('stores SQL metacharacters in every text member as plain text', async () => {
     const texts = {
-      volunteer_name: `Robert'); DROP TABLE volunteers;--`,
-      l_name: `O'Brien "the" %_\\ ;`,
-      email: `o'brien%_*=/{x}@example.org`,
-      registration_no: `MC-1 -- _x`,
-      address: `1' OR '1'='1; DELETE FROM volunteers; --\n"quoted" \\ %`,
+      volunteer_name: 'Robert\'); DROP TABLE volunteers;--',
+      l_name: 'O\'Brien "the" %_\\ ;',
+      email: 'o\'brien%_*=/{x}@example.org',
+      registration_no: 'MC-1 -- _x',
+      address: '1\' OR \'1\'=\'1; DELETE FROM volunteers; --\n"quoted" \\ %',
     }
     const res = await server.post(path, { ...body, ...texts, mobile_no: 7333333333 })
     expect(res.body).not.toContain('Sorry')

@@ -1,14 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import { COUNCIL_NUMBER, MOBILE_NUMBER, isEmail } from '../../../protocol/validation.ts'
 import { APIMETHODNAME } from '../../../protocol/endpoints.ts'
-import type { AppContext } from '../context.ts'
+import { COUNCIL_NUMBER, MOBILE_NUMBER, isEmail } from '../../../protocol/validation.ts'
 import { bodyCredentialGuard } from '../bodyCredential.ts'
 import { checkedRequest, idSchema, textSchema, type Refusal } from '../bodySchema.ts'
+import type { AppContext } from '../context.ts'
 import type { Db } from '../db.ts'
 import { intMember, sendText, textMember } from '../http.ts'
-import { referenceLists } from '../repositories/reference.ts'
 import { rateLimit, rateLimitSetting } from '../rateLimit.ts'
-import { cleanText } from '../text.ts'
+import { referenceLists } from '../repositories/reference.ts'
 import {
   districtInState,
   findDuplicate,
@@ -18,6 +17,7 @@ import {
   type NewVolunteer,
   type ReferenceKind,
 } from '../repositories/volunteers.ts'
+import { cleanText } from '../text.ts'
 
 export const REGISTERED =
   'Thank you for registering as a QUARN volunteer. Your registration will be active once the campaign has verified it.'
@@ -123,7 +123,6 @@ export function parseRegistration(db: Db, body: RegistrationBody): Parsed {
   if (stateId === undefined || districtId === undefined || !districtInState(db, districtId, stateId)) {
     return { refusal: invalid('state or district') }
   }
-
 
   return {
     volunteer: {

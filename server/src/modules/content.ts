@@ -1,6 +1,6 @@
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
 import { projectRoot } from '../settings.ts'
 
 /** The public screens' documents and recording (development stand-ins), served read-only. */

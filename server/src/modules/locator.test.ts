@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { LOCATOR_PATH } from '../../../protocol/endpoints.ts'
+import { credentialHeaders, startTestServer, type TestServer } from '../../test/testing.ts'
 import type { Db } from '../db.ts'
 import { boxesAround, haversineKm } from '../geo.ts'
 import { filteredFacilities, nearestFacilities, type LocatorFacility } from '../repositories/facilities.ts'
 import { seededRandom } from '../seeds/facilities.ts'
-import { credentialHeaders, startTestServer, type TestServer } from '../../test/testing.ts'
 import { LOCATOR_MESSAGES } from './locator.ts'
 
 // One degree of a great circle on the 6371 km sphere.

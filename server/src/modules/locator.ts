@@ -5,6 +5,7 @@ import type { AppContext } from '../context.ts'
 import type { Db } from '../db.ts'
 import { isLatitude, isLongitude } from '../geo.ts'
 import { bodyRecord } from '../http.ts'
+import { LocatorPool } from '../locatorPool.ts'
 import {
   blocksOfTaluka,
   countQuarnFacilities,
@@ -16,7 +17,6 @@ import {
   type FacilityFilter,
   type Position,
 } from '../repositories/facilities.ts'
-import { LocatorPool } from '../locatorPool.ts'
 import { numberSetting, type ServerSettings } from '../settings.ts'
 
 export interface LocatorAnswer {

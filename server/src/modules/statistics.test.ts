@@ -1,9 +1,9 @@
 // Both statistics endpoints over two districts whose every row the test inserts itself.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { APIMETHODNAME } from '../../../protocol/endpoints.ts'
-import { hashPasswordSync } from '../passwords.ts'
 import { startTestServer, type TestServer } from '../../test/testing.ts'
 import { signInAs } from '../../test/testSignIn.ts'
+import { hashPasswordSync } from '../passwords.ts'
 
 type District = 'alpha' | 'beta'
 interface Period {

@@ -1,10 +1,10 @@
 // The volunteer's own record (read, update) and services; district officers and professional bodies
 // read the records of their own volunteers (paths of APIVolunteerController; registration stays there).
 import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify'
-import { COUNCIL_NUMBER } from '../../../protocol/validation.ts'
 import { APIMETHODNAME } from '../../../protocol/endpoints.ts'
-import type { AppContext } from '../context.ts'
+import { COUNCIL_NUMBER } from '../../../protocol/validation.ts'
 import { checkedRequest, idSchema, textSchema, type Refusal } from '../bodySchema.ts'
+import type { AppContext } from '../context.ts'
 import type { Db } from '../db.ts'
 import { bodyRecord, intMember, sendText } from '../http.ts'
 import { identityKey, maskIdentity, openIdentity, readIdentityNumber, sealIdentity } from '../identity.ts'

@@ -62,7 +62,7 @@ export function isDistrictOfState(db: Db, districtId: number, stateId: number): 
   return db.prepare('SELECT 1 FROM districts WHERE id = ? AND state_id = ?').get(districtId, stateId) !== undefined
 }
 
-const SCOPE = `(g.district_id = @districtId OR g.district_id IN (SELECT id FROM districts WHERE state_id = @stateId))`
+const SCOPE = '(g.district_id = @districtId OR g.district_id IN (SELECT id FROM districts WHERE state_id = @stateId))'
 const scopeParams = (scope: GalleryScope) => ({
   districtId: 'districtId' in scope ? scope.districtId : null,
   stateId: 'stateId' in scope ? scope.stateId : null,

@@ -1,6 +1,6 @@
 import type { Db } from '../db.ts'
-import type { Seeder } from '../seeder.ts'
 import { hashPasswordSync } from '../passwords.ts'
+import type { Seeder } from '../seeder.ts'
 
 const idByName = (table: 'districts' | 'states' | 'govt_bodies', name: string) => (db: Db) =>
   db.prepare(`SELECT id FROM ${table} WHERE name = ?`).pluck().get(name) as number | undefined

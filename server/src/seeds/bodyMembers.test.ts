@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { uploadsDir } from '../pictures.ts'
 import { startTestServer, type TestServer } from '../../test/testing.ts'
+import { uploadsDir } from '../pictures.ts'
 
 let server: TestServer
 beforeAll(async () => (server = await startTestServer()))

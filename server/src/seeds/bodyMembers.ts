@@ -1,12 +1,12 @@
 import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { crc32, deflateSync } from 'node:zlib'
 import type { Db } from '../db.ts'
 import { identityKey, isSealed, sealIdentity } from '../identity.ts'
 import { hashPasswordSync } from '../passwords.ts'
 import { pictureAddress, uploadsDir } from '../pictures.ts'
 import type { Seeder } from '../seeder.ts'
+import { rgbPng } from './demoPictures.ts'
 
 // More states and districts, so the professional body's report has several pages of district rows.
 export const memberStates: Array<{ name: string; districts: Array<[string, number, number]> }> = [
@@ -25,29 +25,11 @@ const people: Array<[string, string]> = [
 
 /** A small PNG portrait: a head and shoulders on a soft background. */
 function portraitPng(size = 96): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(8)
-    head.writeUInt32BE(data.length, 0)
-    head.write(type, 4, 'latin1')
-    const crc = Buffer.alloc(4)
-    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0)
-    return Buffer.concat([head, data, crc])
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(size, 0)
-  ihdr.writeUInt32BE(size, 4)
-  ihdr.set([8, 2, 0, 0, 0], 8)
-  const rows = Buffer.alloc((size * 3 + 1) * size)
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) {
-      const head = (x - size / 2) ** 2 + (y - size * 0.38) ** 2 < (size * 0.18) ** 2
-      const body = (x - size / 2) ** 2 + ((y - size * 1.02) * 1.3) ** 2 < (size * 0.42) ** 2
-      const colour = head || body ? [121, 38, 84] : [236, 214 - Math.round(y / 4), 226]
-      rows.set(colour, y * (size * 3 + 1) + 1 + x * 3)
-    }
-  }
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-  return Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))])
+  return rgbPng(size, size, (x, y) => {
+    const head = (x - size / 2) ** 2 + (y - size * 0.38) ** 2 < (size * 0.18) ** 2
+    const body = (x - size / 2) ** 2 + ((y - size * 1.02) * 1.3) ** 2 < (size * 0.42) ** 2
+    return head || body ? [121, 38, 84] : [236, 214 - Math.round(y / 4), 226]
+  })
 }
 
 /** Writes the demo volunteer's picture under a name of the stored pictures' form; answers its address. */

@@ -12,21 +12,11 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc])
 }
 
-/** An RGB PNG of `width` x `height`: a sky fading to white, a sun at `sunAt` (0-1 across) and a field. */
-export function scenePng(width: number, height: number, sky: Rgb, field: Rgb, sunAt = 0.7): Buffer {
+/** An RGB PNG of `width` x `height` whose pixel at (x, y) has the colour `pixel` gives. */
+export function rgbPng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
   const rows = Buffer.alloc((width * 3 + 1) * height)
-  const horizon = Math.round(height * 0.68)
-  const sun = { x: width * sunAt, y: height * 0.3, r: height * 0.12 }
   for (let y = 0; y < height; y++) {
-    const row = y * (width * 3 + 1)
-    const fade = y / horizon
-    for (let x = 0; x < width; x++) {
-      let colour: Rgb
-      if (y >= horizon) colour = field
-      else if ((x - sun.x) ** 2 + (y - sun.y) ** 2 <= sun.r ** 2) colour = [255, 214, 102]
-      else colour = sky.map((v) => Math.round(v + (255 - v) * fade * 0.6)) as unknown as Rgb
-      rows.set(colour, row + 1 + x * 3)
-    }
+    for (let x = 0; x < width; x++) rows.set(pixel(x, y), y * (width * 3 + 1) + 1 + x * 3)
   }
   const ihdr = Buffer.alloc(13)
   ihdr.writeUInt32BE(width, 0)
@@ -34,4 +24,16 @@ export function scenePng(width: number, height: number, sky: Rgb, field: Rgb, su
   ihdr.set([8, 2, 0, 0, 0], 8)
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
   return Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))])
+}
+
+/** An RGB PNG of `width` x `height`: a sky fading to white, a sun at `sunAt` (0-1 across) and a field. */
+export function scenePng(width: number, height: number, sky: Rgb, field: Rgb, sunAt = 0.7): Buffer {
+  const horizon = Math.round(height * 0.68)
+  const sun = { x: width * sunAt, y: height * 0.3, r: height * 0.12 }
+  return rgbPng(width, height, (x, y) => {
+    if (y >= horizon) return field
+    if ((x - sun.x) ** 2 + (y - sun.y) ** 2 <= sun.r ** 2) return [255, 214, 102]
+    const fade = y / horizon
+    return sky.map((v) => Math.round(v + (255 - v) * fade * 0.6)) as unknown as Rgb
+  })
 }

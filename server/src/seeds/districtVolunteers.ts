@@ -1,5 +1,5 @@
-import type { Seeder } from '../seeder.ts'
 import { hashPasswordSync } from '../passwords.ts'
+import type { Seeder } from '../seeder.ts'
 
 // More volunteers of the demo district than one page of its volunteer list holds, with their accounts
 // and their credit of past months; the current month stays open for the officer to credit.

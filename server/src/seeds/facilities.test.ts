@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { testSettings } from '../../test/testing.ts'
 import { migrate, openDatabase, type Db } from '../db.ts'
 import { haversineKm } from '../geo.ts'
-import { geographySeeder } from './geography.ts'
 import { generateFacilities } from './facilities.ts'
-import { testSettings } from '../../test/testing.ts'
+import { geographySeeder } from './geography.ts'
 
 function demoDatabase(count: number): Db {
   const db = openDatabase(':memory:')

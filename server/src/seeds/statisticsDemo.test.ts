@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { statisticsFigures } from '../repositories/statistics.ts'
 import { startTestServer, type TestServer } from '../../test/testing.ts'
+import { statisticsFigures } from '../repositories/statistics.ts'
 
 let server: TestServer
 beforeAll(async () => (server = await startTestServer()))

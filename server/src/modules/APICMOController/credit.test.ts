@@ -56,7 +56,7 @@ describe('getCMOVolunteerCreditView', () => {
   it('lists every verified volunteer of the district, by name, with the month\'s entry where there is one', async () => {
     const { all_volunteers: all, facility_name: facilities } = await list()
     const expected = server.db
-      .prepare("SELECT CAST(id AS TEXT) FROM volunteers WHERE district_id = ? AND active = 1")
+      .prepare('SELECT CAST(id AS TEXT) FROM volunteers WHERE district_id = ? AND active = 1')
       .pluck()
       .all(pune) as string[]
     expect(all.map((v) => v.VolunteerID).sort()).toEqual(expected.sort())

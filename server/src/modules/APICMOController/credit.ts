@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
+import { checkedRequest, idSchema, type Refusal } from '../../bodySchema.ts'
 import type { AppContext } from '../../context.ts'
 import type { Db } from '../../db.ts'
-import { checkedRequest, idSchema, type Refusal } from '../../bodySchema.ts'
 import { intMember, sendText, textMember } from '../../http.ts'
 import {
   campaignFacilities,

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
-import { servicePeriod } from '../../repositories/dashboard.ts'
 import { startTestServer, type TestServer } from '../../../test/testing.ts'
 import { signInAs } from '../../../test/testSignIn.ts'
+import { servicePeriod } from '../../repositories/dashboard.ts'
 
 let server: TestServer
 let cmo: { cookie: string; user: Record<string, string> }

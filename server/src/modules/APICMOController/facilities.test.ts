@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { APIMETHODNAME, LOCATOR_PATH } from '../../../../protocol/endpoints.ts'
-import { DEMO_TALUKA, FULL_BLOCK, SMALL_BLOCK } from '../../seeds/districtRegister.ts'
 import { startTestServer, type TestServer } from '../../../test/testing.ts'
 import { signInAs } from '../../../test/testSignIn.ts'
+import { DEMO_TALUKA, FULL_BLOCK, SMALL_BLOCK } from '../../seeds/districtRegister.ts'
 import { FACILITY_MESSAGES } from './facilities.ts'
 
 let server: TestServer
@@ -173,7 +173,7 @@ describe("another district's ids and bad bodies", () => {
     ['deleteCMOFacility, another facility', APIMETHODNAME.DELETE_Facility, () => ({ facility_id: ids.otherCampaignFacility, ...own() })],
     ['getFacility, another taluka', APIMETHODNAME.SEARCH_FACILITIES, () => ({ taluka_id: ids.otherTaluka, block_id: '', facility_type_id: '' })],
     ['getFacility, another block', APIMETHODNAME.SEARCH_FACILITIES, () => ({ taluka_id: '', block_id: ids.otherBlock, facility_type_id: '' })],
-    ['getFacility, a text id', APIMETHODNAME.SEARCH_FACILITIES, () => ({ taluka_id: "1 OR 1=1", block_id: '', facility_type_id: '' })],
+    ['getFacility, a text id', APIMETHODNAME.SEARCH_FACILITIES, () => ({ taluka_id: '1 OR 1=1', block_id: '', facility_type_id: '' })],
     ['createFacility, another taluka', APIMETHODNAME.SAVE_FACILITY, () => ({ ...own(), taluka_id: ids.otherTaluka, block_id: '', facility_type_id: ids.phc, facility_name: 'Far Away Centre' })],
     ['createFacility, another block', APIMETHODNAME.SAVE_FACILITY, () => ({ ...own(), taluka_id: '', block_id: ids.otherBlock, facility_type_id: ids.phc, facility_name: 'Far Away Centre' })],
     ['createFacility, a block of another taluka', APIMETHODNAME.SAVE_FACILITY, () => ({ ...own(), taluka_id: one('SELECT id FROM talukas WHERE district_id = ? AND id <> ? LIMIT 1', ids.pune, ids.haveli), block_id: ids.wagholi, facility_type_id: ids.phc, facility_name: 'Far Away Centre' })],

@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { checkedRequest, idSchema, type Refusal as RefusalText } from '../../bodySchema.ts'
-import { cleanText } from '../../text.ts'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
 import { FACILITY_NAME } from '../../../../protocol/validation.ts'
+import { checkedRequest, idSchema, type Refusal as RefusalText } from '../../bodySchema.ts'
 import type { AppContext } from '../../context.ts'
 import type { Db } from '../../db.ts'
 import { bodyRecord, sendText } from '../../http.ts'
@@ -22,6 +21,7 @@ import {
   type RegisterFilter,
 } from '../../repositories/districtFacilities.ts'
 import { roleGuard } from '../../session.ts'
+import { cleanText } from '../../text.ts'
 
 export const FACILITY_MESSAGES = {
   unreadable: 'Sorry, the request could not be read.',

@@ -2,9 +2,9 @@ import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
-import { scenePng } from '../../seeds/demoPictures.ts'
 import { startTestServer, type TestServer } from '../../../test/testing.ts'
 import { signInAs } from '../../../test/testSignIn.ts'
+import { scenePng } from '../../seeds/demoPictures.ts'
 import { hasBegun } from './galleries.ts'
 
 type Session = { cookie: string; user: Record<string, string> }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
+import { GALLERY_TITLE, GALLERY_TITLE_MAX } from '../../../../protocol/validation.ts'
 import { checkedRequest, idSchema, textSchema, type Refusal } from '../../bodySchema.ts'
 import type { AppContext } from '../../context.ts'
 import { bodyRecord, intMember, sendText } from '../../http.ts'
@@ -26,7 +27,6 @@ import {
 import { roleGuard } from '../../session.ts'
 import { cleanText } from '../../text.ts'
 
-export const GALLERY_TITLE = /^[A-Za-z ]+$/
 /** Pictures of one request; the body limit bounds them too. */
 export const MAX_PICTURES_PER_REQUEST = 100
 const MAX_IDS = 1000
@@ -140,7 +140,7 @@ export function galleries(app: FastifyInstance, { db, settings }: AppContext): v
             properties: {
               gallery_month: { type: 'integer', minimum: 1, maximum: 12 },
               gallery_year: { type: 'integer', minimum: 2016, maximum: 9999 },
-              gallery_name: textSchema(100, GALLERY_TITLE),
+              gallery_name: textSchema(GALLERY_TITLE_MAX, GALLERY_TITLE),
               gallery_img_name: pictureNames,
               gallery_img_name_obj: pictureTexts,
             },

@@ -1,32 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
+import { checkedRequest } from '../../bodySchema.ts'
 import type { AppContext } from '../../context.ts'
 import { bodyRecord, sendText, textMember } from '../../http.ts'
-import { checkedRequest } from '../../bodySchema.ts'
-import { officerRecord, profileBodySchema, profileRefusal, saveOfficerProfile, type ProfileMembers } from '../../officerProfiles.ts'
+import { officerRecord, profileBodySchema, profileRefusal, profileMembers, saveOfficerProfile } from '../../officerProfiles.ts'
 import { campaignFacilityList, profileOf } from '../../repositories/profiles.ts'
 import { roleGuard } from '../../session.ts'
 
-const MEMBERS: ProfileMembers = {
-  chief: {
-    firstName: 'cmo_first_name',
-    lastName: 'cmo_last_name',
-    mobile: 'cmo_mobile_number',
-    email: 'cmo_email_address',
-    previousPicture: 'prev_cmo_profile_image',
-    picture: 'cmo_profile_image',
-    title: 'chief medical officer',
-  },
-  nodal: {
-    firstName: 'nodal_officer_first_name',
-    lastName: 'nodal_officer_last_name',
-    mobile: 'nodal_officer_mobile',
-    email: 'nodal_officer_email',
-    previousPicture: 'prev_nodal_profile_image',
-    picture: 'nodal_profile_image',
-    title: 'nodal officer',
-  },
-}
+const MEMBERS = profileMembers('cmo', 'chief medical officer')
 
 const ACTIONS: Record<string, 'add' | 'update'> = { '1': 'add', '2': 'update' }
 

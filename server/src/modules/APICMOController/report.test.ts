@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
-import { REPORT_COUNTS } from '../../repositories/monthlyReports.ts'
 import { startTestServer, type TestServer } from '../../../test/testing.ts'
 import { signInAs } from '../../../test/testSignIn.ts'
+import { REPORT_COUNTS } from '../../repositories/monthlyReports.ts'
 import { readPeriod, readReportedDate, REPORT_MESSAGES } from './report.ts'
 
 let server: TestServer

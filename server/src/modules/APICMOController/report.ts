@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { checkedRequest, type Refusal } from '../../bodySchema.ts'
-import { cleanText } from '../../text.ts'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
+import { checkedRequest, type Refusal } from '../../bodySchema.ts'
 import type { AppContext } from '../../context.ts'
 import { bodyRecord, sendText } from '../../http.ts'
 import {
@@ -14,6 +13,7 @@ import {
   type Period,
 } from '../../repositories/monthlyReports.ts'
 import { roleGuard } from '../../session.ts'
+import { cleanText } from '../../text.ts'
 
 export const REPORT_MESSAGES = {
   unreadable: 'Sorry, the request could not be read.',

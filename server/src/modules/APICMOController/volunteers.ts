@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
-import type { AppContext } from '../../context.ts'
+import { VOLUNTEER_SEARCH_NAME_MAX } from '../../../../protocol/validation.ts'
 import { checkedRequest } from '../../bodySchema.ts'
+import type { AppContext } from '../../context.ts'
 import { intMember, sendText } from '../../http.ts'
 import { professionalBodies, searchDistrictVolunteers, type VolunteerSearch } from '../../repositories/districtVolunteers.ts'
 import { roleGuard } from '../../session.ts'
@@ -26,7 +27,7 @@ export function parseSearch(body: Record<string, unknown>): VolunteerSearch | un
   const name = body.name === undefined ? '' : typeof body.name === 'string' ? body.name.trim() : undefined
   const rawBody = body.prof_body ?? ''
   const bodyId = rawBody === '' ? null : intMember(body, 'prof_body')
-  if (from === undefined || to === undefined || name === undefined || name.length > 100 || bodyId === undefined) return undefined
+  if (from === undefined || to === undefined || name === undefined || name.length > VOLUNTEER_SEARCH_NAME_MAX || bodyId === undefined) return undefined
   return { from, to, name, bodyId }
 }
 

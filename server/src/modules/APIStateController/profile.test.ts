@@ -3,9 +3,9 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { jpegBytes, pngBytes } from '../../../../e2e/pictureFiles.ts'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
-import { uploadsDir } from '../../pictures.ts'
 import { startTestServer, type TestServer } from '../../../test/testing.ts'
 import { signInAs } from '../../../test/testSignIn.ts'
+import { uploadsDir } from '../../pictures.ts'
 
 let server: TestServer
 let state: { cookie: string; user: Record<string, string> }

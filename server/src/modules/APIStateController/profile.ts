@@ -1,32 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
+import { checkedRequest } from '../../bodySchema.ts'
 import type { AppContext } from '../../context.ts'
 import { bodyRecord, sendText, textMember } from '../../http.ts'
-import { checkedRequest } from '../../bodySchema.ts'
-import { officerRecord, profileBodySchema, profileRefusal, saveOfficerProfile, type ProfileMembers } from '../../officerProfiles.ts'
+import { officerRecord, profileBodySchema, profileRefusal, profileMembers, saveOfficerProfile } from '../../officerProfiles.ts'
 import { profileOf } from '../../repositories/profiles.ts'
 import { roleGuard } from '../../session.ts'
 
-const MEMBERS: ProfileMembers = {
-  chief: {
-    firstName: 'state_first_name',
-    lastName: 'state_last_name',
-    mobile: 'state_mobile_number',
-    email: 'state_email_address',
-    previousPicture: 'prev_state_profile_image',
-    picture: 'state_profile_image',
-    title: 'state officer',
-  },
-  nodal: {
-    firstName: 'nodal_officer_first_name',
-    lastName: 'nodal_officer_last_name',
-    mobile: 'nodal_officer_mobile',
-    email: 'nodal_officer_email',
-    previousPicture: 'prev_nodal_profile_image',
-    picture: 'nodal_profile_image',
-    title: 'nodal officer',
-  },
-}
+const MEMBERS = profileMembers('state', 'state officer')
 
 /** The state profile of the signed-in officer's own state. */
 export function profile(app: FastifyInstance, context: AppContext): void {
