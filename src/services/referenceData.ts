@@ -23,7 +23,7 @@ export class StateDistricts {
   list: Choice[] = []
   private latest = 0
 
-  constructor(private readonly ctx: { http: RequestService; credential: string }) {}
+  constructor(private readonly ctx: { http: RequestService; credential: () => Promise<string> }) {}
 
   /** Whether this request's answer was applied (false when it failed or a later request came first). */
   async load(stateId: Id | undefined): Promise<boolean> {
