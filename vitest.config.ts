@@ -17,8 +17,16 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'protocol/**/*.test.ts'],
     environment: 'node',
+    // The server suite runs twice: on the embedded SQLite default and on PostgreSQL (a throw-away cluster).
+    projects: [
+      { extends: true, test: { name: 'client', include: ['src/**/*.test.ts', 'protocol/**/*.test.ts'] } },
+      { extends: true, test: { name: 'server-sqlite', include: ['server/**/*.test.ts'] } },
+      {
+        extends: true,
+        test: { name: 'server-postgres', include: ['server/**/*.test.ts'], globalSetup: ['server/test/postgresSetup.ts'] },
+      },
+    ],
     reporters: ['default', ['json', { outputFile: '.tmp/results/vitest.json' }]],
   },
 })

@@ -21,7 +21,7 @@ async function startServer(env: Record<string, string> = {}): Promise<{ info: Se
   const dataDir = mkdtempSync(join(tmpdir(), 'quarn-e2e-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...ONE_CLIENT_LIMITS, ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', ...ONE_CLIENT_LIMITS, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const url = await new Promise<string>((resolveUrl, reject) => {

@@ -69,32 +69,29 @@ class SqliteDb implements Db {
     return statement
   }
 
-  private async free(): Promise<void> {
-    while (this.held) await this.held
-  }
-
   async all<T>(sql: string, ...params: SqlValue[]): Promise<T[]> {
-    await this.free()
+    // Checked and run in the same turn: nothing can open a transaction in between.
+    while (this.held) await this.held
     return this.direct.all<T>(sql, ...params)
   }
 
   async get<T>(sql: string, ...params: SqlValue[]): Promise<T | undefined> {
-    await this.free()
+    while (this.held) await this.held
     return this.direct.get<T>(sql, ...params)
   }
 
   async run(sql: string, ...params: SqlValue[]): Promise<RunResult> {
-    await this.free()
+    while (this.held) await this.held
     return this.direct.run(sql, ...params)
   }
 
   async exec(sql: string): Promise<void> {
-    await this.free()
+    while (this.held) await this.held
     return this.direct.exec(sql)
   }
 
   async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
-    await this.free()
+    while (this.held) await this.held
     let release!: () => void
     this.held = new Promise((done) => (release = done))
     try {
@@ -114,7 +111,7 @@ class SqliteDb implements Db {
   }
 
   async close(): Promise<void> {
-    await this.free()
+    while (this.held) await this.held
     this.handle.close()
   }
 }

@@ -1,12 +1,12 @@
 import { buildApp } from './app.ts'
 import { recoveryMailsSettled } from './modules/passwordRecovery.ts'
-import { prepareDatabase } from './seeding.ts'
+import { prepareContext } from './seeding.ts'
 import { loadEnvFile, readSettings } from './settings.ts'
 
 loadEnvFile()
 const settings = readSettings()
-const db = prepareDatabase(settings)
-const app = await buildApp({ db, settings })
+const context = await prepareContext(settings)
+const app = await buildApp(context)
 
 let closing = false
 async function shutdown(): Promise<void> {
@@ -14,7 +14,7 @@ async function shutdown(): Promise<void> {
   closing = true
   await app.close()
   await recoveryMailsSettled()
-  db.close()
+  await context.db.close()
   process.exit(0)
 }
 process.on('SIGINT', () => void shutdown())

@@ -1,9 +1,16 @@
-import type { Db } from './db.ts'
+import type { Queryable } from './db.ts'
+import type { PictureStore } from './pictureStore.ts'
 import type { ServerSettings } from './settings.ts'
+
+/** What a seeder writes with: the seeding transaction, and where demo pictures go. */
+export interface SeedContext {
+  settings: ServerSettings
+  pictures: PictureStore
+}
 
 /** One module's demo data, registered in the seeder list of seed.ts. */
 export interface Seeder {
   /** Unique and stable: a database records which seeders have run by this name. */
   name: string
-  run(db: Db, settings: ServerSettings): void
+  run(db: Queryable, context: SeedContext): Promise<void>
 }

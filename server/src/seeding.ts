@@ -1,28 +1,33 @@
-import { databaseFile, migrate, openDatabase, type Db } from './db.ts'
+import { migrate, openDatabase, syncIdentities, type Db } from './db.ts'
+import { openPictureStore } from './pictureStore.ts'
 import { seeders } from './seed.ts'
+import type { SeedContext } from './seeder.ts'
+import type { AppContext } from './context.ts'
 import type { ServerSettings } from './settings.ts'
 
 /** Runs each demo-data seeder once per database, in the order of the seeder list. */
-export function seed(db: Db, settings: ServerSettings): string[] {
-  db.exec('CREATE TABLE IF NOT EXISTS seeded (name TEXT PRIMARY KEY)')
-  const isDone = db.prepare('SELECT 1 FROM seeded WHERE name = ?').pluck()
-  const mark = db.prepare('INSERT INTO seeded (name) VALUES (?)')
+export async function seed(db: Db, context: SeedContext): Promise<string[]> {
+  await db.exec('CREATE TABLE IF NOT EXISTS seeded (name TEXT PRIMARY KEY)')
   const ran: string[] = []
   for (const seeder of seeders) {
-    if (isDone.get(seeder.name)) continue
-    db.transaction(() => {
-      seeder.run(db, settings)
-      mark.run(seeder.name)
-    })()
-    ran.push(seeder.name)
+    const done = await db.transaction(async (tx) => {
+      // Taken first, so a second instance seeding at the same time waits and then skips the seeder.
+      const fresh = await tx.run('INSERT INTO seeded (name) VALUES (?) ON CONFLICT (name) DO NOTHING', seeder.name)
+      if (fresh.changes === 0) return true
+      await seeder.run(tx, context)
+      return false
+    })
+    if (!done) ran.push(seeder.name)
   }
+  if (ran.length > 0) await syncIdentities(db)
   return ran
 }
 
-/** A migrated and seeded database, as the server starts with it. */
-export function prepareDatabase(settings: ServerSettings, file = databaseFile(settings)): Db {
-  const db = openDatabase(file)
-  migrate(db)
-  seed(db, settings)
-  return db
+/** The migrated and seeded database and the picture store, as the server starts with them. */
+export async function prepareContext(settings: ServerSettings): Promise<AppContext> {
+  const db = openDatabase(settings)
+  const pictures = openPictureStore(settings)
+  await migrate(db)
+  await seed(db, { settings, pictures })
+  return { db, pictures, settings }
 }

@@ -1,57 +1,110 @@
-// Helpers for server tests: a fresh in-memory server and requests that carry a valid credential.
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+// Helpers for server tests: a fresh server on the run's engine and requests that carry a valid credential.
+// The `server-sqlite` project runs every server test on an in-memory SQLite database, `server-postgres`
+// on a fresh PostgreSQL database copied from a migrated (and seeded) template.
+import { randomBytes } from 'node:crypto'
+import { cpSync } from 'node:fs'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
-import { makeCredential } from '../../protocol/credential.ts'
+import pg from 'pg'
+import { inject } from 'vitest'
 import { buildApp } from '../src/app.ts'
-import { migrate, openDatabase, type Db } from '../src/db.ts'
+import type { AppContext } from '../src/context.ts'
+import { migrate, openPostgres, openSqlite, type Db, type Engine } from '../src/db.ts'
 import type { LogStream } from '../src/logging.ts'
+import { openPictureStore, uploadsDir, type PictureStore } from '../src/pictureStore.ts'
 import { seed } from '../src/seeding.ts'
-import { loadEnvFile, readSettings, type ServerSettings } from '../src/settings.ts'
+import { readSettings, type ServerSettings } from '../src/settings.ts'
+import { credentialHeaders, testSettings } from './testSettings.ts'
 
 export interface TestServer {
   app: FastifyInstance
   db: Db
+  pictures: PictureStore
   settings: ServerSettings
+  /** The PostgreSQL database of the server; undefined on SQLite. */
+  databaseUrl?: string
   /** POSTs `body` as JSON with valid credential headers (and any extra headers, e.g. a cookie). */
   post(path: string, body?: unknown, headers?: Record<string, string>): Promise<LightMyRequestResponse>
   close(): Promise<void>
 }
 
-/** Settings over a fresh data folder; logs stay silent unless LOG_LEVEL asks for them. */
-export function testSettings(overrides: Record<string, string> = {}): ServerSettings {
-  loadEnvFile()
-  const dataDir = mkdtempSync(join(tmpdir(), 'quarn-test-'))
-  return readSettings({
-    ...process.env,
-    LOG_LEVEL: process.env.LOG_LEVEL || 'silent',
-    DATA_DIR: dataDir,
-    CLIENT_DIR: join(dataDir, 'no-client'),
-    ...overrides,
+export { credentialHeaders, testSettings }
+
+/** The engine of this test run. */
+export const testEngine: Engine = postgresContext() ? 'postgres' : 'sqlite'
+
+function postgresContext() {
+  try {
+    return inject('postgres')
+  } catch {
+    return undefined
+  }
+}
+
+// Settings the seeders read: a server that changes one of them is seeded anew instead of copied.
+const SEED_SETTINGS = ['DEMO_PASSWORD', 'FACILITY_COUNT', 'VOLUNTEER_COUNT', 'IDENTITY_KEY']
+
+let admin: pg.Pool | undefined
+const adminPool = (url: string) => (admin ??= new pg.Pool({ connectionString: url, max: 2 }))
+
+interface TestDatabase {
+  db: Db
+  url?: string
+  drop(): Promise<void>
+}
+
+/** A fresh database on the run's engine: migrated, and seeded (pictures into `settings`' data folder) unless `seeded` is false. */
+async function freshDatabase(settings: ServerSettings, seeded: boolean, env: Record<string, string>): Promise<TestDatabase> {
+  const postgres = postgresContext()
+  const pictures = openPictureStore(settings)
+  if (!postgres) {
+    const db = openSqlite(':memory:')
+    await migrate(db)
+    if (seeded) await seed(db, { settings, pictures })
+    return { db, drop: async () => undefined }
+  }
+  const reseed = seeded && SEED_SETTINGS.some((name) => name in env)
+  const template = seeded && !reseed ? postgres.seededTemplate : postgres.migratedTemplate
+  const name = `test_${randomBytes(8).toString('hex')}`
+  const pool = adminPool(postgres.adminUrl)
+  await pool.query(`CREATE DATABASE ${name} TEMPLATE ${template}`)
+  const url = new URL(postgres.adminUrl)
+  url.pathname = '/' + name
+  const db = openPostgres(url.toString(), 4)
+  if (template === postgres.seededTemplate) cpSync(postgres.seededUploads, uploadsDir(settings.dataDir), { recursive: true })
+  if (reseed) await seed(db, { settings, pictures })
+  return {
+    db,
+    url: url.toString(),
+    drop: () => pool.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).then(() => undefined),
+  }
+}
+
+/** A migrated (and, unless `seeded` is false, seeded) database on the run's engine, dropped when closed. */
+export async function testDatabase(options: { seeded?: boolean; env?: Record<string, string> } = {}): Promise<Db> {
+  const settings = testSettings(options.env)
+  const fresh = await freshDatabase(settings, options.seeded !== false, options.env ?? {})
+  const close = fresh.db.close.bind(fresh.db)
+  return Object.assign(fresh.db, {
+    async close() {
+      await close()
+      await fresh.drop()
+    },
   })
 }
 
-export function credentialHeaders(settings: ServerSettings): Record<string, string> {
-  return { api_key: makeCredential(settings.apiKey, settings.pass), csrf_key: settings.csrfKey }
+export interface TestServerOptions {
+  env?: Record<string, string>
+  seeded?: boolean
+  routes?: (app: FastifyInstance) => void
+  logStream?: LogStream
 }
 
-/** A server over a migrated, seeded in-memory database. Pass `seeded: false` for an empty one. */
-export async function startTestServer(
-  options: { env?: Record<string, string>; seeded?: boolean; routes?: (app: FastifyInstance) => void; logStream?: LogStream } = {},
-): Promise<TestServer> {
-  const settings = testSettings(options.env)
-  const db = openDatabase(':memory:')
-  migrate(db)
-  if (options.seeded !== false) seed(db, settings)
-  const app = await buildApp({ db, settings }, { logStream: options.logStream })
-  options.routes?.(app)
-  await app.ready()
-  const headers = credentialHeaders(settings)
+function testServer(app: FastifyInstance, context: AppContext, close: () => Promise<void>, databaseUrl?: string): TestServer {
+  const headers = credentialHeaders(context.settings)
   return {
     app,
-    db,
-    settings,
+    ...context,
+    databaseUrl,
     post(path, body = {}, extra = {}) {
       const request: InjectOptions = {
         method: 'POST',
@@ -61,9 +114,43 @@ export async function startTestServer(
       }
       return app.inject(request)
     },
-    async close() {
-      await app.close()
-      db.close()
-    },
+    close,
   }
+}
+
+/** A server over a fresh migrated, seeded database. Pass `seeded: false` for an empty one. */
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const settings = testSettings(options.env)
+  const fresh = await freshDatabase(settings, options.seeded !== false, options.env ?? {})
+  const context: AppContext = { db: fresh.db, pictures: openPictureStore(settings), settings }
+  const app = await buildApp(context, { logStream: options.logStream })
+  options.routes?.(app)
+  await app.ready()
+  return testServer(
+    app,
+    context,
+    async () => {
+      await app.close()
+      await fresh.db.close()
+      await fresh.drop()
+    },
+    fresh.url,
+  )
+}
+
+/**
+ * A second server instance beside `first`, as a load balancer would run it: on PostgreSQL over the same
+ * database through a pool of its own; on SQLite over the same connection (one process). It shares the
+ * data folder, so the default picture store is shared too. `env` changes its settings.
+ */
+export async function startSecondInstance(first: TestServer, env: Record<string, string> = {}): Promise<TestServer> {
+  const settings = readSettings({ ...first.settings.env, ...env })
+  const db = first.databaseUrl ? openPostgres(first.databaseUrl, 4) : first.db
+  const context: AppContext = { db, pictures: openPictureStore(settings), settings }
+  const app = await buildApp(context)
+  await app.ready()
+  return testServer(app, context, async () => {
+    await app.close()
+    if (db !== first.db) await db.close()
+  }, first.databaseUrl)
 }

@@ -1,0 +1,64 @@
+// Test-run set-up of the PostgreSQL project: one throw-away cluster (or TEST_DATABASE_URL's server), and
+// two template databases — migrated, and migrated and seeded — that every test server is copied from.
+import pg from 'pg'
+import type { TestProject } from 'vitest/node'
+import { migrate, openPostgres } from '../src/db.ts'
+import { folderStore, uploadsDir } from '../src/pictureStore.ts'
+import { seed } from '../src/seeding.ts'
+import { startCluster, type Cluster } from './postgresCluster.ts'
+import { testSettings } from './testSettings.ts'
+
+export interface PostgresTestContext {
+  /** A maintenance-database address; test databases are made and dropped through it. */
+  adminUrl: string
+  migratedTemplate: string
+  seededTemplate: string
+  /** The demo pictures the seeded template's rows point at, copied into each test server's data folder. */
+  seededUploads: string
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    postgres: PostgresTestContext
+  }
+}
+
+export const databaseUrl = (adminUrl: string, database: string) => {
+  const url = new URL(adminUrl)
+  url.pathname = '/' + database
+  return url.toString()
+}
+
+export default async function setup(project: TestProject): Promise<() => void> {
+  let cluster: Cluster | undefined
+  let adminUrl = process.env.TEST_DATABASE_URL
+  if (!adminUrl) {
+    cluster = await startCluster()
+    adminUrl = cluster.url()
+  }
+  const admin = new pg.Client({ connectionString: adminUrl })
+  await admin.connect()
+  const suffix = `${process.pid}_${Date.now().toString(36)}`
+  const migratedTemplate = `quarn_migrated_${suffix}`
+  const seededTemplate = `quarn_seeded_${suffix}`
+  try {
+    await admin.query(`CREATE DATABASE ${migratedTemplate}`)
+    const migrated = openPostgres(databaseUrl(adminUrl, migratedTemplate), 2)
+    await migrate(migrated)
+    await migrated.close()
+    await admin.query(`CREATE DATABASE ${seededTemplate} TEMPLATE ${migratedTemplate}`)
+    const settings = testSettings()
+    const seeded = openPostgres(databaseUrl(adminUrl, seededTemplate), 2)
+    await seed(seeded, { settings, pictures: folderStore(uploadsDir(settings.dataDir)) })
+    await seeded.close()
+    project.provide('postgres', { adminUrl, migratedTemplate, seededTemplate, seededUploads: uploadsDir(settings.dataDir) })
+  } catch (error) {
+    await admin.end()
+    cluster?.stop()
+    throw error
+  }
+  return () => {
+    void admin.end()
+    cluster?.stop()
+  }
+}
