@@ -85,6 +85,17 @@ export default defineConfigWithVueTs(
   },
   // One layout for every file of the project.
   { files: ['src/**', 'test/**', 'bench/**', 'scripts/**', 'server/**', 'protocol/**', 'e2e/**', '*.{js,ts}'], rules: FORMAT },
+  // Server code waits for every database call: a promise left unawaited is a lost write or an unchecked rule.
+  {
+    files: ['server/**/*.ts', 'bench/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false, properties: false } }],
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
   layer(['src/platform/**'], ABOVE_PLATFORM, 'A device port imports nothing above src/platform.'),
   layer(['src/common/**'], ['@/app/*', '@/services/*', '@/controllers/*', '@/pages/*'], 'src/common holds no server calls and knows no screen.'),
   layer(['src/services/**'], ['@/app/*', '@/controllers/*', '@/pages/*'], 'The request service knows no screen.'),
