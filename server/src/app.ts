@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { AppContext } from './context.ts'
@@ -7,7 +7,7 @@ import { registerJsonParser } from './jsonBody.ts'
 import { loggingOptions, type LogStream } from './logging.ts'
 import { modules } from './modules/index.ts'
 import { setHashConcurrency } from './passwords.ts'
-import { uploadsDir, uploadsServing } from './pictures.ts'
+import { registerUploads } from './pictures.ts'
 import { registerCredentialGuard } from './security.ts'
 import { numberSetting } from './settings.ts'
 
@@ -56,9 +56,7 @@ export async function buildApp(
   registerCredentialGuard(app, settings)
   registerSecurityHeaders(app, settings)
 
-  const uploads = uploadsDir(settings.dataDir)
-  mkdirSync(uploads, { recursive: true })
-  await app.register(fastifyStatic, uploadsServing(uploads))
+  registerUploads(app, context.pictures)
   if (existsSync(settings.clientDir)) {
     // The build's brotli and gzip copies go out as they are; hashed assets are kept for a year,
     // pages and unhashed files are revalidated on every use.

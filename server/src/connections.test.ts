@@ -2,22 +2,24 @@
 import { connect, type Socket } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testSettings } from '../test/testing.ts'
+import { testDatabase, testSettings } from '../test/testing.ts'
 import { buildApp } from './app.ts'
-import { migrate, openDatabase } from './db.ts'
+import type { Db } from './db.ts'
+import { openPictureStore } from './pictureStore.ts'
 
 const LIMITS = { HEADERS_TIMEOUT_MS: '400', REQUEST_TIMEOUT_MS: '800', KEEP_ALIVE_TIMEOUT_MS: '300', CONNECTION_TIMEOUT_MS: '600', MAX_CONNECTIONS: '8' }
 // Node checks late headers and bodies on an interval (a quarter of the headers limit here); the rest is scheduling.
 const SLACK_MS = 350
 
 let app: FastifyInstance
+let db: Db
 let port = 0
 const open: Socket[] = []
 
 beforeAll(async () => {
-  const db = openDatabase(':memory:')
-  migrate(db)
-  app = await buildApp({ db, settings: testSettings(LIMITS) })
+  db = await testDatabase({ seeded: false })
+  const settings = testSettings(LIMITS)
+  app = await buildApp({ db, pictures: openPictureStore(settings), settings })
   app.get('/ping', async () => 'pong')
   await app.listen({ port: 0, host: '127.0.0.1' })
   port = (app.server.address() as { port: number }).port
@@ -25,6 +27,7 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const socket of open) socket.destroy()
   await app.close()
+  await db.close()
 })
 
 function socket(): Promise<Socket> {

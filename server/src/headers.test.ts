@@ -4,7 +4,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { APIMETHODNAME } from '../../protocol/endpoints.ts'
 import { credentialHeaders, startTestServer, testSettings, type TestServer } from '../test/testing.ts'
 import { clientPagePolicy, originOf } from './headers.ts'
-import { uploadsDir } from './pictures.ts'
 
 let server: TestServer
 let clientDir = ''
@@ -16,8 +15,7 @@ beforeAll(async () => {
   writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>QUARN</title><script type="module" src="./assets/main.js"></script>')
   writeFileSync(join(clientDir, 'assets', 'main.js'), 'console.log(1)')
   server = await startTestServer({ env: { DATA_DIR: dataDir, CLIENT_DIR: clientDir, TRUST_PROXY: '127.0.0.1' } })
-  mkdirSync(join(uploadsDir(dataDir), 'gallery'), { recursive: true })
-  writeFileSync(join(uploadsDir(dataDir), 'gallery', 'a1.png'), Buffer.from('89504e470d0a1a0a', 'hex'))
+  await server.pictures.write('gallery', 'a1.png', Buffer.from('89504e470d0a1a0a', 'hex'))
 })
 afterAll(() => server.close())
 

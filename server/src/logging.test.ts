@@ -4,6 +4,7 @@ import { makeCredential } from '../../protocol/credential.ts'
 import { APIAPP, APIMETHODNAME } from '../../protocol/endpoints.ts'
 import { startTestServer, type TestServer } from '../test/testing.ts'
 import { signInAs } from '../test/testSignIn.ts'
+import { recoveryMailsSettled } from './modules/passwordRecovery.ts'
 
 const FAULT = `/${APIAPP}TestController/fault/`
 
@@ -40,6 +41,7 @@ describe('server logs', () => {
     await server.post(APIMETHODNAME.REGISTRATION_FETCHDATA, { api_key: bodyCredential }, { api_key: headerCredential })
     secrets.push(headerCredential)
     await server.post(APIMETHODNAME.RECOVER_USERNAME, { user_name: 'cmo.pune' })
+    await recoveryMailsSettled()
     await server.post(APIMETHODNAME.VALIDATE_LOGIN, { username: 'cmo.pune', password: 'a-wrong-password', ipaddress: '1.2.3' })
     secrets.push('a-wrong-password')
     await server.post(FAULT + '?token=query-secret', { password: 'body-secret' }, { cookie })

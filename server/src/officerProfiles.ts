@@ -11,7 +11,7 @@ import {
   writePicture,
   type PictureExtension,
 } from './pictures.ts'
-import { profileOf, saveProfile, type Officer, type Profile, type ProfileUnit } from './repositories/profiles.ts'
+import { addProfile, profileOf, saveProfile, type Officer, type Profile, type ProfileUnit } from './repositories/profiles.ts'
 import { cleanText, isCleanText } from './text.ts'
 
 /** Shown by the client for an officer without a picture. */
@@ -154,14 +154,18 @@ export interface ProfileSave {
   body: Record<string, unknown>
 }
 
+const OFFICERS = ['chief', 'nodal'] as const
+const ADDED_ALREADY = 'Sorry, the profile has already been added; edit it instead.'
+const NOTHING_TO_UPDATE = 'Sorry, there is no profile to update yet.'
+
 /**
  * Checks a whole profile body, stores its new pictures and the profile, then removes the pictures it
  * replaced. Answers the text for the client; a refusal ("Sorry, …") changes nothing.
  */
-export function saveOfficerProfile({ db, settings }: AppContext, save: ProfileSave): string {
+export async function saveOfficerProfile({ db, pictures: store }: AppContext, save: ProfileSave): Promise<string> {
   const officers = {} as Record<'chief' | 'nodal', Omit<Officer, 'picture'>>
   const pictures = {} as Record<'chief' | 'nodal', NewPicture>
-  for (const who of ['chief', 'nodal'] as const) {
+  for (const who of OFFICERS) {
     const officer = readOfficer(save.body, save.members[who])
     if ('refusal' in officer) return officer.refusal
     const picture = readPicture(save.body, save.members[who])
@@ -170,31 +174,48 @@ export function saveOfficerProfile({ db, settings }: AppContext, save: ProfileSa
     pictures[who] = picture.value
   }
 
-  const before = profileOf(db, save.unit, save.unitId)
-  if (save.mode === 'add' && before) return 'Sorry, the profile has already been added; edit it instead.'
-  if (save.mode === 'update' && !before) return 'Sorry, there is no profile to update yet.'
+  // Checked before any picture is stored; checked again where the profile is written.
+  const before = await profileOf(db, save.unit, save.unitId)
+  if (save.mode === 'add' && before) return ADDED_ALREADY
+  if (save.mode === 'update' && !before) return NOTHING_TO_UPDATE
 
-  const written: string[] = []
+  const written: Partial<Record<'chief' | 'nodal', string>> = {}
+  const dropWritten = async () => {
+    for (const address of Object.values(written)) await removeStoredPicture(store, address)
+  }
+  let outcome: { refusal: string } | { replaced: string[] }
   try {
-    const profile = {} as Profile
-    for (const who of ['chief', 'nodal'] as const) {
+    // Stored outside the transaction, so a slow store holds back no other request.
+    for (const who of OFFICERS) {
       const picture = pictures[who]
-      let address = before?.[who].picture ?? null
-      if (picture) {
-        address = pictureAddress('profile', writePicture(settings.dataDir, 'profile', picture))
-        written.push(address)
+      if (picture) written[who] = pictureAddress('profile', await writePicture(store, 'profile', picture))
+    }
+    outcome = await db.transaction(async (tx) => {
+      // The profile as it is now: another save may have come between.
+      const current = await profileOf(tx, save.unit, save.unitId, true)
+      const profile = {} as Profile
+      for (const who of OFFICERS) profile[who] = { ...officers[who], picture: written[who] ?? current?.[who].picture ?? null }
+      if (save.mode === 'add') {
+        return (await addProfile(tx, save.unit, save.unitId, profile, save.userId)) ? { replaced: [] } : { refusal: ADDED_ALREADY }
       }
-      profile[who] = { ...officers[who], picture: address }
-    }
-    db.transaction(() => saveProfile(db, save.unit, save.unitId, profile, save.userId))()
-    for (const who of ['chief', 'nodal'] as const) {
-      const old = before?.[who].picture
-      if (old && old !== profile[who].picture) removeStoredPicture(settings.dataDir, old)
-    }
+      if (!current) return { refusal: NOTHING_TO_UPDATE }
+      await saveProfile(tx, save.unit, save.unitId, profile, save.userId)
+      const replaced: string[] = []
+      for (const who of OFFICERS) {
+        const old = current[who].picture
+        if (old && old !== profile[who].picture) replaced.push(old)
+      }
+      return { replaced }
+    })
   } catch (error) {
     // Nothing half-stored: the new files go when the profile could not be written.
-    for (const address of written) removeStoredPicture(settings.dataDir, address)
+    await dropWritten()
     throw error
   }
+  if ('refusal' in outcome) {
+    await dropWritten()
+    return outcome.refusal
+  }
+  for (const old of outcome.replaced) await removeStoredPicture(store, old)
   return save.mode === 'add' ? 'Profile added successfully.' : 'Profile updated successfully.'
 }

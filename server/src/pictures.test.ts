@@ -1,8 +1,9 @@
-import { existsSync, readdirSync, writeFileSync } from 'node:fs'
-import { join, relative } from 'node:path'
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { jpegBytes, jpegOfSize, pngBytes } from '../../e2e/pictureFiles.ts'
 import { startTestServer, type TestServer } from '../test/testing.ts'
+import { buildApp } from './app.ts'
 import {
   checkPicture,
   decodeBase64,
@@ -15,6 +16,7 @@ import {
   tooLarge,
   uploadsDir,
 } from './pictures.ts'
+import type { PictureStore } from './pictureStore.ts'
 
 const b64 = (bytes: Buffer | string) => Buffer.from(bytes).toString('base64')
 
@@ -75,7 +77,7 @@ describe('picture check', () => {
   })
 })
 
-describe('picture store', () => {
+describe('stored pictures', () => {
   let server: TestServer
   beforeAll(async () => {
     server = await startTestServer({ seeded: false })
@@ -86,12 +88,17 @@ describe('picture store', () => {
     readdirSync(dir, { recursive: true, withFileTypes: true })
       .filter((e) => e.isFile())
       .map((e) => relative(dir, join(e.parentPath, e.name)))
+  const stored = async (...args: Parameters<typeof storePicture> extends [unknown, ...infer Rest] ? Rest : never) => {
+    const answer = await storePicture(server.pictures, ...args)
+    if (!('address' in answer)) throw new Error(answer.refusal)
+    return answer.address
+  }
+  const get = (url: string, headers: Record<string, string> = {}) => server.app.inject({ method: 'GET', url, headers })
 
   it('stores under a name it makes and serves the picture back with its type, nosniff and a sandbox', async () => {
-    const stored = storePicture(server.settings.dataDir, 'profile', b64(png), PROFILE_PICTURE_LIMIT)
-    if (!('address' in stored)) throw new Error(stored.refusal)
-    expect(stored.address).toMatch(/^\/uploads\/profile\/[0-9a-f]{32}\.png$/)
-    const res = await server.app.inject({ method: 'GET', url: stored.address })
+    const address = await stored('profile', b64(png), PROFILE_PICTURE_LIMIT)
+    expect(address).toMatch(/^\/uploads\/profile\/[0-9a-f]{32}\.png$/)
+    const res = await get(address)
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/png')
     expect(res.headers['x-content-type-options']).toBe('nosniff')
@@ -99,16 +106,43 @@ describe('picture store', () => {
     expect(res.rawPayload.equals(png)).toBe(true)
   })
 
+  it('answers HEAD with the same headers and no body, and a revalidation with 304', async () => {
+    const address = await stored('gallery', b64(jpeg), GALLERY_PICTURE_LIMIT)
+    const full = await get(address)
+    expect(full.headers['cache-control']).toMatch(/^public, max-age=\d+/)
+    const etag = String(full.headers.etag)
+    expect(etag).toMatch(/^"[\w-]+"$/)
+    const head = await server.app.inject({ method: 'HEAD', url: address })
+    expect([head.statusCode, head.body, head.headers['content-type'], head.headers.etag]).toEqual([200, '', 'image/jpeg', etag])
+    expect(Number(head.headers['content-length'])).toBe(jpeg.length)
+    for (const tag of [etag, `W/${etag}`, `"other", ${etag}`]) {
+      const again = await get(address, { 'if-none-match': tag })
+      expect([again.statusCode, again.body]).toEqual([304, ''])
+    }
+    expect((await get(address, { 'if-none-match': '"other"' })).statusCode).toBe(200)
+    // The tag comes from the bytes: another picture never shares it.
+    expect((await get(await stored('gallery', b64(png), GALLERY_PICTURE_LIMIT))).headers.etag).not.toBe(etag)
+  })
+
   it.each([
-    ['an HTML file', 'page.html', '<html><script>alert(1)</script></html>'],
-    ['an SVG', 'pic.svg', '<svg xmlns="http://www.w3.org/2000/svg"/>'],
-    ['an .htm file reached through ../', 'x/../evil.htm', '<html>'],
-    ['a hidden file', '.secret.jpg', String(jpeg)],
+    ['an HTML file', 'gallery/page.html', '<html><script>alert(1)</script></html>'],
+    ['an SVG', 'gallery/pic.svg', '<svg xmlns="http://www.w3.org/2000/svg"/>'],
+    ['an .htm file reached through ../', 'gallery/x/../evil.htm', '<html>'],
+    ['a hidden file', 'gallery/.secret.jpg', String(jpeg)],
+    ['a picture in a folder of no kind', 'other/photo.png', String(png)],
+    ['a picture one folder deeper', 'gallery/inner/photo.png', String(png)],
+    ['a picture straight in the uploads folder', 'photo.png', String(png)],
   ])('never serves %s from the uploads folder', async (_name, file, content) => {
-    const root = uploadsDir(server.settings.dataDir)
-    writeFileSync(join(root, file.split('/').pop()!), content)
-    const res = await server.app.inject({ method: 'GET', url: '/uploads/' + file })
-    expect(res.statusCode).toBe(404)
+    const path = join(uploadsDir(server.settings.dataDir), file.replace(/^.*\.\.\//, 'gallery/'))
+    mkdirSync(dirname(path), { recursive: true })
+    writeFileSync(path, content)
+    const res = await get('/uploads/' + file)
+    expect([res.statusCode, res.body]).toEqual([404, 'Not Found'])
+  })
+
+  it.each(['/uploads/', '/uploads/gallery/', '/uploads/gallery/0123456789abcdef0123456789abcdef.png'])('answers %s with "Not Found"', async (url) => {
+    const res = await get(url)
+    expect([res.statusCode, res.body]).toEqual([404, 'Not Found'])
   })
 
   it.each([
@@ -116,31 +150,50 @@ describe('picture store', () => {
     ['%2e%2e/%2e%2e/escape.jpg'],
     ['..%2f..%2fescape.jpg'],
     ['/etc/passwd'],
-  ])('a client file name %s is never a path', (clientName) => {
+  ])('a client file name %s is never a path', async (clientName) => {
     const dataDir = server.settings.dataDir
     const before = filesUnder(dataDir).filter((f) => !f.startsWith('uploads/'))
     // A client's name has no way in: the store takes the content alone.
-    const stored = storePicture(dataDir, 'gallery', b64(jpeg), GALLERY_PICTURE_LIMIT)
-    expect('address' in stored && stored.address.endsWith(clientName)).toBe(false)
+    const address = await stored('gallery', b64(jpeg), GALLERY_PICTURE_LIMIT)
+    expect(address.endsWith(clientName)).toBe(false)
     expect(filesUnder(dataDir).filter((f) => !f.startsWith('uploads/'))).toEqual(before)
     expect(existsSync(join(dataDir, '..', 'escape.jpg'))).toBe(false)
-    expect(removeStoredPicture(dataDir, '/uploads/gallery/' + clientName)).toBe(false)
+    expect(await removeStoredPicture(server.pictures, '/uploads/gallery/' + clientName)).toBe(false)
   })
 
-  it('removes a stored picture by its address, and ignores every other address', () => {
+  it('removes a stored picture by its address, and ignores every other address', async () => {
     const dataDir = server.settings.dataDir
-    const stored = storePicture(dataDir, 'gallery', b64(jpeg), GALLERY_PICTURE_LIMIT, 'http://example.test/')
-    if (!('address' in stored)) throw new Error(stored.refusal)
-    expect(stored.address).toMatch(/^http:\/\/example\.test\/uploads\/gallery\/[0-9a-f]{32}\.jpg$/)
+    const address = await stored('gallery', b64(jpeg), GALLERY_PICTURE_LIMIT, 'http://example.test/')
+    expect(address).toMatch(/^http:\/\/example\.test\/uploads\/gallery\/[0-9a-f]{32}\.jpg$/)
     const keep = join(dataDir, 'quarn.keep')
     writeFileSync(keep, 'x')
     for (const other of ['img/default.jpg', '/uploads/../quarn.keep', '/uploads/gallery/../../quarn.keep', 'default.jpg', 42]) {
-      expect(removeStoredPicture(dataDir, other)).toBe(false)
+      expect(await removeStoredPicture(server.pictures, other)).toBe(false)
     }
     expect(existsSync(keep)).toBe(true)
-    const name = stored.address.split('/').pop()!
+    const name = address.split('/').pop()!
     expect(existsSync(join(uploadsDir(dataDir), 'gallery', name))).toBe(true)
-    expect(removeStoredPicture(dataDir, stored.address)).toBe(true)
+    expect(await removeStoredPicture(server.pictures, address)).toBe(true)
     expect(existsSync(join(uploadsDir(dataDir), 'gallery', name))).toBe(false)
+    expect((await get(new URL(address).pathname)).statusCode).toBe(404)
+  })
+
+  it('leaves a stored picture in place and answers false when the store fails to remove it', async () => {
+    const address = await stored('gallery', b64(png), GALLERY_PICTURE_LIMIT)
+    const failing: PictureStore = { ...server.pictures, remove: () => Promise.reject(new Error('store unreachable')) }
+    expect(await removeStoredPicture(failing, address)).toBe(false)
+    expect((await get(address)).statusCode).toBe(200)
+  })
+
+  it('answers a store that cannot be read with a server error, not "Not Found"', async () => {
+    const address = await stored('gallery', b64(png), GALLERY_PICTURE_LIMIT)
+    const failing: PictureStore = { ...server.pictures, read: () => Promise.reject(new Error('store unreachable')) }
+    const app = await buildApp({ db: server.db, pictures: failing, settings: server.settings })
+    try {
+      const res = await app.inject({ method: 'GET', url: address })
+      expect([res.statusCode, res.body]).toEqual([500, 'Internal Server Error'])
+    } finally {
+      await app.close()
+    }
   })
 })

@@ -1,19 +1,12 @@
 // Pictures that arrive as Base64: checked, sniffed, stored under names the server makes, removed by address.
-import { randomBytes } from 'node:crypto'
-import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { isPictureKind, isPictureName, pictureType, type PictureExtension, type PictureKind, type PictureStore } from './pictureStore.ts'
+
+export { PICTURE_TYPES, uploadsDir, type PictureExtension, type PictureKind } from './pictureStore.ts'
 
 export const PROFILE_PICTURE_LIMIT = 500000
 export const GALLERY_PICTURE_LIMIT = 3_000_000
-
-export type PictureKind = 'profile' | 'gallery'
-export type PictureExtension = 'jpg' | 'png' | 'webp'
-
-export const PICTURE_TYPES: Record<PictureExtension, string> = {
-  jpg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-}
 
 export const NOT_AN_IMAGE = 'Sorry, the picture is not a JPEG, PNG or WebP image.'
 export const NOT_BASE64 = 'Sorry, the picture could not be read.'
@@ -24,8 +17,6 @@ const BASE64_TEXT = /^[A-Za-z0-9+/]*={0,2}$/
 /** Names the server gives: 32 hex digits and the sniffed extension. */
 const STORED_NAME = /^[0-9a-f]{32}\.(?:jpg|png|webp)$/
 const STORED_ADDRESS = /\/uploads\/(profile|gallery)\/([0-9a-f]{32}\.(?:jpg|png|webp))$/
-
-export const uploadsDir = (dataDir: string) => join(dataDir, 'uploads')
 
 /** Strict standard Base64, with or without a data-address prefix; undefined for anything else. */
 export function decodeBase64(text: string): Buffer | undefined {
@@ -110,67 +101,70 @@ export function pictureAddress(kind: PictureKind, name: string, base = ''): stri
   return `${base.replace(/\/+$/, '')}/uploads/${kind}/${name}`
 }
 
-/** Writes checked bytes under a fresh random name in DATA_DIR/uploads/<kind>/ and answers that name. */
-export function writePicture(dataDir: string, kind: PictureKind, picture: { bytes: Buffer; extension: PictureExtension }): string {
-  const folder = join(uploadsDir(dataDir), kind)
-  mkdirSync(folder, { recursive: true })
+/** Writes checked bytes under a fresh random name among the kind's stored pictures and answers that name. */
+export async function writePicture(pictures: PictureStore, kind: PictureKind, picture: { bytes: Buffer; extension: PictureExtension }): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${picture.extension}`
-  writeFileSync(join(folder, name), picture.bytes, { flag: 'wx' })
+  await pictures.write(kind, name, picture.bytes)
   return name
 }
 
 /** Checks and stores a picture text; answers its public address or a refusal text. */
-export function storePicture(
-  dataDir: string,
+export async function storePicture(
+  pictures: PictureStore,
   kind: PictureKind,
   text: unknown,
   limit: number,
   base = '',
-): { address: string } | { refusal: string } {
+): Promise<{ address: string } | { refusal: string }> {
   const checked = checkPicture(text, limit)
   if ('refusal' in checked) return checked
-  return { address: pictureAddress(kind, writePicture(dataDir, kind, checked), base) }
+  return { address: pictureAddress(kind, await writePicture(pictures, kind, checked), base) }
 }
 
 /**
- * Removes the stored picture an address names. Only addresses this module answered lead to a file;
- * anything else (the default picture, another folder, a crafted path) is ignored.
+ * Removes the stored picture an address names. Only addresses this module answered lead to a stored
+ * picture; anything else (the default picture, another folder, a crafted path) is ignored. A store
+ * that fails counts as nothing removed: the caller's change stands, the picture is left over.
  */
-export function removeStoredPicture(dataDir: string, address: unknown): boolean {
+export async function removeStoredPicture(pictures: PictureStore, address: unknown): Promise<boolean> {
   if (typeof address !== 'string') return false
   const path = address.split(/[?#]/, 1)[0]!
   const match = STORED_ADDRESS.exec(path)
   if (!match || !STORED_NAME.test(match[2]!)) return false
   try {
-    unlinkSync(join(uploadsDir(dataDir), match[1]!, match[2]!))
-    return true
+    return await pictures.remove(match[1] as PictureKind, match[2]!)
   } catch {
     return false
   }
 }
 
-const SERVABLE_PATH = /^(?:\/[A-Za-z0-9_-][A-Za-z0-9._-]*)+\.(jpg|png|webp)$/
+const PICTURE_POLICY = "default-src 'none'; sandbox"
+// Names are never used twice, so a picture at an address never changes; a day bounds how long a
+// removed one lives on in caches, and the ETag makes asking again cheap.
+const PICTURE_CACHING = 'public, max-age=86400'
 
-/** Whether a path below /uploads/ may be served: picture files only, no hidden or odd names. */
-export function isServablePicturePath(path: string): boolean {
-  return SERVABLE_PATH.test(path) && !path.includes('..')
+/**
+ * Serves /uploads/<kind>/<name> from the store, read-only: pictures only, with the type their name
+ * says, nosniff and a sandbox; anything else is "Not Found". GET and HEAD.
+ */
+export function registerUploads(app: FastifyInstance, pictures: PictureStore): void {
+  app.get<{ Params: { '*': string } }>('/uploads/*', async (request, reply) => {
+    const [kind = '', name = '', ...rest] = request.params['*'].split('/')
+    const bytes = rest.length === 0 && isPictureKind(kind) && isPictureName(name) ? await pictures.read(kind, name) : undefined
+    if (!bytes) return reply.callNotFound()
+    const etag = `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"`
+    reply
+      .header('content-type', pictureType(name))
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', PICTURE_POLICY)
+      .header('cache-control', PICTURE_CACHING)
+      .header('etag', etag)
+    if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send()
+    return reply.send(bytes)
+  })
 }
 
-/** How /uploads/ is served: read-only, pictures only, with their type from the name the server gave. */
-export function uploadsServing(root: string) {
-  return {
-    root,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false as const,
-    list: false as const,
-    dotfiles: 'deny' as const,
-    allowedPath: (path: string) => isServablePicturePath(path),
-    setHeaders(reply: { header(name: string, value: string): unknown }, path: string) {
-      const extension = path.slice(path.lastIndexOf('.') + 1) as PictureExtension
-      reply.header('content-type', PICTURE_TYPES[extension] ?? 'application/octet-stream')
-      reply.header('x-content-type-options', 'nosniff')
-      reply.header('content-security-policy', "default-src 'none'; sandbox")
-    },
-  }
+function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false
+  return header.trim() === '*' || header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)
 }

@@ -5,7 +5,8 @@ import { credentialHeaders, startTestServer, type TestServer } from '../test/tes
 import { rateLimitedText } from './rateLimit.ts'
 
 let server: TestServer
-const rows = (table: string) => server.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number
+const valueOf = async (sql: string) => Object.values((await server.db.get(sql)) ?? {})[0] as number
+const rows = (table: string) => valueOf(`SELECT COUNT(*) FROM ${table}`)
 
 beforeAll(async () => {
   server = await startTestServer({ env: { FEEDBACK_RATE_LIMIT: '3', REGISTRATION_RATE_LIMIT: '2', RATE_LIMIT_WINDOW_MINUTES: '10' } })
@@ -14,17 +15,16 @@ afterAll(() => server.close())
 afterEach(() => vi.restoreAllMocks())
 
 const feedback = (n: number) => ({ person_name: 'Sunita Rao', subject: `Camp ${n}`, email: 'sunita@example.org', message: 'Camp started late' })
-function registration(n: number): Record<string, unknown> {
-  const one = (sql: string) => server.db.prepare(sql).pluck().get() as number
-  const stateId = one('SELECT state_id FROM districts LIMIT 1')
+async function registration(n: number): Promise<Record<string, unknown>> {
+  const stateId = await valueOf('SELECT state_id FROM districts ORDER BY id LIMIT 1')
   return {
     volunteer_name: 'Priya', l_name: 'null',
-    gender: one("SELECT id FROM type_details WHERE type = 'gender' LIMIT 1"),
-    working_sector: one("SELECT id FROM type_details WHERE type = 'sector' LIMIT 1"),
-    qualification: '1', specification: one('SELECT id FROM specialisations LIMIT 1'),
+    gender: await valueOf("SELECT id FROM type_details WHERE type = 'gender' ORDER BY id LIMIT 1"),
+    working_sector: await valueOf("SELECT id FROM type_details WHERE type = 'sector' ORDER BY id LIMIT 1"),
+    qualification: '1', specification: await valueOf('SELECT id FROM specialisations ORDER BY id LIMIT 1'),
     mobile_no: 7400000000 + n, email: `p${n}@example.org`, registration_no: `RL-${n}`,
-    prof_body: one('SELECT id FROM govt_bodies LIMIT 1'), address: 'Kochi',
-    state_id: stateId, district_id: one(`SELECT id FROM districts WHERE state_id = ${stateId} LIMIT 1`),
+    prof_body: await valueOf('SELECT id FROM govt_bodies ORDER BY id LIMIT 1'), address: 'Kochi',
+    state_id: stateId, district_id: await valueOf(`SELECT id FROM districts WHERE state_id = ${stateId} ORDER BY id LIMIT 1`),
     reg_media: 'Mobile', api_key: makeCredential(server.settings.apiKey, server.settings.pass), created_by: '0',
   }
 }
@@ -44,19 +44,20 @@ describe('requests per client', () => {
     ['registration', APIMETHODNAME.REGISTRATION_SUBMISSION, 'volunteers', 2, registration],
   ])('takes %s from one client %i times per window, then 429 with Retry-After and nothing stored', async (_kind, path, table, max, body) => {
     const client = `10.9.${max}.1`
-    for (let i = 0; i < max; i++) expect((await send(path, body(i), client)).body).not.toContain('Sorry')
-    const before = rows(table)
-    const refused = await send(path, body(max), client)
+    for (let i = 0; i < max; i++) expect((await send(path, await body(i), client)).body).not.toContain('Sorry')
+    const before = await rows(table)
+    const refused = await send(path, await body(max), client)
     expect(refused.statusCode).toBe(429)
     expect(refused.headers['retry-after']).toBe('600')
     expect(refused.body).toBe(rateLimitedText(600))
-    expect(rows(table)).toBe(before)
+    expect(await rows(table)).toBe(before)
 
     // Another client is not held back, and the first one may send again in the next window.
-    expect((await send(path, body(max + 1), `10.9.${max}.2`)).statusCode).toBe(200)
+    expect((await send(path, await body(max + 1), `10.9.${max}.2`)).statusCode).toBe(200)
     const later = Date.now() + 10 * 60_000 + 1
+    const last = await body(max + 2)
     vi.spyOn(Date, 'now').mockReturnValue(later)
-    expect((await send(path, body(max + 2), client)).statusCode).toBe(200)
-    expect(rows(table)).toBe(before + 2)
+    expect((await send(path, last, client)).statusCode).toBe(200)
+    expect(await rows(table)).toBe(before + 2)
   })
 })

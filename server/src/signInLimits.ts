@@ -1,16 +1,17 @@
 // Limits on password guessing. A client address that keeps failing waits longer and longer (429 with
 // Retry-After); a user name is locked only after many failures from many clients, so nobody can lock
-// an officer out from one machine; attempts on one name are checked a few at a time.
+// an officer out from one machine; attempts on one name are checked a few at a time (per process: it
+// bounds the hashing work). The counts live in the database, so every instance over it sees them.
 import { KeyedLimiter } from './concurrency.ts'
 import type { Db } from './db.ts'
-import { clearFailures, failuresOf, pruneFailures, saveFailures } from './repositories/accounts.ts'
+import { clearFailures, countFailure, failuresOf, lockName, pruneFailures } from './repositories/accounts.ts'
 import {
   addFailureClient,
   clearFailureClients,
   clientFailuresOf,
+  countClientFailure,
   pruneClientFailures,
   pruneFailureClients,
-  saveClientFailures,
 } from './repositories/signInFailures.ts'
 import { numberSetting, type ServerSettings } from './settings.ts'
 
@@ -49,6 +50,8 @@ export function signInLimitSettings(settings: ServerSettings): SignInLimitSettin
   }
 }
 
+const DEADLOCK = '40P01'
+
 export class SignInLimits {
   readonly settings: SignInLimitSettings
   private readonly perName: KeyedLimiter
@@ -62,8 +65,8 @@ export class SignInLimits {
   }
 
   /** Milliseconds the client must still wait before its next attempt; 0 when it may try now. */
-  clientWait(client: string, now: number): number {
-    const record = clientFailuresOf(this.db, client)
+  async clientWait(client: string, now: number): Promise<number> {
+    const record = await clientFailuresOf(this.db, client)
     const s = this.settings
     if (!record || now - record.lastFailedAt > s.clientWindowMs || record.failures < s.freeFailures) return 0
     const wait = Math.min(s.backoffMs * 2 ** Math.min(record.failures - s.freeFailures, 30), s.maxBackoffMs)
@@ -71,8 +74,8 @@ export class SignInLimits {
   }
 
   /** Whether the name is locked now. */
-  isLocked(userName: string, now: number): boolean {
-    const lockedUntil = failuresOf(this.db, userName)?.lockedUntil
+  async isLocked(userName: string, now: number): Promise<boolean> {
+    const lockedUntil = (await failuresOf(this.db, userName))?.lockedUntil
     return lockedUntil !== null && lockedUntil !== undefined && lockedUntil > now
   }
 
@@ -82,37 +85,44 @@ export class SignInLimits {
   }
 
   /** Counts a failed check for the client and the name; true when it locks the name. */
-  failed(userName: string, client: string, now: number): boolean {
+  async failed(userName: string, client: string, now: number): Promise<boolean> {
     const s = this.settings
-    return this.db.transaction(() => {
-      const mine = clientFailuresOf(this.db, client)
-      const fresh = !mine || now - mine.lastFailedAt > s.clientWindowMs
-      saveClientFailures(this.db, client, { failures: fresh ? 1 : mine.failures + 1, lastFailedAt: now })
-      pruneClientFailures(this.db, now - s.clientWindowMs)
-
-      const earlier = failuresOf(this.db, userName)
-      const restart = !earlier || now - earlier.firstFailedAt > s.lockMs
-      if (restart) clearFailureClients(this.db, userName)
-      const failures = restart ? 1 : earlier.failures + 1
-      const clients = addFailureClient(this.db, userName, client)
+    const locks = await this.db.transaction(async (tx) => {
+      await countClientFailure(tx, client, now, now - s.clientWindowMs)
+      // The name's row stays locked from here to the commit: failures on it, from any instance, are
+      // counted one after another, and the clients below are the ones of this count.
+      const { failures } = await countFailure(tx, userName, now, now - s.lockMs)
+      if (failures === 1) await clearFailureClients(tx, userName)
+      const clients = await addFailureClient(tx, userName, client)
       const locks = failures >= s.nameMaxFailures && clients >= s.lockMinClients
-      saveFailures(this.db, userName, {
-        failures: locks ? 0 : failures,
-        firstFailedAt: restart || locks ? now : earlier.firstFailedAt,
-        lockedUntil: locks ? now + s.lockMs : (earlier?.lockedUntil ?? null),
-      })
-      if (locks) clearFailureClients(this.db, userName)
-      pruneFailures(this.db, now - s.lockMs, now)
-      pruneFailureClients(this.db)
+      if (locks) {
+        await lockName(tx, userName, now, now + s.lockMs)
+        await clearFailureClients(tx, userName)
+      }
       return locks
-    })()
+    })
+    await this.prune(now)
+    return locks
   }
 
   /** A successful sign-in or a new password: the name's failures are forgotten (the client's are not). */
-  succeeded(userName: string): void {
-    this.db.transaction(() => {
-      clearFailures(this.db, userName)
-      clearFailureClients(this.db, userName)
-    })()
+  async succeeded(userName: string): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      await clearFailures(tx, userName)
+      await clearFailureClients(tx, userName)
+    })
+  }
+
+  // Outside the counting transaction, so it holds no other row while it sweeps. A sweep that PostgreSQL
+  // picks as a deadlock victim (beside another instance's counting) is left to the next failure.
+  private async prune(now: number): Promise<void> {
+    const s = this.settings
+    try {
+      await pruneClientFailures(this.db, now - s.clientWindowMs)
+      await pruneFailures(this.db, now - s.lockMs, now)
+      await pruneFailureClients(this.db)
+    } catch (error) {
+      if ((error as { code?: unknown } | null)?.code !== DEADLOCK) throw error
+    }
   }
 }

@@ -2,10 +2,11 @@
 // or a 4xx, never a 5xx, and a refused request leaves every stored row and uploaded file as it was.
 // The endpoints are shared among a few test files, which run side by side.
 import { createHash } from 'node:crypto'
-import { readdirSync } from 'node:fs'
+import { existsSync, readdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { APIMETHODNAME } from '../../protocol/endpoints.ts'
-import { uploadsDir } from '../src/pictures.ts'
+import type { Db } from '../src/db.ts'
+import { uploadsDir } from '../src/pictureStore.ts'
 import { credentialHeaders, startTestServer, type TestServer } from './testing.ts'
 import { signInAs } from './testSignIn.ts'
 
@@ -18,8 +19,8 @@ const ENV = {
   LOCATOR_THREADS: '0',
 }
 
-// Rows a refused request may write: sessions and the sign-in limits' own bookkeeping.
-const BOOKKEEPING = new Set(['sessions', 'login_failures', 'login_client_failures', 'login_failure_clients'])
+// Rows a refused request may write: sessions, the sign-in limits' and the rate limits' own bookkeeping.
+const BOOKKEEPING = new Set(['sessions', 'login_failures', 'login_client_failures', 'login_failure_clients', 'rate_limits'])
 
 const SESSIONS = {
   none: undefined,
@@ -126,22 +127,62 @@ export const PATHS: string[] = [
 let server: TestServer
 const users: Partial<Record<SessionName, { cookie: string; user: Record<string, string> }>> = {}
 
+/** The tables of the application: on PostgreSQL without those of extensions (PostGIS's spatial_ref_sys). */
+async function tableNames(db: Db): Promise<string[]> {
+  const rows =
+    db.engine === 'sqlite'
+      ? await db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+      : await db.all<{ name: string }>(
+          `SELECT c.relname AS name FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
+           WHERE n.nspname = current_schema() AND c.relkind IN ('r', 'p')
+             AND NOT EXISTS (SELECT 1 FROM pg_depend d WHERE d.classid = 'pg_class'::regclass AND d.objid = c.oid AND d.deptype = 'e')
+           ORDER BY c.relname`,
+        )
+  return rows.map((row) => row.name)
+}
+
 /** A digest of every stored row but the bookkeeping, and of the uploaded files' names. */
-function fingerprint(): string {
+async function fingerprint(): Promise<string> {
   const hash = createHash('sha256')
-  const tables = server.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[]
-  for (const table of tables) {
+  for (const table of await tableNames(server.db)) {
     if (BOOKKEEPING.has(table)) continue
     hash.update(`\u0000${table}\u0000`)
-    for (const row of server.db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).raw().iterate()) hash.update(JSON.stringify(row))
+    // Sorted here: PostgreSQL tables have no rowid to order by.
+    const rows = (await server.db.all(`SELECT * FROM "${table}"`)).map((row) => JSON.stringify(Object.values(row))).sort()
+    for (const row of rows) hash.update(row)
   }
   hash.update(JSON.stringify(uploadedFiles()))
   return hash.digest('hex')
 }
 
-const uploadedFiles = () => readdirSync(uploadsDir(server.settings.dataDir), { recursive: true }).sort()
-/** Moves whenever any row is written (bookkeeping too) or a file comes or goes. */
-const cheapState = () => `${String(server.db.prepare('SELECT total_changes()').pluck().get())} ${uploadedFiles().join('|')}`
+// The test server keeps pictures in the default folder store.
+const uploadedFiles = () => {
+  const folder = uploadsDir(server.settings.dataDir)
+  return existsSync(folder) ? readdirSync(folder, { recursive: true }).map(String).sort() : []
+}
+
+/**
+ * PostgreSQL has no count of the connection's changes (the pool's connections write): a test-only
+ * trigger on every table but the bookkeeping counts written rows in a sequence instead.
+ */
+async function countWrites(db: Db): Promise<void> {
+  if (db.engine !== 'postgres') return
+  await db.exec(`CREATE SEQUENCE test_writes;
+    CREATE FUNCTION test_count_write() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN PERFORM nextval('test_writes'); RETURN NULL; END $$`)
+  for (const table of await tableNames(db)) {
+    if (BOOKKEEPING.has(table)) continue
+    await db.exec(`CREATE TRIGGER test_count_write AFTER INSERT OR UPDATE OR DELETE ON "${table}" FOR EACH ROW EXECUTE FUNCTION test_count_write()`)
+  }
+}
+
+/** Moves whenever any row is written (on SQLite bookkeeping too) or a file comes or goes. */
+async function cheapState(): Promise<string> {
+  const written =
+    server.db.engine === 'sqlite'
+      ? await server.db.get<{ n: number }>('SELECT total_changes() AS n')
+      : await server.db.get<{ n: number }>('SELECT CASE WHEN is_called THEN last_value ELSE 0 END AS n FROM test_writes')
+  return `${String(written?.n)} ${uploadedFiles().join('|')}`
+}
 
 function send(path: string, session: SessionName, payload: string) {
   const signed = users[session]
@@ -160,6 +201,7 @@ const refused = (status: number, body: string) => (status >= 400 && status < 500
 export function hostileBodiesOn(paths: string[]): void {
   beforeAll(async () => {
     server = await startTestServer({ env: ENV })
+    await countWrites(server.db)
     for (const [session, name] of Object.entries(SESSIONS) as Array<[SessionName, string | undefined]>) {
       if (name) users[session] = await signInAs(server, name)
     }
@@ -169,15 +211,15 @@ export function hostileBodiesOn(paths: string[]): void {
   describe('hostile bodies', () => {
     it.each(paths)('%s answers no 5xx and a refusal changes nothing stored', async (path) => {
       const faults: string[] = []
-      let baseline = fingerprint()
+      let baseline = await fingerprint()
       const check = async (session: SessionName, body: Body) => {
-        const before = cheapState()
+        const before = await cheapState()
         const res = await send(path, session, body.payload(users[session]?.user))
         const where = `as ${session} with ${body.name}`
         if (res.statusCode >= 500) faults.push(`${where}: ${res.statusCode} ${res.body.slice(0, 120)}`)
         // The whole digest only when a row or file was written at all.
-        if (cheapState() !== before) {
-          const after = fingerprint()
+        if ((await cheapState()) !== before) {
+          const after = await fingerprint()
           if (after !== baseline && refused(res.statusCode, res.body)) faults.push(`${where}: refused (${res.body.slice(0, 80)}) yet changed what is stored`)
           baseline = after
         }

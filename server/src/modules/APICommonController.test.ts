@@ -15,14 +15,14 @@ afterAll(() => server.close())
 
 describe('getDistrictFromState', () => {
   const path = (stateId: string) => APIMETHODNAME.REGISTRATION_FETCH_DISTRICTS_BY_STATE + stateId
-  const districtCount = () => server.db.prepare('SELECT COUNT(*) FROM districts').pluck().get() as number
+  const districtCount = async () => (await server.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM districts'))!.n
 
   it('answers the districts of the state whose id ends the path, and only those', async () => {
-    const state = server.db.prepare("SELECT id FROM states WHERE name = 'Karnataka'").pluck().get() as number
+    const state = (await server.db.get<{ id: number }>("SELECT id FROM states WHERE name = 'Karnataka'"))!.id
     const res = await server.post(path(String(state)), { api_key: apiKey })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({
-      district: (server.db.prepare('SELECT id, name FROM districts WHERE state_id = ? ORDER BY name').all(state) as Array<{ id: number; name: string }>).map(
+      district: (await server.db.all<{ id: number; name: string }>('SELECT id, name FROM districts WHERE state_id = ? ORDER BY name', state)).map(
         (d) => ({ DistrictID: String(d.id), DistrictName: d.name }),
       ),
     })
@@ -36,11 +36,11 @@ describe('getDistrictFromState', () => {
   it.each(['abc', '1%20OR%201=1', "1';DROP%20TABLE%20districts;--", '-1', '1.5', '99999999999999999999', ''])(
     'answers the malformed state id %j with a 4xx and changes nothing',
     async (stateId) => {
-      const before = districtCount()
+      const before = await districtCount()
       const res = await server.post(path(stateId), { api_key: apiKey })
       expect(res.statusCode).toBeGreaterThanOrEqual(400)
       expect(res.statusCode).toBeLessThan(500)
-      expect(districtCount()).toBe(before)
+      expect(await districtCount()).toBe(before)
     },
   )
 
@@ -52,7 +52,8 @@ describe('getDistrictFromState', () => {
 
 describe('getFeedback', () => {
   const path = APIMETHODNAME.FEEDBACK_SUBMISSION
-  const feedbackCount = () => server.db.prepare('SELECT COUNT(*) FROM feedback').pluck().get() as number
+  const feedbackCount = async () => (await server.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM feedback'))!.n
+  const latest = () => server.db.get('SELECT person_name, email, subject, message FROM feedback ORDER BY id DESC LIMIT 1')
   const valid = { person_name: 'Sunita Rao', subject: 'Camp timing', email: 'sunita@example.org', message: 'The camp\nstarted late 2 times' }
 
   it('stores the feedback and thanks without "Sorry"', async () => {
@@ -60,7 +61,7 @@ describe('getFeedback', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/^text\/plain/)
     expect(res.body).not.toContain('Sorry')
-    expect(server.db.prepare('SELECT person_name, email, subject, message FROM feedback ORDER BY id DESC LIMIT 1').get()).toEqual(valid)
+    expect(await latest()).toEqual(valid)
   })
 
   it.each<[string, Record<string, unknown>, keyof typeof FEEDBACK_REFUSALS]>([
@@ -86,11 +87,11 @@ describe('getFeedback', () => {
     ['a bidi override in the subject', { subject: 'Camp \u202etiming' }, 'subject'],
     ['a NUL in the name', { person_name: 'Sunita\u0000' }, 'person_name'],
   ])('refuses %s with the refusal of that member and stores nothing', async (_name, change, member) => {
-    const before = feedbackCount()
+    const before = await feedbackCount()
     const res = await server.post(path, { ...valid, ...change })
     expect(res.statusCode).toBe(200)
     expect(res.body).toBe(FEEDBACK_REFUSALS[member])
-    expect(feedbackCount()).toBe(before)
+    expect(await feedbackCount()).toBe(before)
   })
 
   it('answers a body that is not a record with 400', async () => {
@@ -107,6 +108,6 @@ describe('getFeedback', () => {
     }
     const res = await server.post(path, texts)
     expect(res.body).not.toContain('Sorry')
-    expect(server.db.prepare('SELECT person_name, email, subject, message FROM feedback ORDER BY id DESC LIMIT 1').get()).toEqual(texts)
+    expect(await latest()).toEqual(texts)
   })
 })

@@ -60,7 +60,7 @@ export function APICommonController(app: FastifyInstance, { db, settings }: AppC
   app.post('/' + APIMETHODNAME.GET_ENTITYNAME, named, async (request, reply) => {
     const account = request.account!
     if ((request.body as { role_name: string }).role_name !== account.roleName) return sendText(reply, 'Forbidden', 403)
-    const name = account.entityId === null ? undefined : entityName(db, account.roleName, account.entityId)
+    const name = account.entityId === null ? undefined : await entityName(db, account.roleName, account.entityId)
     return name === undefined ? [] : [{ Name: name }]
   })
 
@@ -72,16 +72,16 @@ export function APICommonController(app: FastifyInstance, { db, settings }: AppC
   )
   app.post('/' + APIMETHODNAME.REGISTRATION_FETCH_DISTRICTS_BY_STATE + ':stateId', districts, async (request) => {
     const { stateId } = request.params as { stateId: string }
-    return { district: districtsOfState(db, Number(stateId)) }
+    return { district: await districtsOfState(db, Number(stateId)) }
   })
 
-  const feedback = { ...checkedRequest({ body: feedbackBody }, feedbackRefusal), onRequest: rateLimit(rateLimitSetting(settings, 'FEEDBACK', 20)) }
+  const feedback = { ...checkedRequest({ body: feedbackBody }, feedbackRefusal), onRequest: rateLimit(db, rateLimitSetting(settings, 'FEEDBACK', 20)) }
   app.post('/' + APIMETHODNAME.FEEDBACK_SUBMISSION, feedback, async (request, reply) => {
     const body = request.body as FeedbackBody
     // The address is checked once trimmed, as the e-mail field of a form hands it over.
     const email = body.email.trim()
     if (!isEmail(email)) return sendText(reply, FEEDBACK_REFUSALS.email)
-    insertFeedback(db, { personName: body.person_name.trim(), email, subject: body.subject.trim(), message: body.message.trim() })
+    await insertFeedback(db, { personName: body.person_name.trim(), email, subject: body.subject.trim(), message: body.message.trim() })
     return sendText(reply, FEEDBACK_RECEIVED)
   })
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { APIMETHODNAME } from '../../../protocol/endpoints.ts'
 import { credentialHeaders, startTestServer, type TestServer } from '../../test/testing.ts'
+import type { SqlValue } from '../db.ts'
 import { outboxDir } from '../mail.ts'
 import { hashPassword } from '../passwords.ts'
 import { LOGIN_FAILED, RECOVERY_ANSWER, lockedText, waitText } from './APILoginController.ts'
@@ -16,7 +17,8 @@ let server: TestServer
 let password: string
 const login = (username: unknown, pass: unknown, s = server) =>
   s.post(LOGIN, { username, password: pass, ipaddress: '1.2.3' })
-const idOf = (sql: string, ...params: unknown[]) => server.db.prepare(sql).pluck().get(...params) as number
+const valueOf = async (s: TestServer, sql: string, ...params: SqlValue[]) => Object.values((await s.db.get(sql, ...params)) ?? {})[0] as number
+const idOf = (sql: string, ...params: SqlValue[]) => valueOf(server, sql, ...params)
 
 beforeAll(async () => {
   server = await startTestServer()
@@ -37,19 +39,19 @@ describe('authenticateUser', () => {
     expect(res.statusCode).toBe(200)
     const answer = res.json() as { UserDetails: Record<string, string>; UserExtraDetails?: Record<string, string> }
     expect(answer.UserDetails).toEqual({
-      UserID: String(idOf('SELECT id FROM users WHERE user_name = ?', userName)),
-      EntityID: String(entity()),
+      UserID: String(await idOf('SELECT id FROM users WHERE user_name = ?', userName)),
+      EntityID: String(await entity()),
       RoleName: role,
-      RoleID: String(idOf('SELECT id FROM roles WHERE name = ?', role)),
+      RoleID: String(await idOf('SELECT id FROM roles WHERE name = ?', role)),
       UserName: userName,
     })
     expect(answer.UserExtraDetails).toEqual(names)
   })
 
   it('gives the volunteer their volunteer record as entity and its names', async () => {
-    const volunteer = server.db
-      .prepare("SELECT v.id, v.first_name, v.last_name FROM volunteers v JOIN users u ON u.id = v.user_id WHERE u.user_name = 'volunteer.demo'")
-      .get() as { id: number; first_name: string; last_name: string }
+    const volunteer = (await server.db.get<{ id: number; first_name: string; last_name: string }>(
+      "SELECT v.id, v.first_name, v.last_name FROM volunteers v JOIN users u ON u.id = v.user_id WHERE u.user_name = 'volunteer.demo'",
+    ))!
     const answer = (await login('volunteer.demo', password)).json() as { UserDetails: Record<string, string>; UserExtraDetails: Record<string, string> }
     expect(answer.UserDetails.EntityID).toBe(String(volunteer.id))
     expect(answer.UserExtraDetails).toMatchObject({ FirstName: volunteer.first_name, LastName: volunteer.last_name })
@@ -62,7 +64,7 @@ describe('authenticateUser', () => {
     expect(cookie).toMatch(/; HttpOnly/)
     expect(cookie).toMatch(/; SameSite=Lax/)
     const id = cookie.split(';')[0]!.split('=')[1]!
-    const stored = server.db.prepare('SELECT id_hash FROM sessions').pluck().all() as string[]
+    const stored = (await server.db.all<{ id_hash: string }>('SELECT id_hash FROM sessions')).map((row) => row.id_hash)
     expect(stored.length).toBeGreaterThan(0)
     expect(stored).not.toContain(id)
   })
@@ -98,19 +100,21 @@ describe('authenticateUser', () => {
   })
 
   it('refuses an account that is no longer active', async () => {
-    server.db.prepare("UPDATE users SET active = 0 WHERE user_name = 'facility.demo'").run()
+    await server.db.run("UPDATE users SET active = 0 WHERE user_name = 'facility.demo'")
     expect((await login('facility.demo', password)).body).toBe(LOGIN_FAILED)
-    server.db.prepare("UPDATE users SET active = 1 WHERE user_name = 'facility.demo'").run()
+    await server.db.run("UPDATE users SET active = 1 WHERE user_name = 'facility.demo'")
   })
 
   it('stores and answers a user name with SQL metacharacters as plain text', async () => {
     const name = 'o\'brien"; DROP TABLE users; --'
-    server.db
-      .prepare("INSERT INTO users (user_name, password_hash, role_id, entity_id) VALUES (?, ?, (SELECT id FROM roles WHERE name = 'GovBody'), 1)")
-      .run(name, await hashPassword('p\'w"; --'))
+    await server.db.run(
+      "INSERT INTO users (user_name, password_hash, role_id, entity_id) VALUES (?, ?, (SELECT id FROM roles WHERE name = 'GovBody'), 1)",
+      name,
+      await hashPassword('p\'w"; --'),
+    )
     const res = await login(name, 'p\'w"; --')
     expect((res.json() as { UserDetails: { UserName: string } }).UserDetails.UserName).toBe(name)
-    expect(idOf('SELECT COUNT(*) FROM users')).toBeGreaterThan(6)
+    expect(await idOf('SELECT COUNT(*) FROM users')).toBeGreaterThan(6)
   })
 })
 
@@ -127,7 +131,7 @@ describe('sign-in limits', () => {
   const signedIn = (res: { body: string }) => res.body.includes('"UserDetails"')
   // Moves the client's last failure ten minutes back, as if its waiting time had passed.
   const waitOut = (client: string) =>
-    limited.db.prepare('UPDATE login_client_failures SET last_failed_at = ? WHERE client = ?').run(Date.now() - 10 * 60_000, client)
+    limited.db.run('UPDATE login_client_failures SET last_failed_at = ? WHERE client = ?', Date.now() - 10 * 60_000, client)
 
   beforeAll(async () => {
     limited = await startTestServer({
@@ -152,7 +156,7 @@ describe('sign-in limits', () => {
     expect(refused.body).toBe(waitText(2))
     expect(signedIn(await from('10.2.0.2', 'state.maharashtra', password))).toBe(true)
 
-    waitOut('10.2.0.1')
+    await waitOut('10.2.0.1')
     expect(signedIn(await from('10.2.0.1', 'state.maharashtra', password))).toBe(true)
     // The failures are not forgotten by a sign-in: the next one doubles the wait.
     expect((await from('10.2.0.1', 'state.maharashtra', 'wrong-again')).body).toBe(LOGIN_FAILED)
@@ -173,7 +177,7 @@ describe('sign-in limits', () => {
     ['6 failures from 3 clients', ['10.4.0.1', '10.4.0.2', '10.4.0.3', '10.4.0.1', '10.4.0.2', '10.4.0.3'], true],
   ])('after %s the name is locked: %s', async (_case, clients, locks) => {
     for (const client of clients) {
-      waitOut(client)
+      await waitOut(client)
       await from(client, 'volunteer.demo', 'wrong')
     }
     const res = await from('10.4.9.9', 'volunteer.demo', password)
@@ -185,7 +189,7 @@ describe('sign-in limits', () => {
   it('opens a locked name again once the lock has run out', async () => {
     for (const client of ['10.5.0.1', '10.5.0.2', '10.5.0.3', '10.5.0.1', '10.5.0.2', '10.5.0.3']) await from(client, 'cmo.pune', 'wrong')
     expect((await from('10.5.9.9', 'cmo.pune', password)).body).toBe(lockedText(15))
-    limited.db.prepare('UPDATE login_failures SET locked_until = ?, first_failed_at = ?').run(Date.now() - 1, Date.now() - 16 * 60_000)
+    await limited.db.run('UPDATE login_failures SET locked_until = ?, first_failed_at = ?', Date.now() - 1, Date.now() - 16 * 60_000)
     expect(signedIn(await from('10.5.9.9', 'cmo.pune', password))).toBe(true)
   })
 })
@@ -194,7 +198,8 @@ describe('ForgotPassword', () => {
   let recovery: TestServer
   const outbox = () => (existsSync(outboxDir(recovery.settings)) ? readdirSync(outboxDir(recovery.settings)) : [])
   const mails = () => outbox().map((file) => readFileSync(join(outboxDir(recovery.settings), file), 'utf8'))
-  const linkCount = () => recovery.db.prepare('SELECT COUNT(*) FROM password_resets').pluck().get() as number
+  const expireLinks = () => recovery.db.exec('UPDATE password_resets SET expires_at = 1')
+  const linkCount = () => valueOf(recovery, 'SELECT COUNT(*) FROM password_resets')
   const tokenIn = (mail: string) => /\/password-reset\?token=([\w-]+)\r$/m.exec(mail)?.[1] ?? ''
   const openPage = (token: string) => recovery.app.inject({ method: 'GET', url: `${RESET_PAGE_PATH}?token=${token}` })
   const setNew = (token: string, pass: string, repeat = pass) =>
@@ -215,9 +220,9 @@ describe('ForgotPassword', () => {
     recovery = await startTestServer({ env: { PASSWORD_RESET_MINUTES: '5', RESET_LINK_MINUTES: '30' } })
   })
   afterAll(() => recovery.close())
-  afterEach(() => {
+  afterEach(async () => {
     rmSync(outboxDir(recovery.settings), { recursive: true, force: true })
-    recovery.db.exec('DELETE FROM password_resets; UPDATE users SET password_reset_at = NULL; DELETE FROM login_failures')
+    await recovery.db.exec('DELETE FROM password_resets; UPDATE users SET password_reset_at = NULL; DELETE FROM login_failures')
   })
 
   it.each([
@@ -231,12 +236,12 @@ describe('ForgotPassword', () => {
     await recoveryMailsSettled()
     expect(answers.map((a) => a.body)).toEqual(Array(parallel).fill(RECOVERY_ANSWER))
     expect(mails()).toHaveLength(1)
-    expect(linkCount()).toBe(1)
+    expect(await linkCount()).toBe(1)
     const mail = mails()[0]!
     expect(mail).toMatch(new RegExp(`^To: ${userName.replace('.', '\\.')}@quarn\\.example\r$`, 'm'))
     const token = tokenIn(mail)
     expect(token).toMatch(/^[\w-]{43}$/)
-    expect(JSON.stringify(recovery.db.prepare('SELECT * FROM password_resets').all())).not.toContain(token)
+    expect(JSON.stringify(await recovery.db.all('SELECT * FROM password_resets'))).not.toContain(token)
 
     // Asking, and opening the link, change nothing yet.
     expect(await signsIn(userName, old)).toBe(true)
@@ -259,17 +264,18 @@ describe('ForgotPassword', () => {
   it.each(['nobody.here', "x' OR '1'='1", 'cmo.pune"; --', 'x'.repeat(150)])(
     'answers the unknown name %j with the same text, and mails and stores nothing',
     async (name) => {
-      const before = recovery.db.prepare('SELECT user_name, password_hash, password_reset_at FROM users ORDER BY id').all()
+      const users = () => recovery.db.all('SELECT user_name, password_hash, password_reset_at FROM users ORDER BY id')
+      const before = await users()
       expect((await recover(name)).body).toBe(RECOVERY_ANSWER)
       expect(outbox()).toEqual([])
-      expect(linkCount()).toBe(0)
-      expect(recovery.db.prepare('SELECT user_name, password_hash, password_reset_at FROM users ORDER BY id').all()).toEqual(before)
+      expect(await linkCount()).toBe(0)
+      expect(await users()).toEqual(before)
     },
   )
 
   it('takes as long for an unknown name as for a known one', async () => {
     const timed = async (userName: string) => {
-      recovery.db.exec('UPDATE users SET password_reset_at = NULL')
+      await recovery.db.exec('UPDATE users SET password_reset_at = NULL')
       const started = performance.now()
       await recovery.post(RECOVER, { user_name: userName })
       return performance.now() - started
@@ -289,7 +295,7 @@ describe('ForgotPassword', () => {
     await recover('state.maharashtra')
     expect((await recover('state.maharashtra')).body).toBe(RECOVERY_ANSWER)
     expect(outbox()).toHaveLength(1)
-    recovery.db.prepare("UPDATE users SET password_reset_at = ? WHERE user_name = 'state.maharashtra'").run(new Date(Date.now() - 6 * 60_000).toISOString())
+    await recovery.db.run("UPDATE users SET password_reset_at = ? WHERE user_name = 'state.maharashtra'", new Date(Date.now() - 6 * 60_000).toISOString())
     await recover('state.maharashtra')
     expect(outbox()).toHaveLength(2)
   })
@@ -301,8 +307,8 @@ describe('ForgotPassword', () => {
     ['a token of another length', (t) => setNew(t.slice(1), 'A-new-pass-42'), 400, RESET_TEXTS.invalidLink],
     ['a made-up token', () => setNew('A'.repeat(43), 'A-new-pass-42'), 400, RESET_TEXTS.invalidLink],
     ['a made-up token on the page', () => openPage('A'.repeat(43)), 400, RESET_TEXTS.invalidLink],
-    ['an expired link', (t) => (recovery.db.exec('UPDATE password_resets SET expires_at = 1'), setNew(t, 'A-new-pass-42')), 400, RESET_TEXTS.invalidLink],
-    ['an expired link on the page', (t) => (recovery.db.exec('UPDATE password_resets SET expires_at = 1'), openPage(t)), 400, RESET_TEXTS.invalidLink],
+    ['an expired link', async (t) => (await expireLinks(), setNew(t, 'A-new-pass-42')), 400, RESET_TEXTS.invalidLink],
+    ['an expired link on the page', async (t) => (await expireLinks(), openPage(t)), 400, RESET_TEXTS.invalidLink],
   ])('refuses %s and keeps the old password', async (_case, send, status, text) => {
     await recover('govbody.fogsi')
     const res = await send(tokenIn(mails()[0]!))
@@ -338,12 +344,12 @@ describe('ForgotPassword', () => {
     await new Promise((resolve) => probe.close(resolve))
     const smtp = await startTestServer({ env: { SMTP_HOST: '127.0.0.1', SMTP_PORT: String(port) } })
     try {
-      const row = () => smtp.db.prepare("SELECT password_hash, password_reset_at FROM users WHERE user_name = 'cmo.pune'").get()
-      const before = row()
+      const row = () => smtp.db.get("SELECT password_hash, password_reset_at FROM users WHERE user_name = 'cmo.pune'")
+      const before = await row()
       expect((await smtp.post(RECOVER, { user_name: 'cmo.pune' })).body).toBe(RECOVERY_ANSWER)
       await recoveryMailsSettled()
-      expect(row()).toEqual(before)
-      expect(smtp.db.prepare('SELECT COUNT(*) FROM password_resets').pluck().get()).toBe(0)
+      expect(await row()).toEqual(before)
+      expect(await valueOf(smtp, 'SELECT COUNT(*) FROM password_resets')).toBe(0)
     } finally {
       await smtp.close()
     }

@@ -52,7 +52,7 @@ export function APILoginController(app: FastifyInstance, { db, settings }: AppCo
     const userName = String(body.username)
     const password = body.password
     const client = request.ip
-    const wait = limits.clientWait(client, Date.now())
+    const wait = await limits.clientWait(client, Date.now())
     if (wait > 0) return tooMany(reply, wait)
 
     let outcome: { wait: number } | { locked: true } | { failed: boolean } | { account: Account }
@@ -60,14 +60,14 @@ export function APILoginController(app: FastifyInstance, { db, settings }: AppCo
       outcome = await limits.inTurn(userName, async () => {
         // Decided again in turn: attempts that queued up behind failures see them.
         const now = Date.now()
-        const waitNow = limits.clientWait(client, now)
+        const waitNow = await limits.clientWait(client, now)
         if (waitNow > 0) return { wait: waitNow }
-        if (limits.isLocked(userName, now)) return { locked: true as const }
-        const account = accountByName(db, userName)
+        if (await limits.isLocked(userName, now)) return { locked: true as const }
+        const account = await accountByName(db, userName)
         // Unknown names cost a hash check too, so the time taken does not tell which names exist.
         const matches = await verifyPassword(password, account?.passwordHash ?? UNUSABLE_HASH)
-        if (!account || !matches || !account.active) return { failed: limits.failed(userName, client, Date.now()) }
-        limits.succeeded(userName)
+        if (!account || !matches || !account.active) return { failed: await limits.failed(userName, client, Date.now()) }
+        await limits.succeeded(userName)
         return { account }
       })
     } catch (error) {
@@ -78,8 +78,8 @@ export function APILoginController(app: FastifyInstance, { db, settings }: AppCo
     if ('locked' in outcome) return sendText(reply, lockedAnswer)
     if ('failed' in outcome) return sendText(reply, outcome.failed ? lockedAnswer : LOGIN_FAILED)
     const { account } = outcome
-    startSession(db, settings, request, reply, account.userId)
-    const names = namesOf(db, account)
+    await startSession(db, settings, request, reply, account.userId)
+    const names = await namesOf(db, account)
     return {
       UserDetails: {
         UserID: String(account.userId),
@@ -97,7 +97,7 @@ export function APILoginController(app: FastifyInstance, { db, settings }: AppCo
   )
   app.post('/' + APIMETHODNAME.RECOVER_USERNAME, recovery, async (request, reply) => {
     const userName = String((request.body as { user_name: string | number }).user_name).trim()
-    requestRecovery(db, settings, userName, linkBase(app, settings), request.log)
+    await requestRecovery(db, settings, userName, linkBase(app, settings), request.log)
     return sendText(reply, RECOVERY_ANSWER)
   })
 }

@@ -2,14 +2,17 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { makeCredential } from '../../../protocol/credential.ts'
 import { APIMETHODNAME } from '../../../protocol/endpoints.ts'
 import { startTestServer, type TestServer } from '../../test/testing.ts'
+import type { SqlValue } from '../db.ts'
 import { memberStates } from '../seeds/bodyMembers.ts'
 import { demoStates } from '../seeds/geography.ts'
+import { REGISTERED } from './APIVolunteerController.ts'
 
 let server: TestServer
 let apiKey: string
 let body: Record<string, unknown>
-const volunteerCount = () => server.db.prepare('SELECT COUNT(*) FROM volunteers').pluck().get() as number
-const snapshot = () => server.db.prepare('SELECT * FROM volunteers ORDER BY id').all()
+const one = async (sql: string, ...params: SqlValue[]) => Number(Object.values((await server.db.get(sql, ...params)) ?? {})[0])
+const volunteerCount = () => one('SELECT COUNT(*) FROM volunteers')
+const snapshot = () => server.db.all('SELECT * FROM volunteers ORDER BY id')
 
 beforeAll(async () => {
   server = await startTestServer({ env: { REGISTRATION_RATE_LIMIT: '1000' } })
@@ -18,23 +21,22 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 // A registration the way the form sends it, for a doctor nobody has registered yet.
-beforeEach(() => {
-  const one = (sql: string) => server.db.prepare(sql).pluck().get() as number
-  const stateId = one('SELECT state_id FROM districts ORDER BY id DESC LIMIT 1')
+beforeEach(async () => {
+  const stateId = await one('SELECT state_id FROM districts ORDER BY id DESC LIMIT 1')
   body = {
     volunteer_name: 'Priya',
     l_name: 'null',
-    gender: one("SELECT id FROM type_details WHERE type = 'gender' ORDER BY id DESC LIMIT 1"),
-    working_sector: one("SELECT id FROM type_details WHERE type = 'sector' LIMIT 1"),
+    gender: await one("SELECT id FROM type_details WHERE type = 'gender' ORDER BY id DESC LIMIT 1"),
+    working_sector: await one("SELECT id FROM type_details WHERE type = 'sector' ORDER BY id LIMIT 1"),
     qualification: '1',
-    specification: String(one('SELECT id FROM specialisations LIMIT 1')),
+    specification: String(await one('SELECT id FROM specialisations ORDER BY id LIMIT 1')),
     mobile_no: 7012345678,
     email: 'priya.nair@example.org',
     registration_no: 'KL-2015-778',
-    prof_body: String(one('SELECT id FROM govt_bodies LIMIT 1')),
+    prof_body: String(await one('SELECT id FROM govt_bodies ORDER BY id LIMIT 1')),
     address: '12 Beach Road\nKochi',
     state_id: String(stateId),
-    district_id: String(one(`SELECT id FROM districts WHERE state_id = ${stateId} ORDER BY id DESC LIMIT 1`)),
+    district_id: String(await one('SELECT id FROM districts WHERE state_id = ? ORDER BY id DESC LIMIT 1', stateId)),
     reg_media: 'Mobile',
     api_key: apiKey,
     created_by: '0',
@@ -84,15 +86,14 @@ describe('getDataForRegistration', () => {
 
 describe('addVolunteer', () => {
   const path = APIMETHODNAME.REGISTRATION_SUBMISSION
-  const stored = (mobile: string) =>
-    server.db.prepare('SELECT * FROM volunteers WHERE mobile = ?').get(mobile) as Record<string, unknown> | undefined
+  const stored = (mobile: string) => server.db.get<Record<string, unknown>>('SELECT * FROM volunteers WHERE mobile = ?', mobile)
 
   it('stores a registration as not yet active and confirms it without "Sorry"', async () => {
     const res = await server.post(path, body)
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/^text\/plain/)
     expect(res.body).not.toContain('Sorry')
-    expect(stored('7012345678')).toMatchObject({
+    expect(await stored('7012345678')).toMatchObject({
       first_name: 'Priya',
       last_name: null,
       email: 'priya.nair@example.org',
@@ -105,25 +106,24 @@ describe('addVolunteer', () => {
       user_id: null,
       active: 0,
     })
-    expect(stored('7012345678')?.registration_number).toMatch(/^QV\d{6}$/)
+    expect((await stored('7012345678'))?.registration_number).toMatch(/^QV\d{6}$/)
   })
 
   it('keeps an empty last name as none and a real one as typed', async () => {
     await server.post(path, { ...body, l_name: '', mobile_no: 7000000001, email: 'a1@example.org', registration_no: 'A1' })
     await server.post(path, { ...body, l_name: 'Nair', mobile_no: 7000000002, email: 'a2@example.org', registration_no: 'A2' })
-    expect([stored('7000000001')?.last_name, stored('7000000002')?.last_name]).toEqual([null, 'Nair'])
+    expect([(await stored('7000000001'))?.last_name, (await stored('7000000002'))?.last_name]).toEqual([null, 'Nair'])
   })
 
-  const otherStatesDistrict = () =>
-    server.db.prepare('SELECT id FROM districts WHERE state_id <> ? LIMIT 1').pluck().get(Number(body.state_id)) as number
-  const sectorId = () => server.db.prepare("SELECT id FROM type_details WHERE type = 'sector' LIMIT 1").pluck().get() as number
-  const refusals: Array<[string, () => Record<string, unknown>]> = [
+  const otherStatesDistrict = () => one('SELECT id FROM districts WHERE state_id <> ? ORDER BY id LIMIT 1', Number(body.state_id))
+  const sectorId = () => one("SELECT id FROM type_details WHERE type = 'sector' ORDER BY id LIMIT 1")
+  const refusals: Array<[string, () => Record<string, unknown> | Promise<Record<string, unknown>>]> = [
     ['no name', () => ({ volunteer_name: undefined })],
     ['a name of spaces', () => ({ volunteer_name: '   ' })],
     ['a name that is a record', () => ({ volunteer_name: { first: 'x' } })],
     ['no last name member', () => ({ l_name: undefined })],
     ['an unknown gender', () => ({ gender: 999 })],
-    ['a sector given as the gender', () => ({ gender: sectorId() })],
+    ['a sector given as the gender', async () => ({ gender: await sectorId() })],
     ['a gender that is not a number', () => ({ gender: 'F' })],
     ['no working sector', () => ({ working_sector: undefined })],
     ['qualification 0', () => ({ qualification: 0 })],
@@ -139,7 +139,7 @@ describe('addVolunteer', () => {
     ['no professional body', () => ({ prof_body: undefined })],
     ['an empty address', () => ({ address: '' })],
     ['no state', () => ({ state_id: undefined })],
-    ['a district of another state', () => ({ district_id: otherStatesDistrict() })],
+    ['a district of another state', async () => ({ district_id: await otherStatesDistrict() })],
     ['a state id with SQL in it', () => ({ state_id: '1 OR 1=1' })],
     ['no registration medium', () => ({ reg_media: undefined })],
     ['a registration medium other than the form\'s', () => ({ reg_media: 'Web' })],
@@ -155,11 +155,11 @@ describe('addVolunteer', () => {
   ]
 
   it.each(refusals)('refuses %s with "Sorry" and stores nothing', async (_name, change) => {
-    const before = volunteerCount()
-    const res = await server.post(path, { ...body, ...change() })
+    const before = await volunteerCount()
+    const res = await server.post(path, { ...body, ...(await change()) })
     expect(res.statusCode).toBe(200)
     expect(res.body).toContain('Sorry')
-    expect(volunteerCount()).toBe(before)
+    expect(await volunteerCount()).toBe(before)
   })
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -169,20 +169,20 @@ describe('addVolunteer', () => {
     ['a council number that is too long', { registration_no: 'K'.repeat(51) }, 'MCI/State Medical Council registration number'],
     ['a mobile number that is true', { mobile_no: true }, 'mobile number'],
   ])('refuses %s with the refusal that names it', async (_name, change, label) => {
-    const before = volunteerCount()
+    const before = await volunteerCount()
     const res = await server.post(path, { ...body, ...change })
     expect(res.body).toBe(`Sorry, the ${label} is missing or not valid.`)
-    expect(volunteerCount()).toBe(before)
+    expect(await volunteerCount()).toBe(before)
   })
 
   it.each([
     ['no "api_key"', { api_key: undefined }],
     ['an "api_key" that is no credential', { api_key: '{"ct":"AAAA","iv":"00","s":"00"}' }],
   ])('refuses a body with %s with 403', async (_name, change) => {
-    const before = volunteerCount()
+    const before = await volunteerCount()
     const res = await server.post(path, { ...body, ...change })
     expect(res.statusCode).toBe(403)
-    expect(volunteerCount()).toBe(before)
+    expect(await volunteerCount()).toBe(before)
   })
 
   it.each([
@@ -210,12 +210,30 @@ describe('addVolunteer', () => {
       ['e-mail address in another case', { email: 'taken.doctor@EXAMPLE.org' }, /email address/],
       ['council registration number in another case', { registration_no: 'taken-1' }, /registration number/],
     ])('refuses a taken %s with "Sorry" and changes nothing', async (_name, taken, says) => {
-      const before = snapshot()
+      const before = await snapshot()
       const res = await server.post(path, { ...body, mobile_no: 7222222222, email: 'fresh@example.org', registration_no: 'FRESH-9', ...taken })
       expect(res.body).toContain('Sorry')
       expect(res.body).toMatch(says)
-      expect(snapshot()).toEqual(before)
+      expect(await snapshot()).toEqual(before)
     })
+  })
+
+  it.each<[string, number, Record<string, unknown>, RegExp]>([
+    ['mobile number', 1, { mobile_no: 7444444444 }, /mobile number/],
+    ['e-mail address, in two cases', 2, { email: 'same.time@example.org' }, /email address/],
+    ['council number, in two cases', 3, { registration_no: 'SAME-TIME-1' }, /registration number/],
+  ])('stores one of several registrations sent at once with the same %s and refuses the others', async (_name, run, shared, says) => {
+    const before = await volunteerCount()
+    const sends = Array.from({ length: 6 }, (_, i) => {
+      const own = { mobile_no: 7555555500 + run * 10 + i, email: `at.once.${run}.${i}@example.org`, registration_no: `AT-ONCE-${run}-${i}` }
+      const same = Object.fromEntries(Object.entries(shared).map(([k, v]) => [k, typeof v !== 'string' ? v : i % 2 ? v.toUpperCase() : v.toLowerCase()]))
+      return server.post(path, { ...body, ...own, ...same })
+    })
+    const answers = await Promise.all(sends)
+    expect(answers.map((res) => res.statusCode)).toEqual(answers.map(() => 200))
+    expect(answers.filter((res) => res.body === REGISTERED)).toHaveLength(1)
+    for (const res of answers.filter((res) => res.body !== REGISTERED)) expect(res.body).toMatch(says)
+    expect(await volunteerCount()).toBe(before + 1)
   })
 
   it('stores SQL metacharacters in every text member as plain text', async () => {
@@ -228,13 +246,13 @@ describe('addVolunteer', () => {
     }
     const res = await server.post(path, { ...body, ...texts, mobile_no: 7333333333 })
     expect(res.body).not.toContain('Sorry')
-    expect(stored('7333333333')).toMatchObject({
+    expect(await stored('7333333333')).toMatchObject({
       first_name: texts.volunteer_name,
       last_name: texts.l_name,
       email: texts.email,
       council_registration_no: texts.registration_no,
       address: texts.address,
     })
-    expect(volunteerCount()).toBeGreaterThan(1)
+    expect(await volunteerCount()).toBeGreaterThan(1)
   })
 })

@@ -4,7 +4,7 @@ import { COUNCIL_NUMBER, MOBILE_NUMBER, isEmail } from '../../../protocol/valida
 import { bodyCredentialGuard } from '../bodyCredential.ts'
 import { checkedRequest, idSchema, textSchema, type Refusal } from '../bodySchema.ts'
 import type { AppContext } from '../context.ts'
-import type { Db } from '../db.ts'
+import { isUniqueViolation, type Queryable } from '../db.ts'
 import { intMember, sendText, textMember } from '../http.ts'
 import { rateLimit, rateLimitSetting } from '../rateLimit.ts'
 import { referenceLists } from '../repositories/reference.ts'
@@ -87,22 +87,22 @@ type RegistrationBody = Record<'volunteer_name' | 'l_name' | 'email' | 'registra
 type Parsed = { volunteer: NewVolunteer } | { refusal: string }
 
 /** Checks what the body schema cannot: ids against the reference lists, numbers, the e-mail grammar. */
-export function parseRegistration(db: Db, body: RegistrationBody): Parsed {
+export async function parseRegistration(db: Queryable, body: RegistrationBody): Promise<Parsed> {
   const firstName = body.volunteer_name.trim()
   const rawLastName = body.l_name
   const lastName = rawLastName.trim() === '' || rawLastName === 'null' ? null : rawLastName.trim()
 
-  const reference = (member: string, kind: ReferenceKind) => {
+  const reference = async (member: string, kind: ReferenceKind) => {
     const id = intMember(body, member)
-    return id !== undefined && referenceExists(db, kind, id) ? id : undefined
+    return id !== undefined && (await referenceExists(db, kind, id)) ? id : undefined
   }
-  const genderId = reference('gender', 'gender')
+  const genderId = await reference('gender', 'gender')
   if (genderId === undefined) return { refusal: invalid('gender') }
-  const sectorId = reference('working_sector', 'sector')
+  const sectorId = await reference('working_sector', 'sector')
   if (sectorId === undefined) return { refusal: invalid('working sector') }
-  const qualificationId = reference('qualification', 'qualification')
+  const qualificationId = await reference('qualification', 'qualification')
   if (qualificationId === undefined) return { refusal: invalid('qualification') }
-  const specialisationId = reference('specification', 'specialisation')
+  const specialisationId = await reference('specification', 'specialisation')
   if (specialisationId === undefined) return { refusal: invalid('specialization') }
 
   const mobile = textMember(body, 'mobile_no')?.trim()
@@ -113,14 +113,14 @@ export function parseRegistration(db: Db, body: RegistrationBody): Parsed {
 
   const councilRegistrationNo = body.registration_no.trim()
 
-  const govtBodyId = reference('prof_body', 'govt_body')
+  const govtBodyId = await reference('prof_body', 'govt_body')
   if (govtBodyId === undefined) return { refusal: invalid('professional body') }
 
   const address = body.address.trim()
 
   const stateId = intMember(body, 'state_id')
   const districtId = intMember(body, 'district_id')
-  if (stateId === undefined || districtId === undefined || !districtInState(db, districtId, stateId)) {
+  if (stateId === undefined || districtId === undefined || !(await districtInState(db, districtId, stateId))) {
     return { refusal: invalid('state or district') }
   }
 
@@ -145,14 +145,24 @@ export function parseRegistration(db: Db, body: RegistrationBody): Parsed {
   }
 }
 
+export const NOT_REGISTERED = 'Sorry, the registration could not be stored. Please try again.'
+
 /** Stores a checked registration unless a unique member is taken; answers the text for the user. */
-export function registerVolunteer(db: Db, volunteer: NewVolunteer): string {
-  return db.transaction(() => {
-    const duplicate = findDuplicate(db, volunteer)
-    if (duplicate) return duplicateText[duplicate]
-    insertVolunteer(db, volunteer)
-    return REGISTERED
-  })()
+export async function registerVolunteer(db: Queryable, volunteer: NewVolunteer): Promise<string> {
+  try {
+    return await db.transaction(async (tx) => {
+      const duplicate = await findDuplicate(tx, volunteer)
+      if (duplicate) return duplicateText[duplicate]
+      await insertVolunteer(tx, volunteer)
+      return REGISTERED
+    })
+  } catch (error) {
+    // A registration with the same member was stored after the check (PostgreSQL runs both at once):
+    // the unique keys refused this one, and the committed row now tells which member.
+    if (!isUniqueViolation(error)) throw error
+    const duplicate = await findDuplicate(db, volunteer)
+    return duplicate ? duplicateText[duplicate] : NOT_REGISTERED
+  }
 }
 
 export function APIVolunteerController(app: FastifyInstance, { db, settings }: AppContext): void {
@@ -163,10 +173,10 @@ export function APIVolunteerController(app: FastifyInstance, { db, settings }: A
     registrationRefusal,
     bodyCredentialGuard(settings, 'Sorry, the registration could not be read.'),
   )
-  const registrationLimit = rateLimit(rateLimitSetting(settings, 'REGISTRATION', 10))
+  const registrationLimit = rateLimit(db, rateLimitSetting(settings, 'REGISTRATION', 10))
   app.post('/' + APIMETHODNAME.REGISTRATION_SUBMISSION, { ...registration, onRequest: registrationLimit }, async (request, reply) => {
-    const parsed = parseRegistration(db, request.body as RegistrationBody)
+    const parsed = await parseRegistration(db, request.body as RegistrationBody)
     if ('refusal' in parsed) return sendText(reply, parsed.refusal)
-    return sendText(reply, registerVolunteer(db, parsed.volunteer))
+    return sendText(reply, await registerVolunteer(db, parsed.volunteer))
   })
 }

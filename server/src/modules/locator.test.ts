@@ -31,8 +31,8 @@ async function records(server: TestServer, body: unknown): Promise<LocatorFacili
  * A small fixture around (10, 20) whose distances are whole fractions of a degree along the meridian
  * or the equator, so they are known without the haversine formula.
  */
-function addFixture(db: Db): void {
-  db.exec(`
+function addFixture(db: Db): Promise<void> {
+  return db.exec(`
     INSERT INTO states (id, name) VALUES (1, 'North State'), (2, 'South State');
     INSERT INTO districts (id, state_id, name, latitude, longitude, cmo_name, cmo_mobile) VALUES
       (1, 1, 'Alpha', 10, 20, 'Meena Rao', '9800000001'),
@@ -59,7 +59,7 @@ describe('facility locator', () => {
 
   beforeAll(async () => {
     server = await startTestServer({ seeded: false, env: { LOCATOR_RADIUS_KM: '50', LOCATOR_LIMIT: '20' } })
-    addFixture(server.db)
+    await addFixture(server.db)
   })
   afterAll(() => server.close())
 
@@ -114,19 +114,19 @@ describe('facility locator', () => {
       const db = server.db
       const near = async () =>
         (await records(server, { action: 'nfs', latitude: '10', longitude: '20', distance: '' })).map((f) => f.FacilityID)
-      db.prepare('UPDATE facilities SET latitude = 10.01, longitude = 20 WHERE id = 13').run()
-      db.prepare('UPDATE facilities SET latitude = NULL, longitude = NULL WHERE id = 12').run()
+      await db.run('UPDATE facilities SET latitude = 10.01, longitude = 20 WHERE id = 13')
+      await db.run('UPDATE facilities SET latitude = NULL, longitude = NULL WHERE id = 12')
       expect(await near()).toEqual([10, 13, 11])
-      db.prepare('DELETE FROM facilities WHERE id = 13').run()
-      db.prepare('UPDATE facilities SET latitude = 9.8, longitude = 20 WHERE id = 12').run()
-      db.prepare('UPDATE facilities SET is_quarn = 0 WHERE id = 11').run()
+      await db.run('DELETE FROM facilities WHERE id = 13')
+      await db.run('UPDATE facilities SET latitude = 9.8, longitude = 20 WHERE id = 12')
+      await db.run('UPDATE facilities SET is_quarn = 0 WHERE id = 11')
       expect(await near()).toEqual([10, 12])
-      db.prepare('UPDATE facilities SET is_quarn = 1 WHERE id = 11').run()
+      await db.run('UPDATE facilities SET is_quarn = 1 WHERE id = 11')
       expect(await near()).toEqual([10, 11, 12])
-      db.prepare(
+      await db.run(
         `INSERT INTO facilities (id, district_id, taluka_id, block_id, facility_type_id, name, latitude, longitude)
          VALUES (13, 1, 1, 1, 2, 'Too Far North', 10.5, 20)`,
-      ).run()
+      )
     })
   })
 
@@ -248,15 +248,15 @@ describe('nearest search over the demo data', () => {
   })
   afterAll(() => server.close())
 
-  it('finds through the spatial index exactly what a scan of every facility finds', () => {
+  it('finds through the spatial index exactly what a scan of every facility finds', async () => {
     const random = seededRandom(7)
-    const centres = server.db.prepare('SELECT latitude, longitude FROM districts').all() as Array<{ latitude: number; longitude: number }>
+    const centres = await server.db.all<{ latitude: number; longitude: number }>('SELECT latitude, longitude FROM districts ORDER BY id')
     for (let i = 0; i < 200; i++) {
       const centre = centres[i % centres.length]!
       const position = { lat: centre.latitude + (random() - 0.5) * 1.5, lon: centre.longitude + (random() - 0.5) * 1.5 }
       const options = { radiusKm: 10 + random() * 60, limit: 1 + Math.floor(random() * 30) }
-      const indexed = nearestFacilities(server.db, position, options)
-      expect(indexed).toEqual(nearestFacilities(server.db, position, { ...options, fullScan: true }))
+      const indexed = await nearestFacilities(server.db, position, options)
+      expect(indexed).toEqual(await nearestFacilities(server.db, position, { ...options, fullScan: true }))
       const km = indexed.map((f) => Number(f.Distance))
       expect(km).toEqual([...km].sort((a, b) => a - b))
       expect(km.every((d) => d <= options.radiusKm)).toBe(true)
@@ -265,12 +265,10 @@ describe('nearest search over the demo data', () => {
 })
 
 /** Every campaign facility of the database measured from the position, nearest first, ties by id. */
-function bruteNearest(db: Db, position: { lat: number; lon: number }, radiusKm: number): Array<{ id: number; km: number }> {
-  const rows = db.prepare('SELECT id, latitude, longitude FROM facilities WHERE is_quarn = 1 AND latitude IS NOT NULL').all() as Array<{
-    id: number
-    latitude: number
-    longitude: number
-  }>
+async function bruteNearest(db: Db, position: { lat: number; lon: number }, radiusKm: number): Promise<Array<{ id: number; km: number }>> {
+  const rows = await db.all<{ id: number; latitude: number; longitude: number }>(
+    'SELECT id, latitude, longitude FROM facilities WHERE is_quarn = 1 AND latitude IS NOT NULL',
+  )
   return rows
     .map((r) => ({ id: r.id, km: haversineKm(position.lat, position.lon, r.latitude, r.longitude) }))
     .filter((c) => c.km <= radiusKm)
@@ -289,21 +287,22 @@ describe('nearest search across the 180th meridian and near the poles', () => {
   beforeAll(async () => {
     server = await startTestServer({ seeded: false })
     const db = server.db
-    db.exec(`INSERT INTO states (id, name) VALUES (1, 'Far State');
+    await db.exec(`INSERT INTO states (id, name) VALUES (1, 'Far State');
       INSERT INTO districts (id, state_id, name, latitude, longitude) VALUES (1, 1, 'Far', 0, 180);
       INSERT INTO facility_types (id, code, name) VALUES (1, 'PHC', 'Primary Health Centre');`)
-    const add = db.prepare('INSERT INTO facilities (district_id, facility_type_id, name, latitude, longitude) VALUES (1, 1, ?, ?, ?)')
-    spots.forEach(([lat, lon], i) => add.run(`Spot ${i}`, lat, lon))
+    for (const [i, [lat, lon]] of spots.entries()) {
+      await db.run('INSERT INTO facilities (district_id, facility_type_id, name, latitude, longitude) VALUES (1, 1, ?, ?, ?)', `Spot ${i}`, lat, lon)
+    }
   })
   afterAll(() => server.close())
 
   it.each([
     [0, 179.99], [0, -179.99], [0, 180], [10, -180], [10, 179.99], [0.05, -179.999],
     [89.9, 0], [89.9, 179.99], [89.9, -179.99], [90, 0], [-89.9, 45], [-90, 0],
-  ])('at latitude %d, longitude %d answers what a scan of every facility answers', (lat, lon) => {
+  ])('at latitude %d, longitude %d answers what a scan of every facility answers', async (lat, lon) => {
     for (const [radiusKm, limit] of [[5, 3], [50, 5], [300, 20], [1500, 8]] as const) {
-      const found = nearestFacilities(server.db, { lat, lon }, { radiusKm, limit })
-      const expected = bruteNearest(server.db, { lat, lon }, radiusKm).slice(0, limit)
+      const found = await nearestFacilities(server.db, { lat, lon }, { radiusKm, limit })
+      const expected = (await bruteNearest(server.db, { lat, lon }, radiusKm)).slice(0, limit)
       expect(found.map((f) => [f.FacilityID, f.Distance])).toEqual(expected.map((c) => [c.id, c.km.toFixed(4)]))
     }
   })
@@ -333,11 +332,12 @@ describe('bounded searches over the demo data', () => {
 
   interface Row { id: number; name: string; latitude: number | null; longitude: number | null }
   /** The advanced search done the plain way: every match measured and sorted, the unplaced last by name. */
-  function bruteAdvanced(filter: Record<string, number>, position: { lat: number; lon: number }, limit: number): number[] {
-    const conditions = Object.keys(filter).map((k) => ({ state: 'd.state_id', district: 'f.district_id', taluka: 'f.taluka_id', type: 'f.facility_type_id' })[k] + ' = @' + k)
-    const rows = server.db
-      .prepare(`SELECT f.id, f.name, f.latitude, f.longitude FROM facilities f JOIN districts d ON d.id = f.district_id WHERE f.is_quarn = 1 AND ${conditions.join(' AND ')}`)
-      .all(filter) as Row[]
+  async function bruteAdvanced(filter: Record<string, number>, position: { lat: number; lon: number }, limit: number): Promise<number[]> {
+    const conditions = Object.keys(filter).map((k) => ({ state: 'd.state_id', district: 'f.district_id', taluka: 'f.taluka_id', type: 'f.facility_type_id' })[k] + ' = ?')
+    const rows = await server.db.all<Row>(
+      `SELECT f.id, f.name, f.latitude, f.longitude FROM facilities f JOIN districts d ON d.id = f.district_id WHERE f.is_quarn = 1 AND ${conditions.join(' AND ')}`,
+      ...Object.values(filter),
+    )
     const byName = (a: Row, b: Row) => (a.name < b.name ? -1 : a.name > b.name ? 1 : a.id - b.id)
     const placed = rows
       .filter((r) => r.latitude !== null)
@@ -347,38 +347,37 @@ describe('bounded searches over the demo data', () => {
     return [...placed, ...rows.filter((r) => r.latitude === null).sort(byName)].slice(0, limit).map((r) => r.id)
   }
 
-  it('the advanced search answers, nearest first, what measuring every match answers', () => {
+  it('the advanced search answers, nearest first, what measuring every match answers', async () => {
     const random = seededRandom(11)
-    const districts = server.db.prepare('SELECT id, state_id, latitude, longitude FROM districts').all() as Array<{
-      id: number
-      state_id: number
-      latitude: number
-      longitude: number
-    }>
-    const taluka = (district: number) => server.db.prepare('SELECT id FROM talukas WHERE district_id = ? LIMIT 1').pluck().get(district) as number
+    const districts = await server.db.all<{ id: number; state_id: number; latitude: number; longitude: number }>(
+      'SELECT id, state_id, latitude, longitude FROM districts ORDER BY id',
+    )
+    // The districts added for the professional body's members have no talukas (nor facilities).
+    const taluka = async (district: number) => (await server.db.get<{ id: number }>('SELECT id FROM talukas WHERE district_id = ? ORDER BY id LIMIT 1', district))?.id
     for (let i = 0; i < 60; i++) {
       const d = districts[i % districts.length]!
       // Inside the district, beside it, and in another part of the country.
       const spread = [0.3, 1.5, 12][i % 3]!
       const position = { lat: d.latitude + (random() - 0.5) * spread, lon: d.longitude + (random() - 0.5) * spread }
-      const filter: Record<string, number> = i % 4 === 3 ? { state: d.state_id, district: d.id, taluka: taluka(d.id) } : { state: d.state_id, district: d.id }
+      const talukaId = i % 4 === 3 ? await taluka(d.id) : undefined
+      const filter: Record<string, number> = talukaId !== undefined ? { state: d.state_id, district: d.id, taluka: talukaId } : { state: d.state_id, district: d.id }
       const limit = [5, 20, 100, 1000][i % 4]!
-      const found = filteredFacilities(server.db, { ...filter }, position, limit)
-      expect(found.map((f) => f.FacilityID)).toEqual(bruteAdvanced(filter, position, limit))
+      const found = await filteredFacilities(server.db, { ...filter }, position, limit)
+      expect(found.map((f) => f.FacilityID)).toEqual(await bruteAdvanced(filter, position, limit))
     }
   })
 
   it.each([
     ['the nearest search', (maxRows: number, p: { lat: number; lon: number }) => nearestFacilities(server.db, p, { radiusKm: 50, limit: 20, maxRows })],
-    ['the advanced search', (maxRows: number, p: { lat: number; lon: number }) => {
-      const d = server.db.prepare('SELECT id, state_id FROM districts ORDER BY id LIMIT 1').get() as { id: number; state_id: number }
-      return filteredFacilities(server.db, { state: d.state_id, district: d.id }, p, 20, maxRows).filter((f) => f.Distance !== '')
+    ['the advanced search', async (maxRows: number, p: { lat: number; lon: number }) => {
+      const d = (await server.db.get<{ id: number; state_id: number }>('SELECT id, state_id FROM districts ORDER BY id LIMIT 1'))!
+      return (await filteredFacilities(server.db, { state: d.state_id, district: d.id }, p, 20, maxRows)).filter((f) => f.Distance !== '')
     }],
-  ])('%s reading at most a few rows answers the nearest ones it could read, in order', (_name, search) => {
-    const centre = server.db.prepare('SELECT latitude, longitude FROM districts ORDER BY id LIMIT 1').get() as { latitude: number; longitude: number }
+  ])('%s reading at most a few rows answers the nearest ones it could read, in order', async (_name, search) => {
+    const centre = (await server.db.get<{ latitude: number; longitude: number }>('SELECT latitude, longitude FROM districts ORDER BY id LIMIT 1'))!
     const position = { lat: centre.latitude, lon: centre.longitude }
-    const full = search(Number.POSITIVE_INFINITY, position).map((f) => f.FacilityID)
-    const capped = search(8, position).map((f) => f.FacilityID)
+    const full = (await search(Number.POSITIVE_INFINITY, position)).map((f) => f.FacilityID)
+    const capped = (await search(8, position)).map((f) => f.FacilityID)
     expect(full).toHaveLength(20)
     expect(capped.length).toBeGreaterThan(0)
     expect(capped.length).toBeLessThan(20)

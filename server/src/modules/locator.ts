@@ -2,7 +2,7 @@ import { availableParallelism } from 'node:os'
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { LOCATOR_PATH } from '../../../protocol/endpoints.ts'
 import type { AppContext } from '../context.ts'
-import type { Db } from '../db.ts'
+import type { Queryable, SqliteDb } from '../db.ts'
 import { isLatitude, isLongitude } from '../geo.ts'
 import { bodyRecord } from '../http.ts'
 import { LocatorPool } from '../locatorPool.ts'
@@ -118,44 +118,44 @@ function placeFilter(body: Record<string, unknown>): FacilityFilter {
   }
 }
 
-function nearestSearch(db: Db, body: Record<string, unknown>, config: LocatorSettings): LocatorAnswer {
+async function nearestSearch(db: Queryable, body: Record<string, unknown>, config: LocatorSettings): Promise<LocatorAnswer> {
   const position = optionalPosition(body)
   if (!position) throw new Refusal(LOCATOR_MESSAGES.position)
   // The client always sends "distance" as ""; a positive number narrows the radius.
   const distance = optionalNumber(body, 'distance', LOCATOR_MESSAGES.distance)
   if (distance !== undefined && !(distance > 0)) throw new Refusal(LOCATOR_MESSAGES.distance)
   const radiusKm = Math.min(distance ?? config.radiusKm, config.radiusKm)
-  return ok(nearestFacilities(db, position, { radiusKm, limit: config.limit, maxRows: config.maxRows, fullScan: config.fullScan }))
+  return ok(await nearestFacilities(db, position, { radiusKm, limit: config.limit, maxRows: config.maxRows, fullScan: config.fullScan }))
 }
 
-function filterSearch(db: Db, body: Record<string, unknown>, config: LocatorSettings): LocatorAnswer {
+async function filterSearch(db: Queryable, body: Record<string, unknown>, config: LocatorSettings): Promise<LocatorAnswer> {
   const filter: FacilityFilter = {
     ...placeFilter(body),
     state: requiredId(body, 'state', LOCATOR_MESSAGES.selectState),
     district: requiredId(body, 'district', LOCATOR_MESSAGES.selectDistrict),
     facility: optionalId(body, 'facility'),
   }
-  return ok(filteredFacilities(db, filter, optionalPosition(body), config.filterLimit, config.maxRows))
+  return ok(await filteredFacilities(db, filter, optionalPosition(body), config.filterLimit, config.maxRows))
 }
 
 /** Answers one locator request; never throws for anything the request holds. */
-export function answerLocator(db: Db, body: Record<string, unknown> | undefined, config: LocatorSettings): LocatorAnswer {
+export async function answerLocator(db: Queryable, body: Record<string, unknown> | undefined, config: LocatorSettings): Promise<LocatorAnswer> {
   if (!body) return refuse(LOCATOR_MESSAGES.unreadable)
   try {
     switch (body.action) {
       case 'nfc':
-        return ok(countQuarnFacilities(db))
+        return ok(await countQuarnFacilities(db))
       case 'nfs':
         // The advanced search names its place; the nearest search sends only a position.
-        return 'state' in body || 'district' in body ? filterSearch(db, body, config) : nearestSearch(db, body, config)
+        return await ('state' in body || 'district' in body ? filterSearch(db, body, config) : nearestSearch(db, body, config))
       case 'gt':
-        return ok(talukasOfDistrict(db, requiredId(body, 'district', LOCATOR_MESSAGES.selectDistrict)))
+        return ok(await talukasOfDistrict(db, requiredId(body, 'district', LOCATOR_MESSAGES.selectDistrict)))
       case 'gb':
-        return ok(blocksOfTaluka(db, requiredId(body, 'taluka', LOCATOR_MESSAGES.selectTaluka)))
+        return ok(await blocksOfTaluka(db, requiredId(body, 'taluka', LOCATOR_MESSAGES.selectTaluka)))
       case 'gft':
-        return ok(facilityTypes(db))
+        return ok(await facilityTypes(db))
       case 'gf':
-        return ok(facilityNames(db, placeFilter(body), config.filterLimit))
+        return ok(await facilityNames(db, placeFilter(body), config.filterLimit))
       default:
         return refuse(LOCATOR_MESSAGES.unknownAction)
     }
@@ -167,9 +167,12 @@ export function answerLocator(db: Db, body: Record<string, unknown> | undefined,
 
 export function locator(app: FastifyInstance, { db, settings }: AppContext): void {
   const config = locatorSettings(settings)
-  // Threads need the database as a file; an in-memory one (the tests') is searched on the main thread.
+  // On SQLite, threads with read-only connections of their own search beside the main thread; they need
+  // the database as a file, so an in-memory one (the tests') is searched on the main thread. PostgreSQL
+  // searches on its own server, over the connection pool.
   const threads = Math.max(0, Math.floor(numberSetting(settings, 'LOCATOR_THREADS', Math.min(4, availableParallelism() - 1))))
-  const pool = !db.memory && threads > 0 ? new LocatorPool<LocatorSettings>(db.name, config, threads) : undefined
+  const file = db.engine === 'sqlite' ? (db as SqliteDb).handle : undefined
+  const pool = file && !file.memory && threads > 0 ? new LocatorPool<LocatorSettings>(file.name, config, threads) : undefined
   if (pool) app.addHook('onClose', () => pool.close())
   app.post('/' + LOCATOR_PATH, {
     // A body that cannot be parsed, or a fault, still gets the envelope the client reads.
@@ -182,7 +185,7 @@ export function locator(app: FastifyInstance, { db, settings }: AppContext): voi
     handler: async (request, reply) => {
       const body = bodyRecord(request)
       if (!pool) return answerLocator(db, body, config)
-      const text = await pool.answer(body).catch(() => JSON.stringify(answerLocator(db, body, config)))
+      const text = await pool.answer(body).catch(async () => JSON.stringify(await answerLocator(db, body, config)))
       return reply.type('application/json; charset=utf-8').send(text)
     },
   })

@@ -7,7 +7,14 @@ import type { Db } from '../db.ts'
 import { sendMail } from '../mail.ts'
 import { hashPassword } from '../passwords.ts'
 import { accountById, accountByName, clearFailures, setPassword } from '../repositories/accounts.ts'
-import { deleteResetLink, insertResetLink, resetLinkOf, setResetRequestedAt, useResetLinks } from '../repositories/passwordResets.ts'
+import {
+  claimResetRequest,
+  deleteResetLink,
+  insertResetLink,
+  resetLinkOf,
+  setResetRequestedAt,
+  useResetLinks,
+} from '../repositories/passwordResets.ts'
 import { clearFailureClients } from '../repositories/signInFailures.ts'
 import { numberSetting, type ServerSettings } from '../settings.ts'
 
@@ -53,12 +60,18 @@ export function recoveryLimits(settings: ServerSettings): RecoveryLimits {
 
 /**
  * Starts a recovery for the name, when it is an active account with an e-mail address and no link went
- * out within the waiting time. Everything that decides runs here without a pause (no await), so
- * requests side by side cannot both pass the waiting time; the mail goes out afterwards, so a known
- * name answers as fast as an unknown one.
+ * out within the waiting time. The waiting time is taken by one atomic statement, so requests side by
+ * side (on any instance) cannot both pass it; the mail goes out afterwards, so a known name answers
+ * about as fast as an unknown one.
  */
-export function requestRecovery(db: Db, settings: ServerSettings, userName: string, linkBase: string, log: FastifyInstance['log']): void {
-  const account = userName.length <= MAX_NAME ? accountByName(db, userName) : undefined
+export async function requestRecovery(
+  db: Db,
+  settings: ServerSettings,
+  userName: string,
+  linkBase: string,
+  log: FastifyInstance['log'],
+): Promise<void> {
+  const account = userName.length <= MAX_NAME ? await accountByName(db, userName) : undefined
   if (!account?.active || !account.email) return
   const limits = recoveryLimits(settings)
   const now = Date.now()
@@ -67,10 +80,12 @@ export function requestRecovery(db: Db, settings: ServerSettings, userName: stri
 
   const token = randomBytes(32).toString('base64url')
   const hash = tokenHash(token)
-  db.transaction(() => {
-    setResetRequestedAt(db, account.userId, new Date(now).toISOString())
-    insertResetLink(db, hash, account.userId, now, now + limits.linkMs)
-  })()
+  const claimed = await db.transaction(async (tx) => {
+    if (!(await claimResetRequest(tx, account.userId, account.passwordResetAt, new Date(now).toISOString()))) return false
+    await insertResetLink(tx, hash, account.userId, now, now + limits.linkMs)
+    return true
+  })
+  if (!claimed) return
   const minutes = Math.round(limits.linkMs / 60_000)
   const link = `${linkBase}${RESET_PAGE_PATH}?token=${token}`
   const mail = sendMail(settings, {
@@ -80,14 +95,15 @@ export function requestRecovery(db: Db, settings: ServerSettings, userName: stri
       `Dear ${account.userName},\r\n\r\nTo choose a new password for QUARN, open this link within ${minutes} minutes:\r\n\r\n` +
       `${link}\r\n\r\nThe link works once. If you did not ask for it, ignore this mail: your password stays as it is.\r\n`,
   })
-    .catch((error: unknown) => {
-      // A link nobody received must not block the next request for the waiting time.
-      db.transaction(() => {
-        deleteResetLink(db, hash)
-        setResetRequestedAt(db, account.userId, account.passwordResetAt)
-      })()
+    .catch(async (error: unknown) => {
       log.error({ err: error, userId: account.userId }, 'password recovery mail could not be sent')
+      // A link nobody received must not block the next request for the waiting time.
+      await db.transaction(async (tx) => {
+        await deleteResetLink(tx, hash)
+        await setResetRequestedAt(tx, account.userId, account.passwordResetAt)
+      })
     })
+    .catch((error: unknown) => log.error({ err: error, userId: account.userId }, 'password recovery link could not be withdrawn'))
     .finally(() => pending.delete(mail))
   pending.add(mail)
 }
@@ -160,10 +176,10 @@ function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply
 }
 
 /** The open, unexpired link of a token, or undefined. */
-function openLink(db: Db, token: unknown): { hash: string; userId: number } | undefined {
+async function openLink(db: Db, token: unknown): Promise<{ hash: string; userId: number } | undefined> {
   if (typeof token !== 'string' || !TOKEN.test(token)) return undefined
   const hash = tokenHash(token)
-  const link = resetLinkOf(db, hash)
+  const link = await resetLinkOf(db, hash)
   return link && link.usedAt === null && link.expiresAt > Date.now() ? { hash, userId: link.userId } : undefined
 }
 
@@ -176,28 +192,30 @@ export async function passwordRecoveryPage(app: FastifyInstance, { db }: AppCont
 
     scope.get(RESET_PAGE_PATH, async (request, reply) => {
       const { token } = request.query as { token?: unknown }
-      return openLink(db, token) ? sendPage(reply, form(token as string)) : sendPage(reply, invalidPage(), 400)
+      return (await openLink(db, token)) ? sendPage(reply, form(token as string)) : sendPage(reply, invalidPage(), 400)
     })
 
     scope.post(RESET_PAGE_PATH, async (request, reply) => {
       const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>
       const { token, password, repeat } = body
-      if (!openLink(db, token)) return sendPage(reply, invalidPage(), 400)
+      if (!(await openLink(db, token))) return sendPage(reply, invalidPage(), 400)
       if (typeof password !== 'string' || password.length < MIN_PASSWORD) return sendPage(reply, form(token as string, RESET_TEXTS.tooShort), 400)
       if (password.length > MAX_PASSWORD) return sendPage(reply, form(token as string, RESET_TEXTS.tooLong), 400)
       if (password !== repeat) return sendPage(reply, form(token as string, RESET_TEXTS.mismatch), 400)
 
       const hash = await hashPassword(password)
-      // Checked again after the hash: two forms sent side by side use the link once.
-      const link = openLink(db, token)
-      const account = link && accountById(db, link.userId)
+      const link = await openLink(db, token)
+      const account = link && (await accountById(db, link.userId))
       if (!link || !account) return sendPage(reply, invalidPage(), 400)
-      db.transaction(() => {
-        setPassword(db, account.userId, hash, account.passwordResetAt)
-        useResetLinks(db, link.hash, account.userId, Date.now())
-        clearFailures(db, account.userName)
-        clearFailureClients(db, account.userName)
-      })()
+      // The link is taken in one statement first: of two forms sent side by side (to any instance), one changes the password.
+      const changed = await db.transaction(async (tx) => {
+        if (!(await useResetLinks(tx, link.hash, account.userId, Date.now()))) return false
+        await setPassword(tx, account.userId, hash, account.passwordResetAt)
+        await clearFailures(tx, account.userName)
+        await clearFailureClients(tx, account.userName)
+        return true
+      })
+      if (!changed) return sendPage(reply, invalidPage(), 400)
       return sendPage(reply, page(`<p class="message done" role="status">${escapeHtml(RESET_TEXTS.changed)}</p>
 <p><a href="/login.html">Sign in</a></p>`))
     })

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { APIMETHODNAME } from '../../../protocol/endpoints.ts'
 import { startTestServer, type TestServer } from '../../test/testing.ts'
 import { signInAs } from '../../test/testSignIn.ts'
-import { hashPasswordSync } from '../passwords.ts'
+import type { SqlValue } from '../db.ts'
+import { hashPassword } from '../passwords.ts'
 
 type District = 'alpha' | 'beta'
 interface Period {
@@ -67,49 +68,48 @@ let server: TestServer
 let cmo: { cookie: string; user: Record<string, string> }
 let state: { cookie: string; user: Record<string, string> }
 const ids: Record<District, number> = { alpha: 0, beta: 0 }
-const one = (sql: string, ...params: unknown[]) => server.db.prepare(sql).pluck().get(...params) as number
+const one = async (sql: string, ...params: SqlValue[]) => Number(Object.values((await server.db.get(sql, ...params)) ?? {})[0])
 
 beforeAll(async () => {
   server = await startTestServer()
   const db = server.db
-  const maharashtra = one("SELECT id FROM states WHERE name = 'Maharashtra'")
+  const maharashtra = await one("SELECT id FROM states WHERE name = 'Maharashtra'")
   for (const key of ['alpha', 'beta'] as const) {
-    ids[key] = Number(
-      db.prepare('INSERT INTO districts (state_id, name, latitude, longitude) VALUES (?, ?, 19, 74)').run(maharashtra, `Test ${key}`)
-        .lastInsertRowid,
-    )
+    ids[key] = await one('INSERT INTO districts (state_id, name, latitude, longitude) VALUES (?, ?, 19, 74) RETURNING id', maharashtra, `Test ${key}`)
   }
-  db.prepare(
+  await db.run(
     "INSERT INTO users (user_name, password_hash, role_id, entity_id) VALUES ('cmo.alpha', ?, (SELECT id FROM roles WHERE name = 'CMO'), ?)",
-  ).run(hashPasswordSync(server.settings.demoPassword), ids.alpha)
+    await hashPassword(server.settings.demoPassword),
+    ids.alpha,
+  )
 
   // A copy of a seeded volunteer with its own unique members, moved to the test's district.
-  const addVolunteer = db.prepare(
-    `INSERT INTO volunteers (first_name, last_name, gender_id, sector_id, qualification_id, specialisation_id, mobile, email,
-       council_registration_no, govt_body_id, address, state_id, district_id, reg_media, active, created_at)
-     SELECT first_name, last_name, gender_id, sector_id, qualification_id, specialisation_id, @mobile, @email, @council,
-       govt_body_id, address, @state, @district, reg_media, @active, @created
-     FROM volunteers ORDER BY id LIMIT 1`,
-  )
   const volunteerIds: Record<string, number> = {}
-  volunteers.forEach((v, i) => {
-    volunteerIds[v.key] = Number(
-      addVolunteer.run({
-        mobile: String(9100000000 + i), email: `stats.${v.key}@example.org`, council: `STATS-${v.key}`,
-        state: maharashtra, district: ids[v.district], active: v.active, created: v.created,
-      }).lastInsertRowid,
+  for (const [i, v] of volunteers.entries()) {
+    volunteerIds[v.key] = await one(
+      `INSERT INTO volunteers (first_name, last_name, gender_id, sector_id, qualification_id, specialisation_id, mobile, email,
+         council_registration_no, govt_body_id, address, state_id, district_id, reg_media, active, created_at)
+       SELECT first_name, last_name, gender_id, sector_id, qualification_id, specialisation_id, ?, ?, ?,
+         govt_body_id, address, ?, ?, reg_media, ?, ?
+       FROM volunteers ORDER BY id LIMIT 1
+       RETURNING id`,
+      String(9100000000 + i), `stats.${v.key}@example.org`, `STATS-${v.key}`, maharashtra, ids[v.district], v.active, v.created,
     )
-  })
-  const addService = db.prepare(
-    `INSERT INTO volunteer_services (volunteer_id, service_month, service_year, is_reported, pregnant_women_count, service_hours)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  )
-  for (const s of services) addService.run(volunteerIds[s.volunteer], s.month, s.year, s.women === null ? 0 : 1, s.women, s.hours)
-  const addReport = db.prepare(
-    `INSERT INTO monthly_reports (district_id, report_month, report_year, ${reportColumns.map(([, c]) => c).join(', ')})
-     VALUES (?, ?, ?, ${reportColumns.map(() => '?').join(', ')})`,
-  )
-  for (const r of reports) addReport.run(ids[r.district], r.month, r.year, ...r.values)
+  }
+  for (const s of services) {
+    await db.run(
+      `INSERT INTO volunteer_services (volunteer_id, service_month, service_year, is_reported, pregnant_women_count, service_hours)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+      volunteerIds[s.volunteer]!, s.month, s.year, s.women === null ? 0 : 1, s.women, s.hours,
+    )
+  }
+  for (const r of reports) {
+    await db.run(
+      `INSERT INTO monthly_reports (district_id, report_month, report_year, ${reportColumns.map(([, c]) => c).join(', ')})
+       VALUES (?, ?, ?, ${reportColumns.map(() => '?').join(', ')})`,
+      ids[r.district], r.month, r.year, ...r.values,
+    )
+  }
 
   cmo = await signInAs(server, 'cmo.alpha')
   state = await signInAs(server, 'state.maharashtra')
@@ -175,11 +175,10 @@ describe('getStateStatistics/', () => {
 
   it('lists the districts of the own state alone, also for the filters sent as texts "0"', async () => {
     const answer = await stateStatistics({ month: '0', year: '0', district_id: '0' })
-    const names = server.db
-      .prepare("SELECT d.name FROM districts d JOIN states s ON s.id = d.state_id WHERE s.name = 'Maharashtra' ORDER BY d.name")
-      .pluck()
-      .all()
-    expect(answer.district.map((d) => d.DistrictName)).toEqual(names)
+    const names = await server.db.all<{ name: string }>(
+      "SELECT d.name FROM districts d JOIN states s ON s.id = d.state_id WHERE s.name = 'Maharashtra' ORDER BY d.name",
+    )
+    expect(answer.district.map((d) => d.DistrictName)).toEqual(names.map((d) => d.name))
     expect(answer.district.find((d) => d.DistrictName === 'Test alpha')?.DistrictID).toBe(String(ids.alpha))
   })
 })
@@ -187,7 +186,7 @@ describe('getStateStatistics/', () => {
 describe('refusals of both endpoints', () => {
   it('refuses every body or session it cannot serve, never with a 5xx', async () => {
     const pune = await signInAs(server, 'cmo.pune')
-    const otherDistrict = one("SELECT id FROM districts WHERE name = 'Jaipur'")
+    const otherDistrict = await one("SELECT id FROM districts WHERE name = 'Jaipur'")
     const asState = { entity_id: state.user.EntityID, user_id: state.user.UserID }
     const cases: Array<[string, string, string, unknown, number, RegExp?]> = [
       ['a month alone', 'CMO', cmo.cookie, { month: 3, year: 0 }, 400, /Sorry, please select year/],

@@ -1,13 +1,12 @@
 import { existsSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { APIMETHODNAME } from '../../../protocol/endpoints.ts'
-import { credentialHeaders, startTestServer, testSettings, type TestServer } from '../../test/testing.ts'
+import { credentialHeaders, startTestServer, testEngine, testSettings, type TestServer } from '../../test/testing.ts'
 import { signInAs } from '../../test/testSignIn.ts'
 import { buildApp } from '../app.ts'
-import { databaseFile } from '../db.ts'
-import { uploadsDir } from '../pictures.ts'
-import { prepareDatabase } from '../seeding.ts'
+import { databaseFile, type SqlValue } from '../db.ts'
+import { hashPassword } from '../passwords.ts'
+import { prepareContext } from '../seeding.ts'
 import { PROFILE_UPDATED } from './volunteerProfile.ts'
 
 // A real 1x1 PNG.
@@ -18,28 +17,30 @@ let server: TestServer
 const cookies: Record<string, string> = {}
 const users: Record<string, Record<string, string>> = {}
 
-const one = (sql: string, ...params: unknown[]) => server.db.prepare(sql).pluck().get(...params) as number
-const volunteerRow = (userId: number | string) =>
-  server.db.prepare('SELECT * FROM volunteers WHERE user_id = ?').get(Number(userId)) as Record<string, unknown>
-const snapshot = () => server.db.prepare('SELECT * FROM volunteers ORDER BY id').all()
+const one = async (sql: string, ...params: SqlValue[]) => Number(Object.values((await server.db.get(sql, ...params)) ?? {})[0])
+const volunteerRow = async (userId: number | string) =>
+  (await server.db.get<Record<string, unknown>>('SELECT * FROM volunteers WHERE user_id = ?', Number(userId)))!
+const snapshot = () => server.db.all('SELECT * FROM volunteers ORDER BY id')
+/** The bytes the picture store keeps for a profile picture's address. */
+const storedPicture = (address: string) => server.pictures.read('profile', address.replace('/uploads/profile/', ''))
 
-/** A volunteer with an account in Nashik who belongs to another professional body. */
-function addOutsider(): number {
-  const userId = Number(
-    server.db
-      .prepare("INSERT INTO users (user_name, password_hash, role_id) VALUES ('volunteer.outsider', 'x', (SELECT id FROM roles WHERE name = 'Volunteer'))")
-      .run().lastInsertRowid,
+/** A volunteer with an account (and the demo password) in Nashik who belongs to another professional body. */
+async function addOutsider(): Promise<number> {
+  const user = await server.db.get<{ id: number }>(
+    "INSERT INTO users (user_name, password_hash, role_id) VALUES ('volunteer.outsider', ?, (SELECT id FROM roles WHERE name = 'Volunteer')) RETURNING id",
+    await hashPassword(server.settings.demoPassword),
   )
-  const district = server.db.prepare("SELECT id, state_id FROM districts WHERE name = 'Nashik'").get() as { id: number; state_id: number }
-  server.db
-    .prepare(
-      `INSERT INTO volunteers (user_id, first_name, gender_id, sector_id, qualification_id, specialisation_id, mobile, email,
-         council_registration_no, govt_body_id, address, state_id, district_id, reg_media, active)
-       VALUES (?, 'Out', (SELECT MIN(id) FROM type_details WHERE type = 'gender'), (SELECT MIN(id) FROM type_details WHERE type = 'sector'),
-         1, 1, '9111111111', 'out@example.org', 'OUT-1', (SELECT id FROM govt_bodies WHERE name = 'Medical Association'), 'x', ?, ?, 'Mobile', 1)`,
-    )
-    .run(userId, district.state_id, district.id)
-  return userId
+  const district = (await server.db.get<{ id: number; state_id: number }>("SELECT id, state_id FROM districts WHERE name = 'Nashik'"))!
+  await server.db.run(
+    `INSERT INTO volunteers (user_id, first_name, gender_id, sector_id, qualification_id, specialisation_id, mobile, email,
+       council_registration_no, govt_body_id, address, state_id, district_id, reg_media, active)
+     VALUES (?, 'Out', (SELECT MIN(id) FROM type_details WHERE type = 'gender'), (SELECT MIN(id) FROM type_details WHERE type = 'sector'),
+       1, 1, '9111111111', 'out@example.org', 'OUT-1', (SELECT id FROM govt_bodies WHERE name = 'Medical Association'), 'x', ?, ?, 'Mobile', 1)`,
+    user!.id,
+    district.state_id,
+    district.id,
+  )
+  return user!.id
 }
 
 let outsider: number
@@ -52,9 +53,9 @@ beforeAll(async () => {
     cookies[name] = signed.cookie
     users[name] = signed.user
   }
-  outsider = addOutsider()
+  outsider = await addOutsider()
   // A member of the body outside Pune.
-  fogsiMember = one(
+  fogsiMember = await one(
     `SELECT v.user_id FROM volunteers v JOIN districts d ON d.id = v.district_id
      WHERE v.user_id IS NOT NULL AND v.govt_body_id = (SELECT id FROM govt_bodies WHERE name LIKE 'Federation%') AND d.name <> 'Pune' LIMIT 1`,
   )
@@ -121,11 +122,12 @@ describe('getVolunteerDetailsByUserID', () => {
 describe('updateVolunteer', () => {
   const path = APIMETHODNAME.VOLUNTEER_PROFILE_UPDATE
   /** The demo volunteer's record as the edit screen sends it back. */
-  function form(): Record<string, unknown> {
-    const row = volunteerRow(users['volunteer.demo']!.UserID!)
+  async function form(user = users['volunteer.demo']!): Promise<Record<string, unknown>> {
+    const row = await volunteerRow(user.UserID!)
     return {
       volunteer_name: row.first_name,
-      l_name: row.last_name,
+      // The edit screen sends "null" for a last name that was never entered.
+      l_name: row.last_name ?? 'null',
       gender: String(row.gender_id),
       working_sector: String(row.sector_id),
       qualification: String(row.qualification_id),
@@ -141,35 +143,55 @@ describe('updateVolunteer', () => {
       district_id: String(row.district_id),
       prev_profile_image: 'portrait.png',
       api_key: 'key',
-      created_by: users['volunteer.demo']!.UserID,
-      entity_id: users['volunteer.demo']!.EntityID,
+      created_by: user.UserID,
+      entity_id: user.EntityID,
     }
   }
-  const otherMobile = () => String(volunteerRow(fogsiMember).mobile)
+  const other = () => volunteerRow(fogsiMember)
 
   it.each([
-    ['a mobile number', () => ({ mobile_no: Number(otherMobile()) }), /mobile number/],
-    ['an e-mail address', () => ({ email: String(volunteerRow(fogsiMember).email).toUpperCase() }), /email/],
-    ['a council number', () => ({ registration_no: String(volunteerRow(fogsiMember).council_registration_no) }), /MCI/],
+    ['a mobile number', async () => ({ mobile_no: Number((await other()).mobile) }), /mobile number/],
+    ['an e-mail address', async () => ({ email: String((await other()).email).toUpperCase() }), /email/],
+    ['a council number', async () => ({ registration_no: String((await other()).council_registration_no) }), /MCI/],
   ])('refuses %s that another volunteer holds, changing nothing', async (_case, change, what) => {
-    const before = snapshot()
-    const res = await as('volunteer.demo', path, { ...form(), ...change() })
+    const before = await snapshot()
+    const res = await as('volunteer.demo', path, { ...(await form()), ...(await change()) })
     expect(res.statusCode).toBe(200)
     expect(res.body).toMatch(/^Sorry, /)
     expect(res.body).toMatch(what)
-    expect(snapshot()).toEqual(before)
+    expect(await snapshot()).toEqual(before)
   })
 
   it.each([
-    ['a CMO', 'cmo.pune', () => ({})],
-    ['another creator', 'volunteer.demo', () => ({ created_by: String(fogsiMember) })],
-    ['another entity', 'volunteer.demo', () => ({ entity_id: one('SELECT id FROM volunteers WHERE user_id = ?', fogsiMember) })],
-    ['nobody signed in', undefined, () => ({})],
+    ['a CMO', 'cmo.pune', async () => ({})],
+    ['another creator', 'volunteer.demo', async () => ({ created_by: String(fogsiMember) })],
+    ['another entity', 'volunteer.demo', async () => ({ entity_id: await one('SELECT id FROM volunteers WHERE user_id = ?', fogsiMember) })],
+    ['nobody signed in', undefined, async () => ({})],
   ])('refuses an update by %s with 403, changing nothing', async (_case, name, change) => {
-    const before = snapshot()
-    const res = await as(name, path, { ...form(), ...change() })
+    const before = await snapshot()
+    const res = await as(name, path, { ...(await form()), ...(await change()) })
     expect(res.statusCode).toBe(403)
-    expect(snapshot()).toEqual(before)
+    expect(await snapshot()).toEqual(before)
+  })
+
+  it.each([
+    ['mobile number', { mobile_no: 9444444444 }, /mobile number/],
+    ['e-mail address', { email: 'same.both@example.org' }, /email address/],
+    ['council number', { registration_no: 'SAME-BOTH-1' }, /MCI/],
+  ])('lets one of two volunteers who take the same %s at once have it, and tells the other', async (_case, taken, says) => {
+    const outsiderSession = await signInAs(server, 'volunteer.outsider')
+    const bodies: Array<[string, Record<string, unknown>]> = [
+      [cookies['volunteer.demo']!, { ...(await form()), ...taken }],
+      [outsiderSession.cookie, { ...(await form(outsiderSession.user)), ...taken }],
+    ]
+    const answers = await Promise.all(bodies.map(([cookie, body]) => server.post(path, body, { cookie })))
+    expect(answers.map((res) => res.statusCode)).toEqual([200, 200])
+    const texts = answers.map((res) => res.body)
+    expect(texts.filter((text) => text === PROFILE_UPDATED)).toHaveLength(1)
+    expect(texts.find((text) => text !== PROFILE_UPDATED)).toMatch(says)
+    const [column, value] = Object.entries(taken)[0]!
+    const stored = { mobile_no: 'mobile', email: 'email', registration_no: 'council_registration_no' }[column]!
+    expect(await one(`SELECT COUNT(*) FROM volunteers WHERE ${stored} = ?`, String(value))).toBe(1)
   })
 
   it.each([
@@ -186,11 +208,11 @@ describe('updateVolunteer', () => {
     ['a picture that is a number', { profile_image: 5 }],
     ['an empty name', { volunteer_name: ' ' }],
   ])('refuses %s with a refusal or 4xx, changing nothing', async (_case, change) => {
-    const before = snapshot()
-    const res = await as('volunteer.demo', path, { ...form(), ...change })
+    const before = await snapshot()
+    const res = await as('volunteer.demo', path, { ...(await form()), ...change })
     expect(res.statusCode).toBeLessThan(500)
     if (res.statusCode === 200) expect(res.body).toContain('Sorry')
-    expect(snapshot()).toEqual(before)
+    expect(await snapshot()).toEqual(before)
   })
 
   const UNCLEAN = [
@@ -208,30 +230,30 @@ describe('updateVolunteer', () => {
   it.each(MEMBERS.flatMap(([member, label]) => UNCLEAN.map(([what, char]) => [member, what, char, label] as const)))(
     'refuses %s holding %s with its own refusal, changing nothing',
     async (member, _what, char, label) => {
-      const before = snapshot()
-      const body = form()
+      const before = await snapshot()
+      const body = await form()
       const text = String(body[member] ?? 'Sharma')
       // Inside the text, where trimming cannot take it away.
       body[member] = text.slice(0, 2) + char + text.slice(2)
       const res = await as('volunteer.demo', path, body)
       expect([res.statusCode, res.body]).toEqual([200, `Sorry, the ${label} is missing or not valid.`])
-      expect(snapshot()).toEqual(before)
+      expect(await snapshot()).toEqual(before)
     },
   )
 
   it('keeps the line breaks of a multi-line address, and refuses them in a name', async () => {
     const lines = 'Flat 4, Shanti Niwas\r\nFC Road\nPune'
-    expect((await as('volunteer.demo', path, { ...form(), address: lines })).body).toBe(PROFILE_UPDATED)
-    expect(volunteerRow(users['volunteer.demo']!.UserID!).address).toBe(lines)
-    const res = await as('volunteer.demo', path, { ...form(), volunteer_name: 'As\nha' })
+    expect((await as('volunteer.demo', path, { ...(await form()), address: lines })).body).toBe(PROFILE_UPDATED)
+    expect((await volunteerRow(users['volunteer.demo']!.UserID!)).address).toBe(lines)
+    const res = await as('volunteer.demo', path, { ...(await form()), volunteer_name: 'As\nha' })
     expect(res.body).toBe('Sorry, the name is missing or not valid.')
   })
 
   it('refuses a registration medium other than the edit screen\'s', async () => {
-    const before = snapshot()
-    const res = await as('volunteer.demo', path, { ...form(), reg_media: 'Web' })
+    const before = await snapshot()
+    const res = await as('volunteer.demo', path, { ...(await form()), reg_media: 'Web' })
     expect(res.body).toBe('Sorry, the registration medium is missing or not valid.')
-    expect(snapshot()).toEqual(before)
+    expect(await snapshot()).toEqual(before)
   })
 
   it('refuses a body that is no record with 400', async () => {
@@ -240,24 +262,27 @@ describe('updateVolunteer', () => {
   })
 
   it('stores a new district and picture, removes the old picture and keeps the identity number sealed', async () => {
-    const oldPicture = String(volunteerRow(users['volunteer.demo']!.UserID!).profile_image)
-    const nashik = server.db.prepare("SELECT id, state_id FROM districts WHERE name = 'Nashik'").get() as { id: number; state_id: number }
+    const oldPicture = String((await volunteerRow(users['volunteer.demo']!.UserID!)).profile_image)
+    // The edits above came without a picture: they kept the seeded one and its file.
+    expect(await storedPicture(oldPicture)).toBeDefined()
+    const nashik = (await server.db.get<{ id: number; state_id: number }>("SELECT id, state_id FROM districts WHERE name = 'Nashik'"))!
+    const edit = await form()
     const res = await as('volunteer.demo', path, {
-      ...form(),
+      ...edit,
       l_name: 'null',
       aadhar_no: '1234 5678 9012',
-      gender: Number(form().gender),
+      gender: Number(edit.gender),
       district_id: String(nashik.id),
       profile_image: PNG_1X1,
     })
     expect(res.body).toBe(PROFILE_UPDATED)
-    const row = volunteerRow(users['volunteer.demo']!.UserID!)
+    const row = await volunteerRow(users['volunteer.demo']!.UserID!)
     expect(row).toMatchObject({ district_id: nashik.id, last_name: null })
     expect(String(row.aadhaar_no)).not.toContain('123456789012')
     const picture = String(row.profile_image)
     expect(picture).toMatch(/^\/uploads\/profile\/[0-9a-f]{32}\.png$/)
-    expect(existsSync(join(uploadsDir(server.settings.dataDir), picture.replace('/uploads/', '')))).toBe(true)
-    expect(existsSync(join(uploadsDir(server.settings.dataDir), oldPicture.replace('/uploads/', '')))).toBe(false)
+    expect(await storedPicture(picture)).toBeDefined()
+    expect(await storedPicture(oldPicture)).toBeUndefined()
 
     const own = await as('volunteer.demo', APIMETHODNAME.VOLUNTEER_PROFILE_INFORMATION, { user_id: users['volunteer.demo']!.UserID })
     expect(own.json()).toMatchObject({ AdhaarNumber: '123456789012', LocationDistrictName: 'Nashik', ProfileImagePath: picture })
@@ -275,7 +300,7 @@ describe('getVolunteerProvidedServices', () => {
   it('answers every reported day of all years, newest first, when the year is null', async () => {
     const res = await as('volunteer.demo', path, { entity_id: entity(), year: null })
     const rows = res.json() as Array<{ Month: number; Year: number; FacilityName: string; PregnantWomenCount: number; ServiceHours: number }>
-    const stored = one('SELECT COUNT(*) FROM volunteer_services WHERE volunteer_id = ? AND is_reported = 1', Number(entity()))
+    const stored = await one('SELECT COUNT(*) FROM volunteer_services WHERE volunteer_id = ? AND is_reported = 1', Number(entity()))
     expect(rows).toHaveLength(stored)
     expect(years(rows).length).toBeGreaterThanOrEqual(2)
     const order = rows.map((r) => r.Year * 100 + r.Month)
@@ -292,23 +317,29 @@ describe('getVolunteerProvidedServices', () => {
   })
 
   it.each([
-    ['another volunteer\'s entity', 'volunteer.demo', () => ({ entity_id: one('SELECT id FROM volunteers WHERE user_id = ?', fogsiMember), year: null }), 403],
+    ['another volunteer\'s entity', 'volunteer.demo', async () => ({ entity_id: await one('SELECT id FROM volunteers WHERE user_id = ?', fogsiMember), year: null }), 403],
     ['a district officer', 'cmo.pune', () => ({ year: null }), 403],
     ['a year of letters', 'volunteer.demo', () => ({ entity_id: entity(), year: 'abc' }), 400],
     ['a year before the campaign', 'volunteer.demo', () => ({ entity_id: entity(), year: 2015 }), 400],
     ['no year member', 'volunteer.demo', () => ({ entity_id: entity() }), 400],
   ])('refuses %s', async (_case, name, body, status) => {
-    const res = await as(name, path, body())
+    const res = await as(name, path, await body())
     expect(res.statusCode).toBe(status)
   })
 })
 
 describe('identity numbers at rest', () => {
-  it('are sealed in the database file, also after an update', async () => {
-    const settings = testSettings()
-    const db = prepareDatabase(settings)
-    const app = await buildApp({ db, settings })
+  /** A server as `npm start` runs it: on SQLite, over the database file in the data folder, which the test then reads. */
+  async function serverAtRest(): Promise<{ app: TestServer['app']; db: TestServer['db']; settings: TestServer['settings']; close(): Promise<void> }> {
+    if (testEngine !== 'sqlite') return startTestServer()
+    const context = await prepareContext(testSettings())
+    const app = await buildApp(context)
     await app.ready()
+    return { app, ...context, close: async () => void (await app.close(), await context.db.close()) }
+  }
+
+  it('are sealed in the database, also after an update', async () => {
+    const { app, db, settings, close } = await serverAtRest()
     try {
       const headers = { ...credentialHeaders(settings), 'content-type': 'application/json' }
       const login = await app.inject({
@@ -335,17 +366,18 @@ describe('identity numbers at rest', () => {
       })
       expect(update.body).toBe(PROFILE_UPDATED)
 
-      const columns = db.prepare('SELECT aadhaar_no FROM volunteers WHERE aadhaar_no IS NOT NULL').pluck().all() as string[]
+      const columns = (await db.all<{ aadhaar_no: string }>('SELECT aadhaar_no FROM volunteers WHERE aadhaar_no IS NOT NULL')).map((r) => r.aadhaar_no)
       expect(columns.length).toBeGreaterThan(40)
       for (const value of columns) expect(value).toMatch(/^gcm1:[A-Za-z0-9+/]+=*$/)
-      const file = databaseFile(settings)
-      const bytes = Buffer.concat([file, file + '-wal'].filter(existsSync).map((f) => readFileSync(f)))
-      for (const plain of ['987654321098', '400000000000', '400000104729']) expect(bytes.includes(plain)).toBe(false)
-      // The seeded row count proves the file holds the volunteers at all.
-      expect(bytes.includes('Deshpande')).toBe(true)
+      if (testEngine === 'sqlite') {
+        const file = databaseFile(settings)
+        const bytes = Buffer.concat([file, file + '-wal'].filter(existsSync).map((f) => readFileSync(f)))
+        for (const plain of ['987654321098', '400000000000', '400000104729']) expect(bytes.includes(plain)).toBe(false)
+        // The seeded row count proves the file holds the volunteers at all.
+        expect(bytes.includes('Deshpande')).toBe(true)
+      }
     } finally {
-      await app.close()
-      db.close()
+      await close()
     }
   })
 })

@@ -5,7 +5,7 @@ import { APIMETHODNAME } from '../../../protocol/endpoints.ts'
 import { COUNCIL_NUMBER } from '../../../protocol/validation.ts'
 import { checkedRequest, idSchema, textSchema, type Refusal } from '../bodySchema.ts'
 import type { AppContext } from '../context.ts'
-import type { Db } from '../db.ts'
+import { isUniqueViolation, type Db } from '../db.ts'
 import { bodyRecord, intMember, sendText } from '../http.ts'
 import { identityKey, maskIdentity, openIdentity, readIdentityNumber, sealIdentity } from '../identity.ts'
 import { PROFILE_PICTURE_LIMIT, removeStoredPicture, storePicture } from '../pictures.ts'
@@ -91,7 +91,7 @@ const updateRefusal = (member: string | undefined): Refusal =>
 function recordReaderGuard(db: Db): preHandlerAsyncHookHandler {
   return async (request, reply) => {
     if (!bodyRecord(request)) return sendText(reply, 'Sorry, the request could not be read.', 400)
-    const account = sessionAccount(db, request)
+    const account = await sessionAccount(db, request)
     if (!account || !['Volunteer', 'CMO', 'GovBody'].includes(account.roleName)) return sendText(reply, 'Forbidden', 403)
     request.account = account
   }
@@ -119,7 +119,7 @@ const servicesBody = {
   properties: { entity_id: idSchema, year: { type: ['integer', 'string', 'null'] } },
 }
 
-export function volunteerProfile(app: FastifyInstance, { db, settings }: AppContext): void {
+export function volunteerProfile(app: FastifyInstance, { db, pictures, settings }: AppContext): void {
   const key = identityKey(settings)
 
   const details = checkedRequest({ body: detailsBody }, () => ({ text: 'Sorry, the volunteer could not be read.', status: 400 }), recordReaderGuard(db))
@@ -127,7 +127,7 @@ export function volunteerProfile(app: FastifyInstance, { db, settings }: AppCont
     const account = request.account!
     const userId = intMember(request.body as Record<string, unknown>, 'user_id')
     if (userId === undefined) return sendText(reply, 'Sorry, the volunteer could not be read.', 400)
-    const volunteer = volunteerByUserId(db, userId)
+    const volunteer = await volunteerByUserId(db, userId)
     // An unknown volunteer is refused like another's, so the answer tells nobody which ids exist.
     if (!volunteer || !mayReadVolunteer(account, volunteer)) return sendText(reply, 'Forbidden', 403)
     const identity = openIdentity(key, volunteer.aadhaar) ?? ''
@@ -149,30 +149,35 @@ export function volunteerProfile(app: FastifyInstance, { db, settings }: AppCont
     if (intMember(body, 'created_by') !== account.userId || intMember(body, 'entity_id') !== account.entityId) {
       return sendText(reply, 'Forbidden', 403)
     }
-    const own = volunteerByUserId(db, account.userId)
+    const own = await volunteerByUserId(db, account.userId)
     if (!own || own.id !== account.entityId) return sendText(reply, 'Forbidden', 403)
 
-    const parsed = parseRegistration(db, body)
+    const parsed = await parseRegistration(db, body)
     if ('refusal' in parsed) return sendText(reply, parsed.refusal)
     const aadhaar = readIdentityNumber(body.aadhar_no)
     if (aadhaar === undefined) return sendText(reply, invalid('Aadhaar card number'))
-    const duplicate = duplicateOfOther(db, parsed.volunteer, own.id)
+    const duplicate = await duplicateOfOther(db, parsed.volunteer, own.id)
     if (duplicate) return sendText(reply, duplicateText[duplicate])
 
-    let picture = own.profileImage
+    // Null keeps the stored picture.
+    let picture: string | null = null
     if (body.profile_image !== undefined) {
-      const stored = storePicture(settings.dataDir, 'profile', body.profile_image, PROFILE_PICTURE_LIMIT)
+      const stored = await storePicture(pictures, 'profile', body.profile_image, PROFILE_PICTURE_LIMIT)
       if ('refusal' in stored) return sendText(reply, stored.refusal)
       picture = stored.address
     }
     const { createdBy: _createdBy, ...fields } = parsed.volunteer
+    let replaced: string | null
     try {
-      updateVolunteerRecord(db, own.id, { ...fields, aadhaar: sealIdentity(key, aadhaar), profileImage: picture })
+      replaced = (await updateVolunteerRecord(db, own.id, { ...fields, aadhaar: sealIdentity(key, aadhaar), profileImage: picture })).previousImage
     } catch (error) {
-      if (picture !== own.profileImage) removeStoredPicture(settings.dataDir, picture)
+      if (picture !== null) await removeStoredPicture(pictures, picture)
+      // Another volunteer took the member after the check (requests run side by side on PostgreSQL).
+      const taken = isUniqueViolation(error) ? await duplicateOfOther(db, parsed.volunteer, own.id) : undefined
+      if (taken) return sendText(reply, duplicateText[taken])
       throw error
     }
-    if (picture !== own.profileImage) removeStoredPicture(settings.dataDir, own.profileImage)
+    if (picture !== null) await removeStoredPicture(pictures, replaced)
     return sendText(reply, PROFILE_UPDATED)
   })
 
@@ -186,6 +191,6 @@ export function volunteerProfile(app: FastifyInstance, { db, settings }: AppCont
       if (asked === undefined || asked < 2016 || asked > 9999) return sendText(reply, 'Sorry, the year is not valid.', 400)
       year = asked
     }
-    return account.entityId === null ? [] : servicesOfVolunteer(db, account.entityId, year)
+    return account.entityId === null ? [] : await servicesOfVolunteer(db, account.entityId, year)
   })
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts'
+import type { Queryable } from '../db.ts'
 
 export type RoleName = 'Ministry' | 'State' | 'CMO' | 'Facility' | 'GovBody' | 'Volunteer'
 
@@ -46,12 +46,12 @@ const toAccount = (row: AccountRow | undefined): Account | undefined =>
     passwordResetAt: row.password_reset_at,
   }
 
-export function accountByName(db: Db, userName: string): Account | undefined {
-  return toAccount(db.prepare(`${ACCOUNT_SELECT} WHERE u.user_name = ?`).get(userName) as AccountRow | undefined)
+export async function accountByName(db: Queryable, userName: string): Promise<Account | undefined> {
+  return toAccount(await db.get<AccountRow>(`${ACCOUNT_SELECT} WHERE u.user_name = ?`, userName))
 }
 
-export function accountById(db: Db, userId: number): Account | undefined {
-  return toAccount(db.prepare(`${ACCOUNT_SELECT} WHERE u.id = ?`).get(userId) as AccountRow | undefined)
+export async function accountById(db: Queryable, userId: number): Promise<Account | undefined> {
+  return toAccount(await db.get<AccountRow>(`${ACCOUNT_SELECT} WHERE u.id = ?`, userId))
 }
 
 export interface AccountNames {
@@ -62,24 +62,23 @@ export interface AccountNames {
 }
 
 /** The names the client shows in its welcome line and tags the device with; empty for roles without names. */
-export function namesOf(db: Db, account: Account): AccountNames {
-  const row = (sql: string): Record<string, string | null> | undefined =>
-    db.prepare(sql).get(account.userId) as Record<string, string | null> | undefined
+export async function namesOf(db: Queryable, account: Account): Promise<AccountNames> {
+  const row = (sql: string) => db.get<Record<string, string | null>>(sql, account.userId)
   let found: Record<string, string | null> | undefined
   switch (account.roleName) {
     case 'Volunteer':
-      found = row(`SELECT COALESCE(v.first_name, u.first_name) AS FirstName, COALESCE(v.last_name, u.last_name) AS LastName,
-          s.name AS StateName, d.name AS DistrictName
+      found = await row(`SELECT COALESCE(v.first_name, u.first_name) AS "FirstName", COALESCE(v.last_name, u.last_name) AS "LastName",
+          s.name AS "StateName", d.name AS "DistrictName"
         FROM users u LEFT JOIN volunteers v ON v.user_id = u.id
           LEFT JOIN districts d ON d.id = v.district_id LEFT JOIN states s ON s.id = v.state_id
         WHERE u.id = ?`)
       break
     case 'CMO':
-      found = row(`SELECT s.name AS StateName, d.name AS DistrictName
+      found = await row(`SELECT s.name AS "StateName", d.name AS "DistrictName"
         FROM users u JOIN districts d ON d.id = u.entity_id JOIN states s ON s.id = d.state_id WHERE u.id = ?`)
       break
     case 'State':
-      found = row('SELECT s.name AS StateName FROM users u JOIN states s ON s.id = u.entity_id WHERE u.id = ?')
+      found = await row('SELECT s.name AS "StateName" FROM users u JOIN states s ON s.id = u.entity_id WHERE u.id = ?')
       break
     default:
       found = undefined
@@ -92,12 +91,12 @@ export function namesOf(db: Db, account: Account): AccountNames {
   return names
 }
 
-export function setPassword(db: Db, userId: number, passwordHash: string, resetAt: string | null): void {
-  db.transaction(() => {
-    db.prepare('UPDATE users SET password_hash = ?, password_reset_at = ? WHERE id = ?').run(passwordHash, resetAt, userId)
+export async function setPassword(db: Queryable, userId: number, passwordHash: string, resetAt: string | null): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.run('UPDATE users SET password_hash = ?, password_reset_at = ? WHERE id = ?', passwordHash, resetAt, userId)
     // A new password ends every session of the old one.
-    db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
-  })()
+    await tx.run('DELETE FROM sessions WHERE user_id = ?', userId)
+  })
 }
 
 // Failed sign-ins, per user name as typed.
@@ -108,29 +107,49 @@ export interface FailureRecord {
   lockedUntil: number | null
 }
 
-export function failuresOf(db: Db, userName: string): FailureRecord | undefined {
-  const row = db
-    .prepare('SELECT failures, first_failed_at, locked_until FROM login_failures WHERE user_name = ?')
-    .get(userName) as { failures: number; first_failed_at: number; locked_until: number | null } | undefined
-  return row && { failures: row.failures, firstFailedAt: row.first_failed_at, lockedUntil: row.locked_until }
+interface FailureRow {
+  failures: number
+  first_failed_at: number
+  locked_until: number | null
 }
 
-export function saveFailures(db: Db, userName: string, record: FailureRecord): void {
-  db.prepare(
-    `INSERT INTO login_failures (user_name, failures, first_failed_at, locked_until) VALUES (?, ?, ?, ?)
-     ON CONFLICT (user_name) DO UPDATE SET failures = excluded.failures, first_failed_at = excluded.first_failed_at,
-       locked_until = excluded.locked_until`,
-  ).run(userName, record.failures, record.firstFailedAt, record.lockedUntil)
+const toFailures = (row: FailureRow | undefined): FailureRecord | undefined =>
+  row && { failures: row.failures, firstFailedAt: row.first_failed_at, lockedUntil: row.locked_until }
+
+export async function failuresOf(db: Queryable, userName: string): Promise<FailureRecord | undefined> {
+  return toFailures(await db.get<FailureRow>('SELECT failures, first_failed_at, locked_until FROM login_failures WHERE user_name = ?', userName))
 }
 
-export function clearFailures(db: Db, userName: string): void {
-  db.prepare('DELETE FROM login_failures WHERE user_name = ?').run(userName)
+/**
+ * Counts one failure on the name in one statement, so failures counted at once (by other instances too)
+ * all count: a count whose window began before `restartBefore` starts again at 1. The row stays locked
+ * until the transaction ends, so what the caller decides from the answer holds. A lock is kept.
+ */
+export async function countFailure(db: Queryable, userName: string, now: number, restartBefore: number): Promise<FailureRecord> {
+  const row = await db.get<FailureRow>(
+    `INSERT INTO login_failures (user_name, failures, first_failed_at, locked_until) VALUES (?, 1, ?, NULL)
+     ON CONFLICT (user_name) DO UPDATE SET
+       failures = CASE WHEN login_failures.first_failed_at < ? THEN 1 ELSE login_failures.failures + 1 END,
+       first_failed_at = CASE WHEN login_failures.first_failed_at < ? THEN excluded.first_failed_at ELSE login_failures.first_failed_at END
+     RETURNING failures, first_failed_at, locked_until`,
+    userName,
+    now,
+    restartBefore,
+    restartBefore,
+  )
+  return toFailures(row)!
+}
+
+/** Locks the name until `lockedUntil`; its count starts again from 0 at `now`. */
+export async function lockName(db: Queryable, userName: string, now: number, lockedUntil: number): Promise<void> {
+  await db.run('UPDATE login_failures SET failures = 0, first_failed_at = ?, locked_until = ? WHERE user_name = ?', now, lockedUntil, userName)
+}
+
+export async function clearFailures(db: Queryable, userName: string): Promise<void> {
+  await db.run('DELETE FROM login_failures WHERE user_name = ?', userName)
 }
 
 /** Forgets failures whose window and lock have both passed, so guessed names do not pile up. */
-export function pruneFailures(db: Db, windowStartedBefore: number, now: number): void {
-  db.prepare('DELETE FROM login_failures WHERE first_failed_at < ? AND (locked_until IS NULL OR locked_until < ?)').run(
-    windowStartedBefore,
-    now,
-  )
+export async function pruneFailures(db: Queryable, windowStartedBefore: number, now: number): Promise<void> {
+  await db.run('DELETE FROM login_failures WHERE first_failed_at < ? AND (locked_until IS NULL OR locked_until < ?)', windowStartedBefore, now)
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts'
+import type { Queryable } from '../db.ts'
 
 export type CreditStatus = 'All' | 'Pending' | 'Submitted'
 
@@ -27,19 +27,33 @@ interface CreditRow {
 
 const text = (value: number | string | null) => (value === null ? '' : String(value))
 
+// Fixed texts by status; the status itself never reaches the SQL.
+const STATUS_CONDITIONS: Record<CreditStatus, string> = {
+  All: '',
+  Pending: 'AND s.id IS NULL',
+  Submitted: 'AND s.id IS NOT NULL',
+}
+
 /** The district's verified volunteers with their credit entry of the month, if any, ordered by name. */
-export function creditList(db: Db, districtId: number, month: number, year: number, status: CreditStatus): CreditRecord[] {
-  const rows = db
-    .prepare(
-      `SELECT v.id AS volunteer_id, v.registration_number, trim(v.first_name || ' ' || COALESCE(v.last_name, '')) AS name,
-         s.id AS entry_id, s.is_reported, s.facility_id, s.pregnant_women_count, s.service_hours
-       FROM volunteers v
-       LEFT JOIN volunteer_services s ON s.volunteer_id = v.id AND s.service_month = @month AND s.service_year = @year
-       WHERE v.district_id = @district AND v.active = 1
-         AND (@status = 'All' OR (@status = 'Pending' AND s.id IS NULL) OR (@status = 'Submitted' AND s.id IS NOT NULL))
-       ORDER BY v.first_name COLLATE NOCASE, v.last_name COLLATE NOCASE, v.id`,
-    )
-    .all({ district: districtId, month, year, status }) as CreditRow[]
+export async function creditList(
+  db: Queryable,
+  districtId: number,
+  month: number,
+  year: number,
+  status: CreditStatus,
+): Promise<CreditRecord[]> {
+  // A missing last name sorts first, as it did on SQLite.
+  const rows = await db.all<CreditRow>(
+    `SELECT v.id AS volunteer_id, v.registration_number, trim(v.first_name || ' ' || COALESCE(v.last_name, '')) AS name,
+       s.id AS entry_id, s.is_reported, s.facility_id, s.pregnant_women_count, s.service_hours
+     FROM volunteers v
+     LEFT JOIN volunteer_services s ON s.volunteer_id = v.id AND s.service_month = ? AND s.service_year = ?
+     WHERE v.district_id = ? AND v.active = 1 ${STATUS_CONDITIONS[status]}
+     ORDER BY lower(v.first_name), CASE WHEN v.last_name IS NULL THEN 0 ELSE 1 END, lower(v.last_name), v.id`,
+    month,
+    year,
+    districtId,
+  )
   return rows.map((row) => ({
     VolunteerID: String(row.volunteer_id),
     RegistrationNumber: text(row.registration_number),
@@ -53,24 +67,26 @@ export function creditList(db: Db, districtId: number, month: number, year: numb
 }
 
 /** The district's campaign facilities, the places a volunteer's service can be credited to. */
-export function campaignFacilities(db: Db, districtId: number): Array<{ FacilityID: string; FacilityName: string }> {
-  return db
-    .prepare(
-      `SELECT CAST(id AS TEXT) AS FacilityID, name AS FacilityName FROM facilities
-       WHERE district_id = ? AND is_quarn = 1 ORDER BY name COLLATE NOCASE, id`,
-    )
-    .all(districtId) as Array<{ FacilityID: string; FacilityName: string }>
-}
-
-export function isDistrictVolunteer(db: Db, volunteerId: number, districtId: number): boolean {
-  return db.prepare('SELECT 1 FROM volunteers WHERE id = ? AND district_id = ?').pluck().get(volunteerId, districtId) !== undefined
-}
-
-export function isCampaignFacilityOf(db: Db, facilityId: number, districtId: number): boolean {
-  return (
-    db.prepare('SELECT 1 FROM facilities WHERE id = ? AND district_id = ? AND is_quarn = 1').pluck().get(facilityId, districtId) !==
-    undefined
+export async function campaignFacilities(db: Queryable, districtId: number): Promise<Array<{ FacilityID: string; FacilityName: string }>> {
+  return db.all(
+    `SELECT CAST(id AS TEXT) AS "FacilityID", name AS "FacilityName" FROM facilities
+     WHERE district_id = ? AND is_quarn = 1 ORDER BY lower(name), id`,
+    districtId,
   )
+}
+
+export async function isDistrictVolunteer(db: Queryable, volunteerId: number, districtId: number): Promise<boolean> {
+  return (await db.get('SELECT 1 AS found FROM volunteers WHERE id = ? AND district_id = ?', volunteerId, districtId)) !== undefined
+}
+
+/**
+ * Whether the facility is one of the district's campaign facilities. Inside a transaction on PostgreSQL
+ * the facility stays one until the transaction ends (the entry that names it is written meanwhile).
+ */
+export async function isCampaignFacilityOf(db: Queryable, facilityId: number, districtId: number): Promise<boolean> {
+  const hold = db.engine === 'postgres' ? ' FOR SHARE' : ''
+  const sql = `SELECT 1 AS found FROM facilities WHERE id = ? AND district_id = ? AND is_quarn = 1${hold}`
+  return (await db.get(sql, facilityId, districtId)) !== undefined
 }
 
 /** One month's entry of a volunteer; a day not reported has no facility, women or hours. */
@@ -81,24 +97,26 @@ export type CreditEntry = {
   enteredBy: number
 } & ({ reported: false } | { reported: true; facilityId: number; pregnantWomen: number; hours: number })
 
+const utcNow = () => new Date().toISOString().slice(0, 19).replace('T', ' ')
+
 /** Creates the volunteer's entry of the month or replaces what it holds: one entry per volunteer and month. */
-export function saveCredit(db: Db, entry: CreditEntry): void {
-  db.prepare(
+export async function saveCredit(db: Queryable, entry: CreditEntry): Promise<void> {
+  await db.run(
     `INSERT INTO volunteer_services (volunteer_id, service_month, service_year, is_reported, facility_id,
        pregnant_women_count, service_hours, entered_by)
-     VALUES (@volunteerId, @month, @year, @reported, @facilityId, @pregnantWomen, @hours, @enteredBy)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (volunteer_id, service_year, service_month) DO UPDATE SET
        is_reported = excluded.is_reported, facility_id = excluded.facility_id,
        pregnant_women_count = excluded.pregnant_women_count, service_hours = excluded.service_hours,
-       entered_by = excluded.entered_by, updated_at = datetime('now')`,
-  ).run({
-    volunteerId: entry.volunteerId,
-    month: entry.month,
-    year: entry.year,
-    enteredBy: entry.enteredBy,
-    reported: entry.reported ? 1 : 0,
-    facilityId: entry.reported ? entry.facilityId : null,
-    pregnantWomen: entry.reported ? entry.pregnantWomen : null,
-    hours: entry.reported ? entry.hours : null,
-  })
+       entered_by = excluded.entered_by, updated_at = ?`,
+    entry.volunteerId,
+    entry.month,
+    entry.year,
+    entry.reported ? 1 : 0,
+    entry.reported ? entry.facilityId : null,
+    entry.reported ? entry.pregnantWomen : null,
+    entry.reported ? entry.hours : null,
+    entry.enteredBy,
+    utcNow(),
+  )
 }

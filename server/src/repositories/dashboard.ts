@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts'
+import type { Queryable } from '../db.ts'
 
 /** The month whose services the dashboard counts: this month after the 10th, else the month before. */
 export function servicePeriod(today: Date): { month: number; year: number } {
@@ -22,32 +22,48 @@ export interface DashboardFigures {
 export type DashboardScope = { districtId: number } | { stateId: number }
 
 /** The eight campaign counts of a district or a state, as decimal texts. */
-export function dashboardFigures(db: Db, scope: DashboardScope, today: Date): DashboardFigures {
-  // Every query filters the districts of the scope through the same bound parameter.
+export async function dashboardFigures(db: Queryable, scope: DashboardScope, today: Date): Promise<DashboardFigures> {
+  // Every count filters the districts of the scope through the same bound id; the column is chosen here.
   const [districts, id] =
     'districtId' in scope
-      ? ['SELECT id FROM districts WHERE id = @id', scope.districtId]
-      : ['SELECT id FROM districts WHERE state_id = @id', scope.stateId]
-  const count = (sql: string, params: Record<string, number> = {}) =>
-    String((db.prepare(sql).pluck().get({ id, ...params }) as number | null) ?? 0)
+      ? ['SELECT id FROM districts WHERE id = ?', scope.districtId]
+      : ['SELECT id FROM districts WHERE state_id = ?', scope.stateId]
   const period = servicePeriod(today)
-  const grievances = count(`SELECT COUNT(*) FROM grievances WHERE district_id IN (${districts})`)
+  // One statement: the eight counts are of the same moment.
+  const row = await db.get<Record<keyof DashboardFigures, number | null>>(
+    `SELECT
+       (SELECT COUNT(*) FROM volunteers WHERE active = 1 AND district_id IN (${districts})) AS "TotalVolunteerRegistered",
+       (SELECT COUNT(DISTINCT s.volunteer_id) FROM volunteer_services s JOIN volunteers v ON v.id = s.volunteer_id
+        WHERE s.is_reported = 1 AND s.service_month = ? AND s.service_year = ? AND v.district_id IN (${districts}))
+         AS "TotalVolunteerProvideService",
+       (SELECT SUM(s.pregnant_women_count) FROM volunteer_services s JOIN volunteers v ON v.id = s.volunteer_id
+        WHERE s.is_reported = 1 AND v.district_id IN (${districts})) AS "TotalPWSeenByVolunteer",
+       (SELECT COUNT(*) FROM facilities WHERE is_quarn = 1 AND district_id IN (${districts})) AS "QUARNFacilitiesNumber",
+       (SELECT COUNT(*) FROM grievances WHERE district_id IN (${districts})) AS "TotalGrievance",
+       (SELECT COUNT(*) FROM grievances WHERE answered = 0 AND district_id IN (${districts})) AS "TotalGrievanceNotAnsward",
+       (SELECT SUM(antenatal_care) FROM monthly_reports WHERE district_id IN (${districts})) AS "AntenatalCare",
+       (SELECT SUM(high_risk_pregnancies) FROM monthly_reports WHERE district_id IN (${districts})) AS "HighRiskPregnancies"`,
+    id,
+    period.month,
+    period.year,
+    id,
+    id,
+    id,
+    id,
+    id,
+    id,
+    id,
+  )
+  const figure = (name: keyof DashboardFigures) => String(row?.[name] ?? 0)
   return {
-    TotalVolunteerRegistered: count(`SELECT COUNT(*) FROM volunteers WHERE active = 1 AND district_id IN (${districts})`),
-    TotalVolunteerProvideService: count(
-      `SELECT COUNT(DISTINCT s.volunteer_id) FROM volunteer_services s JOIN volunteers v ON v.id = s.volunteer_id
-       WHERE s.is_reported = 1 AND s.service_month = @month AND s.service_year = @year AND v.district_id IN (${districts})`,
-      period,
-    ),
-    TotalPWSeenByVolunteer: count(
-      `SELECT SUM(s.pregnant_women_count) FROM volunteer_services s JOIN volunteers v ON v.id = s.volunteer_id
-       WHERE s.is_reported = 1 AND v.district_id IN (${districts})`,
-    ),
-    QUARNFacilitiesNumber: count(`SELECT COUNT(*) FROM facilities WHERE is_quarn = 1 AND district_id IN (${districts})`),
-    TotalGrievance: grievances,
-    TotalGrievanceNotAnsward: count(`SELECT COUNT(*) FROM grievances WHERE answered = 0 AND district_id IN (${districts})`),
-    AntenatalCare: count(`SELECT SUM(antenatal_care) FROM monthly_reports WHERE district_id IN (${districts})`),
-    HighRiskPregnancies: count(`SELECT SUM(high_risk_pregnancies) FROM monthly_reports WHERE district_id IN (${districts})`),
+    TotalVolunteerRegistered: figure('TotalVolunteerRegistered'),
+    TotalVolunteerProvideService: figure('TotalVolunteerProvideService'),
+    TotalPWSeenByVolunteer: figure('TotalPWSeenByVolunteer'),
+    QUARNFacilitiesNumber: figure('QUARNFacilitiesNumber'),
+    TotalGrievance: figure('TotalGrievance'),
+    TotalGrievanceNotAnsward: figure('TotalGrievanceNotAnsward'),
+    AntenatalCare: figure('AntenatalCare'),
+    HighRiskPregnancies: figure('HighRiskPregnancies'),
   }
 }
 

@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts'
+import type { Queryable, SqlValue } from '../db.ts'
 
 /** A professional body as the district's volunteer search offers it. */
 export interface ProfBody {
@@ -6,10 +6,8 @@ export interface ProfBody {
   Name: string
 }
 
-export function professionalBodies(db: Db): ProfBody[] {
-  return db
-    .prepare('SELECT CAST(id AS TEXT) AS GovermentBodyID, name AS Name FROM govt_bodies ORDER BY name COLLATE NOCASE')
-    .all() as ProfBody[]
+export async function professionalBodies(db: Queryable): Promise<ProfBody[]> {
+  return db.all<ProfBody>('SELECT CAST(id AS TEXT) AS "GovermentBodyID", name AS "Name" FROM govt_bodies ORDER BY lower(name), id')
 }
 
 export interface VolunteerSearch {
@@ -30,22 +28,38 @@ export interface VolunteerListRow {
   UserID: string | null
 }
 
+/** The LIKE pattern of a text that holds it anywhere, its "%", "_" and "\" matched as themselves. */
+const containing = (text: string) => '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+
 /** The district's volunteers that match, ordered by name. */
-export function searchDistrictVolunteers(db: Db, districtId: number, search: VolunteerSearch): VolunteerListRow[] {
-  // instr, not LIKE: a "%" or "_" typed in the name is matched as itself.
-  return db
-    .prepare(
-      `SELECT trim(v.first_name || ' ' || COALESCE(v.last_name, '')) AS Name, v.mobile AS Mobile,
-         CASE WHEN v.active = 1 AND COALESCE(u.active, 1) = 1 THEN '1' ELSE '0' END AS UserStatus,
-         CAST(v.user_id AS TEXT) AS UserID
-       FROM volunteers v LEFT JOIN users u ON u.id = v.user_id
-       WHERE v.district_id = @district
-         AND (@name = '' OR instr(lower(v.first_name), lower(@name)) > 0
-              OR instr(lower(COALESCE(v.last_name, '')), lower(@name)) > 0)
-         AND (@from = '' OR date(v.created_at) >= @from)
-         AND (@to = '' OR date(v.created_at) <= @to)
-         AND (@body IS NULL OR v.govt_body_id = @body)
-       ORDER BY v.first_name COLLATE NOCASE, v.last_name COLLATE NOCASE, v.id`,
-    )
-    .all({ district: districtId, name: search.name, from: search.from, to: search.to, body: search.bodyId }) as VolunteerListRow[]
+export async function searchDistrictVolunteers(db: Queryable, districtId: number, search: VolunteerSearch): Promise<VolunteerListRow[]> {
+  // Fixed condition texts for the members that are set; the values are bound.
+  const conditions = ['v.district_id = ?']
+  const params: SqlValue[] = [districtId]
+  if (search.name !== '') {
+    conditions.push("(lower(v.first_name) LIKE lower(?) ESCAPE '\\' OR lower(COALESCE(v.last_name, '')) LIKE lower(?) ESCAPE '\\')")
+    params.push(containing(search.name), containing(search.name))
+  }
+  // Registration times are texts "YYYY-MM-DD HH:MM:SS": their first ten characters are the day.
+  if (search.from !== '') {
+    conditions.push('substr(v.created_at, 1, 10) >= ?')
+    params.push(search.from)
+  }
+  if (search.to !== '') {
+    conditions.push('substr(v.created_at, 1, 10) <= ?')
+    params.push(search.to)
+  }
+  if (search.bodyId !== null) {
+    conditions.push('v.govt_body_id = ?')
+    params.push(search.bodyId)
+  }
+  return db.all<VolunteerListRow>(
+    `SELECT trim(v.first_name || ' ' || COALESCE(v.last_name, '')) AS "Name", v.mobile AS "Mobile",
+       CASE WHEN v.active = 1 AND COALESCE(u.active, 1) = 1 THEN '1' ELSE '0' END AS "UserStatus",
+       CAST(v.user_id AS TEXT) AS "UserID"
+     FROM volunteers v LEFT JOIN users u ON u.id = v.user_id
+     WHERE ${conditions.join(' AND ')}
+     ORDER BY lower(v.first_name), CASE WHEN v.last_name IS NULL THEN 0 ELSE 1 END, lower(v.last_name), v.id`,
+    ...params,
+  )
 }

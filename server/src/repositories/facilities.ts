@@ -1,5 +1,7 @@
-import type { Statement } from 'better-sqlite3'
-import type { Db } from '../db.ts'
+// The locator's reads. The nearest search has one implementation per engine: SQLite's R*Tree is read
+// through growing boxes, PostgreSQL's PostGIS index in KNN order. Both measure with the same haversine
+// and order the same way, so they answer the same records in the same order with the same distances.
+import type { Engine, Queryable, SqlValue } from '../db.ts'
 import { boxesAround, containsBox, haversineKm, intersectBoxes, type Box } from '../geo.ts'
 
 /** One facility as the locator answers it. */
@@ -42,20 +44,16 @@ interface FacilityRow {
   cmo_mobile: string | null
 }
 
-const FACILITY_COLUMNS = `f.id, f.name, f.latitude, f.longitude, s.name AS state_name, d.name AS district_name,
-  d.cmo_name, d.cmo_mobile
-  FROM facilities f JOIN districts d ON d.id = f.district_id JOIN states s ON s.id = d.state_id`
+const FACILITY_FIELDS = `f.id, f.name, f.latitude, f.longitude, s.name AS state_name, d.name AS district_name,
+  d.cmo_name, d.cmo_mobile`
+const FACILITY_JOINS = 'JOIN districts d ON d.id = f.district_id JOIN states s ON s.id = d.state_id'
+const FACILITY_COLUMNS = `${FACILITY_FIELDS} FROM facilities f ${FACILITY_JOINS}`
 
-// Statements are prepared once per database: the nearest search runs on every phone that asks.
-const cache = new WeakMap<Db, Map<string, Statement>>()
-
-function statement(db: Db, sql: string): Statement {
-  let statements = cache.get(db)
-  if (!statements) cache.set(db, (statements = new Map()))
-  let prepared = statements.get(sql)
-  if (!prepared) statements.set(sql, (prepared = db.prepare(sql)))
-  return prepared
-}
+/**
+ * A name column as an ORDER BY term: in the order of its bytes, as SQLite compares text, on
+ * PostgreSQL too, whatever collation its database has (the ties of the search order names in code).
+ */
+const byName = (engine: Engine, column: string) => (engine === 'postgres' ? `${column} COLLATE "C"` : column)
 
 export function distanceText(km: number): string {
   return km.toFixed(4)
@@ -75,134 +73,220 @@ function toRecord(row: FacilityRow, distanceKm: number | undefined): LocatorFaci
   }
 }
 
-export function countQuarnFacilities(db: Db): number {
-  return statement(db, 'SELECT COUNT(*) FROM facilities WHERE is_quarn = 1').pluck().get() as number
+export async function countQuarnFacilities(db: Queryable): Promise<number> {
+  return (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM facilities WHERE is_quarn = 1'))!.n
 }
 
-export function talukasOfDistrict(db: Db, districtId: number): Array<{ TalukaID: number; TalukaName: string }> {
-  return statement(db, 'SELECT id AS TalukaID, name AS TalukaName FROM talukas WHERE district_id = ? ORDER BY name, id').all(
+export function talukasOfDistrict(db: Queryable, districtId: number): Promise<Array<{ TalukaID: number; TalukaName: string }>> {
+  return db.all(
+    `SELECT id AS "TalukaID", name AS "TalukaName" FROM talukas WHERE district_id = ? ORDER BY ${byName(db.engine, 'name')}, id`,
     districtId,
-  ) as Array<{ TalukaID: number; TalukaName: string }>
+  )
 }
 
-export function blocksOfTaluka(db: Db, talukaId: number): Array<{ BlockID: number; BlockName: string }> {
-  return statement(db, 'SELECT id AS BlockID, name AS BlockName FROM blocks WHERE taluka_id = ? ORDER BY name, id').all(
-    talukaId,
-  ) as Array<{ BlockID: number; BlockName: string }>
+export function blocksOfTaluka(db: Queryable, talukaId: number): Promise<Array<{ BlockID: number; BlockName: string }>> {
+  return db.all(`SELECT id AS "BlockID", name AS "BlockName" FROM blocks WHERE taluka_id = ? ORDER BY ${byName(db.engine, 'name')}, id`, talukaId)
 }
 
-export function facilityTypes(db: Db): Array<{ TypeDetailID: number; TypeDetailCode: string }> {
-  return statement(db, 'SELECT id AS TypeDetailID, code AS TypeDetailCode FROM facility_types ORDER BY code, id').all() as Array<{
-    TypeDetailID: number
-    TypeDetailCode: string
-  }>
+export function facilityTypes(db: Queryable): Promise<Array<{ TypeDetailID: number; TypeDetailCode: string }>> {
+  return db.all(`SELECT id AS "TypeDetailID", code AS "TypeDetailCode" FROM facility_types ORDER BY ${byName(db.engine, 'code')}, id`)
 }
 
 // Fixed condition texts, chosen by which filter members are set; values are always bound.
 const FILTER_CONDITIONS: Array<[keyof FacilityFilter, string]> = [
-  ['state', 'd.state_id = @state'],
-  ['district', 'f.district_id = @district'],
-  ['taluka', 'f.taluka_id = @taluka'],
-  ['block', 'f.block_id = @block'],
-  ['type', 'f.facility_type_id = @type'],
-  ['facility', 'f.id = @facility'],
+  ['state', 'd.state_id = ?'],
+  ['district', 'f.district_id = ?'],
+  ['taluka', 'f.taluka_id = ?'],
+  ['block', 'f.block_id = ?'],
+  ['type', 'f.facility_type_id = ?'],
+  ['facility', 'f.id = ?'],
 ]
 
-function filterWhere(filter: FacilityFilter): { where: string; params: Record<string, number> } {
+interface Where {
+  where: string
+  params: number[]
+}
+
+function filterWhere(filter: FacilityFilter): Where {
   const parts = ['f.is_quarn = 1']
-  const params: Record<string, number> = {}
+  const params: number[] = []
   for (const [key, condition] of FILTER_CONDITIONS) {
     const value = filter[key]
     if (value === undefined) continue
     parts.push(condition)
-    params[key] = value
+    params.push(value)
   }
   return { where: parts.join(' AND '), params }
 }
 
 /** Campaign facilities matching the filter, by name, at most `limit` of them. */
-export function facilityNames(db: Db, filter: FacilityFilter, limit: number): Array<{ FacilityID: number; FacilityName: string }> {
+export function facilityNames(db: Queryable, filter: FacilityFilter, limit: number): Promise<Array<{ FacilityID: number; FacilityName: string }>> {
   const { where, params } = filterWhere(filter)
-  const sql = `SELECT f.id AS FacilityID, f.name AS FacilityName
-    FROM facilities f JOIN districts d ON d.id = f.district_id
-    WHERE ${where} ORDER BY f.name, f.id LIMIT @limit`
-  return statement(db, sql).all({ ...params, limit }) as Array<{ FacilityID: number; FacilityName: string }>
+  return db.all(
+    `SELECT f.id AS "FacilityID", f.name AS "FacilityName"
+     FROM facilities f JOIN districts d ON d.id = f.district_id
+     WHERE ${where} ORDER BY ${byName(db.engine, 'f.name')}, f.id LIMIT ?`,
+    ...params,
+    limit,
+  )
 }
+
+type Measured = { row: FacilityRow; km: number }
+
+const byDistance = (a: Measured, b: Measured) => a.km - b.km || a.row.id - b.row.id
+// The advanced search breaks ties by name, as its list without a position is ordered.
+const byDistanceThenName = (a: Measured, b: Measured) =>
+  a.km - b.km || (a.row.name < b.row.name ? -1 : a.row.name > b.row.name ? 1 : a.row.id - b.row.id)
 
 /**
  * Campaign facilities matching the filter, at most `limit`. With a position they come nearest first
  * with their distances (ties and those without a position by name); without one, by name with empty
  * distances. Only facilities near the position are read, at most `maxRows` rows.
  */
-export function filteredFacilities(
-  db: Db,
+export async function filteredFacilities(
+  db: Queryable,
   filter: FacilityFilter,
   position: Position | undefined,
   limit: number,
   maxRows = Number.POSITIVE_INFINITY,
-): LocatorFacility[] {
+): Promise<LocatorFacility[]> {
   const { where, params } = filterWhere(filter)
+  const byNames = `ORDER BY ${byName(db.engine, 'f.name')}, f.id LIMIT ?`
   if (!position) {
-    return (statement(db, `SELECT ${FACILITY_COLUMNS} WHERE ${where} ORDER BY f.name, f.id LIMIT @limit`).all({ ...params, limit }) as FacilityRow[]).map(
-      (row) => toRecord(row, undefined),
-    )
+    return (await db.all<FacilityRow>(`SELECT ${FACILITY_COLUMNS} WHERE ${where} ${byNames}`, ...params, limit)).map((row) => toRecord(row, undefined))
   }
-  const placed = filter.district === undefined ? [] : nearestInDistrict(db, filter, where, params, position, limit, maxRows)
+  let placed: LocatorFacility[] = []
+  if (filter.district !== undefined) {
+    placed =
+      db.engine === 'postgres'
+        ? await nearestInOrder(db, position, { limit, maxRows, radiusKm: Number.POSITIVE_INFINITY }, { where, params, district: filter.district }, byDistanceThenName)
+        : await nearestInDistrict(db, filter.district, { where, params }, position, limit, maxRows)
+  }
   const unplaced =
     placed.length >= limit
       ? []
-      : (statement(db, `SELECT ${FACILITY_COLUMNS} WHERE ${where} AND f.latitude IS NULL ORDER BY f.name, f.id LIMIT @limit`).all({
-          ...params,
-          limit: limit - placed.length,
-        }) as FacilityRow[]).map((row) => toRecord(row, undefined))
+      : (await db.all<FacilityRow>(`SELECT ${FACILITY_COLUMNS} WHERE ${where} AND f.latitude IS NULL ${byNames}`, ...params, limit - placed.length)).map(
+          (row) => toRecord(row, undefined),
+        )
   return [...placed, ...unplaced]
 }
 
-const DISTRICT_EXTENT = 'SELECT min_lat AS minLat, max_lat AS maxLat, min_lon AS minLon, max_lon AS maxLon FROM district_extents WHERE district_id = ?'
+export interface NearestOptions {
+  radiusKm: number
+  limit: number
+  /** Most index rows one search reads; a search that would read more answers the nearest it could be sure of. */
+  maxRows?: number
+  /** Answer by reading every facility instead of the spatial index (for comparison). */
+  fullScan?: boolean
+}
 
-/** The placed facilities of the filter (which names a district) nearest the position, through the spatial index. */
-function nearestInDistrict(
-  db: Db,
-  filter: FacilityFilter,
-  where: string,
-  params: Record<string, number>,
-  position: Position,
-  limit: number,
-  maxRows: number,
-): LocatorFacility[] {
-  const extent = statement(db, DISTRICT_EXTENT).get(filter.district) as Box | undefined
-  if (!extent) return []
-  const candidates = statement(
-    db,
-    // CROSS JOIN keeps the index of positions first: the district's other facilities are never read.
-    `SELECT p.id, p.min_lat, p.max_lat, p.min_lon, p.max_lon FROM facility_positions p
-      CROSS JOIN facilities f ON f.id = p.id CROSS JOIN districts d ON d.id = f.district_id
-      WHERE p.max_lat >= @minLat AND p.min_lat <= @maxLat AND p.max_lon >= @minLon AND p.min_lon <= @maxLon AND ${where}
-      LIMIT @rows`,
-  ).raw()
-  const shortlist = expandingShortlist(position, limit, Number.POSITIVE_INFINITY, maxRows, (boxes, rows) => {
+/** The nearest campaign facilities within the radius, nearest first; ties by id. */
+export async function nearestFacilities(db: Queryable, position: Position, options: NearestOptions): Promise<LocatorFacility[]> {
+  const { radiusKm, limit } = options
+  const maxRows = options.maxRows ?? Number.POSITIVE_INFINITY
+  if (options.fullScan) return scannedNearest(db, position, radiusKm, limit)
+  if (db.engine === 'postgres') return nearestInOrder(db, position, { limit, maxRows, radiusKm }, undefined, byDistance)
+  const shortlist = await expandingShortlist(position, limit, radiusKm, maxRows, async (boxes, rows) => {
     const found: IndexRow[] = []
-    for (const box of boxes) {
-      const part = intersectBoxes(box, extent)
-      if (part) found.push(...(candidates.all({ ...params, ...part, rows: rows - found.length }) as IndexRow[]))
-    }
-    return { rows: found, complete: boxes.some((box) => containsBox(box, extent)) }
+    for (const box of boxes) found.push(...(await db.all<IndexRow>(INDEXED_CANDIDATES, ...boxParams(box), rows - found.length)))
+    return { rows: found, complete: false }
   })
-  return measured(db, position, shortlist, limit, (a, b) => a.km - b.km || (a.row.name < b.row.name ? -1 : a.row.name > b.row.name ? 1 : a.row.id - b.row.id))
+  return measured(db, position, shortlist, limit, byDistance)
 }
 
 function distanceTo(position: Position, row: { latitude: number | null; longitude: number | null }): number | undefined {
   return row.latitude === null || row.longitude === null ? undefined : haversineKm(position.lat, position.lon, row.latitude, row.longitude)
 }
 
+// ---------------------------------------------------------------------------------------------------
+// PostgreSQL: the GiST index hands out points in order of distance on the sphere (`<->` on geography),
+// so reading stops after the first few; they are measured here as on SQLite, and ordered the same way.
+
+// Rows read beyond the limit, so that ties at the edge are usually settled by the first query.
+const KNN_SLACK = 8
+// Distances on PostGIS's sphere and by the haversine here differ in their last digits only: a point
+// not yet read lies no nearer than the last one read, less this.
+const KNN_RELATIVE_ERROR = 1e-7
+const KNN_ABSOLUTE_ERROR_KM = 1e-6
+
+interface DistrictWhere extends Where {
+  district: number
+}
+
+/**
+ * The placed campaign facilities (of the district, and matching its filter, when one is given) nearest
+ * the position within the radius, in `order`, at most `limit`, read in KNN order through the index.
+ */
+async function nearestInOrder(
+  db: Queryable,
+  position: Position,
+  { limit, maxRows, radiusKm }: { limit: number; maxRows: number; radiusKm: number },
+  filter: DistrictWhere | undefined,
+  order: (a: Measured, b: Measured) => number,
+): Promise<LocatorFacility[]> {
+  // The district is asked of the index's own column, so its (district_id, position) index serves it.
+  const sql = `SELECT ${FACILITY_FIELDS}
+    FROM facility_positions p JOIN facilities f ON f.id = p.id ${FACILITY_JOINS}
+    ${filter ? `WHERE p.district_id = ? AND ${filter.where}` : ''}
+    ORDER BY p.position <-> ST_MakePoint(?, ?)::geography LIMIT ?`
+  const params: SqlValue[] = filter ? [filter.district, ...filter.params] : []
+  let rows = Math.min(limit + KNN_SLACK, maxRows)
+  for (;;) {
+    const read = (await db.all<FacilityRow>(sql, ...params, position.lon, position.lat, rows)).map((row) => ({ row, km: distanceTo(position, row)! }))
+    const exhausted = read.length < rows
+    const last = read.at(-1)
+    // Everything not read lies at least this far away.
+    const beyond = exhausted || !last ? Number.POSITIVE_INFINITY : last.km * (1 - KNN_RELATIVE_ERROR) - KNN_ABSOLUTE_ERROR_KM
+    const sure = read.filter((c) => c.km < beyond && c.km <= radiusKm).sort(order)
+    if (exhausted || sure.length >= limit || beyond > radiusKm || rows >= maxRows) return sure.slice(0, limit).map(({ row, km }) => toRecord(row, km))
+    rows = Math.min(rows * 4, maxRows)
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// SQLite: the R*Tree answers the points inside boxes; the boxes grow until they surely hold the nearest.
+
+interface IndexRow {
+  id: number
+  min_lat: number
+  max_lat: number
+  min_lon: number
+  max_lon: number
+}
+
+const boxParams = (box: Box) => [box.minLat, box.maxLat, box.minLon, box.maxLon]
+
 const INDEXED_CANDIDATES = `SELECT id, min_lat, max_lat, min_lon, max_lon FROM facility_positions
-  WHERE max_lat >= @minLat AND min_lat <= @maxLat AND max_lon >= @minLon AND min_lon <= @maxLon LIMIT @rows`
+  WHERE max_lat >= ? AND min_lat <= ? AND max_lon >= ? AND min_lon <= ? LIMIT ?`
 
-// The same search without the spatial index: every facility row is read.
-const SCANNED_CANDIDATES = `SELECT id, latitude, longitude FROM facilities NOT INDEXED
-  WHERE latitude BETWEEN @minLat AND @maxLat AND longitude BETWEEN @minLon AND @maxLon AND is_quarn = 1`
+const DISTRICT_EXTENT = 'SELECT min_lat AS "minLat", max_lat AS "maxLat", min_lon AS "minLon", max_lon AS "maxLon" FROM district_extents WHERE district_id = ?'
 
-const FACILITIES_BY_ID = `SELECT ${FACILITY_COLUMNS} WHERE f.id IN (SELECT value FROM json_each(?))`
+/** The placed facilities of the filter (which names a district) nearest the position, through the spatial index. */
+async function nearestInDistrict(
+  db: Queryable,
+  district: number,
+  { where, params }: Where,
+  position: Position,
+  limit: number,
+  maxRows: number,
+): Promise<LocatorFacility[]> {
+  const extent = await db.get<Box>(DISTRICT_EXTENT, district)
+  if (!extent) return []
+  // CROSS JOIN keeps the index of positions first: the district's other facilities are never read.
+  const candidates = `SELECT p.id, p.min_lat, p.max_lat, p.min_lon, p.max_lon FROM facility_positions p
+      CROSS JOIN facilities f ON f.id = p.id CROSS JOIN districts d ON d.id = f.district_id
+      WHERE p.max_lat >= ? AND p.min_lat <= ? AND p.max_lon >= ? AND p.min_lon <= ? AND ${where}
+      LIMIT ?`
+  const shortlist = await expandingShortlist(position, limit, Number.POSITIVE_INFINITY, maxRows, async (boxes, rows) => {
+    const found: IndexRow[] = []
+    for (const box of boxes) {
+      const part = intersectBoxes(box, extent)
+      if (part) found.push(...(await db.all<IndexRow>(candidates, ...boxParams(part), ...params, rows - found.length)))
+    }
+    return { rows: found, complete: boxes.some((box) => containsBox(box, extent)) }
+  })
+  return measured(db, position, shortlist, limit, byDistanceThenName)
+}
 
 // The index keeps 32-bit floats rounded outwards, so the middle of a stored point lies within
 // this distance of the true position (half a float step is under 1 m even at 180 degrees).
@@ -213,17 +297,6 @@ const FIRST_RADIUS_KM = 1
 const MAX_GROWTH = 1.3
 // Facilities inside the circle from which the density is trusted for a larger step.
 const DENSITY_SAMPLE = 8
-
-export interface NearestOptions {
-  radiusKm: number
-  limit: number
-  /** Most index rows one search reads; a search that would read more answers what lies within its last full circle. */
-  maxRows?: number
-  /** Answer by reading every facility instead of the spatial index (for comparison). */
-  fullScan?: boolean
-}
-
-type IndexRow = [id: number, minLat: number, maxLat: number, minLon: number, maxLon: number]
 
 interface Shortlist {
   ids: number[]
@@ -236,25 +309,25 @@ interface Shortlist {
  * distance is at most the bound returned. `read` answers the index rows in the boxes (at most `rows`
  * of them) and whether the boxes hold everything that could match.
  */
-function expandingShortlist(
+async function expandingShortlist(
   position: Position,
   limit: number,
   maxKm: number,
   maxRows: number,
-  read: (boxes: Box[], rows: number) => { rows: IndexRow[]; complete: boolean },
-): Shortlist {
+  read: (boxes: Box[], rows: number) => Promise<{ rows: IndexRow[]; complete: boolean }>,
+): Promise<Shortlist> {
   let km = Math.min(FIRST_RADIUS_KM, maxKm)
   let rowsLeft = maxRows
   let lastFull: Shortlist = { ids: [], withinKm: 0 }
   for (;;) {
-    const { rows, complete } = read(boxesAround(position.lat, position.lon, km), Math.min(rowsLeft + 1, Number.MAX_SAFE_INTEGER))
+    const { rows, complete } = await read(boxesAround(position.lat, position.lon, km), Math.min(rowsLeft + 1, Number.MAX_SAFE_INTEGER))
     // Beyond the cap: answer exactly for the last circle read in full.
     if (rows.length > rowsLeft) return lastFull
     rowsLeft -= rows.length
     const ids: number[] = []
     const near: number[] = []
     const upper: number[] = []
-    for (const [id, minLat, maxLat, minLon, maxLon] of rows) {
+    for (const { id, min_lat: minLat, max_lat: maxLat, min_lon: minLon, max_lon: maxLon } of rows) {
       const approx = haversineKm(position.lat, position.lon, (minLat + maxLat) / 2, (minLon + maxLon) / 2)
       ids.push(id)
       near.push(approx - INDEX_ERROR_KM)
@@ -275,12 +348,19 @@ function expandingShortlist(
   }
 }
 
-type Measured = { row: FacilityRow; km: number }
+// ---------------------------------------------------------------------------------------------------
+// Both engines: facilities by id, and the nearest search by reading every facility.
+
+/** Facilities whose ids are in a JSON list: one statement for any number of them. */
+const facilitiesById = (engine: Engine) =>
+  `SELECT ${FACILITY_COLUMNS} WHERE f.id IN (${
+    engine === 'postgres' ? 'SELECT CAST(value AS BIGINT) FROM json_array_elements_text(CAST(? AS json))' : 'SELECT value FROM json_each(?)'
+  })`
 
 /** The shortlisted facilities with their distances, those within its bound, in `order`, at most `limit`. */
-function measured(db: Db, position: Position, shortlist: Shortlist, limit: number, order: (a: Measured, b: Measured) => number): LocatorFacility[] {
+async function measured(db: Queryable, position: Position, shortlist: Shortlist, limit: number, order: (a: Measured, b: Measured) => number): Promise<LocatorFacility[]> {
   if (shortlist.ids.length === 0) return []
-  return (statement(db, FACILITIES_BY_ID).all(JSON.stringify(shortlist.ids)) as FacilityRow[])
+  return (await db.all<FacilityRow>(facilitiesById(db.engine), JSON.stringify(shortlist.ids)))
     .map((row) => ({ row, km: distanceTo(position, row) ?? Infinity }))
     .filter((c) => c.km <= shortlist.withinKm)
     .sort(order)
@@ -288,27 +368,18 @@ function measured(db: Db, position: Position, shortlist: Shortlist, limit: numbe
     .map(({ row, km }) => toRecord(row, km))
 }
 
-/** The nearest campaign facilities within the radius, nearest first; ties by id. */
-export function nearestFacilities(db: Db, position: Position, options: NearestOptions): LocatorFacility[] {
-  const { radiusKm, limit } = options
-  const byDistance = (a: Measured, b: Measured) => a.km - b.km || a.row.id - b.row.id
-  if (options.fullScan) {
-    const rows = boxesAround(position.lat, position.lon, radiusKm).flatMap(
-      (box) => statement(db, SCANNED_CANDIDATES).raw().all(box) as Array<[number, number, number]>,
-    )
-    const ids = rows
-      .map(([id, lat, lon]) => ({ id, km: haversineKm(position.lat, position.lon, lat, lon) }))
-      .filter((c) => c.km <= radiusKm)
-      .sort((a, b) => a.km - b.km || a.id - b.id)
-      .slice(0, limit)
-      .map((c) => c.id)
-    return measured(db, position, { ids, withinKm: radiusKm }, limit, byDistance)
-  }
-  const query = statement(db, INDEXED_CANDIDATES).raw()
-  const shortlist = expandingShortlist(position, limit, radiusKm, options.maxRows ?? Number.POSITIVE_INFINITY, (boxes, rows) => {
-    const found: IndexRow[] = []
-    for (const box of boxes) found.push(...(query.all({ ...box, rows: rows - found.length }) as IndexRow[]))
-    return { rows: found, complete: false }
-  })
-  return measured(db, position, shortlist, limit, byDistance)
+/** The same search without the spatial index: every facility row is read (SQLite is told to ignore its indexes). */
+const scannedCandidates = (engine: Engine) => `SELECT id, latitude, longitude FROM facilities${engine === 'sqlite' ? ' NOT INDEXED' : ''}
+  WHERE latitude BETWEEN ? AND ? AND longitude BETWEEN ? AND ? AND is_quarn = 1`
+
+async function scannedNearest(db: Queryable, position: Position, radiusKm: number, limit: number): Promise<LocatorFacility[]> {
+  const rows: Array<{ id: number; latitude: number; longitude: number }> = []
+  for (const box of boxesAround(position.lat, position.lon, radiusKm)) rows.push(...(await db.all<(typeof rows)[number]>(scannedCandidates(db.engine), ...boxParams(box))))
+  const ids = rows
+    .map(({ id, latitude, longitude }) => ({ id, km: haversineKm(position.lat, position.lon, latitude, longitude) }))
+    .filter((c) => c.km <= radiusKm)
+    .sort((a, b) => a.km - b.km || a.id - b.id)
+    .slice(0, limit)
+    .map((c) => c.id)
+  return measured(db, position, { ids, withinKm: radiusKm }, limit, byDistance)
 }

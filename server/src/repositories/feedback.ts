@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts'
+import type { Queryable } from '../db.ts'
 
 export interface NewFeedback {
   personName: string
@@ -7,6 +7,6 @@ export interface NewFeedback {
   message: string
 }
 
-export function insertFeedback(db: Db, f: NewFeedback): void {
-  db.prepare('INSERT INTO feedback (person_name, email, subject, message) VALUES (@personName, @email, @subject, @message)').run(f)
+export async function insertFeedback(db: Queryable, f: NewFeedback): Promise<void> {
+  await db.run('INSERT INTO feedback (person_name, email, subject, message) VALUES (?, ?, ?, ?)', f.personName, f.email, f.subject, f.message)
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts'
+import type { Queryable } from '../db.ts'
 
 /** A gallery as the lists answer it; "FilePath" is its first picture ("" once it has none). */
 export interface GalleryRecord {
@@ -29,160 +29,198 @@ export interface NewPicture {
 }
 
 const GALLERY_SELECT = `
-  SELECT g.id AS GallaryID, g.title AS Title, g.gallery_month AS Month, g.gallery_year AS Year,
-    CAST(g.is_approved AS TEXT) AS IsApproved,
-    COALESCE((SELECT p.file_path FROM gallery_pictures p WHERE p.gallery_id = g.id ORDER BY p.id LIMIT 1), '') AS FilePath,
-    d.name AS DistrictName
+  SELECT g.id AS "GallaryID", g.title AS "Title", g.gallery_month AS "Month", g.gallery_year AS "Year",
+    CAST(g.is_approved AS TEXT) AS "IsApproved",
+    COALESCE((SELECT p.file_path FROM gallery_pictures p WHERE p.gallery_id = g.id ORDER BY p.id LIMIT 1), '') AS "FilePath",
+    d.name AS "DistrictName"
   FROM galleries g JOIN districts d ON d.id = g.district_id`
 
 const NEWEST_FIRST = 'ORDER BY g.gallery_year DESC, g.gallery_month DESC, g.id DESC'
 
+/** Placeholders for a list of values: "?, ?, ?". */
+const placeholders = (values: readonly unknown[]) => values.map(() => '?').join(', ')
+
+const utcNow = () => new Date().toISOString().slice(0, 19).replace('T', ' ')
+
 /** Every gallery of a district, the newest month first. */
-export function districtGalleries(db: Db, districtId: number): GalleryRecord[] {
-  return db.prepare(`${GALLERY_SELECT} WHERE g.district_id = ? ${NEWEST_FIRST}`).all(districtId) as GalleryRecord[]
+export async function districtGalleries(db: Queryable, districtId: number): Promise<GalleryRecord[]> {
+  return db.all<GalleryRecord>(`${GALLERY_SELECT} WHERE g.district_id = ? ${NEWEST_FIRST}`, districtId)
 }
 
 /** The galleries of one month of the state's districts, of one of them when `districtId` is given. */
-export function stateGalleries(
-  db: Db,
+export async function stateGalleries(
+  db: Queryable,
   query: { stateId: number; month: number; year: number; districtId?: number },
-): GalleryRecord[] {
-  return db
-    .prepare(
-      `${GALLERY_SELECT}
-       WHERE d.state_id = @stateId AND g.gallery_month = @month AND g.gallery_year = @year
-         AND (@districtId IS NULL OR g.district_id = @districtId)
-       ORDER BY d.name, g.id`,
-    )
-    .all({ ...query, districtId: query.districtId ?? null }) as GalleryRecord[]
+): Promise<GalleryRecord[]> {
+  const district = query.districtId === undefined ? [] : [query.districtId]
+  return db.all<GalleryRecord>(
+    `${GALLERY_SELECT}
+     WHERE d.state_id = ? AND g.gallery_month = ? AND g.gallery_year = ? ${district.length ? 'AND g.district_id = ?' : ''}
+     ORDER BY d.name, g.id`,
+    query.stateId,
+    query.month,
+    query.year,
+    ...district,
+  )
 }
 
 /** Whether the district lies in the state. */
-export function isDistrictOfState(db: Db, districtId: number, stateId: number): boolean {
-  return db.prepare('SELECT 1 FROM districts WHERE id = ? AND state_id = ?').get(districtId, stateId) !== undefined
+export async function isDistrictOfState(db: Queryable, districtId: number, stateId: number): Promise<boolean> {
+  return (await db.get('SELECT 1 AS found FROM districts WHERE id = ? AND state_id = ?', districtId, stateId)) !== undefined
 }
 
-const SCOPE = '(g.district_id = @districtId OR g.district_id IN (SELECT id FROM districts WHERE state_id = @stateId))'
-const scopeParams = (scope: GalleryScope) => ({
-  districtId: 'districtId' in scope ? scope.districtId : null,
-  stateId: 'stateId' in scope ? scope.stateId : null,
-})
+/** The condition that a gallery `g` belongs to the scope, with its one parameter. */
+const scopeOf = (scope: GalleryScope): [string, number] =>
+  'districtId' in scope
+    ? ['g.district_id = ?', scope.districtId]
+    : ['g.district_id IN (SELECT id FROM districts WHERE state_id = ?)', scope.stateId]
 
 /** Whether the gallery exists and belongs to the scope. */
-export function galleryInScope(db: Db, galleryId: number, scope: GalleryScope): boolean {
-  return db.prepare(`SELECT 1 FROM galleries g WHERE g.id = @galleryId AND ${SCOPE}`).get({ galleryId, ...scopeParams(scope) }) !== undefined
+export async function galleryInScope(db: Queryable, galleryId: number, scope: GalleryScope): Promise<boolean> {
+  const [condition, unit] = scopeOf(scope)
+  return (await db.get(`SELECT 1 AS found FROM galleries g WHERE g.id = ? AND ${condition}`, galleryId, unit)) !== undefined
 }
 
 /** How many of the distinct ids name galleries of the scope. */
-export function galleriesInScope(db: Db, galleryIds: number[], scope: GalleryScope): number {
-  return db
-    .prepare(`SELECT COUNT(*) FROM galleries g WHERE g.id IN (SELECT value FROM json_each(@ids)) AND ${SCOPE}`)
-    .pluck()
-    .get({ ids: JSON.stringify(galleryIds), ...scopeParams(scope) }) as number
+export async function galleriesInScope(db: Queryable, galleryIds: number[], scope: GalleryScope): Promise<number> {
+  if (galleryIds.length === 0) return 0
+  const [condition, unit] = scopeOf(scope)
+  const row = await db.get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM galleries g WHERE g.id IN (${placeholders(galleryIds)}) AND ${condition}`,
+    ...galleryIds,
+    unit,
+  )
+  return row?.n ?? 0
 }
 
 /** The pictures of a gallery in the order they were added. */
-export function galleryPictures(db: Db, galleryId: number): GalleryPictureRecord[] {
-  return db
-    .prepare(
-      `SELECT id AS GallaryDetailID, file_path AS FilePath, title AS Title, CAST(is_approved AS TEXT) AS IsApproved,
-         CASE is_approved WHEN 1 THEN 'true' ELSE 'false' END AS IsChecked
-       FROM gallery_pictures WHERE gallery_id = ? ORDER BY id`,
-    )
-    .all(galleryId) as GalleryPictureRecord[]
+export async function galleryPictures(db: Queryable, galleryId: number): Promise<GalleryPictureRecord[]> {
+  return db.all<GalleryPictureRecord>(
+    `SELECT id AS "GallaryDetailID", file_path AS "FilePath", title AS "Title", CAST(is_approved AS TEXT) AS "IsApproved",
+       CASE is_approved WHEN 1 THEN 'true' ELSE 'false' END AS "IsChecked"
+     FROM gallery_pictures WHERE gallery_id = ? ORDER BY id`,
+    galleryId,
+  )
 }
 
 /** How many of the distinct picture ids belong to the gallery. */
-export function picturesOfGallery(db: Db, pictureIds: number[], galleryId: number): number {
-  return db
-    .prepare('SELECT COUNT(*) FROM gallery_pictures WHERE gallery_id = ? AND id IN (SELECT value FROM json_each(?))')
-    .pluck()
-    .get(galleryId, JSON.stringify(pictureIds)) as number
+export async function picturesOfGallery(db: Queryable, pictureIds: number[], galleryId: number): Promise<number> {
+  if (pictureIds.length === 0) return 0
+  const row = await db.get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM gallery_pictures WHERE gallery_id = ? AND id IN (${placeholders(pictureIds)})`,
+    galleryId,
+    ...pictureIds,
+  )
+  return row?.n ?? 0
 }
 
 /** A picture of a gallery of the scope, with its stored address. */
-export function pictureInScope(db: Db, pictureId: number, scope: GalleryScope): { id: number; filePath: string } | undefined {
-  return db
-    .prepare(
-      `SELECT p.id, p.file_path AS filePath FROM gallery_pictures p JOIN galleries g ON g.id = p.gallery_id
-       WHERE p.id = @pictureId AND ${SCOPE}`,
-    )
-    .get({ pictureId, ...scopeParams(scope) }) as { id: number; filePath: string } | undefined
+export async function pictureInScope(
+  db: Queryable,
+  pictureId: number,
+  scope: GalleryScope,
+): Promise<{ id: number; filePath: string } | undefined> {
+  const [condition, unit] = scopeOf(scope)
+  return db.get(
+    `SELECT p.id, p.file_path AS "filePath" FROM gallery_pictures p JOIN galleries g ON g.id = p.gallery_id
+     WHERE p.id = ? AND ${condition}`,
+    pictureId,
+    unit,
+  )
 }
 
-function insertPictures(db: Db, galleryId: number, pictures: NewPicture[]): void {
-  const add = db.prepare('INSERT INTO gallery_pictures (gallery_id, title, file_path) VALUES (?, ?, ?)')
-  for (const picture of pictures) add.run(galleryId, picture.title, picture.filePath)
+async function insertPictures(tx: Queryable, galleryId: number, pictures: NewPicture[]): Promise<void> {
+  for (const picture of pictures) {
+    await tx.run('INSERT INTO gallery_pictures (gallery_id, title, file_path) VALUES (?, ?, ?)', galleryId, picture.title, picture.filePath)
+  }
 }
 
 /** A new gallery, not approved, with its first pictures; answers its id. */
-export function addGallery(
-  db: Db,
+export async function addGallery(
+  db: Queryable,
   gallery: { districtId: number; title: string; month: number; year: number; createdBy: number | null },
   pictures: NewPicture[],
-): number {
-  return db.transaction(() => {
-    const id = Number(
-      db
-        .prepare('INSERT INTO galleries (district_id, title, gallery_month, gallery_year, created_by) VALUES (?, ?, ?, ?, ?)')
-        .run(gallery.districtId, gallery.title, gallery.month, gallery.year, gallery.createdBy).lastInsertRowid,
+): Promise<number> {
+  return db.transaction(async (tx) => {
+    const row = await tx.get<{ id: number }>(
+      'INSERT INTO galleries (district_id, title, gallery_month, gallery_year, created_by) VALUES (?, ?, ?, ?, ?) RETURNING id',
+      gallery.districtId,
+      gallery.title,
+      gallery.month,
+      gallery.year,
+      gallery.createdBy,
     )
-    insertPictures(db, id, pictures)
+    const id = Number(row!.id)
+    await insertPictures(tx, id, pictures)
     return id
-  })()
+  })
 }
 
 /** More pictures for a gallery, each not approved. */
-export function addPictures(db: Db, galleryId: number, pictures: NewPicture[]): void {
-  db.transaction(() => insertPictures(db, galleryId, pictures))()
+export async function addPictures(db: Queryable, galleryId: number, pictures: NewPicture[]): Promise<void> {
+  await db.transaction((tx) => insertPictures(tx, galleryId, pictures))
 }
 
 /** Deletes a gallery with its pictures; answers the addresses of the files they had. */
-export function deleteGallery(db: Db, galleryId: number): string[] {
-  return db.transaction(() => {
-    const files = db.prepare('SELECT file_path FROM gallery_pictures WHERE gallery_id = ?').pluck().all(galleryId) as string[]
-    db.prepare('DELETE FROM gallery_pictures WHERE gallery_id = ?').run(galleryId)
-    db.prepare('DELETE FROM galleries WHERE id = ?').run(galleryId)
-    return files
-  })()
+export async function deleteGallery(db: Queryable, galleryId: number): Promise<string[]> {
+  return db.transaction(async (tx) => {
+    // On PostgreSQL, pictures being added to the gallery at the same time are waited for, so none is left without its row.
+    if (tx.engine === 'postgres') await tx.get('SELECT id FROM galleries WHERE id = ? FOR UPDATE', galleryId)
+    const files = await tx.all<{ file_path: string }>('DELETE FROM gallery_pictures WHERE gallery_id = ? RETURNING file_path', galleryId)
+    await tx.run('DELETE FROM galleries WHERE id = ?', galleryId)
+    return files.map((file) => file.file_path)
+  })
 }
 
-export function deletePicture(db: Db, pictureId: number): void {
-  db.prepare('DELETE FROM gallery_pictures WHERE id = ?').run(pictureId)
+/** Deletes a picture; answers the address of its file, or undefined when it was gone already. */
+export async function deletePicture(db: Queryable, pictureId: number): Promise<string | undefined> {
+  return (await db.get<{ file_path: string }>('DELETE FROM gallery_pictures WHERE id = ? RETURNING file_path', pictureId))?.file_path
 }
 
 /**
  * Approves the galleries not yet approved among the ids, and with each its pictures not yet
  * approved; galleries already approved stay as they are. Answers how many galleries changed.
  */
-export function approveGalleries(db: Db, galleryIds: number[], userId: number | null): number {
-  return db.transaction(() => {
-    const ids = JSON.stringify(galleryIds)
-    const changed = db
-      .prepare(
-        `UPDATE galleries SET is_approved = 1, approved_by = ?, approved_at = datetime('now')
-         WHERE is_approved = 0 AND id IN (SELECT value FROM json_each(?)) RETURNING id`,
-      )
-      .pluck()
-      .all(userId, ids) as number[]
-    db.prepare(
-      `UPDATE gallery_pictures SET is_approved = 1, approved_by = ?, approved_at = datetime('now')
-       WHERE is_approved = 0 AND gallery_id IN (SELECT value FROM json_each(?))`,
-    ).run(userId, JSON.stringify(changed))
+export async function approveGalleries(db: Queryable, galleryIds: number[], userId: number | null): Promise<number> {
+  if (galleryIds.length === 0) return 0
+  return db.transaction(async (tx) => {
+    const now = utcNow()
+    // Conditional: of two approvals at once, only the first changes a gallery (and its pictures).
+    const changed = await tx.all<{ id: number }>(
+      `UPDATE galleries SET is_approved = 1, approved_by = ?, approved_at = ?
+       WHERE is_approved = 0 AND id IN (${placeholders(galleryIds)}) RETURNING id`,
+      userId,
+      now,
+      ...galleryIds,
+    )
+    if (changed.length === 0) return 0
+    const ids = changed.map((row) => row.id)
+    await tx.run(
+      `UPDATE gallery_pictures SET is_approved = 1, approved_by = ?, approved_at = ?
+       WHERE is_approved = 0 AND gallery_id IN (${placeholders(ids)})`,
+      userId,
+      now,
+      ...ids,
+    )
     return changed.length
-  })()
+  })
 }
 
 /** Sets the approval of single pictures; a picture already in the state asked for is left untouched. */
-export function setPictureApproval(db: Db, approve: number[], withdraw: number[], userId: number): void {
-  db.transaction(() => {
-    db.prepare(
-      `UPDATE gallery_pictures SET is_approved = 1, approved_by = ?, approved_at = datetime('now')
-       WHERE is_approved = 0 AND id IN (SELECT value FROM json_each(?))`,
-    ).run(userId, JSON.stringify(approve))
-    db.prepare(
-      `UPDATE gallery_pictures SET is_approved = 0, approved_by = ?, approved_at = datetime('now')
-       WHERE is_approved = 1 AND id IN (SELECT value FROM json_each(?))`,
-    ).run(userId, JSON.stringify(withdraw))
-  })()
+export async function setPictureApproval(db: Queryable, approve: number[], withdraw: number[], userId: number): Promise<void> {
+  await db.transaction(async (tx) => {
+    const now = utcNow()
+    for (const [state, ids] of [[1, approve], [0, withdraw]] as const) {
+      if (ids.length === 0) continue
+      await tx.run(
+        `UPDATE gallery_pictures SET is_approved = ?, approved_by = ?, approved_at = ?
+         WHERE is_approved = ? AND id IN (${placeholders(ids)})`,
+        state,
+        userId,
+        now,
+        1 - state,
+        ...ids,
+      )
+    }
+  })
 }

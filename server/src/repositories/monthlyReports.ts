@@ -1,5 +1,5 @@
 // The districts' monthly campaign reports: one per district and month.
-import type { Db } from '../db.ts'
+import type { Queryable } from '../db.ts'
 
 /** Save member, answer member and column of each of the fifteen counts, in the form's order. */
 export const REPORT_COUNTS = [
@@ -37,23 +37,25 @@ export interface StoredReport {
 
 const COLUMNS = REPORT_COUNTS.map(([, , column]) => column)
 
-export function reportOf(db: Db, { district, month, year }: Period): StoredReport | undefined {
-  const row = db
-    .prepare(
-      `SELECT id, reported_date, ${COLUMNS.join(', ')} FROM monthly_reports
-       WHERE district_id = ? AND report_month = ? AND report_year = ?`,
-    )
-    .get(district, month, year) as (Record<CountColumn, number> & { id: number; reported_date: string | null }) | undefined
+export async function reportOf(db: Queryable, { district, month, year }: Period): Promise<StoredReport | undefined> {
+  const row = await db.get<Record<CountColumn, number> & { id: number; reported_date: string | null }>(
+    `SELECT id, reported_date, ${COLUMNS.join(', ')} FROM monthly_reports
+     WHERE district_id = ? AND report_month = ? AND report_year = ?`,
+    district,
+    month,
+    year,
+  )
   if (!row) return undefined
   const counts = Object.fromEntries(COLUMNS.map((column) => [column, row[column]])) as Counts
   return { id: row.id, counts, reportedDate: row.reported_date }
 }
 
 /** The period a report id belongs to, or undefined for an unknown id. */
-export function periodOfReport(db: Db, id: number): Period | undefined {
-  return db
-    .prepare('SELECT district_id AS district, report_month AS month, report_year AS year FROM monthly_reports WHERE id = ?')
-    .get(id) as Period | undefined
+export async function periodOfReport(db: Queryable, id: number): Promise<Period | undefined> {
+  return db.get<Period>(
+    'SELECT district_id AS district, report_month AS month, report_year AS year FROM monthly_reports WHERE id = ?',
+    id,
+  )
 }
 
 export interface ReportSave extends Period {
@@ -62,29 +64,45 @@ export interface ReportSave extends Period {
   reportedDate: string
 }
 
-/** Writes the period's report, creating it when the district has none for that month yet. */
-export function saveReport(db: Db, report: ReportSave): 'created' | 'updated' {
-  const existing = reportOf(db, report)
-  const values = { ...report.counts, by: report.reportedBy, date: report.reportedDate }
-  if (existing) {
-    db.prepare(
-      `UPDATE monthly_reports SET ${COLUMNS.map((c) => `${c} = @${c}`).join(', ')}, reported_by = @by, reported_date = @date,
-         updated_at = datetime('now') WHERE id = @id`,
-    ).run({ ...values, id: existing.id })
-    return 'updated'
-  }
-  db.prepare(
+const utcNow = () => new Date().toISOString().slice(0, 19).replace('T', ' ')
+
+/**
+ * Writes the period's report, creating it when the district has none for that month yet. Two saves of
+ * a new month at once make one report: the one that comes second updates what the first created.
+ */
+export async function saveReport(db: Queryable, report: ReportSave): Promise<'created' | 'updated'> {
+  const values = [...COLUMNS.map((column) => report.counts[column]), report.reportedBy, report.reportedDate]
+  const update = () =>
+    db.run(
+      `UPDATE monthly_reports SET ${COLUMNS.map((c) => `${c} = ?`).join(', ')}, reported_by = ?, reported_date = ?, updated_at = ?
+       WHERE district_id = ? AND report_month = ? AND report_year = ?`,
+      ...values,
+      utcNow(),
+      report.district,
+      report.month,
+      report.year,
+    )
+  if ((await update()).changes === 1) return 'updated'
+  const { changes } = await db.run(
     `INSERT INTO monthly_reports (district_id, report_month, report_year, ${COLUMNS.join(', ')}, reported_by, reported_date)
-     VALUES (@district, @month, @year, ${COLUMNS.map((c) => '@' + c).join(', ')}, @by, @date)`,
-  ).run({ ...values, district: report.district, month: report.month, year: report.year })
-  return 'created'
+     VALUES (?, ?, ?, ${COLUMNS.map(() => '?').join(', ')}, ?, ?)
+     ON CONFLICT (district_id, report_year, report_month) DO NOTHING`,
+    report.district,
+    report.month,
+    report.year,
+    ...values,
+  )
+  if (changes === 1) return 'created'
+  await update()
+  return 'updated'
 }
 
 /** The officer's name as the report shows its reporter; the user name when no name is kept. */
-export function reporterName(db: Db, userId: number): string {
-  const row = db.prepare('SELECT user_name, first_name, last_name FROM users WHERE id = ?').get(userId) as
-    | { user_name: string; first_name: string | null; last_name: string | null }
-    | undefined
+export async function reporterName(db: Queryable, userId: number): Promise<string> {
+  const row = await db.get<{ user_name: string; first_name: string | null; last_name: string | null }>(
+    'SELECT user_name, first_name, last_name FROM users WHERE id = ?',
+    userId,
+  )
   if (!row) return ''
   const name = [row.first_name, row.last_name].filter((part) => part && part.trim() !== '').join(' ')
   return name || row.user_name

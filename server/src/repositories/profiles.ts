@@ -1,5 +1,5 @@
 // The district and state profiles, and the campaign facility list that travels with the district's.
-import type { Db } from '../db.ts'
+import type { Queryable } from '../db.ts'
 
 export type ProfileUnit = 'district' | 'state'
 
@@ -44,40 +44,57 @@ const officerOf = (row: ProfileRow, who: 'chief' | 'nodal'): Officer => ({
   picture: row[`${who}_picture`],
 })
 
-export function profileOf(db: Db, unit: ProfileUnit, unitId: number): Profile | undefined {
+/** The unit's profile. With `lock` inside a transaction on PostgreSQL, other saves of it wait until the transaction ends. */
+export async function profileOf(db: Queryable, unit: ProfileUnit, unitId: number, lock = false): Promise<Profile | undefined> {
   const { table, key } = TABLES[unit]
-  const row = db.prepare(`SELECT * FROM ${table} WHERE ${key} = ?`).get(unitId) as ProfileRow | undefined
+  const hold = lock && db.engine === 'postgres' ? ' FOR UPDATE' : ''
+  const row = await db.get<ProfileRow>(`SELECT * FROM ${table} WHERE ${key} = ?${hold}`, unitId)
   return row && { chief: officerOf(row, 'chief'), nodal: officerOf(row, 'nodal') }
 }
 
+const utcNow = () => new Date().toISOString().slice(0, 19).replace('T', ' ')
+
+const profileValues = (unitId: number, profile: Profile, userId: number) => [
+  unitId,
+  profile.chief.firstName,
+  profile.chief.lastName,
+  profile.chief.mobile,
+  profile.chief.email,
+  profile.chief.picture,
+  profile.nodal.firstName,
+  profile.nodal.lastName,
+  profile.nodal.mobile,
+  profile.nodal.email,
+  profile.nodal.picture,
+  userId,
+  utcNow(),
+]
+
+const insertProfile = (table: string, key: string) =>
+  `INSERT INTO ${table} (${key}, chief_first_name, chief_last_name, chief_mobile, chief_email, chief_picture,
+     nodal_first_name, nodal_last_name, nodal_mobile, nodal_email, nodal_picture, updated_by, updated_at)
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`
+
 /** Writes the unit's whole profile, adding its row or replacing the one there. */
-export function saveProfile(db: Db, unit: ProfileUnit, unitId: number, profile: Profile, userId: number): void {
+export async function saveProfile(db: Queryable, unit: ProfileUnit, unitId: number, profile: Profile, userId: number): Promise<void> {
   const { table, key } = TABLES[unit]
-  db.prepare(
-    `INSERT INTO ${table} (${key}, chief_first_name, chief_last_name, chief_mobile, chief_email, chief_picture,
-       nodal_first_name, nodal_last_name, nodal_mobile, nodal_email, nodal_picture, updated_by, updated_at)
-     VALUES (@unitId, @chiefFirst, @chiefLast, @chiefMobile, @chiefEmail, @chiefPicture,
-       @nodalFirst, @nodalLast, @nodalMobile, @nodalEmail, @nodalPicture, @userId, datetime('now'))
+  await db.run(
+    `${insertProfile(table, key)}
      ON CONFLICT (${key}) DO UPDATE SET
        chief_first_name = excluded.chief_first_name, chief_last_name = excluded.chief_last_name,
        chief_mobile = excluded.chief_mobile, chief_email = excluded.chief_email, chief_picture = excluded.chief_picture,
        nodal_first_name = excluded.nodal_first_name, nodal_last_name = excluded.nodal_last_name,
        nodal_mobile = excluded.nodal_mobile, nodal_email = excluded.nodal_email, nodal_picture = excluded.nodal_picture,
        updated_by = excluded.updated_by, updated_at = excluded.updated_at`,
-  ).run({
-    unitId,
-    chiefFirst: profile.chief.firstName,
-    chiefLast: profile.chief.lastName,
-    chiefMobile: profile.chief.mobile,
-    chiefEmail: profile.chief.email,
-    chiefPicture: profile.chief.picture,
-    nodalFirst: profile.nodal.firstName,
-    nodalLast: profile.nodal.lastName,
-    nodalMobile: profile.nodal.mobile,
-    nodalEmail: profile.nodal.email,
-    nodalPicture: profile.nodal.picture,
-    userId,
-  })
+    ...profileValues(unitId, profile, userId),
+  )
+}
+
+/** Adds the unit's profile; false (and nothing written) when the unit has one already. */
+export async function addProfile(db: Queryable, unit: ProfileUnit, unitId: number, profile: Profile, userId: number): Promise<boolean> {
+  const { table, key } = TABLES[unit]
+  const { changes } = await db.run(`${insertProfile(table, key)} ON CONFLICT (${key}) DO NOTHING`, ...profileValues(unitId, profile, userId))
+  return changes === 1
 }
 
 /** A row of the district's campaign facility list. */
@@ -89,15 +106,15 @@ export interface CampaignFacility {
   TypeDetailCode: string
 }
 
-export function campaignFacilityList(db: Db, districtId: number): CampaignFacility[] {
-  return db
-    .prepare(
-      `SELECT f.id AS FacilityID, f.name AS FacilityName, COALESCE(t.name, '') AS TalukaName,
-         COALESCE(b.name, '') AS BlockName, ft.code AS TypeDetailCode
-       FROM facilities f JOIN facility_types ft ON ft.id = f.facility_type_id
-       LEFT JOIN talukas t ON t.id = f.taluka_id LEFT JOIN blocks b ON b.id = f.block_id
-       WHERE f.district_id = ? AND f.is_quarn = 1
-       ORDER BY t.name, b.name, f.name, f.id`,
-    )
-    .all(districtId) as CampaignFacility[]
+export async function campaignFacilityList(db: Queryable, districtId: number): Promise<CampaignFacility[]> {
+  // Facilities without a taluka or block come first, as they did on SQLite.
+  return db.all<CampaignFacility>(
+    `SELECT f.id AS "FacilityID", f.name AS "FacilityName", COALESCE(t.name, '') AS "TalukaName",
+       COALESCE(b.name, '') AS "BlockName", ft.code AS "TypeDetailCode"
+     FROM facilities f JOIN facility_types ft ON ft.id = f.facility_type_id
+     LEFT JOIN talukas t ON t.id = f.taluka_id LEFT JOIN blocks b ON b.id = f.block_id
+     WHERE f.district_id = ? AND f.is_quarn = 1
+     ORDER BY CASE WHEN t.name IS NULL THEN 0 ELSE 1 END, t.name, CASE WHEN b.name IS NULL THEN 0 ELSE 1 END, b.name, f.name, f.id`,
+    districtId,
+  )
 }

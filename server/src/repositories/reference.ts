@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts'
+import type { Queryable } from '../db.ts'
 
 // Ids go out as texts, the way the campaign server has always sent them; clients send them back unchanged.
 export interface ReferenceLists {
@@ -10,30 +10,22 @@ export interface ReferenceLists {
   states: Array<{ StateID: string; StateName: string }>
 }
 
-export function referenceLists(db: Db): ReferenceLists {
-  const typeDetails = db.prepare(
-    'SELECT CAST(id AS TEXT) AS TypedetailID, code AS TypedetailCode FROM type_details WHERE type = ? ORDER BY id',
-  )
+const TYPE_DETAILS = 'SELECT CAST(id AS TEXT) AS "TypedetailID", code AS "TypedetailCode" FROM type_details WHERE type = ? ORDER BY id'
+
+export async function referenceLists(db: Queryable): Promise<ReferenceLists> {
   return {
-    genders: typeDetails.all('gender') as ReferenceLists['genders'],
-    working_in: typeDetails.all('sector') as ReferenceLists['working_in'],
-    qualification: db
-      .prepare('SELECT CAST(id AS TEXT) AS QualificationID, name AS Name FROM qualifications ORDER BY id')
-      .all() as ReferenceLists['qualification'],
-    specialization: db
-      .prepare('SELECT CAST(id AS TEXT) AS SpecializationID, name AS Name FROM specialisations ORDER BY id')
-      .all() as ReferenceLists['specialization'],
-    govt_body: db
-      .prepare('SELECT CAST(id AS TEXT) AS GovermentBodyID, name AS Name FROM govt_bodies ORDER BY id')
-      .all() as ReferenceLists['govt_body'],
-    states: db
-      .prepare('SELECT CAST(id AS TEXT) AS StateID, name AS StateName FROM states ORDER BY name')
-      .all() as ReferenceLists['states'],
+    genders: await db.all(TYPE_DETAILS, 'gender'),
+    working_in: await db.all(TYPE_DETAILS, 'sector'),
+    qualification: await db.all('SELECT CAST(id AS TEXT) AS "QualificationID", name AS "Name" FROM qualifications ORDER BY id'),
+    specialization: await db.all('SELECT CAST(id AS TEXT) AS "SpecializationID", name AS "Name" FROM specialisations ORDER BY id'),
+    govt_body: await db.all('SELECT CAST(id AS TEXT) AS "GovermentBodyID", name AS "Name" FROM govt_bodies ORDER BY id'),
+    states: await db.all('SELECT CAST(id AS TEXT) AS "StateID", name AS "StateName" FROM states ORDER BY name'),
   }
 }
 
-export function districtsOfState(db: Db, stateId: number): Array<{ DistrictID: string; DistrictName: string }> {
-  return db
-    .prepare('SELECT CAST(id AS TEXT) AS DistrictID, name AS DistrictName FROM districts WHERE state_id = ? ORDER BY name')
-    .all(stateId) as Array<{ DistrictID: string; DistrictName: string }>
+export function districtsOfState(db: Queryable, stateId: number): Promise<Array<{ DistrictID: string; DistrictName: string }>> {
+  return db.all(
+    'SELECT CAST(id AS TEXT) AS "DistrictID", name AS "DistrictName" FROM districts WHERE state_id = ? ORDER BY name',
+    stateId,
+  )
 }

@@ -1,40 +1,50 @@
-import type { Db } from '../db.ts'
+import type { Queryable } from '../db.ts'
 
 export interface ClientFailures {
   failures: number
   lastFailedAt: number
 }
 
-export function clientFailuresOf(db: Db, client: string): ClientFailures | undefined {
-  const row = db.prepare('SELECT failures, last_failed_at FROM login_client_failures WHERE client = ?').get(client) as
-    | { failures: number; last_failed_at: number }
-    | undefined
+export async function clientFailuresOf(db: Queryable, client: string): Promise<ClientFailures | undefined> {
+  const row = await db.get<{ failures: number; last_failed_at: number }>(
+    'SELECT failures, last_failed_at FROM login_client_failures WHERE client = ?',
+    client,
+  )
   return row && { failures: row.failures, lastFailedAt: row.last_failed_at }
 }
 
-export function saveClientFailures(db: Db, client: string, record: ClientFailures): void {
-  db.prepare(
-    `INSERT INTO login_client_failures (client, failures, last_failed_at) VALUES (?, ?, ?)
-     ON CONFLICT (client) DO UPDATE SET failures = excluded.failures, last_failed_at = excluded.last_failed_at`,
-  ).run(client, record.failures, record.lastFailedAt)
+/** Counts one failure of the client in one statement; a count whose last failure was before `restartBefore` starts again at 1. */
+export async function countClientFailure(db: Queryable, client: string, now: number, restartBefore: number): Promise<ClientFailures> {
+  const row = await db.get<{ failures: number; last_failed_at: number }>(
+    `INSERT INTO login_client_failures (client, failures, last_failed_at) VALUES (?, 1, ?)
+     ON CONFLICT (client) DO UPDATE SET
+       failures = CASE WHEN login_client_failures.last_failed_at < ? THEN 1 ELSE login_client_failures.failures + 1 END,
+       last_failed_at = excluded.last_failed_at
+     RETURNING failures, last_failed_at`,
+    client,
+    now,
+    restartBefore,
+  )
+  return { failures: row!.failures, lastFailedAt: row!.last_failed_at }
 }
 
 /** Forgets clients whose last failure is older than the window. */
-export function pruneClientFailures(db: Db, before: number): void {
-  db.prepare('DELETE FROM login_client_failures WHERE last_failed_at < ?').run(before)
+export async function pruneClientFailures(db: Queryable, before: number): Promise<void> {
+  await db.run('DELETE FROM login_client_failures WHERE last_failed_at < ?', before)
 }
 
 /** Notes that the client failed on the name; answers how many clients have failed on it. */
-export function addFailureClient(db: Db, userName: string, client: string): number {
-  db.prepare('INSERT OR IGNORE INTO login_failure_clients (user_name, client) VALUES (?, ?)').run(userName, client)
-  return db.prepare('SELECT COUNT(*) FROM login_failure_clients WHERE user_name = ?').pluck().get(userName) as number
+export async function addFailureClient(db: Queryable, userName: string, client: string): Promise<number> {
+  await db.run('INSERT INTO login_failure_clients (user_name, client) VALUES (?, ?) ON CONFLICT DO NOTHING', userName, client)
+  const row = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM login_failure_clients WHERE user_name = ?', userName)
+  return row?.n ?? 0
 }
 
-export function clearFailureClients(db: Db, userName: string): void {
-  db.prepare('DELETE FROM login_failure_clients WHERE user_name = ?').run(userName)
+export async function clearFailureClients(db: Queryable, userName: string): Promise<void> {
+  await db.run('DELETE FROM login_failure_clients WHERE user_name = ?', userName)
 }
 
 /** Drops the client lists of names that have no failure record any more. */
-export function pruneFailureClients(db: Db): void {
-  db.prepare('DELETE FROM login_failure_clients WHERE user_name NOT IN (SELECT user_name FROM login_failures)').run()
+export async function pruneFailureClients(db: Queryable): Promise<void> {
+  await db.run('DELETE FROM login_failure_clients WHERE user_name NOT IN (SELECT user_name FROM login_failures)')
 }

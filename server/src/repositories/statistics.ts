@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts'
+import type { Queryable } from '../db.ts'
 
 /** One month of one year, or all time when both are 0. */
 export interface StatisticsPeriod {
@@ -46,46 +46,45 @@ const decimal = (value: number | null | undefined) => String(Math.round((value ?
  * The volunteer and service figures of a district or a state, for all time or one month. A state's
  * figures run the same queries over all its districts, so they are the sums of its districts' figures.
  */
-export function statisticsFigures(db: Db, scope: StatisticsScope, period: StatisticsPeriod): StatisticsRecord {
+export async function statisticsFigures(db: Queryable, scope: StatisticsScope, period: StatisticsPeriod): Promise<StatisticsRecord> {
   // The column is chosen here, never from input; the id and the period are bound.
-  const districts = `SELECT id FROM districts WHERE ${'districtId' in scope ? 'id' : 'state_id'} = @scope`
-  const params = { scope: 'districtId' in scope ? scope.districtId : scope.stateId, month: period.month, year: period.year }
-  const allTime = period.month === 0 && period.year === 0 ? 1 : 0
+  const districts = `SELECT id FROM districts WHERE ${'districtId' in scope ? 'id' : 'state_id'} = ?`
+  const id = 'districtId' in scope ? scope.districtId : scope.stateId
+  const allTime = period.month === 0 && period.year === 0
 
-  const registered = db
-    .prepare(
-      `SELECT COUNT(*) FROM volunteers
-       WHERE active = 1 AND district_id IN (${districts})
-         AND (@allTime = 1 OR (CAST(strftime('%Y', created_at) AS INTEGER) = @year
-                               AND CAST(strftime('%m', created_at) AS INTEGER) = @month))`,
-    )
-    .pluck()
-    .get({ ...params, allTime }) as number
+  // Registration times are texts "YYYY-MM-DD HH:MM:SS": their first seven characters are the month.
+  const registeredIn = allTime ? [] : [`${period.year}-${String(period.month).padStart(2, '0')}`]
+  const registered = await db.get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM volunteers
+     WHERE active = 1 AND district_id IN (${districts}) ${allTime ? '' : 'AND substr(created_at, 1, 7) = ?'}`,
+    id,
+    ...registeredIn,
+  )
 
-  const services = db
-    .prepare(
-      `SELECT COUNT(DISTINCT s.volunteer_id) AS volunteers, SUM(s.pregnant_women_count) AS women, SUM(s.service_hours) AS hours
-       FROM volunteer_services s JOIN volunteers v ON v.id = s.volunteer_id
-       WHERE s.is_reported = 1 AND v.district_id IN (${districts})
-         AND (@allTime = 1 OR (s.service_year = @year AND s.service_month = @month))`,
-    )
-    .get({ ...params, allTime }) as { volunteers: number; women: number | null; hours: number | null }
+  const inPeriod = allTime ? [] : [period.year, period.month]
+  const services = await db.get<{ volunteers: number; women: number | null; hours: number | null }>(
+    `SELECT COUNT(DISTINCT s.volunteer_id) AS volunteers, SUM(s.pregnant_women_count) AS women, SUM(s.service_hours) AS hours
+     FROM volunteer_services s JOIN volunteers v ON v.id = s.volunteer_id
+     WHERE s.is_reported = 1 AND v.district_id IN (${districts})
+       ${allTime ? '' : 'AND s.service_year = ? AND s.service_month = ?'}`,
+    id,
+    ...inPeriod,
+  )
 
-  const sums = REPORT_COLUMNS.map(([name, column]) => `SUM(${column}) AS ${name}`).join(', ')
-  const reports = db
-    .prepare(
-      `SELECT ${sums} FROM monthly_reports
-       WHERE district_id IN (${districts})
-         AND (@allTime = 1 OR (report_year = @year AND report_month = @month))`,
-    )
-    .get({ ...params, allTime }) as Record<ReportFigure, number | null>
+  const sums = REPORT_COLUMNS.map(([name, column]) => `SUM(${column}) AS "${name}"`).join(', ')
+  const reports = await db.get<Record<ReportFigure, number | null>>(
+    `SELECT ${sums} FROM monthly_reports
+     WHERE district_id IN (${districts}) ${allTime ? '' : 'AND report_year = ? AND report_month = ?'}`,
+    id,
+    ...inPeriod,
+  )
 
   const record = {
-    TotalVolunteerRegistered: decimal(registered),
-    TotalVolunteerProvideService: decimal(services.volunteers),
-    TotalPWSeenByVolunteer: decimal(services.women),
-    TotalNoHoursVolunteers: decimal(services.hours),
+    TotalVolunteerRegistered: decimal(registered?.n),
+    TotalVolunteerProvideService: decimal(services?.volunteers),
+    TotalPWSeenByVolunteer: decimal(services?.women),
+    TotalNoHoursVolunteers: decimal(services?.hours),
   } as StatisticsRecord
-  for (const name of REPORT_FIGURES) record[name] = decimal(reports[name])
+  for (const name of REPORT_FIGURES) record[name] = decimal(reports?.[name])
   return record
 }

@@ -1,15 +1,15 @@
-import type { Db } from '../db.ts'
+import type { Queryable } from '../db.ts'
 import { hashPasswordSync } from '../passwords.ts'
 import type { Seeder } from '../seeder.ts'
 
-const idByName = (table: 'districts' | 'states' | 'govt_bodies', name: string) => (db: Db) =>
-  db.prepare(`SELECT id FROM ${table} WHERE name = ?`).pluck().get(name) as number | undefined
+const idByName = (table: 'districts' | 'states' | 'govt_bodies', name: string) => async (db: Queryable) =>
+  (await db.get<{ id: number }>(`SELECT id FROM ${table} WHERE name = ?`, name))?.id
 
 export interface DemoAccount {
   userName: string
   role: string
   /** The unit the account acts for; a volunteer's is their volunteer record. */
-  entity?: (db: Db) => number | undefined
+  entity?: (db: Queryable) => Promise<number | undefined>
   firstName: string
   lastName: string
 }
@@ -27,28 +27,26 @@ export const demoAccounts: DemoAccount[] = [
   // The volunteers seeder links this account to its volunteer record by user name.
   { userName: 'volunteer.demo', role: 'Volunteer', firstName: 'Asha', lastName: 'Sharma' },
   // The ministry acts for the whole country.
-  { userName: 'ministry.demo', role: 'Ministry', entity: () => 1, firstName: 'Vivek', lastName: 'Nair' },
+  { userName: 'ministry.demo', role: 'Ministry', entity: async () => 1, firstName: 'Vivek', lastName: 'Nair' },
   { userName: 'facility.demo', role: 'Facility', firstName: 'Farida', lastName: 'Shaikh' },
 ]
 
 /** One sign-in account per role, each with the demo password. */
 export const accountsSeeder: Seeder = {
   name: 'accounts',
-  run(db, settings) {
-    const add = db.prepare(
-      `INSERT INTO users (user_name, password_hash, role_id, entity_id, first_name, last_name, email)
-       VALUES (@userName, @hash, (SELECT id FROM roles WHERE name = @role), @entityId, @firstName, @lastName, @email)`,
-    )
+  async run(db, { settings }) {
     for (const account of demoAccounts) {
-      add.run({
-        userName: account.userName,
-        hash: hashPasswordSync(settings.demoPassword),
-        role: account.role,
-        entityId: account.entity?.(db) ?? null,
-        firstName: account.firstName,
-        lastName: account.lastName,
-        email: `${account.userName}@quarn.example`,
-      })
+      await db.run(
+        `INSERT INTO users (user_name, password_hash, role_id, entity_id, first_name, last_name, email)
+         VALUES (?, ?, (SELECT id FROM roles WHERE name = ?), ?, ?, ?, ?)`,
+        account.userName,
+        hashPasswordSync(settings.demoPassword),
+        account.role,
+        (await account.entity?.(db)) ?? null,
+        account.firstName,
+        account.lastName,
+        `${account.userName}@quarn.example`,
+      )
     }
   },
 }

@@ -1,12 +1,11 @@
 import { createHash } from 'node:crypto'
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
-import type { Db } from '../db.ts'
 import { identityKey, isSealed, sealIdentity } from '../identity.ts'
 import { hashPasswordSync } from '../passwords.ts'
-import { pictureAddress, uploadsDir } from '../pictures.ts'
+import type { PictureStore } from '../pictureStore.ts'
+import { pictureAddress } from '../pictures.ts'
 import type { Seeder } from '../seeder.ts'
 import { rgbPng } from './demoPictures.ts'
+import { daysBefore, firstId, idList, registrationNumber } from './rows.ts'
 
 // More states and districts, so the professional body's report has several pages of district rows.
 export const memberStates: Array<{ name: string; districts: Array<[string, number, number]> }> = [
@@ -32,17 +31,14 @@ function portraitPng(size = 96): Buffer {
   })
 }
 
-/** Writes the demo volunteer's picture under a name of the stored pictures' form; answers its address. */
-function writeDemoPicture(dataDir: string): string {
+/** Keeps the demo volunteer's picture under a name of the stored pictures' form; answers its address. */
+async function storeDemoPicture(pictures: PictureStore): Promise<string> {
   const bytes = portraitPng()
+  // Named by its content: seeding a second database over the same store finds it there already.
   const name = createHash('sha256').update(bytes).digest('hex').slice(0, 32) + '.png'
-  const folder = join(uploadsDir(dataDir), 'profile')
-  mkdirSync(folder, { recursive: true })
-  if (!existsSync(join(folder, name))) writeFileSync(join(folder, name), bytes)
+  if (!(await pictures.read('profile', name))) await pictures.write('profile', name, bytes)
   return pictureAddress('profile', name)
 }
-
-const one = (db: Db, sql: string, ...params: unknown[]) => db.prepare(sql).pluck().get(...params) as number | undefined
 
 /**
  * Members of the demo professional body in every district (more districts added for them), the
@@ -51,98 +47,95 @@ const one = (db: Db, sql: string, ...params: unknown[]) => db.prepare(sql).pluck
  */
 export const bodyMembersSeeder: Seeder = {
   name: 'body-members',
-  run(db, settings) {
+  async run(db, { settings, pictures }) {
     const key = identityKey(settings)
-    const plain = db.prepare('SELECT id, aadhaar_no FROM volunteers WHERE aadhaar_no IS NOT NULL').all() as Array<{ id: number; aadhaar_no: string }>
-    const seal = db.prepare('UPDATE volunteers SET aadhaar_no = ? WHERE id = ?')
-    for (const row of plain) if (!isSealed(row.aadhaar_no)) seal.run(sealIdentity(key, row.aadhaar_no), row.id)
-
-    const bodyId = one(db, 'SELECT id FROM govt_bodies WHERE name = ?', 'Federation of Obstetric and Gynaecological Societies')
-    const ids = (sql: string) => db.prepare(sql).pluck().all() as number[]
-    const genders = ids("SELECT id FROM type_details WHERE type = 'gender' ORDER BY id")
-    const sectors = ids("SELECT id FROM type_details WHERE type = 'sector' ORDER BY id")
-    const qualifications = ids('SELECT id FROM qualifications ORDER BY id')
-    const specialisations = ids('SELECT id FROM specialisations ORDER BY id')
-    if (bodyId === undefined || genders.length === 0) return
-
-    const addState = db.prepare('INSERT OR IGNORE INTO states (name) VALUES (?)')
-    const addDistrict = db.prepare('INSERT OR IGNORE INTO districts (state_id, name, latitude, longitude) VALUES (?, ?, ?, ?)')
-    for (const state of memberStates) {
-      addState.run(state.name)
-      const stateId = one(db, 'SELECT id FROM states WHERE name = ?', state.name)!
-      for (const [name, lat, lon] of state.districts) addDistrict.run(stateId, name, lat, lon)
+    const plain = await db.all<{ id: number; aadhaar_no: string }>('SELECT id, aadhaar_no FROM volunteers WHERE aadhaar_no IS NOT NULL')
+    for (const row of plain) {
+      if (!isSealed(row.aadhaar_no)) await db.run('UPDATE volunteers SET aadhaar_no = ? WHERE id = ?', sealIdentity(key, row.aadhaar_no), row.id)
     }
 
-    const addUser = db.prepare(
-      `INSERT INTO users (user_name, password_hash, role_id, first_name, last_name, email)
-       VALUES (@userName, @hash, (SELECT id FROM roles WHERE name = 'Volunteer'), @firstName, @lastName, @email)`,
-    )
-    const addVolunteer = db.prepare(
-      `INSERT INTO volunteers (user_id, first_name, last_name, gender_id, sector_id, qualification_id, specialisation_id,
-         mobile, email, council_registration_no, aadhaar_no, govt_body_id, address, state_id, district_id, reg_media,
-         created_by, active, created_at)
-       VALUES (@userId, @firstName, @lastName, @genderId, @sectorId, @qualificationId, @specialisationId,
-         @mobile, @email, @councilNo, @aadhaar, @bodyId, @address, @stateId, @districtId, 'Mobile', 0, @active, datetime('now', @age))`,
-    )
-    const numberVolunteer = db.prepare("UPDATE volunteers SET registration_number = printf('QV%06d', id) WHERE id = ?")
+    const bodyId = await firstId(db, 'SELECT id FROM govt_bodies WHERE name = ?', 'Federation of Obstetric and Gynaecological Societies')
+    const genders = await idList(db, "SELECT id FROM type_details WHERE type = 'gender' ORDER BY id")
+    const sectors = await idList(db, "SELECT id FROM type_details WHERE type = 'sector' ORDER BY id")
+    const qualifications = await idList(db, 'SELECT id FROM qualifications ORDER BY id')
+    const specialisations = await idList(db, 'SELECT id FROM specialisations ORDER BY id')
+    if (bodyId === undefined || genders.length === 0) return
+
+    for (const state of memberStates) {
+      await db.run('INSERT INTO states (name) VALUES (?) ON CONFLICT DO NOTHING', state.name)
+      const stateId = (await firstId(db, 'SELECT id FROM states WHERE name = ?', state.name))!
+      for (const [name, lat, lon] of state.districts) {
+        await db.run('INSERT INTO districts (state_id, name, latitude, longitude) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING', stateId, name, lat, lon)
+      }
+    }
+
     const pick = <T>(list: T[], i: number): T => list[i % list.length] as T
     // One hash for all: the accounts share the demo password.
     const hash = hashPasswordSync(settings.demoPassword)
+    const now = new Date()
 
-    const districts = db.prepare('SELECT id, state_id, name FROM districts ORDER BY id').all() as Array<{ id: number; state_id: number; name: string }>
+    const districts = await db.all<{ id: number; state_id: number; name: string }>('SELECT id, state_id, name FROM districts ORDER BY id')
     let k = 0
-    districts.forEach((district, d) => {
+    for (const [d, district] of districts.entries()) {
       // One to three members a district; every sixth still waits for verification and has no account.
       for (let m = 0; m < 1 + (d % 3); m++, k++) {
         const [firstName, lastName] = pick(people, k * 4 + d)
         const active = k % 6 !== 5
         const email = `${firstName}.${lastName}.fogsi${k + 1}@example.org`.toLowerCase()
         const userId = active
-          ? Number(addUser.run({ userName: `volunteer.fogsi${k + 1}`, hash, firstName, lastName, email }).lastInsertRowid)
+          ? (await firstId(
+              db,
+              `INSERT INTO users (user_name, password_hash, role_id, first_name, last_name, email)
+               VALUES (?, ?, (SELECT id FROM roles WHERE name = 'Volunteer'), ?, ?, ?) RETURNING id`,
+              `volunteer.fogsi${k + 1}`, hash, firstName, lastName, email,
+            ))!
           : null
-        const id = Number(
-          addVolunteer.run({
-            userId,
-            firstName,
-            lastName,
-            genderId: pick(genders, k),
-            sectorId: pick(sectors, k + 1),
-            qualificationId: pick(qualifications, k + 4),
-            specialisationId: pick(specialisations, k * 2),
-            mobile: String(9500000000 + k * 1009),
-            email,
-            councilNo: `FOG-${2005 + (k % 15)}-${String(30000 + k * 53)}`,
-            aadhaar: sealIdentity(key, String(700000000000 + k * 90001)),
-            bodyId,
-            address: `${(k % 60) + 2} Hospital Road, ${district.name}`,
-            stateId: district.state_id,
-            districtId: district.id,
-            active: active ? 1 : 0,
-            age: `-${3 + ((k * 53) % 600)} days`,
-          }).lastInsertRowid,
-        )
-        numberVolunteer.run(id)
+        const id = (await firstId(
+          db,
+          `INSERT INTO volunteers (user_id, first_name, last_name, gender_id, sector_id, qualification_id, specialisation_id,
+             mobile, email, council_registration_no, aadhaar_no, govt_body_id, address, state_id, district_id, reg_media,
+             created_by, active, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'Mobile', 0, ?, ?) RETURNING id`,
+          userId,
+          firstName,
+          lastName,
+          pick(genders, k),
+          pick(sectors, k + 1),
+          pick(qualifications, k + 4),
+          pick(specialisations, k * 2),
+          String(9500000000 + k * 1009),
+          email,
+          `FOG-${2005 + (k % 15)}-${String(30000 + k * 53)}`,
+          sealIdentity(key, String(700000000000 + k * 90001)),
+          bodyId,
+          `${(k % 60) + 2} Hospital Road, ${district.name}`,
+          district.state_id,
+          district.id,
+          active ? 1 : 0,
+          daysBefore(now, 3 + ((k * 53) % 600)),
+        ))!
+        await db.run('UPDATE volunteers SET registration_number = ? WHERE id = ?', registrationNumber(id), id)
       }
-    })
+    }
 
     // The demo volunteer: a picture, and campaign days three years back, so the year between has none.
-    const demo = db
-      .prepare("SELECT v.id, v.district_id FROM volunteers v JOIN users u ON u.id = v.user_id WHERE u.user_name = 'volunteer.demo'")
-      .get() as { id: number; district_id: number } | undefined
-    if (!demo) return
-    db.prepare('UPDATE volunteers SET profile_image = ? WHERE id = ?').run(writeDemoPicture(settings.dataDir), demo.id)
-    const facilities = db.prepare('SELECT id FROM facilities WHERE district_id = ? AND is_quarn = 1 ORDER BY id LIMIT 5').pluck().all(demo.district_id) as number[]
-    const officer = one(db, "SELECT id FROM users WHERE user_name = 'cmo.pune'") ?? null
-    const year = new Date().getFullYear() - 3
-    const addService = db.prepare(
-      `INSERT OR IGNORE INTO volunteer_services (volunteer_id, service_month, service_year, is_reported, facility_id,
-         pregnant_women_count, service_hours, entered_by)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    const demo = await db.get<{ id: number; district_id: number }>(
+      "SELECT v.id, v.district_id FROM volunteers v JOIN users u ON u.id = v.user_id WHERE u.user_name = 'volunteer.demo'",
     )
+    if (!demo) return
+    await db.run('UPDATE volunteers SET profile_image = ? WHERE id = ?', await storeDemoPicture(pictures), demo.id)
+    const facilities = await idList(db, 'SELECT id FROM facilities WHERE district_id = ? AND is_quarn = 1 ORDER BY id LIMIT 5', demo.district_id)
+    const officer = (await firstId(db, "SELECT id FROM users WHERE user_name = 'cmo.pune'")) ?? null
+    const year = new Date().getFullYear() - 3
     for (const [i, month] of [4, 7, 9, 11].entries()) {
       const reported = month !== 9
-      addService.run(demo.id, month, year, reported ? 1 : 0, reported ? (facilities[i % Math.max(1, facilities.length)] ?? null) : null,
-        reported ? 5 + i * 2 : null, reported ? 3 + i : null, officer)
+      await db.run(
+        `INSERT INTO volunteer_services (volunteer_id, service_month, service_year, is_reported, facility_id,
+           pregnant_women_count, service_hours, entered_by)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+        demo.id, month, year, reported ? 1 : 0, reported ? (facilities[i % Math.max(1, facilities.length)] ?? null) : null,
+        reported ? 5 + i * 2 : null, reported ? 3 + i : null, officer,
+      )
     }
   },
 }

@@ -1,5 +1,6 @@
 import type { Seeder } from '../seeder.ts'
 import { demoFacilityTypes } from './facilities.ts'
+import { insertRows } from './rows.ts'
 
 export const DEMO_DISTRICT = 'Pune'
 export const DEMO_TALUKA = 'Haveli'
@@ -25,29 +26,26 @@ const isCampaign = (i: number) => i % 3 === 0
  */
 export const districtRegisterSeeder: Seeder = {
   name: 'district-register',
-  run(db) {
-    const district = db.prepare('SELECT id FROM districts WHERE name = ?').pluck().get(DEMO_DISTRICT) as number | undefined
+  async run(db) {
+    const district = (await db.get<{ id: number }>('SELECT id FROM districts WHERE name = ?', DEMO_DISTRICT))?.id
     if (district === undefined) return
-    const addType = db.prepare('INSERT OR IGNORE INTO facility_types (code, name) VALUES (?, ?)')
-    for (const [code, name] of demoFacilityTypes) addType.run(code, name)
-    const typeOf = db.prepare('SELECT id, name FROM facility_types WHERE code = ?')
-    const taluka = Number(db.prepare('INSERT INTO talukas (district_id, name) VALUES (?, ?)').run(district, DEMO_TALUKA).lastInsertRowid)
-    const addBlock = db.prepare('INSERT INTO blocks (taluka_id, name) VALUES (?, ?)')
-    const addFacility = db.prepare(
-      `INSERT INTO facilities (district_id, taluka_id, block_id, facility_type_id, name, latitude, longitude, is_quarn)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    const fill = (blockName: string, villages: string[], firstLat: number, campaign: (i: number) => boolean) => {
-      const block = Number(addBlock.run(taluka, blockName).lastInsertRowid)
-      villages.forEach((village, i) => {
-        const type = typeOf.get(TYPE_CYCLE[i % TYPE_CYCLE.length]) as { id: number; name: string }
+    for (const [code, name] of demoFacilityTypes) {
+      await db.run('INSERT INTO facility_types (code, name) VALUES (?, ?) ON CONFLICT DO NOTHING', code, name)
+    }
+    const types = new Map((await db.all<{ id: number; code: string; name: string }>('SELECT id, code, name FROM facility_types')).map((t) => [t.code, t]))
+    const taluka = (await db.get<{ id: number }>('INSERT INTO talukas (district_id, name) VALUES (?, ?) RETURNING id', district, DEMO_TALUKA))!.id
+    const fill = async (blockName: string, villages: string[], firstLat: number, campaign: (i: number) => boolean) => {
+      const block = (await db.get<{ id: number }>('INSERT INTO blocks (taluka_id, name) VALUES (?, ?) RETURNING id', taluka, blockName))!.id
+      const rows = villages.map((village, i) => {
+        const type = types.get(TYPE_CYCLE[i % TYPE_CYCLE.length]!)!
         // A small grid north-east of Pune, points about 1 km apart.
         const lat = Math.round((firstLat + Math.floor(i / 5) * 0.01) * 1e6) / 1e6
         const lon = Math.round((73.97 + (i % 5) * 0.01) * 1e6) / 1e6
-        addFacility.run(district, taluka, block, type.id, `${village} ${type.name}`, lat, lon, campaign(i) ? 1 : 0)
+        return [district, taluka, block, type.id, `${village} ${type.name}`, lat, lon, campaign(i) ? 1 : 0]
       })
+      await insertRows(db, 'facilities', ['district_id', 'taluka_id', 'block_id', 'facility_type_id', 'name', 'latitude', 'longitude', 'is_quarn'], rows)
     }
-    fill(FULL_BLOCK, FULL_BLOCK_VILLAGES, 18.58, isCampaign)
-    fill(SMALL_BLOCK, SMALL_BLOCK_VILLAGES, 18.64, () => false)
+    await fill(FULL_BLOCK, FULL_BLOCK_VILLAGES, 18.58, isCampaign)
+    await fill(SMALL_BLOCK, SMALL_BLOCK_VILLAGES, 18.64, () => false)
   },
 }

@@ -1,5 +1,7 @@
+import type { SqlValue } from '../db.ts'
 import { hashPasswordSync } from '../passwords.ts'
 import type { Seeder } from '../seeder.ts'
+import { daysBefore, firstId, idList, insertRows, monthsBack, registrationNumber, SERVICE_COLUMNS } from './rows.ts'
 
 // More volunteers of the demo district than one page of its volunteer list holds, with their accounts
 // and their credit of past months; the current month stays open for the officer to credit.
@@ -12,98 +14,82 @@ const people: Array<[string, string]> = [
   ['Rohit', 'Sathe'], ['Leena', 'Dalvi'], ['Zoya', 'Mulla'],
 ]
 
-/** Months counted back from this one: offset 0 is the current month. */
-function monthsBack(today: Date, offset: number): { month: number; year: number } {
-  const index = today.getFullYear() * 12 + today.getMonth() - offset
-  return { month: (index % 12) + 1, year: Math.floor(index / 12) }
-}
-
 export const districtVolunteersSeeder: Seeder = {
   name: 'district-volunteers',
-  run(db, settings) {
-    const district = db.prepare("SELECT id, state_id FROM districts WHERE name = 'Pune'").get() as
-      | { id: number; state_id: number }
-      | undefined
+  async run(db, { settings }) {
+    const district = await db.get<{ id: number; state_id: number }>("SELECT id, state_id FROM districts WHERE name = 'Pune'")
     if (!district) return
-    const ids = (sql: string, ...params: unknown[]) => db.prepare(sql).pluck().all(...params) as number[]
-    const genders = ids("SELECT id FROM type_details WHERE type = 'gender' ORDER BY id")
-    const sectors = ids("SELECT id FROM type_details WHERE type = 'sector' ORDER BY id")
-    const qualifications = ids('SELECT id FROM qualifications ORDER BY id')
-    const specialisations = ids('SELECT id FROM specialisations ORDER BY id')
-    const bodies = ids('SELECT id FROM govt_bodies ORDER BY id')
-    const facilities = ids('SELECT id FROM facilities WHERE district_id = ? AND is_quarn = 1 ORDER BY id', district.id)
-    const officer = (db.prepare("SELECT id FROM users WHERE user_name = 'cmo.pune'").pluck().get() as number | undefined) ?? null
+    const genders = await idList(db, "SELECT id FROM type_details WHERE type = 'gender' ORDER BY id")
+    const sectors = await idList(db, "SELECT id FROM type_details WHERE type = 'sector' ORDER BY id")
+    const qualifications = await idList(db, 'SELECT id FROM qualifications ORDER BY id')
+    const specialisations = await idList(db, 'SELECT id FROM specialisations ORDER BY id')
+    const bodies = await idList(db, 'SELECT id FROM govt_bodies ORDER BY id')
+    const facilities = await idList(db, 'SELECT id FROM facilities WHERE district_id = ? AND is_quarn = 1 ORDER BY id', district.id)
+    const officer = (await firstId(db, "SELECT id FROM users WHERE user_name = 'cmo.pune'")) ?? null
     if (genders.length === 0 || bodies.length === 0) return
     const pick = <T>(list: T[], i: number): T => list[i % list.length] as T
 
-    const addUser = db.prepare(
-      `INSERT INTO users (user_name, password_hash, role_id, first_name, last_name, email)
-       VALUES (@userName, @hash, (SELECT id FROM roles WHERE name = 'Volunteer'), @firstName, @lastName, @email)`,
-    )
-    const addVolunteer = db.prepare(
-      `INSERT INTO volunteers (user_id, first_name, last_name, gender_id, sector_id, qualification_id, specialisation_id,
-         mobile, email, council_registration_no, aadhaar_no, govt_body_id, address, state_id, district_id, reg_media,
-         created_by, active, created_at)
-       VALUES (@userId, @firstName, @lastName, @genderId, @sectorId, @qualificationId, @specialisationId,
-         @mobile, @email, @councilNo, NULL, @bodyId, @address, @stateId, @districtId, 'Mobile', 0, @active, datetime('now', @age))`,
-    )
-    const numberVolunteer = db.prepare("UPDATE volunteers SET registration_number = printf('QV%06d', id) WHERE id = ?")
-    const addService = db.prepare(
-      `INSERT INTO volunteer_services (volunteer_id, service_month, service_year, is_reported, facility_id,
-         pregnant_women_count, service_hours, entered_by)
-       VALUES (@volunteer, @month, @year, @reported, @facility, @women, @hours, @by)`,
-    )
     // One hash for every account here: they share the demo password, and hashing each would slow every start.
     const hash = hashPasswordSync(settings.demoPassword)
     const today = new Date()
+    const services: SqlValue[][] = []
 
-    people.forEach(([firstName, lastName], i) => {
+    for (const [i, [firstName, lastName]] of people.entries()) {
       // Every seventh registration still waits for verification and has no account yet.
       const active = i % 7 !== 6
       const email = `${firstName}.${lastName}.pune${i + 1}@example.org`.toLowerCase()
       const userId = active
-        ? Number(addUser.run({ userName: `volunteer.pune${i + 1}`, hash, firstName, lastName, email }).lastInsertRowid)
+        ? (await firstId(
+            db,
+            `INSERT INTO users (user_name, password_hash, role_id, first_name, last_name, email)
+             VALUES (?, ?, (SELECT id FROM roles WHERE name = 'Volunteer'), ?, ?, ?) RETURNING id`,
+            `volunteer.pune${i + 1}`, hash, firstName, lastName, email,
+          ))!
         : null
-      const volunteerId = Number(
-        addVolunteer.run({
-          userId,
-          firstName,
-          lastName,
-          genderId: pick(genders, i),
-          sectorId: pick(sectors, i >> 1),
-          qualificationId: pick(qualifications, i + 1),
-          specialisationId: pick(specialisations, i + 2),
-          mobile: String(9600000000 + i * 1301),
-          email,
-          councilNo: `MMC-${2010 + (i % 12)}-${String(50000 + i * 61)}`,
-          bodyId: pick(bodies, i),
-          address: `${(i % 40) + 3} FC Road, Pune`,
-          stateId: district.state_id,
-          districtId: district.id,
-          active: active ? 1 : 0,
-          // Registrations over the last two years, none today.
-          age: `-${2 + ((i * 97) % 720)} days`,
-        }).lastInsertRowid,
-      )
-      numberVolunteer.run(volunteerId)
-      if (!active || facilities.length === 0) return
+      const volunteerId = (await firstId(
+        db,
+        `INSERT INTO volunteers (user_id, first_name, last_name, gender_id, sector_id, qualification_id, specialisation_id,
+           mobile, email, council_registration_no, aadhaar_no, govt_body_id, address, state_id, district_id, reg_media,
+           created_by, active, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, ?, 'Mobile', 0, ?, ?) RETURNING id`,
+        userId,
+        firstName,
+        lastName,
+        pick(genders, i),
+        pick(sectors, i >> 1),
+        pick(qualifications, i + 1),
+        pick(specialisations, i + 2),
+        String(9600000000 + i * 1301),
+        email,
+        `MMC-${2010 + (i % 12)}-${String(50000 + i * 61)}`,
+        pick(bodies, i),
+        `${(i % 40) + 3} FC Road, Pune`,
+        district.state_id,
+        district.id,
+        active ? 1 : 0,
+        // Registrations over the last two years, none today.
+        daysBefore(today, 2 + ((i * 97) % 720)),
+      ))!
+      await db.run('UPDATE volunteers SET registration_number = ? WHERE id = ?', registrationNumber(volunteerId), volunteerId)
+      if (!active || facilities.length === 0) continue
       // Credit of the six months before this one, some months not entered yet, some days not reported.
       for (let offset = 1; offset <= 6; offset++) {
         if ((i + offset) % 4 === 0) continue
         const { month, year } = monthsBack(today, offset)
         if (year < 2016) continue
         const reported = (i + offset) % 5 !== 0
-        addService.run({
-          volunteer: volunteerId,
+        services.push([
+          volunteerId,
           month,
           year,
-          reported: reported ? 1 : 0,
-          facility: reported ? pick(facilities, i * 3 + offset) : null,
-          women: reported ? 2 + ((i * 5 + offset) % 11) : null,
-          hours: reported ? 2 + ((i + offset) % 5) : null,
-          by: officer,
-        })
+          reported ? 1 : 0,
+          reported ? pick(facilities, i * 3 + offset) : null,
+          reported ? 2 + ((i * 5 + offset) % 11) : null,
+          reported ? 2 + ((i + offset) % 5) : null,
+          officer,
+        ])
       }
-    })
+    }
+    await insertRows(db, 'volunteer_services', SERVICE_COLUMNS, services)
   },
 }

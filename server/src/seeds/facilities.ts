@@ -1,7 +1,8 @@
-import type { Db } from '../db.ts'
+import type { Queryable, SqlValue } from '../db.ts'
 import { EARTH_RADIUS_KM } from '../geo.ts'
 import type { Seeder } from '../seeder.ts'
 import { numberSetting } from '../settings.ts'
+import { insertRows } from './rows.ts'
 
 export const demoFacilityTypes: Array<[code: string, name: string, weight: number]> = [
   ['SC', 'Sub Centre', 2],
@@ -67,60 +68,64 @@ export interface FacilityGeneration {
   seed?: number
 }
 
+const FACILITY_COLUMNS = ['district_id', 'taluka_id', 'block_id', 'facility_type_id', 'name', 'latitude', 'longitude', 'is_quarn']
+
 /**
  * Adds facility types, talukas and blocks for every district that has none, the districts' chief
  * medical officers where unset, and `count` facilities spread round-robin over the districts.
  */
-export function generateFacilities(db: Db, { count, seed = 20260401 }: FacilityGeneration): void {
+export async function generateFacilities(db: Queryable, { count, seed = 20260401 }: FacilityGeneration): Promise<void> {
   const random = seededRandom(seed)
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T
   const place = () => pick(placeStarts) + pick(placeEnds)
 
-  db.transaction(() => {
-    const addType = db.prepare('INSERT OR IGNORE INTO facility_types (code, name) VALUES (?, ?)')
-    for (const [code, name] of demoFacilityTypes) addType.run(code, name)
-    const typeIdOf = db.prepare('SELECT id FROM facility_types WHERE code = ?').pluck()
+  await db.transaction(async (tx) => {
+    const ids = async (sql: string, ...params: SqlValue[]) => (await tx.all<{ id: number }>(sql, ...params)).map((row) => row.id)
+    for (const [code, name] of demoFacilityTypes) {
+      await tx.run('INSERT INTO facility_types (code, name) VALUES (?, ?) ON CONFLICT DO NOTHING', code, name)
+    }
+    const typeIds = new Map((await tx.all<{ id: number; code: string }>('SELECT id, code FROM facility_types')).map((t) => [t.code, t.id]))
     const weightedTypes = demoFacilityTypes.flatMap(([code, name, weight]) =>
-      Array.from({ length: weight }, () => ({ id: typeIdOf.get(code) as number, name })),
+      Array.from({ length: weight }, () => ({ id: typeIds.get(code)!, name })),
     )
 
-    const districts = db.prepare('SELECT id, latitude, longitude FROM districts ORDER BY id').all() as Array<{
-      id: number
-      latitude: number
-      longitude: number
-    }>
+    const districts = await tx.all<{ id: number; latitude: number; longitude: number }>(
+      'SELECT id, latitude, longitude FROM districts ORDER BY id',
+    )
     if (districts.length === 0 || count <= 0) return
 
-    const setCmo = db.prepare(
-      'UPDATE districts SET cmo_name = COALESCE(cmo_name, ?), cmo_mobile = COALESCE(cmo_mobile, ?) WHERE id = ?',
-    )
-    const talukaCount = db.prepare('SELECT COUNT(*) FROM talukas WHERE district_id = ?').pluck()
-    const addTaluka = db.prepare('INSERT OR IGNORE INTO talukas (district_id, name) VALUES (?, ?)')
-    const addBlock = db.prepare('INSERT OR IGNORE INTO blocks (taluka_id, name) VALUES (?, ?)')
-    const talukasOf = db.prepare('SELECT id FROM talukas WHERE district_id = ? ORDER BY id').pluck()
-    const blocksOf = db.prepare('SELECT id FROM blocks WHERE taluka_id = ? ORDER BY id').pluck()
-
-    const areas = districts.map((district, i) => {
-      setCmo.run(cmoNames[i % cmoNames.length] ?? null, `9822${String(100000 + i * 7919).padStart(6, '0')}`, district.id)
-      if (talukaCount.get(district.id) === 0) {
+    const areas = []
+    for (const [i, district] of districts.entries()) {
+      await tx.run(
+        'UPDATE districts SET cmo_name = COALESCE(cmo_name, ?), cmo_mobile = COALESCE(cmo_mobile, ?) WHERE id = ?',
+        cmoNames[i % cmoNames.length] ?? null,
+        `9822${String(100000 + i * 7919).padStart(6, '0')}`,
+        district.id,
+      )
+      const talukaCount = (await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM talukas WHERE district_id = ?', district.id))!.n
+      if (talukaCount === 0) {
         for (let t = 0; t < TALUKAS_PER_DISTRICT; t++) {
-          const taluka = addTaluka.run(district.id, place())
-          if (taluka.changes === 0) continue
-          for (let b = 0; b < BLOCKS_PER_TALUKA; b++) addBlock.run(taluka.lastInsertRowid, place())
+          // A name drawn twice adds no second taluka, and no blocks.
+          const taluka = await tx.get<{ id: number }>(
+            'INSERT INTO talukas (district_id, name) VALUES (?, ?) ON CONFLICT DO NOTHING RETURNING id',
+            district.id,
+            place(),
+          )
+          if (!taluka) continue
+          for (let b = 0; b < BLOCKS_PER_TALUKA; b++) {
+            await tx.run('INSERT INTO blocks (taluka_id, name) VALUES (?, ?) ON CONFLICT DO NOTHING', taluka.id, place())
+          }
         }
       }
-      const talukas = (talukasOf.all(district.id) as number[]).map((id) => ({
-        id,
-        blocks: blocksOf.all(id) as number[],
-        centre: pointNear(random, district.latitude, district.longitude, TALUKA_SPREAD_KM),
-      }))
-      return { district, talukas }
-    })
+      const talukas = []
+      for (const id of await ids('SELECT id FROM talukas WHERE district_id = ? ORDER BY id', district.id)) {
+        const blocks = await ids('SELECT id FROM blocks WHERE taluka_id = ? ORDER BY id', id)
+        talukas.push({ id, blocks, centre: pointNear(random, district.latitude, district.longitude, TALUKA_SPREAD_KM) })
+      }
+      areas.push({ district, talukas })
+    }
 
-    const addFacility = db.prepare(
-      `INSERT INTO facilities (district_id, taluka_id, block_id, facility_type_id, name, latitude, longitude, is_quarn)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
+    const rows: SqlValue[][] = []
     for (let i = 0; i < count; i++) {
       const area = areas[i % areas.length]!
       const taluka = area.talukas.length > 0 ? pick(area.talukas) : undefined
@@ -129,14 +134,17 @@ export function generateFacilities(db: Db, { count, seed = 20260401 }: FacilityG
       const [centreLat, centreLon] = taluka?.centre ?? [area.district.latitude, area.district.longitude]
       const [lat, lon] =
         random() < UNPLACED_SHARE ? [null, null] : pointNear(random, centreLat, centreLon, FACILITY_SPREAD_KM)
-      addFacility.run(area.district.id, taluka?.id ?? null, block, type.id, `${place()} ${type.name}`, lat, lon, random() < QUARN_SHARE ? 1 : 0)
+      // Drawn in this order (name, then campaign), so the same seed gives the same facilities as ever.
+      const name = `${place()} ${type.name}`
+      rows.push([area.district.id, taluka?.id ?? null, block, type.id, name, lat, lon, random() < QUARN_SHARE ? 1 : 0])
     }
-  })()
+    await insertRows(tx, 'facilities', FACILITY_COLUMNS, rows)
+  })
 }
 
 export const facilitiesSeeder: Seeder = {
   name: 'facilities',
-  run(db, settings) {
-    generateFacilities(db, { count: Math.max(0, Math.floor(numberSetting(settings, 'FACILITY_COUNT', 2000))) })
+  async run(db, { settings }) {
+    await generateFacilities(db, { count: Math.max(0, Math.floor(numberSetting(settings, 'FACILITY_COUNT', 2000))) })
   },
 }

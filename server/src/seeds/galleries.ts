@@ -1,8 +1,8 @@
-import type { Db } from '../db.ts'
 import { pictureAddress, writePicture } from '../pictures.ts'
 import { addGallery, approveGalleries } from '../repositories/galleries.ts'
 import type { Seeder } from '../seeder.ts'
 import { scenePng, type Rgb } from './demoPictures.ts'
+import { firstId, monthsBack } from './rows.ts'
 
 interface DemoGallery {
   state: string
@@ -51,39 +51,37 @@ export const demoGalleries: DemoGallery[] = [
   },
 ]
 
-function monthsBack(today: Date, offset: number): { month: number; year: number } {
-  const index = today.getFullYear() * 12 + today.getMonth() - offset
-  return { month: (index % 12) + 1, year: Math.floor(index / 12) }
-}
-
-const idOf = (db: Db, sql: string, ...params: unknown[]) => db.prepare(sql).pluck().get(...params) as number | undefined
-
-/** The demo galleries with real picture files under DATA_DIR/uploads/gallery. */
+/** The demo galleries with real picture files in the picture store. */
 export const galleriesSeeder: Seeder = {
   name: 'galleries',
-  run(db, settings) {
+  async run(db, { pictures: store }) {
     const today = new Date()
     for (const gallery of demoGalleries) {
-      const districtId = idOf(
+      const districtId = await firstId(
         db,
         'SELECT d.id FROM districts d JOIN states s ON s.id = d.state_id WHERE s.name = ? AND d.name = ?',
         gallery.state,
         gallery.district,
       )
       if (districtId === undefined) continue
-      const officer = idOf(db, "SELECT u.id FROM users u JOIN roles r ON r.id = u.role_id WHERE r.name = 'CMO' AND u.entity_id = ?", districtId)
-      const pictures = gallery.pictures.map((p) => ({
-        title: p.name,
-        filePath: pictureAddress('gallery', writePicture(settings.dataDir, 'gallery', { bytes: scenePng(480, 320, p.sky, p.field, p.sunAt), extension: 'png' })),
-      }))
-      const id = addGallery(
+      const officer = await firstId(db, "SELECT u.id FROM users u JOIN roles r ON r.id = u.role_id WHERE r.name = 'CMO' AND u.entity_id = ?", districtId)
+      const pictures = []
+      for (const p of gallery.pictures) {
+        const name = await writePicture(store, 'gallery', { bytes: scenePng(480, 320, p.sky, p.field, p.sunAt), extension: 'png' })
+        pictures.push({ title: p.name, filePath: pictureAddress('gallery', name) })
+      }
+      const id = await addGallery(
         db,
         { districtId, title: gallery.title, ...monthsBack(today, gallery.monthsBack), createdBy: officer ?? null },
         pictures,
       )
       if (gallery.approved) {
-        const approver = idOf(db, "SELECT u.id FROM users u JOIN roles r ON r.id = u.role_id WHERE r.name = 'State' AND u.entity_id = (SELECT state_id FROM districts WHERE id = ?)", districtId)
-        approveGalleries(db, [id], approver ?? null)
+        const approver = await firstId(
+          db,
+          "SELECT u.id FROM users u JOIN roles r ON r.id = u.role_id WHERE r.name = 'State' AND u.entity_id = (SELECT state_id FROM districts WHERE id = ?)",
+          districtId,
+        )
+        await approveGalleries(db, [id], approver ?? null)
       }
     }
   },

@@ -31,12 +31,12 @@ export const demoStates: Array<{ name: string; districts: Array<[string, number,
 
 export const geographySeeder: Seeder = {
   name: 'geography',
-  run(db) {
-    const addState = db.prepare('INSERT INTO states (name) VALUES (?)')
-    const addDistrict = db.prepare('INSERT INTO districts (state_id, name, latitude, longitude) VALUES (?, ?, ?, ?)')
+  async run(db) {
     for (const state of demoStates) {
-      const stateId = addState.run(state.name).lastInsertRowid
-      for (const [name, lat, lon] of state.districts) addDistrict.run(stateId, name, lat, lon)
+      const { id } = (await db.get<{ id: number }>('INSERT INTO states (name) VALUES (?) RETURNING id', state.name))!
+      for (const [name, lat, lon] of state.districts) {
+        await db.run('INSERT INTO districts (state_id, name, latitude, longitude) VALUES (?, ?, ?, ?)', id, name, lat, lon)
+      }
     }
   },
 }

@@ -15,18 +15,17 @@ export const demoGovtBodies = [
 
 export const referenceSeeder: Seeder = {
   name: 'reference',
-  run(db) {
-    const addType = db.prepare('INSERT INTO type_details (type, code) VALUES (?, ?)')
-    for (const code of demoGenders) addType.run('gender', code)
-    for (const code of demoSectors) addType.run('sector', code)
+  async run(db) {
+    const addType = 'INSERT INTO type_details (type, code) VALUES (?, ?)'
+    for (const code of demoGenders) await db.run(addType, 'gender', code)
+    for (const code of demoSectors) await db.run(addType, 'sector', code)
     const lists: Array<[string, string[]]> = [
       ['INSERT INTO qualifications (id, name) VALUES (?, ?)', demoQualifications],
       ['INSERT INTO specialisations (id, name) VALUES (?, ?)', demoSpecialisations],
       ['INSERT INTO govt_bodies (id, name) VALUES (?, ?)', demoGovtBodies],
     ]
     for (const [sql, names] of lists) {
-      const add = db.prepare(sql)
-      names.forEach((name, i) => add.run(i + 1, name))
+      for (const [i, name] of names.entries()) await db.run(sql, i + 1, name)
     }
   },
 }

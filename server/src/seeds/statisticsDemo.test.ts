@@ -9,19 +9,20 @@ afterAll(() => server.close())
 const zeroRows = (record: Record<string, string>) => Object.keys(record).filter((name) => record[name] === '0')
 
 describe('demo statistics', () => {
-  it('give the demo state at least two districts with a figure in every row, of all time and of last month', () => {
+  it('give the demo state at least two districts with a figure in every row, of all time and of last month', async () => {
     const today = new Date()
     const index = today.getFullYear() * 12 + today.getMonth() - 1
     const lastMonth = { month: (index % 12) + 1, year: Math.floor(index / 12) }
-    const districts = server.db
-      .prepare("SELECT d.id, d.name FROM districts d JOIN states s ON s.id = d.state_id WHERE s.name = 'Maharashtra'")
-      .all() as Array<{ id: number; name: string }>
-    const full = districts.filter(
-      (d) =>
-        zeroRows(statisticsFigures(server.db, { districtId: d.id }, { month: 0, year: 0 })).length === 0 &&
-        zeroRows(statisticsFigures(server.db, { districtId: d.id }, lastMonth)).length === 0,
+    const districts = await server.db.all<{ id: number; name: string }>(
+      "SELECT d.id, d.name FROM districts d JOIN states s ON s.id = d.state_id WHERE s.name = 'Maharashtra'",
     )
-    expect(full.map((d) => d.name)).toContain('Pune')
+    const full = []
+    for (const d of districts) {
+      const allTime = await statisticsFigures(server.db, { districtId: d.id }, { month: 0, year: 0 })
+      const ofLastMonth = await statisticsFigures(server.db, { districtId: d.id }, lastMonth)
+      if (zeroRows(allTime).length === 0 && zeroRows(ofLastMonth).length === 0) full.push(d.name)
+    }
+    expect(full).toContain('Pune')
     expect(full.length).toBeGreaterThanOrEqual(2)
   })
 })

@@ -2,14 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
 import { startTestServer, type TestServer } from '../../../test/testing.ts'
 import { signInAs } from '../../../test/testSignIn.ts'
+import type { SqlValue } from '../../db.ts'
 import { CREDIT_SAVED, creditRefusals } from './credit.ts'
 
 let server: TestServer
 let cmo: { cookie: string; user: Record<string, string> }
 let pune: number
 let nashik: number
-const one = (sql: string, ...params: unknown[]) => server.db.prepare(sql).pluck().get(...params) as number
-const services = () => JSON.stringify(server.db.prepare('SELECT * FROM volunteer_services ORDER BY id').all())
+const one = async (sql: string, ...params: SqlValue[]) => Number(Object.values((await server.db.get(sql, ...params)) ?? {})[0])
+const services = async () => JSON.stringify(await server.db.all('SELECT * FROM volunteer_services ORDER BY id'))
 
 const today = new Date()
 const thisMonth = { month: today.getMonth() + 1, year: today.getFullYear() }
@@ -19,7 +20,7 @@ beforeAll(async () => {
   server = await startTestServer()
   cmo = await signInAs(server, 'cmo.pune')
   pune = Number(cmo.user.EntityID)
-  nashik = one("SELECT id FROM districts WHERE name = 'Nashik'")
+  nashik = await one("SELECT id FROM districts WHERE name = 'Nashik'")
 })
 afterAll(() => server.close())
 
@@ -55,23 +56,20 @@ const punesFacility = () => one('SELECT id FROM facilities WHERE district_id = ?
 describe('getCMOVolunteerCreditView', () => {
   it('lists every verified volunteer of the district, by name, with the month\'s entry where there is one', async () => {
     const { all_volunteers: all, facility_name: facilities } = await list()
-    const expected = server.db
-      .prepare('SELECT CAST(id AS TEXT) FROM volunteers WHERE district_id = ? AND active = 1')
-      .pluck()
-      .all(pune) as string[]
-    expect(all.map((v) => v.VolunteerID).sort()).toEqual(expected.sort())
+    const expected = await server.db.all<{ id: string }>('SELECT CAST(id AS TEXT) AS id FROM volunteers WHERE district_id = ? AND active = 1', pune)
+    expect(all.map((v) => v.VolunteerID).sort()).toEqual(expected.map((v) => v.id).sort())
     const names = all.map((v) => String(v.VName).toLowerCase())
     expect(names).toEqual([...names].sort())
     const entered = all.filter((v) => v.VolunteerMontlyCheckUpID !== '')
     expect(entered.length).toBeGreaterThan(0)
     expect(entered.length).toBeLessThan(all.length)
     for (const v of entered) {
-      const row = server.db.prepare('SELECT * FROM volunteer_services WHERE id = ?').get(Number(v.VolunteerMontlyCheckUpID)) as Record<string, unknown>
+      const row = (await server.db.get('SELECT * FROM volunteer_services WHERE id = ?', Number(v.VolunteerMontlyCheckUpID)))!
       expect([row.volunteer_id, row.service_month, row.service_year]).toEqual([Number(v.VolunteerID), thisMonth.month, thisMonth.year])
       expect(v.IsReportDesignatedDay).toBe(String(row.is_reported))
     }
-    expect(facilities.length).toBe(one('SELECT COUNT(*) FROM facilities WHERE district_id = ? AND is_quarn = 1', pune))
-    expect(facilities.every((f) => one('SELECT district_id FROM facilities WHERE id = ?', Number(f.FacilityID)) === pune)).toBe(true)
+    expect(facilities.length).toBe(await one('SELECT COUNT(*) FROM facilities WHERE district_id = ? AND is_quarn = 1', pune))
+    for (const f of facilities) expect(await one('SELECT district_id FROM facilities WHERE id = ?', Number(f.FacilityID))).toBe(pune)
   })
 
   it('splits the list into pending and submitted by the status', async () => {
@@ -101,8 +99,8 @@ describe('getCMOVolunteerCreditView', () => {
 
 describe('addVolunteerCreditData', () => {
   it('records a reported day once per month, updates it in place, and the dashboard counts it', async () => {
-    const volunteer = pending()
-    const facility = punesFacility()
+    const volunteer = await pending()
+    const facility = await punesFacility()
     const women = async () => Number((await server.post(APIMETHODNAME.DASHBOARD_FETCH_CMO_DATA, { entity_id: cmo.user.EntityID }, { cookie: cmo.cookie })).json()[0].TotalPWSeenByVolunteer)
     const before = await women()
     const yes = { volunteer_id: String(volunteer), facility_id: String(facility), is_reported: '1' }
@@ -110,30 +108,44 @@ describe('addVolunteerCreditData', () => {
     expect((await save({ ...yes, preg_women: ' 9 ', service_hour: 5 })).body).toBe(CREDIT_SAVED)
     const row = (await list({ status: 'Submitted' })).all_volunteers.find((v) => v.VolunteerID === String(volunteer))
     expect(row).toMatchObject({ IsReportDesignatedDay: '1', FacilityID: String(facility), PregnantWomenCount: '9', ServiceHours: '5' })
-    expect(one('SELECT COUNT(*) FROM volunteer_services WHERE volunteer_id = ? AND service_month = ? AND service_year = ?', volunteer, thisMonth.month, thisMonth.year)).toBe(1)
+    expect(await one('SELECT COUNT(*) FROM volunteer_services WHERE volunteer_id = ? AND service_month = ? AND service_year = ?', volunteer, thisMonth.month, thisMonth.year)).toBe(1)
     expect(await women()).toBe(before + 9)
   })
 
+  it('keeps one entry per volunteer and month when several saves arrive at once', async () => {
+    const volunteer = await pending()
+    const facility = await punesFacility()
+    const answers = await Promise.all(
+      [1, 2, 3].map((women) => save({ volunteer_id: volunteer, is_reported: '1', facility_id: facility, preg_women: women, service_hour: 1 })),
+    )
+    expect(answers.map((res) => res.body)).toEqual(Array(3).fill(CREDIT_SAVED))
+    const entries = 'SELECT COUNT(*) FROM volunteer_services WHERE volunteer_id = ? AND service_month = ? AND service_year = ?'
+    expect(await one(entries, volunteer, thisMonth.month, thisMonth.year)).toBe(1)
+  })
+
   it('stores "0" as a day not reported, with no facility, women or hours whatever came', async () => {
-    const volunteer = pending()
-    const res = await save({ volunteer_id: volunteer, is_reported: '0', facility_id: punesFacility(), preg_women: '4', service_hour: '' })
+    const volunteer = await pending()
+    const res = await save({ volunteer_id: volunteer, is_reported: '0', facility_id: await punesFacility(), preg_women: '4', service_hour: '' })
     expect(res.body).toBe(CREDIT_SAVED)
     expect(
-      server.db
-        .prepare('SELECT is_reported, facility_id, pregnant_women_count, service_hours FROM volunteer_services WHERE volunteer_id = ? AND service_month = ? AND service_year = ?')
-        .get(volunteer, thisMonth.month, thisMonth.year),
+      await server.db.get(
+        'SELECT is_reported, facility_id, pregnant_women_count, service_hours FROM volunteer_services WHERE volunteer_id = ? AND service_month = ? AND service_year = ?',
+        volunteer,
+        thisMonth.month,
+        thisMonth.year,
+      ),
     ).toEqual({ is_reported: 0, facility_id: null, pregnant_women_count: null, service_hours: null })
   })
 
   it('refuses, storing nothing, what does not fit the district, the calendar or the counts', async () => {
     // An entry that already exists must stay as it is.
-    const volunteer = one(
+    const volunteer = await one(
       'SELECT volunteer_id FROM volunteer_services s JOIN volunteers v ON v.id = s.volunteer_id WHERE v.district_id = ? AND s.service_month = ? AND s.service_year = ? ORDER BY s.id LIMIT 1',
       pune, thisMonth.month, thisMonth.year,
     )
-    const good = { volunteer_id: String(volunteer), facility_id: String(punesFacility()), is_reported: '1', preg_women: '5', service_hour: '2' }
-    const othersVolunteer = one('SELECT id FROM volunteers WHERE district_id = ? ORDER BY id LIMIT 1', nashik)
-    const othersFacility = one('SELECT id FROM facilities WHERE district_id = ? AND is_quarn = 1 ORDER BY id LIMIT 1', nashik)
+    const good = { volunteer_id: String(volunteer), facility_id: String(await punesFacility()), is_reported: '1', preg_women: '5', service_hour: '2' }
+    const othersVolunteer = await one('SELECT id FROM volunteers WHERE district_id = ? ORDER BY id LIMIT 1', nashik)
+    const othersFacility = await one('SELECT id FROM facilities WHERE district_id = ? AND is_quarn = 1 ORDER BY id LIMIT 1', nashik)
     const cases: Array<[string, Record<string, unknown>, string]> = [
       ["another district's volunteer", { volunteer_id: othersVolunteer }, creditRefusals.volunteer],
       ["another district's volunteer, not reported", { volunteer_id: othersVolunteer, is_reported: '0' }, creditRefusals.volunteer],
@@ -154,19 +166,19 @@ describe('addVolunteerCreditData', () => {
       ['hours as a word', { service_hour: 'four' }, creditRefusals.hours],
       ['hours as a list', { service_hour: [3] }, creditRefusals.hours],
     ]
-    const before = services()
+    const before = await services()
     for (const [name, change, refusal] of cases) {
       const res = await save({ ...good, ...change })
       expect([res.statusCode, res.body], name).toEqual([200, refusal])
     }
-    expect(services()).toBe(before)
+    expect(await services()).toBe(before)
   })
 
   it('refuses what the session does not allow, on both endpoints', async () => {
     const state = await signInAs(server, 'state.maharashtra')
     const volunteer = await signInAs(server, 'volunteer.demo')
-    const before = services()
-    const body = { volunteer_id: pending(), is_reported: '0', ...thisMonth, status: 'All' }
+    const before = await services()
+    const body = { volunteer_id: await pending(), is_reported: '0', ...thisMonth, status: 'All' }
     const cases: Array<[string, string, Record<string, unknown>, number]> = [
       ["another district's entity id", cmo.cookie, { ...body, entity_id: String(nashik) }, 403],
       ["another user's user id", cmo.cookie, { ...body, user_id: state.user.UserID }, 403],
@@ -181,7 +193,7 @@ describe('addVolunteerCreditData', () => {
       }
       expect((await server.post(path, '[1]', { cookie: cmo.cookie })).statusCode).toBe(400)
     }
-    expect(services()).toBe(before)
+    expect(await services()).toBe(before)
   })
 
   it('answers odd members and bodies too large on every endpoint of the area with a refusal or a 4xx, never a fault, and stores nothing', async () => {
@@ -190,11 +202,11 @@ describe('addVolunteerCreditData', () => {
       [APIMETHODNAME.GET_VOLUNTEER_CREDIT_VIEW, { ...thisMonth, status: 'All' }],
       [
         APIMETHODNAME.ADD_VOLUNTEER_CREDIT_DATA,
-        { volunteer_id: pending(), ...thisMonth, is_reported: '1', facility_id: punesFacility(), preg_women: '1', service_hour: '1' },
+        { volunteer_id: await pending(), ...thisMonth, is_reported: '1', facility_id: await punesFacility(), preg_women: '1', service_hour: '1' },
       ],
       [APIMETHODNAME.SEARCH_VOLUNTEER_LIST, { from_date: '', to_date: '', name: '', prof_body: '' }],
     ]
-    const before = services()
+    const before = await services()
     for (const [path, good] of endpoints) {
       for (const member of Object.keys(good)) {
         for (const value of odd) {
@@ -210,6 +222,6 @@ describe('addVolunteerCreditData', () => {
       const large = { entity_id: cmo.user.EntityID, ...good, padding: 'x'.repeat(server.settings.defaultBodyLimit) }
       expect((await server.post(path, large, { cookie: cmo.cookie })).statusCode, path).toBe(413)
     }
-    expect(services()).toBe(before)
+    expect(await services()).toBe(before)
   })
 })

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
 import { checkedRequest, idSchema, type Refusal } from '../../bodySchema.ts'
 import type { AppContext } from '../../context.ts'
-import type { Db } from '../../db.ts'
+import type { Queryable } from '../../db.ts'
 import { intMember, sendText, textMember } from '../../http.ts'
 import {
   campaignFacilities,
@@ -48,9 +48,15 @@ function wholeCount(body: Record<string, unknown>, name: string): number | undef
 type Checked = { entry: CreditEntry } | { refusal: string }
 
 /** Checks an update body against the officer's own district; nothing the client checked is relied on. */
-export function checkCreditEntry(db: Db, body: Record<string, unknown>, districtId: number, userId: number, today: Date): Checked {
+export async function checkCreditEntry(
+  db: Queryable,
+  body: Record<string, unknown>,
+  districtId: number,
+  userId: number,
+  today: Date,
+): Promise<Checked> {
   const volunteerId = intMember(body, 'volunteer_id')
-  if (volunteerId === undefined || !isDistrictVolunteer(db, volunteerId, districtId)) return { refusal: creditRefusals.volunteer }
+  if (volunteerId === undefined || !(await isDistrictVolunteer(db, volunteerId, districtId))) return { refusal: creditRefusals.volunteer }
   const asked = period(body)
   if (!asked) return { refusal: creditRefusals.period }
   if (asked.year * 12 + asked.month > today.getFullYear() * 12 + today.getMonth() + 1) return { refusal: creditRefusals.futureMonth }
@@ -59,7 +65,7 @@ export function checkCreditEntry(db: Db, body: Record<string, unknown>, district
   if (reported === '0') return { entry: { ...base, reported: false } }
   if (reported !== '1') return { refusal: creditRefusals.reported }
   const facilityId = intMember(body, 'facility_id')
-  if (facilityId === undefined || !isCampaignFacilityOf(db, facilityId, districtId)) return { refusal: creditRefusals.facility }
+  if (facilityId === undefined || !(await isCampaignFacilityOf(db, facilityId, districtId))) return { refusal: creditRefusals.facility }
   const pregnantWomen = wholeCount(body, 'preg_women')
   if (pregnantWomen === undefined) return { refusal: creditRefusals.pregnantWomen }
   const hours = wholeCount(body, 'service_hour')
@@ -113,8 +119,8 @@ export function credit(app: FastifyInstance, context: AppContext): void {
     const asked = period(body)
     if (!asked) return sendText(reply, creditRefusals.list, 400)
     return {
-      all_volunteers: creditList(db, districtId, asked.month, asked.year, body.status as CreditStatus),
-      facility_name: campaignFacilities(db, districtId),
+      all_volunteers: await creditList(db, districtId, asked.month, asked.year, body.status as CreditStatus),
+      facility_name: await campaignFacilities(db, districtId),
     }
   })
 
@@ -122,9 +128,14 @@ export function credit(app: FastifyInstance, context: AppContext): void {
   app.post('/' + APIMETHODNAME.ADD_VOLUNTEER_CREDIT_DATA, update, async (request, reply) => {
     const account = request.account
     if (!account?.entityId) return sendText(reply, 'Forbidden', 403)
-    const checked = checkCreditEntry(db, request.body as Record<string, unknown>, account.entityId, account.userId, new Date())
-    if ('refusal' in checked) return sendText(reply, checked.refusal)
-    saveCredit(db, checked.entry)
-    return sendText(reply, CREDIT_SAVED)
+    const { entityId, userId } = account
+    // Checked and written in one transaction: the facility checked is still a campaign facility when the entry names it.
+    const answer = await db.transaction(async (tx) => {
+      const checked = await checkCreditEntry(tx, request.body as Record<string, unknown>, entityId, userId, new Date())
+      if ('refusal' in checked) return checked.refusal
+      await saveCredit(tx, checked.entry)
+      return CREDIT_SAVED
+    })
+    return sendText(reply, answer)
   })
 }

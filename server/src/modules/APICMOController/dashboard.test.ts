@@ -2,11 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
 import { startTestServer, type TestServer } from '../../../test/testing.ts'
 import { signInAs } from '../../../test/testSignIn.ts'
+import type { SqlValue } from '../../db.ts'
 import { servicePeriod } from '../../repositories/dashboard.ts'
 
 let server: TestServer
 let cmo: { cookie: string; user: Record<string, string> }
-const one = (sql: string, ...params: unknown[]) => server.db.prepare(sql).pluck().get(...params) as number
+const one = async (sql: string, ...params: SqlValue[]) => Number(Object.values((await server.db.get(sql, ...params)) ?? {})[0])
 
 beforeAll(async () => {
   server = await startTestServer()
@@ -34,35 +35,39 @@ describe('getCMODashboardData', () => {
     ])
     expect(Object.keys(reports)).toEqual(['AntenatalCare', 'HighRiskPregnancies'])
     const pune = Number(cmo.user.EntityID)
-    expect(people.TotalVolunteerRegistered).toBe(String(one('SELECT COUNT(*) FROM volunteers WHERE active = 1 AND district_id = ?', pune)))
-    expect(reports.AntenatalCare).toBe(String(one('SELECT SUM(antenatal_care) FROM monthly_reports WHERE district_id = ?', pune)))
-    expect(people.QUARNFacilitiesNumber).toBe(String(one('SELECT COUNT(*) FROM facilities WHERE is_quarn = 1 AND district_id = ?', pune)))
+    expect(people.TotalVolunteerRegistered).toBe(String(await one('SELECT COUNT(*) FROM volunteers WHERE active = 1 AND district_id = ?', pune)))
+    expect(reports.AntenatalCare).toBe(String(await one('SELECT SUM(antenatal_care) FROM monthly_reports WHERE district_id = ?', pune)))
+    expect(people.QUARNFacilitiesNumber).toBe(String(await one('SELECT COUNT(*) FROM facilities WHERE is_quarn = 1 AND district_id = ?', pune)))
     for (const [name, value] of Object.entries({ ...people, ...reports })) expect(Number(value), name).toBeGreaterThan(0)
   })
 
   it('counts what is added in its own district and nothing of another', async () => {
     const pune = Number(cmo.user.EntityID)
-    const nashik = one("SELECT id FROM districts WHERE name = 'Nashik'")
+    const nashik = await one("SELECT id FROM districts WHERE name = 'Nashik'")
     const [before] = await dashboard()
-    const addGrievance = server.db.prepare(
-      "INSERT INTO grievances (district_id, person_name, subject, description, answered) VALUES (?, 'A', 'B', 'C', ?)",
-    )
-    addGrievance.run(pune, 0)
-    addGrievance.run(pune, 1)
-    addGrievance.run(nashik, 0)
-    const volunteer = one('SELECT id FROM volunteers WHERE district_id = ? AND active = 1 ORDER BY id LIMIT 1', pune)
+    const addGrievance = (district: number, answered: number) =>
+      server.db.run(
+        "INSERT INTO grievances (district_id, person_name, subject, description, answered) VALUES (?, 'A', 'B', 'C', ?)",
+        district,
+        answered,
+      )
+    await addGrievance(pune, 0)
+    await addGrievance(pune, 1)
+    await addGrievance(nashik, 0)
+    const volunteer = await one('SELECT id FROM volunteers WHERE district_id = ? AND active = 1 ORDER BY id LIMIT 1', pune)
     const { month, year } = servicePeriod(new Date())
     // A service of another month does not count for the tile of the period.
-    server.db
-      .prepare('UPDATE volunteer_services SET is_reported = 0 WHERE service_month = ? AND service_year = ?')
-      .run(month, year)
+    await server.db.run('UPDATE volunteer_services SET is_reported = 0 WHERE service_month = ? AND service_year = ?', month, year)
     const [after] = await dashboard()
     expect(Number(after.TotalGrievance)).toBe(Number(before.TotalGrievance) + 2)
     expect(Number(after.TotalGrievanceNotAnsward)).toBe(Number(before.TotalGrievanceNotAnsward) + 1)
     expect(after.TotalVolunteerProvideService).toBe('0')
-    server.db
-      .prepare('UPDATE volunteer_services SET is_reported = 1 WHERE volunteer_id = ? AND service_month = ? AND service_year = ?')
-      .run(volunteer, month, year)
+    await server.db.run(
+      'UPDATE volunteer_services SET is_reported = 1 WHERE volunteer_id = ? AND service_month = ? AND service_year = ?',
+      volunteer,
+      month,
+      year,
+    )
     expect((await dashboard())[0].TotalVolunteerProvideService).toBe('1')
   })
 
@@ -75,7 +80,7 @@ describe('getCMODashboardData', () => {
   it('refuses what the session does not allow with 403', async () => {
     const state = await signInAs(server, 'state.maharashtra')
     const volunteer = await signInAs(server, 'volunteer.demo')
-    const nashik = String(one("SELECT id FROM districts WHERE name = 'Nashik'"))
+    const nashik = String(await one("SELECT id FROM districts WHERE name = 'Nashik'"))
     const cases: Array<[string, string, Record<string, unknown>]> = [
       ["another district's entity id", cmo.cookie, { entity_id: nashik }],
       ['a malformed entity id', cmo.cookie, { entity_id: `${cmo.user.EntityID} OR 1=1` }],
@@ -93,7 +98,7 @@ describe('getCMODashboardData', () => {
 
   it('refuses an expired session and a body that is not a record', async () => {
     const other = await signInAs(server, 'cmo.pune')
-    server.db.prepare('UPDATE sessions SET expires_at = ? WHERE user_id = ?').run(Date.now() - 1, Number(other.user.UserID))
+    await server.db.run('UPDATE sessions SET expires_at = ? WHERE user_id = ?', Date.now() - 1, Number(other.user.UserID))
     expect((await server.post(path, { entity_id: other.user.EntityID }, { cookie: other.cookie })).statusCode).toBe(403)
     expect((await server.post(path, '[1]', { cookie: cmo.cookie })).statusCode).toBe(400)
   })

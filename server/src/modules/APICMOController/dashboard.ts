@@ -6,6 +6,6 @@ import { roleGuard } from '../../session.ts'
 
 export function dashboard(app: FastifyInstance, { db }: AppContext): void {
   app.post('/' + APIMETHODNAME.DASHBOARD_FETCH_CMO_DATA, { preHandler: roleGuard(db, 'CMO') }, async (request) =>
-    dashboardAnswer(dashboardFigures(db, { districtId: request.account?.entityId ?? -1 }, new Date())),
+    dashboardAnswer(await dashboardFigures(db, { districtId: request.account?.entityId ?? -1 }, new Date())),
   )
 }

@@ -3,7 +3,7 @@ import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
 import { FACILITY_NAME } from '../../../../protocol/validation.ts'
 import { checkedRequest, idSchema, type Refusal as RefusalText } from '../../bodySchema.ts'
 import type { AppContext } from '../../context.ts'
-import type { Db } from '../../db.ts'
+import type { Queryable } from '../../db.ts'
 import { bodyRecord, sendText } from '../../http.ts'
 import {
   blockPlace,
@@ -11,6 +11,7 @@ import {
   districtTalukas,
   facilitiesToAdd,
   facilityOf,
+  lockDistrictRegister,
   nameTaken,
   registerOf,
   setCampaignFacility,
@@ -72,12 +73,12 @@ interface Place {
  * The taluka and block of a request, both of the officer's district. A block of another taluka of
  * the district than the one chosen (a list not yet refreshed) is dropped when `strict` is off.
  */
-function placeOf(db: Db, district: number, body: Record<string, unknown>, strict: boolean): Place {
+async function placeOf(db: Queryable, district: number, body: Record<string, unknown>, strict: boolean): Promise<Place> {
   const taluka = optionalId(body, 'taluka_id', 'taluka')
   let block = optionalId(body, 'block_id', 'block')
-  if (taluka !== undefined && talukaDistrict(db, taluka) !== district) throw new Refusal(FACILITY_MESSAGES.taluka)
+  if (taluka !== undefined && (await talukaDistrict(db, taluka)) !== district) throw new Refusal(FACILITY_MESSAGES.taluka)
   if (block !== undefined) {
-    const place = blockPlace(db, block)
+    const place = await blockPlace(db, block)
     if (place?.district !== district) throw new Refusal(FACILITY_MESSAGES.block)
     if (taluka !== undefined && place.taluka !== taluka) {
       if (strict) throw new Refusal(FACILITY_MESSAGES.blockOfTaluka)
@@ -87,15 +88,15 @@ function placeOf(db: Db, district: number, body: Record<string, unknown>, strict
   return { taluka, block }
 }
 
-function typeOf(db: Db, body: Record<string, unknown>, required: boolean): number | undefined {
+async function typeOf(db: Queryable, body: Record<string, unknown>, required: boolean): Promise<number | undefined> {
   const type = required
     ? requiredId(body, 'facility_type_id', 'facility type', FACILITY_MESSAGES.chooseType)
     : optionalId(body, 'facility_type_id', 'facility type')
-  if (type !== undefined && !typeExists(db, type)) throw new Refusal(FACILITY_MESSAGES.type)
+  if (type !== undefined && !(await typeExists(db, type))) throw new Refusal(FACILITY_MESSAGES.type)
   return type
 }
 
-type Handler = (body: Record<string, unknown>, district: number, request: FastifyRequest) => unknown
+type Handler = (body: Record<string, unknown>, district: number, request: FastifyRequest) => Promise<unknown>
 
 /** Runs a handler for the signed-in officer's district; a refusal is answered as its text. */
 function districtRoute(handler: Handler) {
@@ -104,7 +105,7 @@ function districtRoute(handler: Handler) {
     const district = request.account?.entityId
     if (!body || district === undefined || district === null) return sendText(reply, FACILITY_MESSAGES.unreadable, 400)
     try {
-      const answer = handler(body, district, request)
+      const answer = await handler(body, district, request)
       return typeof answer === 'string' ? sendText(reply, answer) : answer
     } catch (error) {
       if (error instanceof Refusal) return sendText(reply, error.message)
@@ -156,36 +157,37 @@ const refusal = (member: string | undefined): RefusalText =>
 export function facilities(app: FastifyInstance, { db }: AppContext): void {
   const checked = (body: Record<string, unknown>) => checkedRequest({ body }, refusal, roleGuard(db, 'CMO'))
 
-  app.post(route('GET_DropdownCMOTaluka'), checked(bodies.lists), districtRoute((_body, district) => ({ Taluka: districtTalukas(db, district) })))
+  app.post(route('GET_DropdownCMOTaluka'), checked(bodies.lists), districtRoute(async (_body, district) => ({ Taluka: await districtTalukas(db, district) })))
 
   app.post(
     route('GET_DropdownCMOBlock'),
     checked(bodies.blocks),
-    districtRoute((body, district) => {
+    districtRoute(async (body, district) => {
       const taluka = requiredId(body, 'taluka_id', 'taluka', FACILITY_MESSAGES.chooseTaluka)
-      if (talukaDistrict(db, taluka) !== district) throw new Refusal(FACILITY_MESSAGES.taluka)
-      return { Block: talukaBlocks(db, taluka) }
+      if ((await talukaDistrict(db, taluka)) !== district) throw new Refusal(FACILITY_MESSAGES.taluka)
+      return { Block: await talukaBlocks(db, taluka) }
     }),
   )
 
-  app.post(route('GET_DropdownCMOFacilityType'), checked(bodies.lists), districtRoute(() => ({ FacilityType: typeChoices(db) })))
+  app.post(route('GET_DropdownCMOFacilityType'), checked(bodies.lists), districtRoute(async () => ({ FacilityType: await typeChoices(db) })))
 
   app.post(
     route('GET_DropdownFacility'),
     checked(bodies.choices),
-    districtRoute((body, district) => {
-      const filter: RegisterFilter = { ...placeOf(db, district, body, false), type: typeOf(db, body, true) }
-      return { Facility: facilitiesToAdd(db, district, filter) }
+    districtRoute(async (body, district) => {
+      const filter: RegisterFilter = { ...(await placeOf(db, district, body, false)), type: await typeOf(db, body, true) }
+      return { Facility: await facilitiesToAdd(db, district, filter) }
     }),
   )
 
   const campaignChange = (inCampaign: boolean) =>
-    districtRoute((body, district) => {
+    districtRoute(async (body, district) => {
       const id = requiredId(body, 'facility_id', 'facility', FACILITY_MESSAGES.chooseFacility)
-      const facility = facilityOf(db, id)
+      const facility = await facilityOf(db, id)
       if (facility?.district !== district) return FACILITY_MESSAGES.facility
-      if (facility.isQuarn === inCampaign) return inCampaign ? FACILITY_MESSAGES.alreadyAdded : FACILITY_MESSAGES.notAdded
-      setCampaignFacility(db, id, district, inCampaign)
+      // The change is conditional: of two requests at once, the one that comes second is told it was done.
+      const unchanged = inCampaign ? FACILITY_MESSAGES.alreadyAdded : FACILITY_MESSAGES.notAdded
+      if (facility.isQuarn === inCampaign || !(await setCampaignFacility(db, id, district, inCampaign))) return unchanged
       return inCampaign ? FACILITY_MESSAGES.added : FACILITY_MESSAGES.removed
     })
   app.post(route('ADD_FACILITY'), checked(bodies.facility), campaignChange(true))
@@ -194,14 +196,14 @@ export function facilities(app: FastifyInstance, { db }: AppContext): void {
   app.post(
     route('SEARCH_FACILITIES'),
     checked(bodies.register),
-    districtRoute((body, district) => {
-      const place = placeOf(db, district, body, false)
-      const type = typeOf(db, body, false)
+    districtRoute(async (body, district) => {
+      const place = await placeOf(db, district, body, false)
+      const type = await typeOf(db, body, false)
       return {
-        Taluka: districtTalukas(db, district),
-        Block: place.taluka === undefined ? [] : talukaBlocks(db, place.taluka),
-        FacilityType: typeChoices(db),
-        Facility: registerOf(db, district, { ...place, type }),
+        Taluka: await districtTalukas(db, district),
+        Block: place.taluka === undefined ? [] : await talukaBlocks(db, place.taluka),
+        FacilityType: await typeChoices(db),
+        Facility: await registerOf(db, district, { ...place, type }),
       }
     }),
   )
@@ -209,21 +211,22 @@ export function facilities(app: FastifyInstance, { db }: AppContext): void {
   app.post(
     route('SAVE_FACILITY'),
     checked(bodies.creation),
-    districtRoute((body, district) => {
-      const place = placeOf(db, district, body, true)
-      const type = typeOf(db, body, true)!
+    districtRoute(async (body, district) => {
+      const place = await placeOf(db, district, body, true)
+      const type = (await typeOf(db, body, true))!
       const typed = body.facility_name
       if (typeof typed !== 'string' || !FACILITY_NAME.test(typed) || typed.trim() === '') return FACILITY_MESSAGES.name
       const name = typed.trim().replace(/ +/g, ' ')
       if (name.length > MAX_FACILITY_NAME) return FACILITY_MESSAGES.nameLength
       // A block without a taluka lies in the block's own taluka.
-      const taluka = place.taluka ?? (place.block === undefined ? undefined : blockPlace(db, place.block)?.taluka)
+      const taluka = place.taluka ?? (place.block === undefined ? undefined : (await blockPlace(db, place.block))?.taluka)
       const facility = { district, taluka: taluka ?? null, block: place.block ?? null, type, name }
-      return db.transaction(() => {
-        if (nameTaken(db, facility)) return FACILITY_MESSAGES.nameTaken
-        createRegisterFacility(db, facility)
+      return db.transaction(async (tx) => {
+        await lockDistrictRegister(tx, district)
+        if (await nameTaken(tx, facility)) return FACILITY_MESSAGES.nameTaken
+        await createRegisterFacility(tx, facility)
         return FACILITY_MESSAGES.created
-      })()
+      })
     }),
   )
 }

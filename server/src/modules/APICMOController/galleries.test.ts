@@ -4,8 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
 import { startTestServer, type TestServer } from '../../../test/testing.ts'
 import { signInAs } from '../../../test/testSignIn.ts'
+import type { SqlValue } from '../../db.ts'
 import { scenePng } from '../../seeds/demoPictures.ts'
-import { hasBegun } from './galleries.ts'
+import { hasBegun, PICTURE_NOT_FOUND } from './galleries.ts'
 
 type Session = { cookie: string; user: Record<string, string> }
 type Row = Record<string, unknown>
@@ -16,17 +17,17 @@ let officer: Session
 
 const png = (shade: number) => scenePng(24, 16, [shade, 100, 200], [60, shade, 60]).toString('base64')
 const jpegOnly = Buffer.from([0xff, 0xd8, 0xff, 0xd9]).toString('base64')
-const one = (sql: string, ...params: unknown[]) => server.db.prepare(sql).pluck().get(...params) as number
-const rows = (sql: string, ...params: unknown[]) => server.db.prepare(sql).all(...params) as Row[]
+const one = async (sql: string, ...params: SqlValue[]) => Number(Object.values((await server.db.get(sql, ...params)) ?? {})[0])
+const rows = (sql: string, ...params: SqlValue[]) => server.db.all<Row>(sql, ...params)
 const galleryFiles = () => {
   const folder = join(server.settings.dataDir, 'uploads', 'gallery')
   return existsSync(folder) ? readdirSync(folder).sort() : []
 }
 const fileOf = (address: unknown) => join(server.settings.dataDir, String(address))
 /** Everything a refused request must leave as it was. */
-const snapshot = () => ({
-  galleries: rows('SELECT * FROM galleries ORDER BY id'),
-  pictures: rows('SELECT * FROM gallery_pictures ORDER BY id'),
+const snapshot = async () => ({
+  galleries: await rows('SELECT * FROM galleries ORDER BY id'),
+  pictures: await rows('SELECT * FROM gallery_pictures ORDER BY id'),
   files: galleryFiles(),
 })
 
@@ -56,7 +57,7 @@ function uploadBody(extra: Row = {}): Row {
 async function newGallery(title: string): Promise<number> {
   const res = await asCmo(APIMETHODNAME.ADD_PHOTOGALLERY, uploadBody({ gallery_name: title }))
   expect(res.body).toBe('Gallery has been added successfully.')
-  return one('SELECT id FROM galleries WHERE title = ? ORDER BY id DESC LIMIT 1', title)
+  return await one('SELECT id FROM galleries WHERE title = ? ORDER BY id DESC LIMIT 1', title)
 }
 
 beforeAll(async () => {
@@ -67,12 +68,12 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 describe('demo galleries', () => {
-  it('give the demo district two galleries, one approved, and two districts of the state one each this month', () => {
-    const pune = rows(
+  it('give the demo district two galleries, one approved, and two districts of the state one each this month', async () => {
+    const pune = await rows(
       "SELECT g.is_approved FROM galleries g JOIN districts d ON d.id = g.district_id WHERE d.name = 'Pune' ORDER BY g.is_approved",
     )
     expect(pune.map((r) => r.is_approved)).toEqual([0, 1])
-    const districts = rows(
+    const districts = await rows(
       `SELECT d.name, MAX(g.is_approved) AS approved FROM galleries g JOIN districts d ON d.id = g.district_id
        JOIN states s ON s.id = d.state_id WHERE s.name = 'Maharashtra' AND g.gallery_month = ? AND g.gallery_year = ? GROUP BY d.name`,
       thisMonth.month,
@@ -80,7 +81,7 @@ describe('demo galleries', () => {
     )
     expect(districts.length).toBeGreaterThanOrEqual(2)
     expect(districts.some((d) => d.approved === 1)).toBe(true)
-    for (const address of server.db.prepare('SELECT file_path FROM gallery_pictures').pluck().all()) {
+    for (const { file_path: address } of await rows('SELECT file_path FROM gallery_pictures')) {
       expect(existsSync(fileOf(address)), String(address)).toBe(true)
     }
   })
@@ -93,7 +94,7 @@ describe('GalleryImageUpload and DisplayGalleryList/', () => {
     const list = (await asCmo(APIMETHODNAME.GALLERY_DETAIL, cmoBody())).json() as Row[]
     const record = list.find((g) => g.GallaryID === id)!
     expect(record).toMatchObject({ Title: 'Village Camp', Month: thisMonth.month, Year: thisMonth.year, IsApproved: '0', DistrictName: 'Pune' })
-    const pictures = rows('SELECT title, file_path, is_approved FROM gallery_pictures WHERE gallery_id = ? ORDER BY id', id)
+    const pictures = await rows('SELECT title, file_path, is_approved FROM gallery_pictures WHERE gallery_id = ? ORDER BY id', id)
     expect(pictures.map((p) => [p.title, p.is_approved])).toEqual([['first.png', 0], ['second.png', 0]])
     expect(record.FilePath).toBe(pictures[0]!.file_path)
     for (const p of pictures) expect(String(p.file_path)).toMatch(/^\/uploads\/gallery\/[0-9a-f]{32}\.png$/)
@@ -128,11 +129,11 @@ describe('GalleryImageUpload and DisplayGalleryList/', () => {
     ['a name with a bidi override', { gallery_img_name: ['a.png', 'gnp.\u202eb'] }],
     ['a name with a lone surrogate', { gallery_img_name: ['a\ud800.png', 'b.png'] }],
   ])('refuses %s and stores nothing', async (_case, extra) => {
-    const before = snapshot()
+    const before = await snapshot()
     const res = await asCmo(APIMETHODNAME.ADD_PHOTOGALLERY, uploadBody(extra))
     expect(res.statusCode).toBe(200)
     expect(res.body).toContain('Sorry')
-    expect(snapshot()).toEqual(before)
+    expect(await snapshot()).toEqual(before)
   })
 
   it.each([
@@ -141,11 +142,11 @@ describe('GalleryImageUpload and DisplayGalleryList/', () => {
     ['another role claimed', () => uploadBody({ user_role: 'State' })],
     ['another district claimed', () => uploadBody({ entity_id: String(Number(cmo.user.EntityID) + 1) })],
   ])('answers %s with a 4xx', async (_case, body) => {
-    const before = snapshot()
+    const before = await snapshot()
     const res = await server.post(APIMETHODNAME.ADD_PHOTOGALLERY, body(), { cookie: cmo.cookie })
     expect(res.statusCode).toBeGreaterThanOrEqual(400)
     expect(res.statusCode).toBeLessThan(500)
-    expect(snapshot()).toEqual(before)
+    expect(await snapshot()).toEqual(before)
   })
 
   it('counts a month as begun wherever on earth it has begun', () => {
@@ -157,9 +158,9 @@ describe('GalleryImageUpload and DisplayGalleryList/', () => {
 
 describe('another district or state', () => {
   it('refuses a gallery or picture of another district on every district endpoint and changes nothing', async () => {
-    const nashik = galleryOf('Maharashtra', 'Nashik')
-    const picture = pictureOf(nashik)
-    const before = snapshot()
+    const nashik = await galleryOf('Maharashtra', 'Nashik')
+    const picture = await pictureOf(nashik)
+    const before = await snapshot()
     const attempts: Array<[string, Row]> = [
       [APIMETHODNAME.DELETE_GALLERY, cmoBody({ gallery_id: String(nashik) })],
       [APIMETHODNAME.EDIT_GALLERY, cmoBody({ gallery_id: String(nashik) })],
@@ -170,27 +171,27 @@ describe('another district or state', () => {
       const res = await asCmo(path, body)
       expect(res.body, path).toMatch(/^Sorry/)
     }
-    expect(snapshot()).toEqual(before)
+    expect(await snapshot()).toEqual(before)
   })
 
   it("refuses another state's galleries, pictures and districts to the state officer and changes nothing", async () => {
-    const mysuru = galleryOf('Karnataka', 'Mysuru')
-    const own = galleryOf('Maharashtra', 'Nashik')
-    const mysuruDistrict = one("SELECT id FROM districts WHERE name = 'Mysuru'")
-    const before = snapshot()
+    const mysuru = await galleryOf('Karnataka', 'Mysuru')
+    const own = await galleryOf('Maharashtra', 'Nashik')
+    const mysuruDistrict = await one("SELECT id FROM districts WHERE name = 'Mysuru'")
+    const before = await snapshot()
     const attempts: Array<[string, Row]> = [
       [APIMETHODNAME.GET_STATE_GALLERY, stateBody({ ...thisMonth, district_id: mysuruDistrict })],
       [APIMETHODNAME.EDIT_GALLERY, stateBody({ gallery_id: String(mysuru) })],
       [APIMETHODNAME.APPROVE_GALLERY, { chk_gallery_id: [own, mysuru], user_id: officer.user.UserID }],
-      [APIMETHODNAME.APPROVE_GALLERY_IMAGES, { gallary_detail_id: [pictureOf(mysuru)], gallary_detail_id_unchk: [], gallary_id: String(mysuru), user_id: officer.user.UserID }],
+      [APIMETHODNAME.APPROVE_GALLERY_IMAGES, { gallary_detail_id: [await pictureOf(mysuru)], gallary_detail_id_unchk: [], gallary_id: String(mysuru), user_id: officer.user.UserID }],
       // A picture of another state's gallery named under an own gallery.
-      [APIMETHODNAME.APPROVE_GALLERY_IMAGES, { gallary_detail_id: [pictureOf(own), pictureOf(mysuru)], gallary_detail_id_unchk: [], gallary_id: String(own), user_id: officer.user.UserID }],
+      [APIMETHODNAME.APPROVE_GALLERY_IMAGES, { gallary_detail_id: [await pictureOf(own), await pictureOf(mysuru)], gallary_detail_id_unchk: [], gallary_id: String(own), user_id: officer.user.UserID }],
     ]
     for (const [path, body] of attempts) {
       const res = await asState(path, body)
       expect(res.body, path).toMatch(/^Sorry/)
     }
-    expect(snapshot()).toEqual(before)
+    expect(await snapshot()).toEqual(before)
   })
 
   it('lists for the state officer only galleries of the month of its own districts, of one when chosen', async () => {
@@ -199,33 +200,33 @@ describe('another district or state', () => {
     const all = await names(thisMonth)
     expect(all).toEqual(expect.arrayContaining(['Pune', 'Nashik']))
     expect(all).not.toContain('Mysuru')
-    const nashik = one("SELECT id FROM districts WHERE name = 'Nashik'")
+    const nashik = await one("SELECT id FROM districts WHERE name = 'Nashik'")
     expect(new Set(await names({ ...thisMonth, district_id: nashik }))).toEqual(new Set(['Nashik']))
     expect(await names({ month: 1, year: 2016 })).toEqual([])
     expect((await asState(APIMETHODNAME.GET_STATE_GALLERY, stateBody({ year: 2020 }))).body).toMatch(/^Sorry/)
   })
 
   it("refuses the approval endpoints to a district officer's session", async () => {
-    const own = galleryOf('Maharashtra', 'Pune')
-    const before = snapshot()
+    const own = await galleryOf('Maharashtra', 'Pune')
+    const before = await snapshot()
     for (const [path, body] of [
       [APIMETHODNAME.APPROVE_GALLERY, { chk_gallery_id: [own], user_id: cmo.user.UserID }],
-      [APIMETHODNAME.APPROVE_GALLERY_IMAGES, { gallary_detail_id: [pictureOf(own)], gallary_detail_id_unchk: [], gallary_id: String(own), user_id: cmo.user.UserID }],
+      [APIMETHODNAME.APPROVE_GALLERY_IMAGES, { gallary_detail_id: [await pictureOf(own)], gallary_detail_id_unchk: [], gallary_id: String(own), user_id: cmo.user.UserID }],
     ] as const) {
       expect((await asCmo(path, body)).statusCode, path).toBe(403)
     }
-    expect(snapshot()).toEqual(before)
+    expect(await snapshot()).toEqual(before)
   })
 
   it('lets the state officer look at pictures but never add any', async () => {
-    const nashik = galleryOf('Maharashtra', 'Nashik')
+    const nashik = await galleryOf('Maharashtra', 'Nashik')
     const list = (await asState(APIMETHODNAME.EDIT_GALLERY, stateBody({ gallery_id: String(nashik) }))).json() as Row[]
     expect(list.length).toBeGreaterThan(0)
     expect(Object.keys(list[0]!)).toEqual(['GallaryDetailID', 'FilePath', 'Title', 'IsApproved', 'IsChecked'])
-    const before = snapshot()
+    const before = await snapshot()
     const res = await asState(APIMETHODNAME.EDIT_GALLERY, stateBody({ gallery_id: String(nashik), gallery_name: 'X', gallery_img_name: ['x.png'], gallery_img_name_obj: [png(4)] }))
     expect(res.statusCode).toBe(403)
-    expect(snapshot()).toEqual(before)
+    expect(await snapshot()).toEqual(before)
   })
 })
 
@@ -237,32 +238,32 @@ describe('approval', () => {
   it('approves a gallery with its pictures once; approving again changes nothing more', async () => {
     const id = await newGallery('Approval Camp')
     expect((await approve([String(id)])).body).toBe('Gallery has been approved successfully.')
-    const after = snapshot()
-    expect(rows('SELECT is_approved FROM galleries WHERE id = ?', id)).toEqual([{ is_approved: 1 }])
-    expect(rows('SELECT DISTINCT is_approved FROM gallery_pictures WHERE gallery_id = ?', id)).toEqual([{ is_approved: 1 }])
+    const after = await snapshot()
+    expect(await rows('SELECT is_approved FROM galleries WHERE id = ?', id)).toEqual([{ is_approved: 1 }])
+    expect(await rows('SELECT DISTINCT is_approved FROM gallery_pictures WHERE gallery_id = ?', id)).toEqual([{ is_approved: 1 }])
     await approve([id, id])
-    expect(snapshot()).toEqual(after)
+    expect(await snapshot()).toEqual(after)
     const list = (await asCmo(APIMETHODNAME.GALLERY_DETAIL, cmoBody())).json() as Row[]
     expect(list.find((g) => g.GallaryID === id)?.IsApproved).toBe('1')
   })
 
   it('says that an empty list approves nothing', async () => {
-    const before = snapshot()
+    const before = await snapshot()
     const res = await approve([])
     expect(res.body).toMatch(/none has been approved/)
     expect(res.body).not.toContain('Sorry')
-    expect(snapshot()).toEqual(before)
+    expect(await snapshot()).toEqual(before)
   })
 
   it('sets each named picture as ticked or not, idempotently, and answers the statuses in the list', async () => {
     const id = await newGallery('Picture Camp')
-    const [first, second] = server.db.prepare('SELECT id FROM gallery_pictures WHERE gallery_id = ? ORDER BY id').pluck().all(id) as number[]
+    const [first, second] = (await rows('SELECT id FROM gallery_pictures WHERE gallery_id = ? ORDER BY id', id)).map((p) => p.id)
     expect((await approvePictures(id, [first], [String(second)])).body).toBe('Gallery images have been updated successfully.')
     const load = async () => (await asCmo(APIMETHODNAME.EDIT_GALLERY, cmoBody({ gallery_id: String(id) }))).json() as Row[]
     expect((await load()).map((p) => [p.IsApproved, p.IsChecked])).toEqual([['1', 'true'], ['0', 'false']])
-    const after = snapshot()
+    const after = await snapshot()
     await approvePictures(id, [first], [second])
-    expect(snapshot()).toEqual(after)
+    expect(await snapshot()).toEqual(after)
     expect((await approvePictures(id, [second], [first])).statusCode).toBe(200)
     expect((await load()).map((p) => p.IsApproved)).toEqual(['0', '1'])
   })
@@ -272,13 +273,13 @@ describe('approval', () => {
     ['an id that is no number', () => [['x'], []]],
     ['a list that is a text', (a: number) => [String(a), []]],
   ])('refuses %s and changes nothing', async (_case, lists) => {
-    const id = galleryOf('Maharashtra', 'Nashik')
-    const [ticked, unticked] = lists(pictureOf(id)) as [unknown[], unknown[]]
-    const before = snapshot()
+    const id = await galleryOf('Maharashtra', 'Nashik')
+    const [ticked, unticked] = lists(await pictureOf(id)) as [unknown[], unknown[]]
+    const before = await snapshot()
     const res = await approvePictures(id, ticked, unticked)
     expect(res.statusCode).toBeLessThan(500)
     expect(res.body).toContain('Sorry')
-    expect(snapshot()).toEqual(before)
+    expect(await snapshot()).toEqual(before)
   })
 })
 
@@ -288,7 +289,7 @@ describe('adding and deleting', () => {
     await server.post(APIMETHODNAME.APPROVE_GALLERY, { chk_gallery_id: [id], user_id: officer.user.UserID }, { cookie: officer.cookie })
     const res = await asCmo(APIMETHODNAME.EDIT_GALLERY, cmoBody({ gallery_name: 'Growing Camp', gallery_id: String(id), gallery_img_name: ['third.png'], gallery_img_name_obj: [png(50)] }))
     expect(res.body).toBe('Gallery has been updated successfully.')
-    expect(rows('SELECT title, is_approved FROM gallery_pictures WHERE gallery_id = ? ORDER BY id', id).map((p) => [p.title, p.is_approved])).toEqual([
+    expect((await rows('SELECT title, is_approved FROM gallery_pictures WHERE gallery_id = ? ORDER BY id', id)).map((p) => [p.title, p.is_approved])).toEqual([
       ['first.png', 1],
       ['second.png', 1],
       ['third.png', 0],
@@ -297,14 +298,22 @@ describe('adding and deleting', () => {
 
   it('removes the file of a deleted picture, and all files of a deleted gallery', async () => {
     const id = await newGallery('Short Camp')
-    const addresses = server.db.prepare('SELECT file_path FROM gallery_pictures WHERE gallery_id = ? ORDER BY id').pluck().all(id) as string[]
-    expect((await asCmo(APIMETHODNAME.DELETE_GALLERY_IMAGE, cmoBody({ gallary_detailid: pictureOf(id) }))).body).toBe('Image has been deleted successfully.')
+    const addresses = (await rows('SELECT file_path FROM gallery_pictures WHERE gallery_id = ? ORDER BY id', id)).map((p) => String(p.file_path))
+    expect((await asCmo(APIMETHODNAME.DELETE_GALLERY_IMAGE, cmoBody({ gallary_detailid: await pictureOf(id) }))).body).toBe('Image has been deleted successfully.')
     expect(addresses.map((a) => existsSync(fileOf(a)))).toEqual([false, true])
     const list = (await asCmo(APIMETHODNAME.GALLERY_DETAIL, cmoBody())).json() as Row[]
     expect(list.find((g) => g.GallaryID === id)?.FilePath).toBe(addresses[1])
     expect((await asCmo(APIMETHODNAME.DELETE_GALLERY, cmoBody({ gallery_id: id }))).body).toBe('Gallery has been deleted successfully.')
     expect(existsSync(fileOf(addresses[1]))).toBe(false)
-    expect(one('SELECT COUNT(*) FROM galleries WHERE id = ?', id)).toBe(0)
+    expect(await one('SELECT COUNT(*) FROM galleries WHERE id = ?', id)).toBe(0)
+  })
+
+  it('tells only one of several deletions of a picture at once that it deleted it', async () => {
+    const id = await newGallery('Twice Camp')
+    const picture = await pictureOf(id)
+    const answers = await Promise.all(Array.from({ length: 6 }, () => asCmo(APIMETHODNAME.DELETE_GALLERY_IMAGE, cmoBody({ gallary_detailid: picture }))))
+    expect(answers.map((res) => res.body).sort()).toEqual(['Image has been deleted successfully.', ...Array(5).fill(PICTURE_NOT_FOUND)])
+    expect(await rows('SELECT id FROM gallery_pictures WHERE gallery_id = ?', id)).toHaveLength(1)
   })
 
   it.each([
@@ -316,11 +325,11 @@ describe('adding and deleting', () => {
     [APIMETHODNAME.DELETE_GALLERY_IMAGE, { gallary_detailid: '-1' }],
     [APIMETHODNAME.DELETE_GALLERY_IMAGE, { gallary_detailid: null }],
   ])('refuses a bad body to %s without a 5xx or a change', async (path, extra) => {
-    const before = snapshot()
+    const before = await snapshot()
     const res = await asCmo(path, cmoBody(extra))
     expect(res.statusCode).toBeLessThan(500)
     expect(res.statusCode >= 400 || res.body.includes('Sorry')).toBe(true)
-    expect(snapshot()).toEqual(before)
+    expect(await snapshot()).toEqual(before)
   })
 })
 
@@ -329,15 +338,15 @@ describe('body limit', () => {
     const small = await startTestServer({ env: { BODY_LIMIT: '4000' } })
     try {
       const session = await signInAs(small, 'cmo.pune')
-      const count = () => small.db.prepare('SELECT COUNT(*) FROM gallery_pictures').pluck().get()
-      const before = count()
+      const count = async () => (await small.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM gallery_pictures'))?.n
+      const before = await count()
       const body = {
         entity_id: session.user.EntityID, user_id: session.user.UserID, user_role: 'CMO', gallery_month: thisMonth.month,
         gallery_year: thisMonth.year, gallery_name: 'Big Camp', gallery_img_name: ['big.png'], gallery_img_name_obj: [png(1) + 'A'.repeat(6000)],
       }
       const res = await small.post(APIMETHODNAME.ADD_PHOTOGALLERY, body, { cookie: session.cookie })
       expect(res.statusCode).toBe(413)
-      expect(count()).toBe(before)
+      expect(await count()).toBe(before)
     } finally {
       await small.close()
     }

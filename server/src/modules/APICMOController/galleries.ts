@@ -4,6 +4,7 @@ import { GALLERY_TITLE, GALLERY_TITLE_MAX } from '../../../../protocol/validatio
 import { checkedRequest, idSchema, textSchema, type Refusal } from '../../bodySchema.ts'
 import type { AppContext } from '../../context.ts'
 import { bodyRecord, intMember, sendText } from '../../http.ts'
+import type { PictureStore } from '../../pictureStore.ts'
 import { GALLERY_PICTURE_LIMIT, removeStoredPicture, storePicture } from '../../pictures.ts'
 import type { Account } from '../../repositories/accounts.ts'
 import {
@@ -92,41 +93,50 @@ export function hasBegun(month: number, year: number, now = new Date()): boolean
 }
 
 /** Stores every picture of the body or none: the names stay captions, the files get server-made names. */
-function storePictures(
-  dataDir: string,
+async function storePictures(
+  store: PictureStore,
   names: unknown,
   texts: unknown,
-): { pictures: NewPicture[] } | { refusal: string } {
+): Promise<{ pictures: NewPicture[] } | { refusal: string }> {
   if (!Array.isArray(names) || !Array.isArray(texts) || names.length !== texts.length || names.length === 0) {
     return { refusal: 'Sorry, every picture needs its name.' }
   }
   const pictures: NewPicture[] = []
-  for (const [i, text] of texts.entries()) {
-    const stored = storePicture(dataDir, 'gallery', text, GALLERY_PICTURE_LIMIT)
-    if ('refusal' in stored) {
-      for (const picture of pictures) removeStoredPicture(dataDir, picture.filePath)
-      return { refusal: `${stored.refusal} (${String(names[i]).slice(0, 80)})` }
+  try {
+    for (const [i, text] of texts.entries()) {
+      const stored = await storePicture(store, 'gallery', text, GALLERY_PICTURE_LIMIT)
+      if ('refusal' in stored) {
+        await removePictures(store, pictures)
+        return { refusal: `${stored.refusal} (${String(names[i]).slice(0, 80)})` }
+      }
+      pictures.push({ title: String(names[i]).trim(), filePath: stored.address })
     }
-    pictures.push({ title: String(names[i]).trim(), filePath: stored.address })
+  } catch (error) {
+    // A store that fails halfway keeps none of the request's pictures.
+    await removePictures(store, pictures)
+    throw error
   }
   return { pictures }
 }
 
+async function removePictures(store: PictureStore, pictures: NewPicture[]): Promise<void> {
+  for (const picture of pictures) await removeStoredPicture(store, picture.filePath)
+}
+
 /** Writes the pictures' rows; files stored for rows that could not be written are removed again. */
-function keepingFiles(dataDir: string, pictures: NewPicture[], write: () => void): void {
+async function keepingFiles(store: PictureStore, pictures: NewPicture[], write: () => Promise<unknown>): Promise<void> {
   try {
-    write()
+    await write()
   } catch (error) {
-    for (const picture of pictures) removeStoredPicture(dataDir, picture.filePath)
+    await removePictures(store, pictures)
     throw error
   }
 }
 
-export function galleries(app: FastifyInstance, { db, settings }: AppContext): void {
+export function galleries(app: FastifyInstance, { db, pictures: store, settings }: AppContext): void {
   const cmo = roleGuard(db, 'CMO')
   const officers = roleGuard(db, 'CMO', 'State')
   const state = roleGuard(db, 'State')
-  const { dataDir } = settings
 
   app.post(
     '/' + APIMETHODNAME.ADD_PHOTOGALLERY,
@@ -156,10 +166,10 @@ export function galleries(app: FastifyInstance, { db, settings }: AppContext): v
       const month = b.gallery_month as number
       const year = b.gallery_year as number
       if (!hasBegun(month, year)) return sendText(reply, FUTURE_MONTH)
-      const stored = storePictures(dataDir, b.gallery_img_name, b.gallery_img_name_obj)
+      const stored = await storePictures(store, b.gallery_img_name, b.gallery_img_name_obj)
       if ('refusal' in stored) return sendText(reply, stored.refusal)
       const account = request.account!
-      keepingFiles(dataDir, stored.pictures, () =>
+      await keepingFiles(store, stored.pictures, () =>
         addGallery(
           db,
           { districtId: account.entityId ?? -1, title: String(b.gallery_name).trim(), month, year, createdBy: account.userId },
@@ -189,7 +199,7 @@ export function galleries(app: FastifyInstance, { db, settings }: AppContext): v
       }
       const stateId = account.entityId ?? -1
       const district = b.district_id === undefined ? 0 : intMember(b, 'district_id')
-      if (district === undefined || (district !== 0 && !isDistrictOfState(db, district, stateId))) {
+      if (district === undefined || (district !== 0 && !(await isDistrictOfState(db, district, stateId)))) {
         return sendText(reply, 'Sorry, this district is not one of the state\'s districts.')
       }
       return stateGalleries(db, { stateId, month, year, districtId: district || undefined })
@@ -206,10 +216,10 @@ export function galleries(app: FastifyInstance, { db, settings }: AppContext): v
     ),
     async (request, reply) => {
       const galleryId = intMember(body(request), 'gallery_id')
-      if (galleryId === undefined || !galleryInScope(db, galleryId, scopeOf(request.account))) {
+      if (galleryId === undefined || !(await galleryInScope(db, galleryId, scopeOf(request.account)))) {
         return sendText(reply, GALLERY_NOT_FOUND)
       }
-      for (const file of deleteGallery(db, galleryId)) removeStoredPicture(dataDir, file)
+      for (const file of await deleteGallery(db, galleryId)) await removeStoredPicture(store, file)
       return sendText(reply, 'Gallery has been deleted successfully.')
     },
   )
@@ -244,13 +254,13 @@ export function galleries(app: FastifyInstance, { db, settings }: AppContext): v
       // The state officer only looks; pictures are added by the district.
       if (adds && account.roleName !== 'CMO') return sendText(reply, 'Forbidden', 403)
       const galleryId = intMember(b, 'gallery_id')
-      if (galleryId === undefined || !galleryInScope(db, galleryId, scopeOf(account))) {
+      if (galleryId === undefined || !(await galleryInScope(db, galleryId, scopeOf(account)))) {
         return sendText(reply, GALLERY_NOT_FOUND)
       }
       if (!adds) return galleryPictures(db, galleryId)
-      const stored = storePictures(dataDir, b.gallery_img_name, b.gallery_img_name_obj)
+      const stored = await storePictures(store, b.gallery_img_name, b.gallery_img_name_obj)
       if ('refusal' in stored) return sendText(reply, stored.refusal)
-      keepingFiles(dataDir, stored.pictures, () => addPictures(db, galleryId, stored.pictures))
+      await keepingFiles(store, stored.pictures, () => addPictures(db, galleryId, stored.pictures))
       return sendText(reply, 'Gallery has been updated successfully.')
     },
   )
@@ -265,10 +275,12 @@ export function galleries(app: FastifyInstance, { db, settings }: AppContext): v
     ),
     async (request, reply) => {
       const pictureId = intMember(body(request), 'gallary_detailid')
-      const picture = pictureId === undefined ? undefined : pictureInScope(db, pictureId, scopeOf(request.account))
+      const picture = pictureId === undefined ? undefined : await pictureInScope(db, pictureId, scopeOf(request.account))
       if (!picture) return sendText(reply, PICTURE_NOT_FOUND)
-      deletePicture(db, picture.id)
-      removeStoredPicture(dataDir, picture.filePath)
+      // Only the request that deleted the row removes the file.
+      const file = await deletePicture(db, picture.id)
+      if (file === undefined) return sendText(reply, PICTURE_NOT_FOUND)
+      await removeStoredPicture(store, file)
       return sendText(reply, 'Image has been deleted successfully.')
     },
   )
@@ -286,8 +298,8 @@ export function galleries(app: FastifyInstance, { db, settings }: AppContext): v
       if (!ids) return sendText(reply, 'Sorry, the galleries to approve could not be read.')
       if (ids.length === 0) return sendText(reply, 'No gallery was selected, so none has been approved.')
       // One gallery outside the state refuses the whole request, so nothing changes.
-      if (galleriesInScope(db, ids, scopeOf(account)) !== ids.length) return sendText(reply, GALLERY_NOT_FOUND)
-      approveGalleries(db, ids, account.userId)
+      if ((await galleriesInScope(db, ids, scopeOf(account))) !== ids.length) return sendText(reply, GALLERY_NOT_FOUND)
+      await approveGalleries(db, ids, account.userId)
       return sendText(reply, 'Gallery has been approved successfully.')
     },
   )
@@ -309,17 +321,17 @@ export function galleries(app: FastifyInstance, { db, settings }: AppContext): v
       const b = body(request)
       const account = request.account!
       const galleryId = intMember(b, 'gallary_id')
-      if (galleryId === undefined || !galleryInScope(db, galleryId, scopeOf(account))) return sendText(reply, GALLERY_NOT_FOUND)
+      if (galleryId === undefined || !(await galleryInScope(db, galleryId, scopeOf(account)))) return sendText(reply, GALLERY_NOT_FOUND)
       const approve = idsOf(b.gallary_detail_id)
       const withdraw = idsOf(b.gallary_detail_id_unchk)
       if (!approve || !withdraw || approve.some((id) => withdraw.includes(id))) {
         return sendText(reply, 'Sorry, the pictures to approve could not be read.')
       }
       if (approve.length + withdraw.length === 0) return sendText(reply, 'No picture was named, so nothing has changed.')
-      if (picturesOfGallery(db, [...approve, ...withdraw], galleryId) !== approve.length + withdraw.length) {
+      if ((await picturesOfGallery(db, [...approve, ...withdraw], galleryId)) !== approve.length + withdraw.length) {
         return sendText(reply, PICTURE_NOT_FOUND)
       }
-      setPictureApproval(db, approve, withdraw, account.userId)
+      await setPictureApproval(db, approve, withdraw, account.userId)
       return sendText(reply, 'Gallery images have been updated successfully.')
     },
   )

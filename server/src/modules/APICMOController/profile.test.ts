@@ -5,14 +5,14 @@ import { jpegBytes, jpegOfSize, pngBytes } from '../../../../e2e/pictureFiles.ts
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
 import { startTestServer, type TestServer } from '../../../test/testing.ts'
 import { signInAs } from '../../../test/testSignIn.ts'
-import { uploadsDir } from '../../pictures.ts'
+import { uploadsDir } from '../../pictureStore.ts'
 
 let server: TestServer
 let cmo: { cookie: string; user: Record<string, string> }
 const b64 = (bytes: Buffer | string) => Buffer.from(bytes).toString('base64')
 const profileFolder = () => join(uploadsDir(server.settings.dataDir), 'profile')
 const storedFiles = () => (existsSync(profileFolder()) ? readdirSync(profileFolder()).sort() : [])
-const rows = () => server.db.prepare('SELECT * FROM district_profiles ORDER BY district_id').all()
+const rows = () => server.db.all('SELECT * FROM district_profiles ORDER BY district_id')
 
 beforeAll(async () => {
   server = await startTestServer()
@@ -46,18 +46,18 @@ const view = async (cookie = cmo.cookie, entity = cmo.user.EntityID) => {
 const officer = (answer: Record<string, unknown>, name: 'CMO' | 'Nodal') => answer[name] as Record<string, string>
 
 describe('district profile', () => {
-  beforeEach(() => {
-    server.db.prepare('DELETE FROM district_profiles').run()
+  beforeEach(async () => {
+    await server.db.run('DELETE FROM district_profiles')
     rmSync(profileFolder(), { recursive: true, force: true })
   })
 
   it('starts without a profile but with the campaign facility list, then answers what was added', async () => {
     const before = await view()
     expect(Object.keys(before)).toEqual(['Facilities'])
-    const campaign = server.db
-      .prepare('SELECT COUNT(*) FROM facilities WHERE is_quarn = 1 AND district_id = ?')
-      .pluck()
-      .get(Number(cmo.user.EntityID))
+    const campaign = (await server.db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM facilities WHERE is_quarn = 1 AND district_id = ?',
+      Number(cmo.user.EntityID),
+    ))?.n
     expect((before.Facilities as unknown[]).length).toBe(campaign)
     expect(Object.keys((before.Facilities as Array<Record<string, unknown>>)[0] ?? {})).toEqual([
       'FacilityID',
@@ -123,13 +123,31 @@ describe('district profile', () => {
     ['a number', 12345],
   ])('refuses %s as a picture and changes nothing', async (_name, picture) => {
     await save(body({ nodal_profile_image: b64(pngBytes(8, 8)) }))
-    const [rowsBefore, filesBefore] = [rows(), storedFiles()]
+    const [rowsBefore, filesBefore] = [await rows(), storedFiles()]
     for (const member of ['cmo_profile_image', 'nodal_profile_image']) {
       const res = await save(body({ actiontype: '2', cmo_first_name: 'Changed', [member]: picture }))
       expect(res.statusCode).toBe(200)
       expect(res.body).toMatch(/^Sorry/)
     }
-    expect([rows(), storedFiles()]).toEqual([rowsBefore, filesBefore])
+    expect([await rows(), storedFiles()]).toEqual([rowsBefore, filesBefore])
+  })
+
+  it('stores one first entry of several that arrive at once, and only its picture', async () => {
+    const answers = await Promise.all(
+      ['Asha', 'Bela', 'Chitra'].map((name, i) => save(body({ cmo_first_name: name, cmo_profile_image: b64(jpegBytes(10 + i, 10)) }))),
+    )
+    expect(answers.map((res) => res.body).sort()).toEqual(['Profile added successfully.', ...Array(2).fill('Sorry, the profile has already been added; edit it instead.')])
+    expect(await rows()).toHaveLength(1)
+    expect(storedFiles()).toEqual([officer(await view(), 'CMO').ProfileImage!.split('/').pop()])
+  })
+
+  it('keeps no replaced picture when several edits replace it at once', async () => {
+    await save(body({ nodal_profile_image: b64(pngBytes(8, 8)) }))
+    const answers = await Promise.all(
+      [12, 14, 16].map((size) => save(body({ actiontype: '2', nodal_profile_image: b64(pngBytes(size, size)) }))),
+    )
+    expect(answers.map((res) => res.body)).toEqual(Array(3).fill('Profile updated successfully.'))
+    expect(storedFiles()).toEqual([officer(await view(), 'Nodal').ProfileImage!.split('/').pop()])
   })
 
   it('takes a picture of exactly 500000 bytes', async () => {
@@ -163,7 +181,7 @@ describe('district profile', () => {
     expect(res.statusCode).toBeLessThan(500)
     if (res.statusCode === 200) expect(res.body).toMatch(/^Sorry/)
     else expect(res.statusCode).toBeGreaterThanOrEqual(400)
-    expect([rows(), storedFiles()]).toEqual([[], []])
+    expect([await rows(), storedFiles()]).toEqual([[], []])
   })
 
   it.each([
@@ -183,7 +201,7 @@ describe('district profile', () => {
 
   it("refuses another district's profile and other roles with 403", async () => {
     const state = await signInAs(server, 'state.maharashtra')
-    const nashik = String(server.db.prepare("SELECT id FROM districts WHERE name = 'Nashik'").pluck().get())
+    const nashik = String((await server.db.get<{ id: number }>("SELECT id FROM districts WHERE name = 'Nashik'"))?.id)
     const cases: Array<[string, string, Record<string, unknown>]> = [
       ["another district's entity id", cmo.cookie, body({ entity_id: nashik })],
       ["another user's id", cmo.cookie, body({ user_id: state.user.UserID })],
@@ -196,18 +214,18 @@ describe('district profile', () => {
         expect(res.statusCode, `${name} on ${path}`).toBe(403)
       }
     }
-    expect(rows()).toEqual([])
+    expect(await rows()).toEqual([])
   })
 
   it('answers each district its own profile', async () => {
     await save(body())
-    const nashik = server.db.prepare("SELECT id FROM districts WHERE name = 'Nashik'").pluck().get() as number
-    server.db.prepare('UPDATE users SET entity_id = ? WHERE user_name = ?').run(nashik, 'cmo.pune')
+    const nashik = (await server.db.get<{ id: number }>("SELECT id FROM districts WHERE name = 'Nashik'"))!.id
+    await server.db.run('UPDATE users SET entity_id = ? WHERE user_name = ?', nashik, 'cmo.pune')
     try {
       const other = await view(cmo.cookie, String(nashik))
       expect(Object.keys(other)).toEqual(['Facilities'])
     } finally {
-      server.db.prepare('UPDATE users SET entity_id = ? WHERE user_name = ?').run(Number(cmo.user.EntityID), 'cmo.pune')
+      await server.db.run('UPDATE users SET entity_id = ? WHERE user_name = ?', Number(cmo.user.EntityID), 'cmo.pune')
     }
     expect(officer(await view(), 'CMO').FirstName).toBe('Sunita')
   })

@@ -18,8 +18,8 @@ export function profile(app: FastifyInstance, context: AppContext): void {
   // The facility list comes with the answer even before the profile is added: the facility screens read it.
   app.post('/' + APIMETHODNAME.VIEW_CMO_PROFILE, { preHandler: roleGuard(db, 'CMO') }, async (request) => {
     const districtId = request.account?.entityId ?? -1
-    const stored = profileOf(db, 'district', districtId)
-    const Facilities = campaignFacilityList(db, districtId)
+    const stored = await profileOf(db, 'district', districtId)
+    const Facilities = await campaignFacilityList(db, districtId)
     return stored ? { CMO: officerRecord(stored.chief), Nodal: officerRecord(stored.nodal), Facilities } : { Facilities }
   })
 
@@ -33,7 +33,7 @@ export function profile(app: FastifyInstance, context: AppContext): void {
       if (!mode) return sendText(reply, 'Sorry, the kind of change could not be read.')
       if (!account || account.entityId === null) return sendText(reply, 'Sorry, this account keeps no district.')
       const unitId = account.entityId
-      return sendText(reply, saveOfficerProfile(context, { unit: 'district', unitId, userId: account.userId, mode, members: MEMBERS, body }))
+      return sendText(reply, await saveOfficerProfile(context, { unit: 'district', unitId, userId: account.userId, mode, members: MEMBERS, body }))
     },
   )
 }

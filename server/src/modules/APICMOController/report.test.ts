@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
 import { startTestServer, type TestServer } from '../../../test/testing.ts'
 import { signInAs } from '../../../test/testSignIn.ts'
+import type { SqlValue } from '../../db.ts'
 import { REPORT_COUNTS } from '../../repositories/monthlyReports.ts'
 import { readPeriod, readReportedDate, REPORT_MESSAGES } from './report.ts'
 
@@ -9,23 +10,24 @@ let server: TestServer
 let cmo: { cookie: string; user: Record<string, string> }
 let pune: number
 
-const one = (sql: string, ...params: unknown[]) => server.db.prepare(sql).pluck().get(...params) as number
-const reportsSnapshot = () => JSON.stringify(server.db.prepare('SELECT * FROM monthly_reports ORDER BY id').all())
+const one = async (sql: string, ...params: SqlValue[]) => Number(Object.values((await server.db.get(sql, ...params)) ?? {})[0])
+const reportsSnapshot = async () => JSON.stringify(await server.db.all('SELECT * FROM monthly_reports ORDER BY id'))
 const post = (path: string, body: Record<string, unknown>) => server.post(path, body, { cookie: cmo.cookie })
 
 const now = new Date()
 const thisMonth = { month: now.getUTCMonth() + 1, year: now.getUTCFullYear() }
-const seededMonth = () =>
-  server.db
-    .prepare('SELECT id, report_month AS month, report_year AS year FROM monthly_reports WHERE district_id = ? ORDER BY report_year, report_month LIMIT 1')
-    .get(pune) as { id: number; month: number; year: number }
+const seededMonth = async () =>
+  (await server.db.get<{ id: number; month: number; year: number }>(
+    'SELECT id, report_month AS month, report_year AS year FROM monthly_reports WHERE district_id = ? ORDER BY report_year, report_month LIMIT 1',
+    pune,
+  ))!
 
 beforeAll(async () => {
   server = await startTestServer()
   cmo = await signInAs(server, 'cmo.pune')
   pune = Number(cmo.user.EntityID)
   // The current month starts without a report.
-  server.db.prepare('DELETE FROM monthly_reports WHERE report_month = ? AND report_year = ?').run(thisMonth.month, thisMonth.year)
+  await server.db.run('DELETE FROM monthly_reports WHERE report_month = ? AND report_year = ?', thisMonth.month, thisMonth.year)
 })
 afterAll(() => server.close())
 
@@ -49,10 +51,10 @@ const saveBody = (period: { month: number; year: number }, extra: Record<string,
 
 describe('cmoMonthlyReport', () => {
   it("answers a stored month's counts as texts, its id and date, with the signed-in officer as reporter", async () => {
-    const seeded = seededMonth()
+    const seeded = await seededMonth()
     const [record] = (await load(seeded.month, seeded.year)).json().report_data
-    expect(record.AntenatalCare).toBe(String(one('SELECT antenatal_care FROM monthly_reports WHERE id = ?', seeded.id)))
-    expect(record.HighRiskPregnanciesFacilities).toBe(String(one('SELECT high_risk_referred FROM monthly_reports WHERE id = ?', seeded.id)))
+    expect(record.AntenatalCare).toBe(String(await one('SELECT antenatal_care FROM monthly_reports WHERE id = ?', seeded.id)))
+    expect(record.HighRiskPregnanciesFacilities).toBe(String(await one('SELECT high_risk_referred FROM monthly_reports WHERE id = ?', seeded.id)))
     expect(Object.keys(record)).toEqual([...REPORT_COUNTS.map(([, member]) => member), 'ReportedBY', 'ReportedDate', 'CMOMonthlyCheckUpID'])
     expect(record).toMatchObject({ ReportedBY: 'Sunita Pawar', ReportedDate: `28-${seeded.month}-${seeded.year}`, CMOMonthlyCheckUpID: String(seeded.id) })
   })
@@ -73,7 +75,7 @@ describe('cmoMonthlyReport', () => {
 
 describe('addUpdateCmoMonthlyReport', () => {
   it('creates the month once, then updates that same record; the load shows what was saved', async () => {
-    const before = one('SELECT COUNT(*) FROM monthly_reports')
+    const before = await one('SELECT COUNT(*) FROM monthly_reports')
     expect((await post(APIMETHODNAME.ADD_UPDATE_QUARN_REPORT, saveBody(thisMonth))).body).toBe(REPORT_MESSAGES.created)
     const [saved] = (await load(thisMonth.month, thisMonth.year)).json().report_data
     expect(saved).toMatchObject({ AntenatalCare: '7', IdetifiedSyphilis: '7', ReportedDate: '5-3-2026' })
@@ -81,27 +83,47 @@ describe('addUpdateCmoMonthlyReport', () => {
     expect((await post(APIMETHODNAME.ADD_UPDATE_QUARN_REPORT, saveBody(thisMonth, { cmo_monthly_checkup_id: id }, 12))).body).toBe(
       REPORT_MESSAGES.updated,
     )
-    expect(one('SELECT COUNT(*) FROM monthly_reports')).toBe(before + 1)
-    expect(one('SELECT reported_by FROM monthly_reports WHERE id = ?', Number(id))).toBe(Number(cmo.user.UserID))
+    expect(await one('SELECT COUNT(*) FROM monthly_reports')).toBe(before + 1)
+    expect(await one('SELECT reported_by FROM monthly_reports WHERE id = ?', Number(id))).toBe(Number(cmo.user.UserID))
     const [updated] = (await load(thisMonth.month, thisMonth.year)).json().report_data
     expect([updated.AntenatalCare, updated.CMOMonthlyCheckUpID]).toEqual(['12', id])
   })
 
+  it('makes one report of a new month that several saves reach at once', async () => {
+    // A month of the demo data, but not its first one, which the other tests read.
+    const back = new Date(Date.UTC(thisMonth.year, thisMonth.month - 3, 1))
+    const period = { month: back.getUTCMonth() + 1, year: back.getUTCFullYear() }
+    await server.db.run('DELETE FROM monthly_reports WHERE district_id = ? AND report_month = ? AND report_year = ?', pune, period.month, period.year)
+    const counts = [3, 4, 5, 6, 7, 8]
+    const answers = await Promise.all(counts.map((count) => post(APIMETHODNAME.ADD_UPDATE_QUARN_REPORT, saveBody(period, {}, count))))
+    expect(answers.map((res) => res.body).sort()).toEqual([REPORT_MESSAGES.created, ...Array(5).fill(REPORT_MESSAGES.updated)].sort())
+    const stored = await server.db.all<{ antenatal_care: number; screened_hiv: number }>(
+      'SELECT antenatal_care, screened_hiv FROM monthly_reports WHERE district_id = ? AND report_month = ? AND report_year = ?',
+      pune,
+      period.month,
+      period.year,
+    )
+    // One whole save's counts, never a mix of two.
+    expect(stored).toHaveLength(1)
+    expect(counts).toContain(stored[0]!.antenatal_care)
+    expect(stored[0]!.screened_hiv).toBe(stored[0]!.antenatal_care)
+  })
+
   it("refuses a record id of another month, of another district or unknown, and changes no month's figures", async () => {
-    const seeded = seededMonth()
-    const nashikReport = one(
+    const seeded = await seededMonth()
+    const nashikReport = await one(
       "SELECT r.id FROM monthly_reports r JOIN districts d ON d.id = r.district_id WHERE d.name = 'Nashik' AND report_month = ? AND report_year = ?",
       seeded.month,
       seeded.year,
     )
-    const before = reportsSnapshot()
+    const before = await reportsSnapshot()
     for (const id of [seeded.id, String(seeded.id), 99999999, 'abc']) {
       expect((await post(APIMETHODNAME.ADD_UPDATE_QUARN_REPORT, saveBody(thisMonth, { cmo_monthly_checkup_id: id }))).body).toBe(REPORT_MESSAGES.recordId)
     }
     expect((await post(APIMETHODNAME.ADD_UPDATE_QUARN_REPORT, saveBody(seeded, { cmo_monthly_checkup_id: nashikReport }))).body).toBe(
       REPORT_MESSAGES.recordId,
     )
-    expect(reportsSnapshot()).toBe(before)
+    expect(await reportsSnapshot()).toBe(before)
   })
 
   const missing = Object.fromEntries(REPORT_COUNTS.map(([member]) => [member, undefined]))
@@ -127,25 +149,25 @@ describe('addUpdateCmoMonthlyReport', () => {
   ]
 
   it.each(badBodies)('refuses %s with a "Sorry" text and stores nothing', async (_name, body) => {
-    const before = reportsSnapshot()
+    const before = await reportsSnapshot()
     const res = await post(APIMETHODNAME.ADD_UPDATE_QUARN_REPORT, body())
     expect(res.statusCode).toBe(200)
     expect(res.body).toContain('Sorry')
-    expect(reportsSnapshot()).toBe(before)
+    expect(await reportsSnapshot()).toBe(before)
   })
 
   it.each([APIMETHODNAME.GET_QUARN_MONTHLY_REOPRT, APIMETHODNAME.ADD_UPDATE_QUARN_REPORT])(
     '%s refuses another district, another user, no session and a body that is no record with a 4xx',
     async (path) => {
-      const before = reportsSnapshot()
-      const seeded = seededMonth()
+      const before = await reportsSnapshot()
+      const seeded = await seededMonth()
       const body = { ...saveBody(seeded, { cmo_monthly_checkup_id: seeded.id }), month: seeded.month, year: seeded.year }
       expect((await post(path, { ...body, entity_id: String(pune + 1) })).statusCode).toBe(403)
       expect((await post(path, { ...body, user_id: String(Number(cmo.user.UserID) + 1) })).statusCode).toBe(403)
       expect((await server.post(path, body)).statusCode).toBe(403)
       const text = await server.post(path, '"report"', { cookie: cmo.cookie })
       expect([text.statusCode >= 400, text.statusCode < 500]).toEqual([true, true])
-      expect(reportsSnapshot()).toBe(before)
+      expect(await reportsSnapshot()).toBe(before)
     },
   )
 })

@@ -100,11 +100,11 @@ export function report(app: FastifyInstance, { db }: AppContext): void {
     if (!body || !account || account.entityId === null) return sendText(reply, REPORT_MESSAGES.unreadable, 400)
     const period = readPeriod(body.month, body.year, new Date())
     if (!period) return sendText(reply, REPORT_MESSAGES.period)
-    const stored = reportOf(db, { district: account.entityId, ...period })
+    const stored = await reportOf(db, { district: account.entityId, ...period })
     const record: Record<string, string> = {}
     for (const [, member, column] of REPORT_COUNTS) record[member] = stored ? String(stored.counts[column]) : ''
     // Whoever saves now is the reporter, so a loaded report can always be saved.
-    record.ReportedBY = reporterName(db, account.userId)
+    record.ReportedBY = await reporterName(db, account.userId)
     record.ReportedDate = stored?.reportedDate ?? ''
     if (stored) record.CMOMonthlyCheckUpID = String(stored.id)
     return { report_data: [record] }
@@ -128,14 +128,14 @@ export function report(app: FastifyInstance, { db }: AppContext): void {
     const id = body.cmo_monthly_checkup_id
     if (id !== undefined && id !== null && id !== '') {
       const recordId = wholeNumber(id)
-      const owner = recordId === undefined ? undefined : periodOfReport(db, recordId)
+      const owner = recordId === undefined ? undefined : await periodOfReport(db, recordId)
       if (!owner || owner.district !== target.district || owner.month !== target.month || owner.year !== target.year) {
         return sendText(reply, REPORT_MESSAGES.recordId)
       }
     }
-    const outcome = db.transaction(() =>
-      saveReport(db, { ...target, counts: counts as Counts, reportedBy: account.userId, reportedDate }),
-    )()
+    const outcome = await db.transaction((tx) =>
+      saveReport(tx, { ...target, counts: counts as Counts, reportedBy: account.userId, reportedDate }),
+    )
     return sendText(reply, outcome === 'created' ? REPORT_MESSAGES.created : REPORT_MESSAGES.updated)
   })
 }

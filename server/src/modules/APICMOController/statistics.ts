@@ -39,6 +39,6 @@ export function statistics(app: FastifyInstance, { db }: AppContext): void {
     const period = statisticsPeriod(request.body as Record<string, unknown>)
     if ('refusal' in period) return sendText(reply, period.refusal, 400)
     // The guard has matched any "entity_id" of the body to the session: an officer sees the own district only.
-    return { Record: statisticsFigures(db, { districtId: request.account?.entityId ?? -1 }, period) }
+    return { Record: await statisticsFigures(db, { districtId: request.account?.entityId ?? -1 }, period) }
   })
 }

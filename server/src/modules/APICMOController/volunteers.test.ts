@@ -2,13 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
 import { startTestServer, type TestServer } from '../../../test/testing.ts'
 import { signInAs } from '../../../test/testSignIn.ts'
+import type { SqlValue } from '../../db.ts'
 import { SEARCH_REFUSED } from './volunteers.ts'
 
 let server: TestServer
 let cmo: { cookie: string; user: Record<string, string> }
 let pune: number
 let nashik: number
-const one = (sql: string, ...params: unknown[]) => server.db.prepare(sql).pluck().get(...params) as number
+const one = async (sql: string, ...params: SqlValue[]) => Number(Object.values((await server.db.get(sql, ...params)) ?? {})[0])
 const path = APIMETHODNAME.SEARCH_VOLUNTEER_LIST
 
 type Row = { Name: string; Mobile: string; UserStatus: string; UserID: string | null }
@@ -17,24 +18,26 @@ beforeAll(async () => {
   server = await startTestServer()
   cmo = await signInAs(server, 'cmo.pune')
   pune = Number(cmo.user.EntityID)
-  nashik = one("SELECT id FROM districts WHERE name = 'Nashik'")
+  nashik = await one("SELECT id FROM districts WHERE name = 'Nashik'")
   // Fixed volunteers to search for: registration days, bodies and names that the demo data does not decide.
-  const add = server.db.prepare(
-    `INSERT INTO volunteers (first_name, last_name, gender_id, sector_id, qualification_id, specialisation_id, mobile, email,
-       council_registration_no, govt_body_id, address, state_id, district_id, reg_media, active, created_at)
-     SELECT @first, @last, gender_id, sector_id, qualification_id, specialisation_id, @mobile, @mobile || '@test.org',
-       'T-' || @mobile, @body, 'x', (SELECT state_id FROM districts WHERE id = @district), @district, 'Web', @active, @at
-     FROM volunteers LIMIT 1`,
-  )
+  const add = (first: string, last: string, at: string, district: number, body: number, active: number, mobile: string) =>
+    server.db.run(
+      `INSERT INTO volunteers (first_name, last_name, gender_id, sector_id, qualification_id, specialisation_id, mobile, email,
+         council_registration_no, govt_body_id, address, state_id, district_id, reg_media, active, created_at)
+       SELECT ?, ?, gender_id, sector_id, qualification_id, specialisation_id, ?, ?, ?, ?, 'x',
+         (SELECT state_id FROM districts WHERE id = ?), ?, 'Web', ?, ?
+       FROM volunteers ORDER BY id LIMIT 1`,
+      first, last, mobile, mobile + '@test.org', 'T-' + mobile, body, district, district, active, at,
+    )
   const fixtures = [
     ['Zed%', 'Underscore_', '2019-03-01 23:59:59', pune, 1, 1],
     ['zedina', 'Ray', '2019-03-02 00:00:00', pune, 2, 0],
     ['Ozymandias', 'ZEDEK', '2019-03-03 08:00:00', pune, 1, 1],
     ['Zedd', 'Far', '2019-03-02 10:00:00', nashik, 1, 1],
   ] as const
-  fixtures.forEach(([first, last, at, district, body, active], i) =>
-    add.run({ first, last, at, district, body, active, mobile: String(5550000000 + i) }),
-  )
+  for (const [i, [first, last, at, district, body, active]] of fixtures.entries()) {
+    await add(first, last, at, district, body, active, String(5550000000 + i))
+  }
 })
 afterAll(() => server.close())
 
@@ -49,17 +52,17 @@ describe('getVolunteerList', () => {
   it('opens with every professional body', async () => {
     const res = await server.post(path, { entity_id: cmo.user.EntityID }, { cookie: cmo.cookie })
     const bodies = (res.json() as { ProfBody: Array<{ GovermentBodyID: string; Name: string }> }).ProfBody
-    expect(bodies.length).toBe(one('SELECT COUNT(*) FROM govt_bodies'))
+    expect(bodies.length).toBe(await one('SELECT COUNT(*) FROM govt_bodies'))
     expect(bodies.every((b) => /^\d+$/.test(b.GovermentBodyID) && b.Name !== '')).toBe(true)
   })
 
   it('with empty fields lists the whole district by name, more than two pages of it, from every body', async () => {
     const rows = await search({})
-    expect(rows.length).toBe(one('SELECT COUNT(*) FROM volunteers WHERE district_id = ?', pune))
+    expect(rows.length).toBe(await one('SELECT COUNT(*) FROM volunteers WHERE district_id = ?', pune))
     expect(rows.length).toBeGreaterThan(20)
     expect(names(rows)).toEqual([...names(rows)].sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : 1)))
     expect(names(rows)).not.toContain('Zedd Far')
-    expect(one('SELECT COUNT(DISTINCT govt_body_id) FROM volunteers WHERE district_id = ?', pune)).toBe(one('SELECT COUNT(*) FROM govt_bodies'))
+    expect(await one('SELECT COUNT(DISTINCT govt_body_id) FROM volunteers WHERE district_id = ?', pune)).toBe(await one('SELECT COUNT(*) FROM govt_bodies'))
     expect(new Set(rows.map((r) => r.UserStatus))).toEqual(new Set(['0', '1']))
     expect(rows.some((r) => r.UserID !== null)).toBe(true)
   })

@@ -46,9 +46,9 @@ export function volunteers(app: FastifyInstance, { db }: AppContext): void {
   // Opening asks with "entity_id" alone for the professional bodies; a search sends its fields.
   app.post('/' + APIMETHODNAME.SEARCH_VOLUNTEER_LIST, route, async (request, reply) => {
     const body = request.body as Record<string, unknown>
-    if (!SEARCH_MEMBERS.some((member) => member in body)) return { ProfBody: professionalBodies(db) }
+    if (!SEARCH_MEMBERS.some((member) => member in body)) return { ProfBody: await professionalBodies(db) }
     const search = parseSearch(body)
     if (!search) return sendText(reply, SEARCH_REFUSED, 400)
-    return { Volunteers: searchDistrictVolunteers(db, request.account?.entityId ?? -1, search) }
+    return { Volunteers: await searchDistrictVolunteers(db, request.account?.entityId ?? -1, search) }
   })
 }

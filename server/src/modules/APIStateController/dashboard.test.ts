@@ -2,10 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
 import { startTestServer, type TestServer } from '../../../test/testing.ts'
 import { signInAs } from '../../../test/testSignIn.ts'
+import type { SqlValue } from '../../db.ts'
 
 let server: TestServer
 let state: { cookie: string; user: Record<string, string> }
-const one = (sql: string, ...params: unknown[]) => server.db.prepare(sql).pluck().get(...params) as number
+const one = async (sql: string, ...params: SqlValue[]) => Number(Object.values((await server.db.get(sql, ...params)) ?? {})[0])
 
 beforeAll(async () => {
   server = await startTestServer()
@@ -26,16 +27,18 @@ describe('getStateDashboardData', () => {
     const maharashtra = Number(state.user.EntityID)
     const before = await dashboard()
     expect(before.TotalVolunteerRegistered).toBe(
-      String(one('SELECT COUNT(*) FROM volunteers WHERE active = 1 AND state_id = ?', maharashtra)),
+      String(await one('SELECT COUNT(*) FROM volunteers WHERE active = 1 AND state_id = ?', maharashtra)),
     )
     expect(before.HighRiskPregnancies).toBe(
-      String(one('SELECT SUM(r.high_risk_pregnancies) FROM monthly_reports r JOIN districts d ON d.id = r.district_id WHERE d.state_id = ?', maharashtra)),
+      String(await one('SELECT SUM(r.high_risk_pregnancies) FROM monthly_reports r JOIN districts d ON d.id = r.district_id WHERE d.state_id = ?', maharashtra)),
     )
-    const addGrievance = server.db.prepare(
-      "INSERT INTO grievances (district_id, person_name, subject, description) VALUES (?, 'A', 'B', 'C')",
-    )
-    addGrievance.run(one("SELECT id FROM districts WHERE name = 'Nagpur'"))
-    addGrievance.run(one("SELECT id FROM districts WHERE name = 'Jaipur'"))
+    const addGrievance = async (district: string) =>
+      server.db.run(
+        "INSERT INTO grievances (district_id, person_name, subject, description) VALUES (?, 'A', 'B', 'C')",
+        await one('SELECT id FROM districts WHERE name = ?', district),
+      )
+    await addGrievance('Nagpur')
+    await addGrievance('Jaipur')
     const after = await dashboard()
     expect(Number(after.TotalGrievance)).toBe(Number(before.TotalGrievance) + 1)
     expect(Number(after.TotalGrievanceNotAnsward)).toBe(Number(before.TotalGrievanceNotAnsward) + 1)
@@ -46,7 +49,7 @@ describe('getStateDashboardData', () => {
 
   it('refuses what the session does not allow with 403', async () => {
     const cmo = await signInAs(server, 'cmo.pune')
-    const karnataka = String(one("SELECT id FROM states WHERE name = 'Karnataka'"))
+    const karnataka = String(await one("SELECT id FROM states WHERE name = 'Karnataka'"))
     const cases: Array<[string, string, Record<string, unknown>]> = [
       ["another state's entity id", state.cookie, { entity_id: karnataka }],
       ['no session', '', { entity_id: state.user.EntityID }],

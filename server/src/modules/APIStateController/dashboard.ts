@@ -6,6 +6,6 @@ import { roleGuard } from '../../session.ts'
 
 export function dashboard(app: FastifyInstance, { db }: AppContext): void {
   app.post('/' + APIMETHODNAME.DASHBOARD_FETCH_STATE_DATA, { preHandler: roleGuard(db, 'State') }, async (request) =>
-    dashboardAnswer(dashboardFigures(db, { stateId: request.account?.entityId ?? -1 }, new Date())),
+    dashboardAnswer(await dashboardFigures(db, { stateId: request.account?.entityId ?? -1 }, new Date())),
   )
 }

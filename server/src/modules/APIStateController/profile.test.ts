@@ -5,14 +5,14 @@ import { jpegBytes, pngBytes } from '../../../../e2e/pictureFiles.ts'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
 import { startTestServer, type TestServer } from '../../../test/testing.ts'
 import { signInAs } from '../../../test/testSignIn.ts'
-import { uploadsDir } from '../../pictures.ts'
+import { uploadsDir } from '../../pictureStore.ts'
 
 let server: TestServer
 let state: { cookie: string; user: Record<string, string> }
 const b64 = (bytes: Buffer | string) => Buffer.from(bytes).toString('base64')
 const profileFolder = () => join(uploadsDir(server.settings.dataDir), 'profile')
 const storedFiles = () => (existsSync(profileFolder()) ? readdirSync(profileFolder()).sort() : [])
-const rows = () => server.db.prepare('SELECT * FROM state_profiles').all()
+const rows = () => server.db.all('SELECT * FROM state_profiles')
 
 beforeAll(async () => {
   server = await startTestServer()
@@ -44,8 +44,8 @@ const view = async () => {
 }
 
 describe('state profile', () => {
-  beforeEach(() => {
-    server.db.prepare('DELETE FROM state_profiles').run()
+  beforeEach(async () => {
+    await server.db.run('DELETE FROM state_profiles')
     rmSync(profileFolder(), { recursive: true, force: true })
   })
 
@@ -79,12 +79,12 @@ describe('state profile', () => {
     const res = await save(typeof change === 'string' ? change : body(change))
     expect(res.statusCode).toBeLessThan(500)
     if (res.statusCode === 200) expect(res.body).toMatch(/^Sorry/)
-    expect([rows(), storedFiles()]).toEqual([[], []])
+    expect([await rows(), storedFiles()]).toEqual([[], []])
   })
 
   it("refuses another state's profile and a district officer's session with 403", async () => {
     const cmo = await signInAs(server, 'cmo.pune')
-    const karnataka = String(server.db.prepare("SELECT id FROM states WHERE name = 'Karnataka'").pluck().get())
+    const karnataka = String((await server.db.get<{ id: number }>("SELECT id FROM states WHERE name = 'Karnataka'"))?.id)
     const cases: Array<[string, string, Record<string, unknown>]> = [
       ["another state's entity id", state.cookie, body({ entity_id: karnataka })],
       ['a CMO session', cmo.cookie, body({ entity_id: cmo.user.EntityID, user_id: cmo.user.UserID })],
@@ -95,6 +95,6 @@ describe('state profile', () => {
         expect((await server.post(path, payload, cookie ? { cookie } : {})).statusCode, `${name} on ${path}`).toBe(403)
       }
     }
-    expect(rows()).toEqual([])
+    expect(await rows()).toEqual([])
   })
 })

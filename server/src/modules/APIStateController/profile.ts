@@ -14,7 +14,7 @@ export function profile(app: FastifyInstance, context: AppContext): void {
   const { db, settings } = context
 
   app.post('/' + APIMETHODNAME.VIEW_STATE_PROFILE, { preHandler: roleGuard(db, 'State') }, async (request, reply) => {
-    const stored = profileOf(db, 'state', request.account?.entityId ?? -1)
+    const stored = await profileOf(db, 'state', request.account?.entityId ?? -1)
     return stored ? { state: officerRecord(stored.chief), nodal: officerRecord(stored.nodal) } : sendText(reply, 'NULL')
   })
 
@@ -29,7 +29,7 @@ export function profile(app: FastifyInstance, context: AppContext): void {
       if (!action) return sendText(reply, 'Sorry, the kind of change could not be read.')
       if (!account || account.entityId === null) return sendText(reply, 'Sorry, this account keeps no state.')
       const unitId = account.entityId
-      return sendText(reply, saveOfficerProfile(context, { unit: 'state', unitId, userId: account.userId, mode: action, members: MEMBERS, body }))
+      return sendText(reply, await saveOfficerProfile(context, { unit: 'state', unitId, userId: account.userId, mode: action, members: MEMBERS, body }))
     },
   )
 }

@@ -19,11 +19,11 @@ export function statistics(app: FastifyInstance, { db }: AppContext): void {
     const districtId = body.district_id === undefined ? 0 : intMember(body, 'district_id')
     if (districtId === undefined || districtId < 0) return sendText(reply, 'Sorry, the district is not valid.', 400)
     // A district of another state (or none at all) is refused alike, so ids of other states tell nothing.
-    if (districtId > 0 && !districtInState(db, districtId, stateId)) {
+    if (districtId > 0 && !(await districtInState(db, districtId, stateId))) {
       return sendText(reply, 'Sorry, this district is not in your state.', 403)
     }
     // One district's figures come from the same query as that district officer's own.
     const scope: StatisticsScope = districtId > 0 ? { districtId } : { stateId }
-    return { district: districtsOfState(db, stateId), Record: statisticsFigures(db, scope, period) }
+    return { district: await districtsOfState(db, stateId), Record: await statisticsFigures(db, scope, period) }
   })
 }
