@@ -1,11 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { LOCATOR_PATH } from '../../../protocol/endpoints.ts'
-import { credentialHeaders, startTestServer, type TestServer } from '../../test/testing.ts'
-import type { Db } from '../db.ts'
+import { credentialHeaders, startTestServer, testDatabase, testEngine, testSettings, type TestServer } from '../../test/testing.ts'
+import { migrate, openSqlite, type Db } from '../db.ts'
 import { boxesAround, haversineKm } from '../geo.ts'
+import { openPictureStore } from '../pictureStore.ts'
 import { filteredFacilities, nearestFacilities, type LocatorFacility } from '../repositories/facilities.ts'
-import { seededRandom } from '../seeds/facilities.ts'
-import { LOCATOR_MESSAGES } from './locator.ts'
+import { generateFacilities, seededRandom } from '../seeds/facilities.ts'
+import { geographySeeder } from '../seeds/geography.ts'
+import { insertRows } from '../seeds/rows.ts'
+import { answerLocator, LOCATOR_MESSAGES, locatorSettings } from './locator.ts'
 
 // One degree of a great circle on the 6371 km sphere.
 const KM_PER_DEGREE = 111.19492664455873
@@ -382,5 +385,102 @@ describe('bounded searches over the demo data', () => {
     expect(capped.length).toBeGreaterThan(0)
     expect(capped.length).toBeLessThan(20)
     expect(capped).toEqual(full.slice(0, capped.length))
+  })
+})
+
+/**
+ * The demo facilities, and a district of facilities near the 180th meridian and the poles with exact
+ * ties: pairs on one spot, and pairs mirrored about the meridians and the equator.
+ */
+async function loadSameFacilities(db: Db): Promise<void> {
+  const settings = testSettings()
+  await db.transaction((tx) => geographySeeder.run(tx, { settings, pictures: openPictureStore(settings) }))
+  await generateFacilities(db, { count: 4000 })
+  await db.exec(`INSERT INTO states (id, name) VALUES (90, 'Far State');
+    INSERT INTO districts (id, state_id, name, latitude, longitude) VALUES (90, 90, 'Far', 0, 180);
+    INSERT INTO talukas (id, district_id, name) VALUES (90, 90, 'Edge')`)
+  const random = seededRandom(5)
+  const rows: Array<[string, number, number]> = []
+  for (let i = 0; i < 400; i++) {
+    const lon = 178 + random() * 4
+    rows.push([`Meridian ${i}`, -60 + random() * 120, lon > 180 ? lon - 360 : lon])
+  }
+  for (let i = 0; i < 200; i++) rows.push([`Pole ${i}`, (i % 2 ? -1 : 1) * (89 + random()), -180 + random() * 360])
+  for (const [lat, lon] of [[0, 180], [10, 179.7], [-20, -179.9], [89.9, 0], [-89.95, 120]] as const) {
+    rows.push([`Twin A ${lat}`, lat, lon], [`Twin B ${lat}`, lat, lon], [`Mirror ${lat}`, -lat, lon === 180 ? -180 : -lon])
+  }
+  await insertRows(db, 'facilities', ['district_id', 'taluka_id', 'facility_type_id', 'name', 'latitude', 'longitude'], rows.map((r, i) => [90, i % 3 ? 90 : null, 1 + (i % 2), ...r]))
+}
+
+describe.skipIf(testEngine !== 'postgres')('SQLite and PostgreSQL over the same facilities', () => {
+  let sqlite: Db
+  let postgres: Db
+  beforeAll(async () => {
+    sqlite = openSqlite(':memory:')
+    await migrate(sqlite)
+    postgres = await testDatabase({ seeded: false })
+    await Promise.all([loadSameFacilities(sqlite), loadSameFacilities(postgres)])
+  })
+  afterAll(async () => {
+    await sqlite?.close()
+    await postgres?.close()
+  })
+
+  it('hold the same rows and answer every locator request the same: records, order and distances', async () => {
+    const dump = (db: Db) =>
+      db.all(`SELECT f.id, f.district_id, f.taluka_id, f.block_id, f.facility_type_id, f.name, f.latitude, f.longitude, f.is_quarn, b.name AS block
+              FROM facilities f LEFT JOIN blocks b ON b.id = f.block_id ORDER BY f.id`)
+    expect(await dump(postgres)).toEqual(await dump(sqlite))
+
+    const random = seededRandom(17)
+    const districts = await sqlite.all<{ id: number; state_id: number; latitude: number; longitude: number }>(
+      'SELECT id, state_id, latitude, longitude FROM districts ORDER BY id',
+    )
+    const facilities = await sqlite.all<{ latitude: number; longitude: number }>(
+      'SELECT latitude, longitude FROM facilities WHERE latitude IS NOT NULL ORDER BY id',
+    )
+    const positions: Array<[number, number]> = [
+      [0, 180], [0, -180], [0, 0], [10, 179.7], [-20, -179.9], [-20, 180], [90, 0], [-90, 45], [89.9, 179.99], [-89.95, -60],
+    ]
+    for (let i = 0; i < 120; i++) {
+      const d = districts[i % districts.length]!
+      positions.push([d.latitude + (random() - 0.5) * 1.2, d.longitude + (random() - 0.5) * 1.2])
+    }
+    for (let i = 0; i < 60; i++) {
+      const lon = 179 + random() * 2
+      positions.push([-60 + random() * 120, lon > 180 ? lon - 360 : lon])
+      positions.push([(i % 2 ? -1 : 1) * (88.5 + random() * 1.5), -180 + random() * 360])
+    }
+    // Standing on a facility: a distance of zero, and the ties of the twins.
+    for (let i = 0; i < 40; i++) {
+      const f = facilities[Math.floor(random() * facilities.length)]!
+      positions.push([f.latitude, f.longitude])
+    }
+
+    const bodies: Array<Record<string, unknown>> = [{ action: 'nfc' }, { action: 'gft' }, { action: 'gf', state: '', district: '', f_type: '2' }]
+    for (const [i, [lat, lon]] of positions.entries()) {
+      bodies.push({ action: 'nfs', latitude: String(lat), longitude: String(lon), distance: i % 5 === 0 ? '12' : '' })
+      const d = districts[i % districts.length]!
+      const taluka = await sqlite.get<{ id: number }>('SELECT id FROM talukas WHERE district_id = ? ORDER BY id LIMIT 1', d.id)
+      bodies.push({
+        action: 'nfs', state: String(d.state_id), district: String(d.id), latitude: lat, longitude: lon,
+        taluka: i % 3 === 1 && taluka ? taluka.id : '', block: '', f_type: i % 4 === 2 ? '1' : '', facility: '',
+      })
+      if (i < districts.length) bodies.push({ action: 'gt', district: d.id }, { action: 'gf', state: d.state_id, district: d.id, taluka: '', block: '', f_type: '' })
+    }
+    bodies.push(...[90, 90, 90].map((district, i) => ({ action: 'nfs', state: '90', district, latitude: [0, 89.9, -89.95][i], longitude: 180, taluka: '', block: '', f_type: '', facility: '' })))
+
+    // The default settings, and a wide search that reaches far beyond the first rows read.
+    const configs = [locatorSettings(testSettings()), locatorSettings(testSettings({ LOCATOR_RADIUS_KM: '800', LOCATOR_LIMIT: '60' }))]
+    let found = 0
+    for (const config of configs) {
+      for (const body of bodies) {
+        const [onSqlite, onPostgres] = await Promise.all([answerLocator(sqlite, body, config), answerLocator(postgres, body, config).catch((e) => { console.log('FAIL', JSON.stringify(body), String(e)); throw e })])
+        expect(onPostgres, JSON.stringify(body)).toEqual(onSqlite)
+        if (Array.isArray(onSqlite.ResData)) found += onSqlite.ResData.length
+      }
+    }
+    // Most searches find something: the comparison is not of empty lists.
+    expect(found).toBeGreaterThan(bodies.length * 10)
   })
 })

@@ -156,9 +156,15 @@ export async function addGallery(
   })
 }
 
-/** More pictures for a gallery, each not approved. */
-export async function addPictures(db: Queryable, galleryId: number, pictures: NewPicture[]): Promise<void> {
-  await db.transaction((tx) => insertPictures(tx, galleryId, pictures))
+/** More pictures for a gallery, each not approved; false (and nothing written) when the gallery is gone. */
+export async function addPictures(db: Queryable, galleryId: number, pictures: NewPicture[]): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    // On PostgreSQL a deletion of the gallery under way is waited for; then the gallery is seen gone.
+    const hold = tx.engine === 'postgres' ? ' FOR KEY SHARE' : ''
+    if (!(await tx.get(`SELECT id FROM galleries WHERE id = ?${hold}`, galleryId))) return false
+    await insertPictures(tx, galleryId, pictures)
+    return true
+  })
 }
 
 /** Deletes a gallery with its pictures; answers the addresses of the files they had. */

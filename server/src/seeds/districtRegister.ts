@@ -1,5 +1,5 @@
 import type { Seeder } from '../seeder.ts'
-import { demoFacilityTypes } from './facilities.ts'
+import { addFacilityTypes } from './facilities.ts'
 import { insertRows } from './rows.ts'
 
 export const DEMO_DISTRICT = 'Pune'
@@ -29,9 +29,7 @@ export const districtRegisterSeeder: Seeder = {
   async run(db) {
     const district = (await db.get<{ id: number }>('SELECT id FROM districts WHERE name = ?', DEMO_DISTRICT))?.id
     if (district === undefined) return
-    for (const [code, name] of demoFacilityTypes) {
-      await db.run('INSERT INTO facility_types (code, name) VALUES (?, ?) ON CONFLICT DO NOTHING', code, name)
-    }
+    await addFacilityTypes(db)
     const types = new Map((await db.all<{ id: number; code: string; name: string }>('SELECT id, code, name FROM facility_types')).map((t) => [t.code, t]))
     const taluka = (await db.get<{ id: number }>('INSERT INTO talukas (district_id, name) VALUES (?, ?) RETURNING id', district, DEMO_TALUKA))!.id
     const fill = async (blockName: string, villages: string[], firstLat: number, campaign: (i: number) => boolean) => {

@@ -63,6 +63,14 @@ function pointNear(random: () => number, lat: number, lon: number, radiusKm: num
   return [round(lat + dLat), round(lon + dLon)]
 }
 
+/** The demo facility types that are not there yet (by code); a type already there keeps its id and name. */
+export async function addFacilityTypes(db: Queryable): Promise<void> {
+  for (const [code, name] of demoFacilityTypes) {
+    // Not ON CONFLICT: PostgreSQL would spend an id on each refused row, and the ids would differ from SQLite's.
+    await db.run('INSERT INTO facility_types (code, name) SELECT ?, ? WHERE NOT EXISTS (SELECT 1 FROM facility_types WHERE code = ?)', code, name, code)
+  }
+}
+
 export interface FacilityGeneration {
   count: number
   seed?: number
@@ -81,9 +89,7 @@ export async function generateFacilities(db: Queryable, { count, seed = 20260401
 
   await db.transaction(async (tx) => {
     const ids = async (sql: string, ...params: SqlValue[]) => (await tx.all<{ id: number }>(sql, ...params)).map((row) => row.id)
-    for (const [code, name] of demoFacilityTypes) {
-      await tx.run('INSERT INTO facility_types (code, name) VALUES (?, ?) ON CONFLICT DO NOTHING', code, name)
-    }
+    await addFacilityTypes(tx)
     const typeIds = new Map((await tx.all<{ id: number; code: string }>('SELECT id, code FROM facility_types')).map((t) => [t.code, t.id]))
     const weightedTypes = demoFacilityTypes.flatMap(([code, name, weight]) =>
       Array.from({ length: weight }, () => ({ id: typeIds.get(code)!, name })),
@@ -104,16 +110,19 @@ export async function generateFacilities(db: Queryable, { count, seed = 20260401
       )
       const talukaCount = (await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM talukas WHERE district_id = ?', district.id))!.n
       if (talukaCount === 0) {
+        // A name drawn twice adds no second taluka (and no blocks), a block's no second block. Skipped
+        // here, not by the database: PostgreSQL would spend an id on the refused row, SQLite not.
+        const talukaNames = new Set<string>()
         for (let t = 0; t < TALUKAS_PER_DISTRICT; t++) {
-          // A name drawn twice adds no second taluka, and no blocks.
-          const taluka = await tx.get<{ id: number }>(
-            'INSERT INTO talukas (district_id, name) VALUES (?, ?) ON CONFLICT DO NOTHING RETURNING id',
-            district.id,
-            place(),
-          )
-          if (!taluka) continue
+          const name = place()
+          if (talukaNames.has(name)) continue
+          talukaNames.add(name)
+          const taluka = (await tx.get<{ id: number }>('INSERT INTO talukas (district_id, name) VALUES (?, ?) RETURNING id', district.id, name))!
+          const blockNames = new Set<string>()
           for (let b = 0; b < BLOCKS_PER_TALUKA; b++) {
-            await tx.run('INSERT INTO blocks (taluka_id, name) VALUES (?, ?) ON CONFLICT DO NOTHING', taluka.id, place())
+            const block = place()
+            if (!blockNames.has(block)) await tx.run('INSERT INTO blocks (taluka_id, name) VALUES (?, ?)', taluka.id, block)
+            blockNames.add(block)
           }
         }
       }

@@ -6,7 +6,7 @@ import { startTestServer, type TestServer } from '../../../test/testing.ts'
 import { signInAs } from '../../../test/testSignIn.ts'
 import type { SqlValue } from '../../db.ts'
 import { scenePng } from '../../seeds/demoPictures.ts'
-import { hasBegun, PICTURE_NOT_FOUND } from './galleries.ts'
+import { GALLERY_NOT_FOUND, hasBegun, PICTURE_NOT_FOUND } from './galleries.ts'
 
 type Session = { cookie: string; user: Record<string, string> }
 type Row = Record<string, unknown>
@@ -306,6 +306,20 @@ describe('adding and deleting', () => {
     expect((await asCmo(APIMETHODNAME.DELETE_GALLERY, cmoBody({ gallery_id: id }))).body).toBe('Gallery has been deleted successfully.')
     expect(existsSync(fileOf(addresses[1]))).toBe(false)
     expect(await one('SELECT COUNT(*) FROM galleries WHERE id = ?', id)).toBe(0)
+  })
+
+  it('leaves no picture behind when pictures are added to a gallery while it is deleted', async () => {
+    const before = galleryFiles()
+    const id = await newGallery('Closing Camp')
+    const late = cmoBody({ gallery_name: 'Closing Camp', gallery_id: String(id), gallery_img_name: ['late.png'], gallery_img_name_obj: [png(70)] })
+    const [added, deleted] = await Promise.all([
+      asCmo(APIMETHODNAME.EDIT_GALLERY, late),
+      asCmo(APIMETHODNAME.DELETE_GALLERY, cmoBody({ gallery_id: id })),
+    ])
+    expect(deleted.body).toBe('Gallery has been deleted successfully.')
+    expect(['Gallery has been updated successfully.', GALLERY_NOT_FOUND]).toContain(added.body)
+    expect(await rows('SELECT id FROM gallery_pictures WHERE gallery_id = ?', id)).toEqual([])
+    expect(galleryFiles()).toEqual(before)
   })
 
   it('tells only one of several deletions of a picture at once that it deleted it', async () => {

@@ -4,8 +4,8 @@ import { GALLERY_TITLE, GALLERY_TITLE_MAX } from '../../../../protocol/validatio
 import { checkedRequest, idSchema, textSchema, type Refusal } from '../../bodySchema.ts'
 import type { AppContext } from '../../context.ts'
 import { bodyRecord, intMember, sendText } from '../../http.ts'
-import type { PictureStore } from '../../pictureStore.ts'
 import { GALLERY_PICTURE_LIMIT, removeStoredPicture, storePicture } from '../../pictures.ts'
+import type { PictureStore } from '../../pictureStore.ts'
 import type { Account } from '../../repositories/accounts.ts'
 import {
   addGallery,
@@ -124,9 +124,9 @@ async function removePictures(store: PictureStore, pictures: NewPicture[]): Prom
 }
 
 /** Writes the pictures' rows; files stored for rows that could not be written are removed again. */
-async function keepingFiles(store: PictureStore, pictures: NewPicture[], write: () => Promise<unknown>): Promise<void> {
+async function keepingFiles<T>(store: PictureStore, pictures: NewPicture[], write: () => Promise<T>): Promise<T> {
   try {
-    await write()
+    return await write()
   } catch (error) {
     await removePictures(store, pictures)
     throw error
@@ -260,7 +260,11 @@ export function galleries(app: FastifyInstance, { db, pictures: store, settings 
       if (!adds) return galleryPictures(db, galleryId)
       const stored = await storePictures(store, b.gallery_img_name, b.gallery_img_name_obj)
       if ('refusal' in stored) return sendText(reply, stored.refusal)
-      await keepingFiles(store, stored.pictures, () => addPictures(db, galleryId, stored.pictures))
+      if (!(await keepingFiles(store, stored.pictures, () => addPictures(db, galleryId, stored.pictures)))) {
+        // Deleted while the pictures were being stored.
+        await removePictures(store, stored.pictures)
+        return sendText(reply, GALLERY_NOT_FOUND)
+      }
       return sendText(reply, 'Gallery has been updated successfully.')
     },
   )
