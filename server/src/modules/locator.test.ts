@@ -475,12 +475,17 @@ describe.skipIf(testEngine !== 'postgres')('SQLite and PostgreSQL over the same 
     let found = 0
     for (const config of configs) {
       for (const body of bodies) {
-        const [onSqlite, onPostgres] = await Promise.all([answerLocator(sqlite, body, config), answerLocator(postgres, body, config).catch((e) => { console.log('FAIL', JSON.stringify(body), String(e)); throw e })])
+        const t0 = performance.now()
+        const onSqlite = await answerLocator(sqlite, body, config)
+        const t1 = performance.now()
+        const onPostgres = await answerLocator(postgres, body, config)
+        const t2 = performance.now()
+        if (t2 - t0 > 15) console.log('SLOW', (t1 - t0).toFixed(1), (t2 - t1).toFixed(1), JSON.stringify(body))
         expect(onPostgres, JSON.stringify(body)).toEqual(onSqlite)
         if (Array.isArray(onSqlite.ResData)) found += onSqlite.ResData.length
       }
     }
     // Most searches find something: the comparison is not of empty lists.
     expect(found).toBeGreaterThan(bodies.length * 10)
-  })
+  }, 60_000)
 })

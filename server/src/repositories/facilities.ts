@@ -213,6 +213,28 @@ interface DistrictWhere extends Where {
   district: number
 }
 
+// PostGIS refuses a KNN scan from a position that all but coincides with a stored point across the
+// 180th meridian (a point kept at 180° asked for at -180°): "index returned tuples in wrong order".
+// The scan is then asked from a position this many degrees of latitude away, and the distance between
+// the two positions is allowed for. Two steps, off the six-decimal grid the demo positions keep to.
+const KNN_NUDGES = [3.7e-7, 2.9e-6]
+
+const isKnnOrderFault = (error: unknown) => error instanceof Error && /index returned tuples in wrong order/.test(error.message)
+
+/** The facility rows of `sql` in KNN order from the position (or, should PostGIS refuse it, from beside it), and how far that lies from it. */
+async function knnRows(db: Queryable, sql: string, params: SqlValue[], position: Position, rows: number): Promise<{ read: FacilityRow[]; offsetKm: number }> {
+  let from = position
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return { read: await db.all<FacilityRow>(sql, ...params, from.lon, from.lat, rows), offsetKm: haversineKm(position.lat, position.lon, from.lat, from.lon) }
+    } catch (error) {
+      const nudge = KNN_NUDGES[attempt]
+      if (!isKnnOrderFault(error) || nudge === undefined) throw error
+      from = { lat: position.lat > 0 ? position.lat - nudge : position.lat + nudge, lon: position.lon }
+    }
+  }
+}
+
 /**
  * The placed campaign facilities (of the district, and matching its filter, when one is given) nearest
  * the position within the radius, in `order`, at most `limit`, read in KNN order through the index.
@@ -232,11 +254,12 @@ async function nearestInOrder(
   const params: SqlValue[] = filter ? [filter.district, ...filter.params] : []
   let rows = Math.min(limit + KNN_SLACK, maxRows)
   for (;;) {
-    const read = (await db.all<FacilityRow>(sql, ...params, position.lon, position.lat, rows)).map((row) => ({ row, km: distanceTo(position, row)! }))
+    const { read: found, offsetKm } = await knnRows(db, sql, params, position, rows)
+    const read = found.map((row) => ({ row, km: distanceTo(position, row)! }))
     const exhausted = read.length < rows
     const last = read.at(-1)
-    // Everything not read lies at least this far away.
-    const beyond = exhausted || !last ? Number.POSITIVE_INFINITY : last.km * (1 - KNN_RELATIVE_ERROR) - KNN_ABSOLUTE_ERROR_KM
+    // Everything not read lies at least this far away (read in order from a point `offsetKm` away, it may be that much nearer than the last, and the last that much farther).
+    const beyond = exhausted || !last ? Number.POSITIVE_INFINITY : last.km * (1 - KNN_RELATIVE_ERROR) - KNN_ABSOLUTE_ERROR_KM - 2 * offsetKm
     const sure = read.filter((c) => c.km < beyond && c.km <= radiusKm).sort(order)
     if (exhausted || sure.length >= limit || beyond > radiusKm || rows >= maxRows) return sure.slice(0, limit).map(({ row, km }) => toRecord(row, km))
     rows = Math.min(rows * 4, maxRows)
