@@ -30,6 +30,9 @@ export interface Db extends Queryable {
   close(): Promise<void>
 }
 
+/** Now in UTC as the date-time text columns keep it (`YYYY-MM-DD HH:MM:SS`), the same on both engines. */
+export const utcNow = (): string => new Date().toISOString().slice(0, 19).replace('T', ' ')
+
 /** Whether the error is a refused duplicate of a unique key, on either engine. */
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code

@@ -1,4 +1,4 @@
-import type { Queryable } from '../db.ts'
+import { type Queryable, utcNow } from '../db.ts'
 
 export type CreditStatus = 'All' | 'Pending' | 'Submitted'
 
@@ -96,8 +96,6 @@ export type CreditEntry = {
   year: number
   enteredBy: number
 } & ({ reported: false } | { reported: true; facilityId: number; pregnantWomen: number; hours: number })
-
-const utcNow = () => new Date().toISOString().slice(0, 19).replace('T', ' ')
 
 /** Creates the volunteer's entry of the month or replaces what it holds: one entry per volunteer and month. */
 export async function saveCredit(db: Queryable, entry: CreditEntry): Promise<void> {

@@ -1,4 +1,4 @@
-import type { Queryable } from '../db.ts'
+import { type Queryable, utcNow } from '../db.ts'
 
 /** A gallery as the lists answer it; "FilePath" is its first picture ("" once it has none). */
 export interface GalleryRecord {
@@ -39,8 +39,6 @@ const NEWEST_FIRST = 'ORDER BY g.gallery_year DESC, g.gallery_month DESC, g.id D
 
 /** Placeholders for a list of values: "?, ?, ?". */
 const placeholders = (values: readonly unknown[]) => values.map(() => '?').join(', ')
-
-const utcNow = () => new Date().toISOString().slice(0, 19).replace('T', ' ')
 
 /** Every gallery of a district, the newest month first. */
 export async function districtGalleries(db: Queryable, districtId: number): Promise<GalleryRecord[]> {

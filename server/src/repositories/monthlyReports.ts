@@ -1,5 +1,5 @@
 // The districts' monthly campaign reports: one per district and month.
-import type { Queryable } from '../db.ts'
+import { type Queryable, utcNow } from '../db.ts'
 
 /** Save member, answer member and column of each of the fifteen counts, in the form's order. */
 export const REPORT_COUNTS = [
@@ -63,8 +63,6 @@ export interface ReportSave extends Period {
   reportedBy: number
   reportedDate: string
 }
-
-const utcNow = () => new Date().toISOString().slice(0, 19).replace('T', ' ')
 
 /**
  * Writes the period's report, creating it when the district has none for that month yet. Two saves of

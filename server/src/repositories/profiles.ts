@@ -1,5 +1,5 @@
 // The district and state profiles, and the campaign facility list that travels with the district's.
-import type { Queryable } from '../db.ts'
+import { type Queryable, utcNow } from '../db.ts'
 
 export type ProfileUnit = 'district' | 'state'
 
@@ -51,8 +51,6 @@ export async function profileOf(db: Queryable, unit: ProfileUnit, unitId: number
   const row = await db.get<ProfileRow>(`SELECT * FROM ${table} WHERE ${key} = ?${hold}`, unitId)
   return row && { chief: officerOf(row, 'chief'), nodal: officerOf(row, 'nodal') }
 }
-
-const utcNow = () => new Date().toISOString().slice(0, 19).replace('T', ' ')
 
 const profileValues = (unitId: number, profile: Profile, userId: number) => [
   unitId,
