@@ -37,8 +37,8 @@ describe(`the database port on ${testEngine}`, () => {
 
   it('answers rows, changes, new ids and numbers as numbers', async () => {
     db = await testDatabase({ seeded: false })
-    const first = await db.get<{ id: number }>("INSERT INTO states (name) VALUES (?) RETURNING id", 'Goa')
-    const second = await db.get<{ id: number }>("INSERT INTO states (name) VALUES (?) RETURNING id", 'Kerala')
+    const first = await db.get<{ id: number }>('INSERT INTO states (name) VALUES (?) RETURNING id', 'Goa')
+    const second = await db.get<{ id: number }>('INSERT INTO states (name) VALUES (?) RETURNING id', 'Kerala')
     expect(second!.id).toBe(first!.id + 1)
     expect(await db.all('SELECT name AS "StateName" FROM states ORDER BY name')).toEqual([{ StateName: 'Goa' }, { StateName: 'Kerala' }])
     expect(await db.get('SELECT COUNT(*) AS n, SUM(id) AS s FROM states')).toEqual({ n: 2, s: first!.id * 2 + 1 })

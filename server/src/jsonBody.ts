@@ -28,6 +28,7 @@ export function registerJsonParser(app: FastifyInstance, maxDepth: number): void
       done(Object.assign(new Error('Sorry, the request is nested too deeply.'), { statusCode: 400 }), undefined)
       return
     }
-    parse(request, body as string, done)
+    // The default parser answers through `done`; what it returns carries nothing.
+    void parse(request, body as string, done)
   })
 }

@@ -1,8 +1,8 @@
+import type { AppContext } from './context.ts'
 import { migrate, openDatabase, syncIdentities, type Db } from './db.ts'
 import { openPictureStore } from './pictureStore.ts'
 import { seeders } from './seed.ts'
 import type { SeedContext } from './seeder.ts'
-import type { AppContext } from './context.ts'
 import type { ServerSettings } from './settings.ts'
 
 /** Runs each demo-data seeder once per database, in the order of the seeder list. */

@@ -22,4 +22,3 @@ export function testSettings(overrides: Record<string, string> = {}): ServerSett
 export function credentialHeaders(settings: ServerSettings): Record<string, string> {
   return { api_key: makeCredential(settings.apiKey, settings.pass), csrf_key: settings.csrfKey }
 }
-
