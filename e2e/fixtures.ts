@@ -1,14 +1,18 @@
-// Each worker runs its own reference server on a free port over a fresh data folder.
+// Each worker runs its own reference server on a free port over a fresh data folder — on the embedded
+// SQLite default, or on a fresh PostgreSQL database of E2E_DATABASE_URL's server when that is set.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
 import { test as base, expect, type Page } from '@playwright/test'
+import pg from 'pg'
 
 export interface ServerInfo {
   url: string
   dataDir: string
+  /** The server's PostgreSQL database; '' when it runs on SQLite in `dataDir`. */
+  databaseUrl: string
 }
 
 const root = resolve(import.meta.dirname, '..')
@@ -17,11 +21,29 @@ const root = resolve(import.meta.dirname, '..')
 // a worker do not add up to them (the server tests check the limits themselves).
 const ONE_CLIENT_LIMITS = { FEEDBACK_RATE_LIMIT: '1000', REGISTRATION_RATE_LIMIT: '1000', LOGIN_CLIENT_FREE_FAILURES: '1000' }
 
+/** The address of a fresh database on E2E_DATABASE_URL's server, or '' (SQLite) when it is not set. */
+async function freshDatabaseUrl(): Promise<string> {
+  const admin = process.env.E2E_DATABASE_URL
+  if (!admin) return ''
+  const name = `e2e_${process.pid}_${Date.now().toString(36)}`
+  const client = new pg.Client({ connectionString: admin })
+  await client.connect()
+  try {
+    await client.query(`CREATE DATABASE ${name}`)
+  } finally {
+    await client.end()
+  }
+  const url = new URL(admin)
+  url.pathname = '/' + name
+  return url.toString()
+}
+
 async function startServer(env: Record<string, string> = {}): Promise<{ info: ServerInfo; process: ChildProcess }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quarn-e2e-'))
+  const databaseUrl = await freshDatabaseUrl()
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', ...ONE_CLIENT_LIMITS, ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: databaseUrl, ...ONE_CLIENT_LIMITS, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const url = await new Promise<string>((resolveUrl, reject) => {
@@ -39,7 +61,7 @@ async function startServer(env: Record<string, string> = {}): Promise<{ info: Se
     child.stderr?.on('data', read)
     child.on('exit', (code) => reject(new Error(`The server ended (${code}):\n${output}`)))
   })
-  return { info: { url, dataDir }, process: child }
+  return { info: { url, dataDir, databaseUrl }, process: child }
 }
 
 /** Serious and critical accessibility faults axe finds on the page as it stands (none expected). */

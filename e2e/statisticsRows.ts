@@ -1,7 +1,8 @@
 // The figures of the statistics screens, summed straight from the server's rows for the browser tests to compare.
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import Database from 'better-sqlite3'
+import { openPostgres, openSqlite, type Db } from '../server/src/db.ts'
+import type { ServerInfo } from './fixtures'
 
 export interface Period {
   month: number
@@ -28,33 +29,33 @@ const REPORT_COLUMNS = [
   'identified_syphilis', 'high_risk_pregnancies', 'high_risk_referred',
 ]
 
+/** The server's database, whichever engine it runs on. */
+const serverDb = (server: ServerInfo): Db =>
+  server.databaseUrl ? openPostgres(server.databaseUrl, 1) : openSqlite(join(server.dataDir, 'quarn.sqlite'))
+
 /** The nineteen values the tables must show, in row order, for the named districts taken together. */
-export function sourceFigures(dataDir: string, districts: string[], period?: Period): string[] {
-  const db = new Database(join(dataDir, 'quarn.sqlite'), { readonly: true, fileMustExist: true })
+export async function sourceFigures(server: ServerInfo, districts: string[], period?: Period): Promise<string[]> {
+  const db = serverDb(server)
   try {
-    const ids = db
-      .prepare(`SELECT id FROM districts WHERE name IN (${districts.map(() => '?').join(', ')})`)
-      .pluck()
-      .all(...districts) as number[]
-    const inDistricts = `IN (${ids.join(', ')})`
+    const rows = await db.all<{ id: number }>(`SELECT id FROM districts WHERE name IN (${districts.map(() => '?').join(', ')})`, ...districts)
+    const inDistricts = `IN (${rows.map((r) => r.id).join(', ')})`
     const month = period ? `${period.year}-${String(period.month).padStart(2, '0')}` : undefined
-    const registered = db
-      .prepare(`SELECT COUNT(*) FROM volunteers WHERE active = 1 AND district_id ${inDistricts} AND (? IS NULL OR substr(created_at, 1, 7) = ?)`)
-      .pluck()
-      .get(month ?? null, month ?? null) as number
-    const served = db
-      .prepare(
-        `SELECT s.volunteer_id, s.pregnant_women_count AS women, s.service_hours AS hours FROM volunteer_services s
-         JOIN volunteers v ON v.id = s.volunteer_id
-         WHERE s.is_reported = 1 AND v.district_id ${inDistricts} AND (? IS NULL OR (s.service_year = ? AND s.service_month = ?))`,
-      )
-      .all(period?.year ?? null, period?.year ?? null, period?.month ?? null) as Array<{ volunteer_id: number; women: number; hours: number }>
-    const reports = db
-      .prepare(
-        `SELECT ${REPORT_COLUMNS.join(', ')} FROM monthly_reports
-         WHERE district_id ${inDistricts} AND (? IS NULL OR (report_year = ? AND report_month = ?))`,
-      )
-      .all(period?.year ?? null, period?.year ?? null, period?.month ?? null) as Array<Record<string, number>>
+    const inMonth = month ? 'AND substr(created_at, 1, 7) = ?' : ''
+    const registered = (await db.get<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM volunteers WHERE active = 1 AND district_id ${inDistricts} ${inMonth}`,
+      ...(month ? [month] : []),
+    ))!.n
+    const served = await db.all<{ volunteer_id: number; women: number; hours: number }>(
+      `SELECT s.volunteer_id, s.pregnant_women_count AS women, s.service_hours AS hours FROM volunteer_services s
+       JOIN volunteers v ON v.id = s.volunteer_id
+       WHERE s.is_reported = 1 AND v.district_id ${inDistricts} ${period ? 'AND s.service_year = ? AND s.service_month = ?' : ''}`,
+      ...(period ? [period.year, period.month] : []),
+    )
+    const reports = await db.all<Record<string, number>>(
+      `SELECT ${REPORT_COLUMNS.join(', ')} FROM monthly_reports
+       WHERE district_id ${inDistricts} ${period ? 'AND report_year = ? AND report_month = ?' : ''}`,
+      ...(period ? [period.year, period.month] : []),
+    )
     const hours = served.reduce((sum, s) => sum + (s.hours ?? 0), 0)
     return [
       registered,
@@ -64,7 +65,7 @@ export function sourceFigures(dataDir: string, districts: string[], period?: Per
       ...REPORT_COLUMNS.map((column) => reports.reduce((sum, r) => sum + (r[column] ?? 0), 0)),
     ].map(String)
   } finally {
-    db.close()
+    await db.close()
   }
 }
 
@@ -75,21 +76,21 @@ export const valueCells = (page: Page) => page.locator('section.statistics tbody
 export const servicesRowLabel = (page: Page) => page.locator('section.statistics tbody th', { hasText: 'Total volunteers provided services' })
 
 /** An active volunteer of the district without a reported service in the month, and a campaign facility of the district. */
-export function unservedVolunteer(dataDir: string, district: string, period: Period): { volunteer: number; facility: number } {
-  const db = new Database(join(dataDir, 'quarn.sqlite'), { readonly: true, fileMustExist: true })
+export async function unservedVolunteer(server: ServerInfo, district: string, period: Period): Promise<{ volunteer: number; facility: number }> {
+  const db = serverDb(server)
   try {
-    const districtId = db.prepare('SELECT id FROM districts WHERE name = ?').pluck().get(district) as number
-    const volunteer = db
-      .prepare(
-        `SELECT v.id FROM volunteers v WHERE v.district_id = ? AND v.active = 1 AND NOT EXISTS (
-           SELECT 1 FROM volunteer_services s WHERE s.volunteer_id = v.id AND s.is_reported = 1 AND s.service_year = ? AND s.service_month = ?)
-         ORDER BY v.id LIMIT 1`,
-      )
-      .pluck()
-      .get(districtId, period.year, period.month) as number
-    const facility = db.prepare('SELECT id FROM facilities WHERE district_id = ? AND is_quarn = 1 ORDER BY id LIMIT 1').pluck().get(districtId) as number
-    return { volunteer, facility }
+    const districtId = (await db.get<{ id: number }>('SELECT id FROM districts WHERE name = ?', district))!.id
+    const volunteer = await db.get<{ id: number }>(
+      `SELECT v.id FROM volunteers v WHERE v.district_id = ? AND v.active = 1 AND NOT EXISTS (
+         SELECT 1 FROM volunteer_services s WHERE s.volunteer_id = v.id AND s.is_reported = 1 AND s.service_year = ? AND s.service_month = ?)
+       ORDER BY v.id LIMIT 1`,
+      districtId,
+      period.year,
+      period.month,
+    )
+    const facility = await db.get<{ id: number }>('SELECT id FROM facilities WHERE district_id = ? AND is_quarn = 1 ORDER BY id LIMIT 1', districtId)
+    return { volunteer: volunteer!.id, facility: facility!.id }
   } finally {
-    db.close()
+    await db.close()
   }
 }

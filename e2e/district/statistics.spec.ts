@@ -11,7 +11,7 @@ test.describe('district statistics', () => {
   })
 
   test('open on the figures of all time that the server holds for the district, none of them zero', async ({ page, server }) => {
-    const figures = sourceFigures(server.dataDir, ['Pune'])
+    const figures = await sourceFigures(server, ['Pune'])
     expect(figures.filter((value) => value === '0')).toEqual([])
     await expect(valueCells(page)).toHaveText(figures)
     await expect(servicesRowLabel(page)).toHaveText('Total volunteers provided services')
@@ -21,19 +21,19 @@ test.describe('district statistics', () => {
 
   test('show one month of one year, its short name after the services row', async ({ page, server }) => {
     const period = lastMonth()
-    const all = sourceFigures(server.dataDir, ['Pune'])
+    const all = await sourceFigures(server, ['Pune'])
     await expect(valueCells(page)).toHaveText(all)
     await page.getByLabel('Select month:').selectOption({ label: period.name })
     await page.getByLabel('Select Year:').selectOption({ label: String(period.year) })
     await page.getByRole('button', { name: 'Search' }).click()
-    const figures = sourceFigures(server.dataDir, ['Pune'], period)
+    const figures = await sourceFigures(server, ['Pune'], period)
     expect(figures).not.toEqual(all)
     await expect(valueCells(page)).toHaveText(figures)
     await expect(servicesRowLabel(page)).toHaveText(`Total volunteers provided services for ${period.short}`)
   })
 
   test('ask for a year when a month is chosen alone, and send nothing', async ({ page, server }) => {
-    const all = sourceFigures(server.dataDir, ['Pune'])
+    const all = await sourceFigures(server, ['Pune'])
     await expect(valueCells(page)).toHaveText(all)
     let sent = 0
     page.on('request', (request) => void (request.url().includes('getCMOStatistics') && sent++))
@@ -47,8 +47,8 @@ test.describe('district statistics', () => {
 
   test('count a credit entry recorded this month in the figures of this month', async ({ page, server }) => {
     const { name, ...period } = monthBack(0)
-    const { volunteer, facility } = unservedVolunteer(server.dataDir, 'Pune', period)
-    const before = sourceFigures(server.dataDir, ['Pune'], period)
+    const { volunteer, facility } = await unservedVolunteer(server, 'Pune', period)
+    const before = await sourceFigures(server, ['Pune'], period)
     const user = await page.evaluate(() => ({ entity_id: localStorage.getItem('EntityID'), user_id: localStorage.getItem('UserID') }))
     // The credit screen's own request, sent with the page's session.
     const saved = await page.request.post('/' + APIMETHODNAME.ADD_VOLUNTEER_CREDIT_DATA, {
@@ -56,7 +56,7 @@ test.describe('district statistics', () => {
       data: { volunteer_id: volunteer, ...user, month: period.month, year: period.year, preg_women: '9', service_hour: '4', facility_id: facility, is_reported: '1' },
     })
     expect(await saved.text()).toBe('Volunteer credit saved successfully.')
-    const after = sourceFigures(server.dataDir, ['Pune'], period)
+    const after = await sourceFigures(server, ['Pune'], period)
     // Volunteers served, women seen and hours, in row order.
     expect(after.slice(1, 4).map(Number)).toEqual([Number(before[1]) + 1, Number(before[2]) + 9, Number(before[3]) + 4])
 

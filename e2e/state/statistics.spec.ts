@@ -11,7 +11,7 @@ test.describe('state statistics', () => {
   })
 
   test("open on the whole state's figures, with the state's districts to choose from", async ({ page, server }) => {
-    const figures = sourceFigures(server.dataDir, MAHARASHTRA)
+    const figures = await sourceFigures(server, MAHARASHTRA)
     expect(figures.filter((value) => value === '0')).toEqual([])
     await expect(valueCells(page)).toHaveText(figures)
     await expect(page.getByLabel('Select District:').locator('option')).toHaveText(['Select District', ...MAHARASHTRA])
@@ -19,11 +19,11 @@ test.describe('state statistics', () => {
 
   test('show one month of one year for the whole state', async ({ page, server }) => {
     const period = lastMonth()
-    await expect(valueCells(page)).toHaveText(sourceFigures(server.dataDir, MAHARASHTRA))
+    await expect(valueCells(page)).toHaveText(await sourceFigures(server, MAHARASHTRA))
     await page.getByLabel('Select month:').selectOption({ label: period.name })
     await page.getByLabel('Select Year:').selectOption({ label: String(period.year) })
     await page.getByRole('button', { name: 'Search' }).click()
-    await expect(valueCells(page)).toHaveText(sourceFigures(server.dataDir, MAHARASHTRA, period))
+    await expect(valueCells(page)).toHaveText(await sourceFigures(server, MAHARASHTRA, period))
     await expect(servicesRowLabel(page)).toHaveText(`Total volunteers provided services for ${period.short}`)
   })
 
