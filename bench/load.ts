@@ -9,8 +9,9 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { makeCredential } from '../protocol/credential.ts'
 import { APIMETHODNAME, LOCATOR_PATH } from '../protocol/endpoints.ts'
-import { prepareDatabase } from '../server/src/seeding.ts'
+import { prepareContext } from '../server/src/seeding.ts'
 import { seededRandom } from '../server/src/seeds/facilities.ts'
+import { insertRows } from '../server/src/seeds/rows.ts'
 import { loadEnvFile, readSettings } from '../server/src/settings.ts'
 
 const FACILITIES = Number(process.env.BENCH_FACILITIES || 200_000)
@@ -51,17 +52,15 @@ process.on('SIGINT', () => {
 // search box that spanned every longitude there would read all of India's too.
 console.log(`building a database of ${FACILITIES.toLocaleString('en')} facilities…`)
 const started = performance.now()
-const db = prepareDatabase(settings)
-const district = db.prepare('SELECT id FROM districts ORDER BY id LIMIT 1').pluck().get() as number
-const add = db.prepare('INSERT INTO facilities (district_id, facility_type_id, name, latitude, longitude) VALUES (?, 1, ?, ?, ?)')
-db.transaction(() => {
-  for (let i = 0; i < ANTIMERIDIAN_FACILITIES; i++) {
-    const lon = 179 + random() * 2
-    add.run(district, `Meridian ${i}`, 12 + random() * 16, lon > 180 ? lon - 360 : lon)
-  }
-})()
-const districts = db.prepare('SELECT id, state_id, latitude, longitude FROM districts').all() as Array<{ id: number; state_id: number; latitude: number; longitude: number }>
-db.close()
+const { db } = await prepareContext(settings)
+const district = (await db.get<{ id: number }>('SELECT id FROM districts ORDER BY id LIMIT 1'))!.id
+const meridian = Array.from({ length: ANTIMERIDIAN_FACILITIES }, (_, i) => {
+  const lon = 179 + random() * 2
+  return [district, 1, `Meridian ${i}`, 12 + random() * 16, lon > 180 ? lon - 360 : lon]
+})
+await db.transaction((tx) => insertRows(tx, 'facilities', ['district_id', 'facility_type_id', 'name', 'latitude', 'longitude'], meridian))
+const districts = await db.all<{ id: number; state_id: number; latitude: number; longitude: number }>('SELECT id, state_id, latitude, longitude FROM districts ORDER BY id')
+await db.close()
 console.log(`built in ${((performance.now() - started) / 1000).toFixed(1)} s`)
 
 function startServer(): Promise<string> {

@@ -388,6 +388,31 @@ describe('bounded searches over the demo data', () => {
   })
 })
 
+describe('nearest search beside a crowd', () => {
+  let server: TestServer
+  const km = (value: number) => value / KM_PER_DEGREE
+  beforeAll(async () => {
+    server = await startTestServer({ seeded: false })
+    await server.db.exec(`INSERT INTO states (id, name) VALUES (1, 'Crowded State');
+      INSERT INTO districts (id, state_id, name, latitude, longitude) VALUES (1, 1, 'Crowded', 0, 0);
+      INSERT INTO facility_types (id, code, name) VALUES (1, 'PHC', 'Primary Health Centre')`)
+    const random = seededRandom(3)
+    // Forty facilities in a corner of the search box whose circle is still empty (about 15.6 km away),
+    // and six hundred just beyond them to the east (16.5 km away): more than the search may read.
+    const corner = Array.from({ length: 40 }, (_, i) => [`Corner ${i}`, km(11 + (random() - 0.5) * 0.2), km(11 + (random() - 0.5) * 0.2)])
+    const crowd = Array.from({ length: 600 }, (_, i) => [`Crowd ${i}`, km((random() - 0.5) * 1), km(16.5 + (random() - 0.5) * 0.4)])
+    await insertRows(server.db, 'facilities', ['district_id', 'facility_type_id', 'name', 'latitude', 'longitude'], [...corner, ...crowd].map((f) => [1, 1, ...f]))
+  })
+  afterAll(() => server.close())
+
+  it('reads no more rows than it may, and still finds the nearest facilities in full', async () => {
+    const options = { radiusKm: 50, limit: 20, maxRows: 300 }
+    const found = await nearestFacilities(server.db, { lat: 0, lon: 0 }, options)
+    expect(found.map((f) => f.FacilityName.split(' ')[0])).toEqual(Array(20).fill('Corner'))
+    expect(found).toEqual(await nearestFacilities(server.db, { lat: 0, lon: 0 }, { ...options, fullScan: true }))
+  })
+})
+
 /**
  * The demo facilities, and a district of facilities near the 180th meridian and the poles with exact
  * ties: pairs on one spot, and pairs mirrored about the meridians and the equator.
@@ -462,25 +487,27 @@ describe.skipIf(testEngine !== 'postgres')('SQLite and PostgreSQL over the same 
       bodies.push({ action: 'nfs', latitude: String(lat), longitude: String(lon), distance: i % 5 === 0 ? '12' : '' })
       const d = districts[i % districts.length]!
       const taluka = await sqlite.get<{ id: number }>('SELECT id FROM talukas WHERE district_id = ? ORDER BY id LIMIT 1', d.id)
+      // The advanced search, every seventh without a position (by name).
+      const placed = i % 7 !== 0
       bodies.push({
-        action: 'nfs', state: String(d.state_id), district: String(d.id), latitude: lat, longitude: lon,
+        action: 'nfs', state: String(d.state_id), district: String(d.id), latitude: placed ? lat : null, longitude: placed ? lon : null,
         taluka: i % 3 === 1 && taluka ? taluka.id : '', block: '', f_type: i % 4 === 2 ? '1' : '', facility: '',
       })
-      if (i < districts.length) bodies.push({ action: 'gt', district: d.id }, { action: 'gf', state: d.state_id, district: d.id, taluka: '', block: '', f_type: '' })
+      if (i < districts.length) {
+        bodies.push({ action: 'gt', district: d.id }, { action: 'gf', state: d.state_id, district: d.id, taluka: '', block: '', f_type: '' })
+        if (taluka) bodies.push({ action: 'gb', taluka: taluka.id })
+      }
     }
-    bodies.push(...[90, 90, 90].map((district, i) => ({ action: 'nfs', state: '90', district, latitude: [0, 89.9, -89.95][i], longitude: 180, taluka: '', block: '', f_type: '', facility: '' })))
+    for (const lat of [0, 89.9, -89.95]) {
+      bodies.push({ action: 'nfs', state: '90', district: '90', latitude: lat, longitude: 180, taluka: '', block: '', f_type: '', facility: '' })
+    }
 
     // The default settings, and a wide search that reaches far beyond the first rows read.
     const configs = [locatorSettings(testSettings()), locatorSettings(testSettings({ LOCATOR_RADIUS_KM: '800', LOCATOR_LIMIT: '60' }))]
     let found = 0
     for (const config of configs) {
       for (const body of bodies) {
-        const t0 = performance.now()
-        const onSqlite = await answerLocator(sqlite, body, config)
-        const t1 = performance.now()
-        const onPostgres = await answerLocator(postgres, body, config)
-        const t2 = performance.now()
-        if (t2 - t0 > 15) console.log('SLOW', (t1 - t0).toFixed(1), (t2 - t1).toFixed(1), JSON.stringify(body))
+        const [onSqlite, onPostgres] = await Promise.all([answerLocator(sqlite, body, config), answerLocator(postgres, body, config)])
         expect(onPostgres, JSON.stringify(body)).toEqual(onSqlite)
         if (Array.isArray(onSqlite.ResData)) found += onSqlite.ResData.length
       }

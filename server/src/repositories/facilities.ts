@@ -214,23 +214,30 @@ interface DistrictWhere extends Where {
 }
 
 // PostGIS refuses a KNN scan from a position that all but coincides with a stored point across the
-// 180th meridian (a point kept at 180° asked for at -180°): "index returned tuples in wrong order".
-// The scan is then asked from a position this many degrees of latitude away, and the distance between
-// the two positions is allowed for. Two steps, off the six-decimal grid the demo positions keep to.
+// 180th meridian (a point kept at 180° asked for at -180°): "index returned tuples in wrong order",
+// after reading the whole index. On the meridian the scan is therefore asked from a position a few
+// centimetres of latitude away, and elsewhere once refused; the distance between the two positions
+// is allowed for. The steps lie off the six-decimal grid the demo positions keep to.
 const KNN_NUDGES = [3.7e-7, 2.9e-6]
+const SEAM_DEGREES = 1e-6
 
 const isKnnOrderFault = (error: unknown) => error instanceof Error && /index returned tuples in wrong order/.test(error.message)
 
-/** The facility rows of `sql` in KNN order from the position (or, should PostGIS refuse it, from beside it), and how far that lies from it. */
+const nudged = (position: Position, degrees: number): Position => ({
+  lat: position.lat > 0 ? position.lat - degrees : position.lat + degrees,
+  lon: position.lon,
+})
+
+/** The facility rows of `sql` in KNN order from the position (or from beside it), and how far the point asked from lies from it. */
 async function knnRows(db: Queryable, sql: string, params: SqlValue[], position: Position, rows: number): Promise<{ read: FacilityRow[]; offsetKm: number }> {
-  let from = position
-  for (let attempt = 0; ; attempt++) {
+  let attempt = 180 - Math.abs(position.lon) < SEAM_DEGREES ? 1 : 0
+  for (;;) {
+    const from = attempt === 0 ? position : nudged(position, KNN_NUDGES[attempt - 1]!)
     try {
       return { read: await db.all<FacilityRow>(sql, ...params, from.lon, from.lat, rows), offsetKm: haversineKm(position.lat, position.lon, from.lat, from.lon) }
     } catch (error) {
-      const nudge = KNN_NUDGES[attempt]
-      if (!isKnnOrderFault(error) || nudge === undefined) throw error
-      from = { lat: position.lat > 0 ? position.lat - nudge : position.lat + nudge, lon: position.lon }
+      if (!isKnnOrderFault(error) || attempt >= KNN_NUDGES.length) throw error
+      attempt++
     }
   }
 }
@@ -258,7 +265,8 @@ async function nearestInOrder(
     const read = found.map((row) => ({ row, km: distanceTo(position, row)! }))
     const exhausted = read.length < rows
     const last = read.at(-1)
-    // Everything not read lies at least this far away (read in order from a point `offsetKm` away, it may be that much nearer than the last, and the last that much farther).
+    // Everything not read lies at least this far away. Read in order from a point `offsetKm` away, it
+    // may lie that much nearer than the last one read, and the last one that much farther.
     const beyond = exhausted || !last ? Number.POSITIVE_INFINITY : last.km * (1 - KNN_RELATIVE_ERROR) - KNN_ABSOLUTE_ERROR_KM - 2 * offsetKm
     const sure = read.filter((c) => c.km < beyond && c.km <= radiusKm).sort(order)
     if (exhausted || sure.length >= limit || beyond > radiusKm || rows >= maxRows) return sure.slice(0, limit).map(({ row, km }) => toRecord(row, km))
@@ -367,7 +375,10 @@ async function expandingShortlist(
     // Enough facilities inside tell the density, and the circle can grow to what should hold `limit`.
     const estimate = Math.sqrt(limit / Math.max(upper.length, 1)) * 1.15
     const growth = upper.length === 0 ? 1.5 : Math.max(upper.length >= DENSITY_SAMPLE ? estimate : Math.min(estimate, MAX_GROWTH), 1.2)
-    km = Math.min(km * growth, maxKm)
+    // The box's corners may already hold `limit` facilities: the circle through the farthest of those
+    // surely holds them, and need grow no larger (a crowd just beyond it stays out of the next box).
+    const far = rows.length >= limit ? [...near].sort((a, b) => a - b)[limit - 1]! + 2 * INDEX_ERROR_KM : Number.POSITIVE_INFINITY
+    km = Math.min(Math.max(Math.min(km * growth, far), km * 1.01), maxKm)
   }
 }
 

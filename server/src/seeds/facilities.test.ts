@@ -30,7 +30,7 @@ describe('demo facilities', () => {
     }
 
     const perDistrict = await db.all<{ n: number; cmo_name: string }>(
-      `SELECT d.id, d.cmo_name, COUNT(f.id) AS n FROM districts d LEFT JOIN facilities f ON f.district_id = d.id GROUP BY d.id, d.cmo_name`,
+      'SELECT d.id, d.cmo_name, COUNT(f.id) AS n FROM districts d LEFT JOIN facilities f ON f.district_id = d.id GROUP BY d.id, d.cmo_name',
     )
     expect(perDistrict).toHaveLength(10)
     for (const d of perDistrict) {
