@@ -305,16 +305,21 @@ function migrations(engine: Engine): Migration[] {
     })
 }
 
-/** Applies the numbered migrations not yet applied, each in its own transaction; answers their versions. */
+/**
+ * Runs `work` in a transaction that no other instance runs at the same time (on PostgreSQL, under an
+ * advisory lock): instances starting together over one database must not both set it up.
+ */
+export function exclusively<T>(db: Db, work: (tx: Queryable) => Promise<T>): Promise<T> {
+  return db.transaction(async (tx) => {
+    if (tx.engine === 'postgres') await tx.exec('SELECT pg_advisory_xact_lock(7412001)')
+    return work(tx)
+  })
+}
+
+/** Applies the numbered migrations not yet applied; answers their versions. */
 export async function migrate(db: Db): Promise<number[]> {
-  if (db.engine === 'postgres') {
-    // Two instances starting together must not both migrate.
-    return db.transaction(async (tx) => {
-      await tx.exec('SELECT pg_advisory_xact_lock(7412001)')
-      return applyMigrations(tx)
-    })
-  }
-  return applyMigrations(db)
+  // On SQLite each migration has its own transaction; on PostgreSQL all run in the exclusive one.
+  return db.engine === 'postgres' ? exclusively(db, applyMigrations) : applyMigrations(db)
 }
 
 async function applyMigrations(db: Queryable): Promise<number[]> {

@@ -1,5 +1,5 @@
 import type { AppContext } from './context.ts'
-import { migrate, openDatabase, syncIdentities, type Db } from './db.ts'
+import { exclusively, migrate, openDatabase, syncIdentities, type Db } from './db.ts'
 import { openPictureStore } from './pictureStore.ts'
 import { seeders } from './seed.ts'
 import type { SeedContext } from './seeder.ts'
@@ -7,7 +7,7 @@ import type { ServerSettings } from './settings.ts'
 
 /** Runs each demo-data seeder once per database, in the order of the seeder list. */
 export async function seed(db: Db, context: SeedContext): Promise<string[]> {
-  await db.exec('CREATE TABLE IF NOT EXISTS seeded (name TEXT PRIMARY KEY)')
+  await exclusively(db, (tx) => tx.exec('CREATE TABLE IF NOT EXISTS seeded (name TEXT PRIMARY KEY)'))
   const ran: string[] = []
   for (const seeder of seeders) {
     const done = await db.transaction(async (tx) => {

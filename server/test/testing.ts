@@ -79,6 +79,18 @@ async function freshDatabase(settings: ServerSettings, seeded: boolean, env: Rec
   }
 }
 
+/** On PostgreSQL, the address of a new empty database and a way to drop it; undefined on SQLite. */
+export async function emptyPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> } | undefined> {
+  const postgres = postgresContext()
+  if (!postgres) return undefined
+  const name = `test_${randomBytes(8).toString('hex')}`
+  const pool = adminPool(postgres.adminUrl)
+  await pool.query(`CREATE DATABASE ${name}`)
+  const url = new URL(postgres.adminUrl)
+  url.pathname = '/' + name
+  return { url: url.toString(), drop: () => pool.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).then(() => undefined) }
+}
+
 /** A migrated (and, unless `seeded` is false, seeded) database on the run's engine, dropped when closed. */
 export async function testDatabase(options: { seeded?: boolean; env?: Record<string, string> } = {}): Promise<Db> {
   const settings = testSettings(options.env)
