@@ -17,7 +17,7 @@ import { nearestFacilities } from '../server/src/repositories/facilities.ts'
 import { prepareContext } from '../server/src/seeding.ts'
 import { seededRandom } from '../server/src/seeds/facilities.ts'
 import { loadEnvFile, readSettings } from '../server/src/settings.ts'
-import { startCluster, type Cluster } from '../server/test/postgresCluster.ts'
+import { createDatabase, startCluster, type Cluster } from '../server/test/postgresCluster.ts'
 
 const FACILITIES = Number(process.env.BENCH_FACILITIES || 200_000)
 const WARM_UP = 300
@@ -76,17 +76,14 @@ async function benchDatabaseUrl(): Promise<string> {
     cluster = await startCluster()
     server = cluster.url()
   }
-  const name = `quarn_bench_${process.pid}_${Date.now().toString(36)}`
   const admin = new pg.Client({ connectionString: server })
   await admin.connect()
-  await admin.query(`CREATE DATABASE ${name}`)
+  const database = await createDatabase(admin, server, `quarn_bench_${process.pid}_${Date.now().toString(36)}`)
   dropDatabase = async () => {
-    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+    await database.drop()
     await admin.end()
   }
-  const url = new URL(server)
-  url.pathname = '/' + name
-  return url.toString()
+  return database.url
 }
 
 /** Builds and seeds the engine's database as a first start of the server would; answers it open. */

@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
 import { test as base, expect, type Page } from '@playwright/test'
 import pg from 'pg'
+import { createDatabase } from '../server/test/postgresCluster.ts'
 
 export interface ServerInfo {
   url: string
@@ -25,17 +26,13 @@ const ONE_CLIENT_LIMITS = { FEEDBACK_RATE_LIMIT: '1000', REGISTRATION_RATE_LIMIT
 async function freshDatabaseUrl(): Promise<string> {
   const admin = process.env.E2E_DATABASE_URL
   if (!admin) return ''
-  const name = `e2e_${process.pid}_${Date.now().toString(36)}`
   const client = new pg.Client({ connectionString: admin })
   await client.connect()
   try {
-    await client.query(`CREATE DATABASE ${name}`)
+    return (await createDatabase(client, admin, `e2e_${process.pid}_${Date.now().toString(36)}`)).url
   } finally {
     await client.end()
   }
-  const url = new URL(admin)
-  url.pathname = '/' + name
-  return url.toString()
 }
 
 async function startServer(env: Record<string, string> = {}): Promise<{ info: ServerInfo; process: ChildProcess }> {

@@ -9,8 +9,8 @@ import {
   pictureAddress,
   removeStoredPicture,
   writePicture,
-  type PictureExtension,
 } from './pictures.ts'
+import type { PictureExtension } from './pictureStore.ts'
 import { addProfile, profileOf, saveProfile, type Officer, type Profile, type ProfileUnit } from './repositories/profiles.ts'
 import { cleanText, isCleanText } from './text.ts'
 

@@ -14,9 +14,8 @@ import {
   removeStoredPicture,
   storePicture,
   tooLarge,
-  uploadsDir,
 } from './pictures.ts'
-import type { PictureStore } from './pictureStore.ts'
+import { uploadsDir, type PictureStore } from './pictureStore.ts'
 
 const b64 = (bytes: Buffer | string) => Buffer.from(bytes).toString('base64')
 

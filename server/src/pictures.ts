@@ -3,8 +3,6 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { isPictureKind, isPictureName, pictureType, type PictureExtension, type PictureKind, type PictureStore } from './pictureStore.ts'
 
-export { PICTURE_TYPES, uploadsDir, type PictureExtension, type PictureKind } from './pictureStore.ts'
-
 export const PROFILE_PICTURE_LIMIT = 500000
 export const GALLERY_PICTURE_LIMIT = 3_000_000
 

@@ -5,6 +5,7 @@ import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type pg from 'pg'
 
 export interface Cluster {
   /** The address of a database of the cluster (the maintenance database `postgres` by default). */
@@ -35,6 +36,27 @@ function freePort(): Promise<number> {
       server.close(() => resolve(port))
     })
   })
+}
+
+/** The address of database `name` on the server of `serverUrl`. */
+export function databaseUrl(serverUrl: string, name: string): string {
+  const url = new URL(serverUrl)
+  url.pathname = '/' + name
+  return url.toString()
+}
+
+export interface ScratchDatabase {
+  url: string
+  drop(): Promise<void>
+}
+
+/** Makes database `name` (a copy of `template`, if given) through `admin`, a connection to `serverUrl`. */
+export async function createDatabase(admin: pg.Pool | pg.Client, serverUrl: string, name: string, template?: string): Promise<ScratchDatabase> {
+  await admin.query(`CREATE DATABASE ${name}${template ? ` TEMPLATE ${template}` : ''}`)
+  return {
+    url: databaseUrl(serverUrl, name),
+    drop: () => admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).then(() => undefined),
+  }
 }
 
 const USER = 'quarn'

@@ -5,7 +5,7 @@ import type { TestProject } from 'vitest/node'
 import { migrate, openPostgres } from '../src/db.ts'
 import { folderStore, uploadsDir } from '../src/pictureStore.ts'
 import { seed } from '../src/seeding.ts'
-import { startCluster, type Cluster } from './postgresCluster.ts'
+import { createDatabase, startCluster, type Cluster, type ScratchDatabase } from './postgresCluster.ts'
 import { testSettings } from './testSettings.ts'
 
 export interface PostgresTestContext {
@@ -23,13 +23,7 @@ declare module 'vitest' {
   }
 }
 
-export const databaseUrl = (adminUrl: string, database: string) => {
-  const url = new URL(adminUrl)
-  url.pathname = '/' + database
-  return url.toString()
-}
-
-export default async function setup(project: TestProject): Promise<() => void> {
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   let cluster: Cluster | undefined
   let adminUrl = process.env.TEST_DATABASE_URL
   if (!adminUrl) {
@@ -41,24 +35,27 @@ export default async function setup(project: TestProject): Promise<() => void> {
   const suffix = `${process.pid}_${Date.now().toString(36)}`
   const migratedTemplate = `quarn_migrated_${suffix}`
   const seededTemplate = `quarn_seeded_${suffix}`
+  const templates: ScratchDatabase[] = []
+  // A cluster of our own goes as a whole; on a server of TEST_DATABASE_URL the templates are dropped.
+  const teardown = async () => {
+    if (!cluster) for (const template of templates.reverse()) await template.drop()
+    await admin.end()
+    cluster?.stop()
+  }
   try {
-    await admin.query(`CREATE DATABASE ${migratedTemplate}`)
-    const migrated = openPostgres(databaseUrl(adminUrl, migratedTemplate), 2)
+    templates.push(await createDatabase(admin, adminUrl, migratedTemplate))
+    const migrated = openPostgres(templates[0]!.url, 2)
     await migrate(migrated)
     await migrated.close()
-    await admin.query(`CREATE DATABASE ${seededTemplate} TEMPLATE ${migratedTemplate}`)
+    templates.push(await createDatabase(admin, adminUrl, seededTemplate, migratedTemplate))
     const settings = testSettings()
-    const seeded = openPostgres(databaseUrl(adminUrl, seededTemplate), 2)
+    const seeded = openPostgres(templates[1]!.url, 2)
     await seed(seeded, { settings, pictures: folderStore(uploadsDir(settings.dataDir)) })
     await seeded.close()
     project.provide('postgres', { adminUrl, migratedTemplate, seededTemplate, seededUploads: uploadsDir(settings.dataDir) })
   } catch (error) {
-    await admin.end()
-    cluster?.stop()
+    await teardown()
     throw error
   }
-  return () => {
-    void admin.end()
-    cluster?.stop()
-  }
+  return teardown
 }

@@ -13,6 +13,8 @@ import type { LogStream } from '../src/logging.ts'
 import { openPictureStore, uploadsDir, type PictureStore } from '../src/pictureStore.ts'
 import { seed } from '../src/seeding.ts'
 import { readSettings, type ServerSettings } from '../src/settings.ts'
+import { createDatabase, type ScratchDatabase } from './postgresCluster.ts'
+import type { PostgresTestContext } from './postgresSetup.ts'
 import { credentialHeaders, testSettings } from './testSettings.ts'
 
 export interface TestServer {
@@ -44,7 +46,12 @@ function postgresContext() {
 const SEED_SETTINGS = ['DEMO_PASSWORD', 'FACILITY_COUNT', 'VOLUNTEER_COUNT', 'IDENTITY_KEY']
 
 let admin: pg.Pool | undefined
-const adminPool = (url: string) => (admin ??= new pg.Pool({ connectionString: url, max: 2 }))
+
+/** A new database of this run's PostgreSQL server, a copy of `template` when given. */
+function scratchDatabase(postgres: PostgresTestContext, template?: string): Promise<ScratchDatabase> {
+  admin ??= new pg.Pool({ connectionString: postgres.adminUrl, max: 2 })
+  return createDatabase(admin, postgres.adminUrl, `test_${randomBytes(8).toString('hex')}`, template)
+}
 
 interface TestDatabase {
   db: Db
@@ -64,31 +71,17 @@ async function freshDatabase(settings: ServerSettings, seeded: boolean, env: Rec
   }
   const reseed = seeded && SEED_SETTINGS.some((name) => name in env)
   const template = seeded && !reseed ? postgres.seededTemplate : postgres.migratedTemplate
-  const name = `test_${randomBytes(8).toString('hex')}`
-  const pool = adminPool(postgres.adminUrl)
-  await pool.query(`CREATE DATABASE ${name} TEMPLATE ${template}`)
-  const url = new URL(postgres.adminUrl)
-  url.pathname = '/' + name
-  const db = openPostgres(url.toString(), 4)
+  const { url, drop } = await scratchDatabase(postgres, template)
+  const db = openPostgres(url, 4)
   if (template === postgres.seededTemplate) cpSync(postgres.seededUploads, uploadsDir(settings.dataDir), { recursive: true })
   if (reseed) await seed(db, { settings, pictures })
-  return {
-    db,
-    url: url.toString(),
-    drop: () => pool.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).then(() => undefined),
-  }
+  return { db, url, drop }
 }
 
 /** On PostgreSQL, the address of a new empty database and a way to drop it; undefined on SQLite. */
-export async function emptyPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> } | undefined> {
+export async function emptyPostgresDatabase(): Promise<ScratchDatabase | undefined> {
   const postgres = postgresContext()
-  if (!postgres) return undefined
-  const name = `test_${randomBytes(8).toString('hex')}`
-  const pool = adminPool(postgres.adminUrl)
-  await pool.query(`CREATE DATABASE ${name}`)
-  const url = new URL(postgres.adminUrl)
-  url.pathname = '/' + name
-  return { url: url.toString(), drop: () => pool.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).then(() => undefined) }
+  return postgres && scratchDatabase(postgres)
 }
 
 /** A migrated (and, unless `seeded` is false, seeded) database on the run's engine, dropped when closed. */
