@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeCredential } from '../../protocol/credential.ts'
 import { APIAPP, APIMETHODNAME, LOCATOR_PATH } from '../../protocol/endpoints.ts'
 import { startTestServer, type TestServer } from '../test/testing.ts'
+import { CLIENT_NOT_BUILT } from './app.ts'
 import { nestingDepth } from './jsonBody.ts'
 
 let server: TestServer
@@ -61,6 +62,12 @@ describe('credential guard', () => {
 })
 
 describe('bad requests', () => {
+  it('says how to build the client when there is none to serve', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/' })
+    expect(res.statusCode).toBe(404)
+    expect(res.body).toBe(CLIENT_NOT_BUILT)
+  })
+
   it('answers an unknown endpoint with 404', async () => {
     const res = await server.post(`${APIAPP}Nothing/here/`)
     expect(res.statusCode).toBe(404)

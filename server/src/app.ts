@@ -11,6 +11,10 @@ import { registerUploads } from './pictures.ts'
 import { registerCredentialGuard } from './security.ts'
 import { numberSetting } from './settings.ts'
 
+/** The answer of `/` while the client has not been built. */
+export const CLIENT_NOT_BUILT =
+  'The client is not built yet: run `npm run build` (or `npm start`, which builds it and starts the server), then reload this page.'
+
 /** Builds the reference server without listening; `main.ts` starts it, tests use `inject`. */
 export async function buildApp(
   context: AppContext,
@@ -71,6 +75,11 @@ export async function buildApp(
         reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })
+  } else {
+    // `npm run serve` before any build: say how to get the client instead of a bare 404.
+    app.get('/', (_request, reply) =>
+      reply.code(404).type('text/plain; charset=utf-8').send(CLIENT_NOT_BUILT),
+    )
   }
 
   for (const register of modules) await register(app, context)
