@@ -27,5 +27,6 @@ describe.skipIf(testEngine !== 'postgres')('instances starting together over one
       for (const context of contexts) await context.db.close()
       await database.drop()
     }
-  })
+    // Migrating and seeding from nothing takes seconds on an ordinary server that syncs every commit.
+  }, 120_000)
 })
