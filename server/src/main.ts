@@ -1,6 +1,6 @@
 import { buildApp } from './app.ts'
+import { prepareContext } from './context.ts'
 import { recoveryMailsSettled } from './modules/passwordRecovery.ts'
-import { prepareContext } from './seeding.ts'
 import { loadEnvFile, readSettings } from './settings.ts'
 
 loadEnvFile()

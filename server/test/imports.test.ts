@@ -53,7 +53,7 @@ const importsOf = (prefix: string) => [...graph].filter(([file]) => file.startsW
 describe('server and protocol imports', () => {
   it('finds the imports it judges', () => {
     expect(graph.get('server/src/app.ts')).toContain('server/src/modules/index.ts')
-    expect(graph.get('server/src/security.ts')).toContain('protocol/endpoints.ts')
+    expect(graph.get('server/src/http/credentialGuard.ts')).toContain('protocol/endpoints.ts')
   })
 
   it('never reach into the client', () => {
