@@ -1,7 +1,7 @@
 // The figures of the statistics screens, summed straight from the server's rows for the browser tests to compare.
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import { openPostgres, openSqlite, type Db } from '../server/src/db.ts'
+import { openPostgres, openSqlite, type Db } from '../server/src/data/db.ts'
 import type { ServerInfo } from './fixtures'
 
 export interface Period {

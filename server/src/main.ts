@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { buildApp, CLIENT_NOT_BUILT } from './app.ts'
+import { prepareContext } from './context.ts'
 import { recoveryMailsSettled } from './modules/passwordRecovery.ts'
-import { prepareContext } from './seeding.ts'
 import { loadEnvFile, readSettings } from './settings.ts'
 
 loadEnvFile()

@@ -5,7 +5,7 @@ import { jpegBytes, jpegOfSize, pngBytes } from '../../../../e2e/pictureFiles.ts
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
 import { startTestServer, type TestServer } from '../../../test/testing.ts'
 import { signInAs } from '../../../test/testSignIn.ts'
-import { uploadsDir } from '../../pictureStore.ts'
+import { uploadsDir } from '../../pictures/store.ts'
 
 let server: TestServer
 let cmo: { cookie: string; user: Record<string, string> }
