@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import { setHashConcurrency } from './auth/passwords.ts'
+import { setHashLimits } from './auth/passwords.ts'
 import type { AppContext } from './context.ts'
 import { registerCredentialGuard } from './http/credentialGuard.ts'
 import { registerSecurityHeaders, trustProxyOption } from './http/headers.ts'
@@ -42,7 +42,11 @@ export async function buildApp(
     ...options,
   })
   app.server.maxConnections = limits.maxConnections
-  setHashConcurrency(numberSetting(settings, 'SCRYPT_CONCURRENCY', 2))
+  setHashLimits({
+    concurrency: numberSetting(settings, 'SCRYPT_CONCURRENCY', 2),
+    maxWaiting: numberSetting(settings, 'SCRYPT_QUEUE', 100),
+    maxWaitMs: numberSetting(settings, 'SCRYPT_MAX_WAIT_MS', 5000),
+  })
   registerJsonParser(app, settings.jsonMaxDepth)
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {

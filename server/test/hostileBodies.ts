@@ -199,12 +199,15 @@ const refused = (status: number, body: string) => (status >= 400 && status < 500
 
 /** Defines the tests of `paths`, over a server of their own. */
 export function hostileBodiesOn(paths: string[]): void {
-  beforeAll(async () => {
-    server = await startTestServer({ env: ENV })
-    await countWrites(server.db)
+  const signInAll = async () => {
     for (const [session, name] of Object.entries(SESSIONS) as Array<[SessionName, string | undefined]>) {
       if (name) users[session] = await signInAs(server, name)
     }
+  }
+  beforeAll(async () => {
+    server = await startTestServer({ env: ENV })
+    await countWrites(server.db)
+    await signInAll()
   })
   afterAll(() => server?.close())
 
@@ -237,6 +240,8 @@ export function hostileBodiesOn(paths: string[]): void {
         if (session === 'none') break
       }
       expect(faults).toEqual([])
+      // Signing out ended the sessions: the endpoints after it need them again.
+      if (path === APIMETHODNAME.LOGOUT) await signInAll()
       // Hundreds of requests per endpoint: well beyond the usual time of a test on a busy machine.
     }, 60_000)
   })

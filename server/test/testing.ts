@@ -43,7 +43,7 @@ function postgresContext() {
 }
 
 // Settings the seeders read: a server that changes one of them is seeded anew instead of copied.
-const SEED_SETTINGS = ['DEMO_PASSWORD', 'FACILITY_COUNT', 'VOLUNTEER_COUNT', 'IDENTITY_KEY']
+const SEED_SETTINGS = ['DEMO_PASSWORD', 'FACILITY_COUNT', 'VOLUNTEER_COUNT', 'IDENTITY_KEY', 'SCRYPT_COST', 'DEMO_DATA']
 
 let admin: pg.Pool | undefined
 

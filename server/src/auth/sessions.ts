@@ -7,6 +7,9 @@ import { numberSetting, type ServerSettings } from '../settings.ts'
 
 export const SESSION_COOKIE = 'quarn_session'
 
+/** The answer (401) of a role endpoint asked without a live session: none, an unknown one, or one that has run out. */
+export const SESSION_ENDED = 'Your session has ended. Please sign in again.'
+
 const hashOf = (id: string) => createHash('sha256').update(id).digest('hex')
 
 /** The cookies of a request by name (the first of a repeated name wins). */
@@ -39,9 +42,20 @@ export async function startSession(
   const id = randomBytes(32).toString('base64url')
   await db.run('DELETE FROM sessions WHERE expires_at <= ?', now)
   await db.run('INSERT INTO sessions (id_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)', hashOf(id), userId, now, now + hours * 3600_000)
-  const attributes = [`${SESSION_COOKIE}=${id}`, 'Path=/', 'HttpOnly', 'SameSite=Lax', `Max-Age=${Math.round(hours * 3600)}`]
+  setSessionCookie(request, reply, id, Math.round(hours * 3600))
+}
+
+function setSessionCookie(request: FastifyRequest, reply: FastifyReply, value: string, maxAgeSeconds: number): void {
+  const attributes = [`${SESSION_COOKIE}=${value}`, 'Path=/', 'HttpOnly', 'SameSite=Lax', `Max-Age=${maxAgeSeconds}`]
   if (request.protocol === 'https') attributes.push('Secure')
   reply.header('set-cookie', attributes.join('; '))
+}
+
+/** Ends the request's session, if it has one, and tells the browser to forget its cookie. */
+export async function endSession(db: Queryable, request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const id = parseCookies(request.headers.cookie)[SESSION_COOKIE]
+  if (id) await db.run('DELETE FROM sessions WHERE id_hash = ?', hashOf(id))
+  setSessionCookie(request, reply, '', 0)
 }
 
 /** The active account of the request's live session, if it has one. */
@@ -74,8 +88,8 @@ declare module 'fastify' {
 
 /**
  * A role endpoint's access rule, declared with the route as its `preHandler`: a body that is no record
- * gets 400, anything but a live session of one of `roles` whose user and entity are the body's claims
- * gets 403; otherwise the handler runs with `request.account` set.
+ * gets 400, a request without a live session 401 (SESSION_ENDED), a session of another role or whose
+ * user or entity is not the body's claim 403; otherwise the handler runs with `request.account` set.
  */
 export function roleGuard(db: Queryable, ...roles: EndpointRole[]): preHandlerAsyncHookHandler {
   return async (request, reply) => {
@@ -83,6 +97,7 @@ export function roleGuard(db: Queryable, ...roles: EndpointRole[]): preHandlerAs
     if (!body) return sendText(reply, 'Sorry, the request could not be read.', 400)
     // One look-up of the session serves every role the route allows.
     const session = await sessionAccount(db, request)
+    if (!session) return sendText(reply, SESSION_ENDED, 401)
     for (const role of roles) {
       const account = allowedAccount(session, role, body)
       if (account) {

@@ -1,16 +1,17 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { APIMETHODNAME } from '../../../protocol/endpoints.ts'
-import { UNUSABLE_HASH, verifyPassword } from '../auth/passwords.ts'
-import { startSession } from '../auth/sessions.ts'
+import { hashCost, hashPassword, needsRehash, unusableHash, verifyPassword } from '../auth/passwords.ts'
+import { endSession, startSession } from '../auth/sessions.ts'
 import { SignInLimits } from '../auth/signInLimits.ts'
 import type { AppContext } from '../context.ts'
 import { sendText } from '../http/bodyAndReply.ts'
 import { checkedRequest } from '../http/bodySchema.ts'
-import { QueueFullError } from '../http/concurrency.ts'
-import { accountByName, namesOf, type Account } from '../repositories/accounts.ts'
+import { BusyError, QueueFullError } from '../http/concurrency.ts'
+import { accountByName, namesOf, upgradeHash, type Account } from '../repositories/accounts.ts'
 import { linkBase, requestRecovery } from './passwordRecovery.ts'
 
 export const LOGIN_FAILED = 'Invalid user name or password.'
+export const SIGNED_OUT = 'You have been signed out.'
 export const RECOVERY_ANSWER =
   'If this user name is registered, a link to choose a new password has been sent to the e-mail address of its account.'
 
@@ -18,6 +19,11 @@ export const lockedText = (minutes: number) =>
   `Too many failed sign-ins for this user name. Please try again in ${minutes} minutes.`
 export const waitText = (seconds: number) =>
   `Sorry, too many failed sign-ins from this device. Please try again in ${seconds} seconds.`
+/** 429: the client has as many sign-ins in progress as it may have at once. */
+export const BUSY_DEVICE = 'Sorry, this device is already signing in. Please try again in a moment.'
+/** 503: no password check could start in time. */
+export const BUSY_SERVER = 'Sorry, the server is busy signing others in. Please try again in a few seconds.'
+const BUSY_RETRY_SECONDS = 5
 
 const MAX_NAME = 100
 const MAX_PASSWORD = 200
@@ -40,6 +46,9 @@ const recoveryBody = {
 
 export function APILoginController(app: FastifyInstance, { db, settings }: AppContext): void {
   const limits = new SignInLimits(db, settings)
+  const cost = hashCost(settings)
+  // Checked for unknown user names, so they take as long as known ones.
+  const unusable = unusableHash(cost)
   const lockedAnswer = lockedText(limits.settings.lockMinutes)
   const tooMany = (reply: FastifyReply, waitMs: number) =>
     sendText(reply.header('retry-after', String(Math.ceil(waitMs / 1000))), waitText(Math.ceil(waitMs / 1000)), 429)
@@ -52,11 +61,14 @@ export function APILoginController(app: FastifyInstance, { db, settings }: AppCo
     const userName = String(body.username)
     const password = body.password
     const client = request.ip
-    const wait = await limits.clientWait(client, Date.now())
-    if (wait > 0) return tooMany(reply, wait)
-
+    // Everything that refuses a client is decided before the attempt waits for anything: its places
+    // in progress (in memory), then its back-off; only then does it queue for the name and a hash.
+    const release = limits.admit(client)
+    if (!release) return sendText(reply.header('retry-after', '1'), BUSY_DEVICE, 429)
     let outcome: { wait: number } | { locked: true } | { failed: boolean } | { account: Account }
     try {
+      const wait = await limits.clientWait(client, Date.now())
+      if (wait > 0) return tooMany(reply, wait)
       outcome = await limits.inTurn(userName, async () => {
         // Decided again in turn: attempts that queued up behind failures see them.
         const now = Date.now()
@@ -65,14 +77,27 @@ export function APILoginController(app: FastifyInstance, { db, settings }: AppCo
         if (await limits.isLocked(userName, now)) return { locked: true as const }
         const account = await accountByName(db, userName)
         // Unknown names cost a hash check too, so the time taken does not tell which names exist.
-        const matches = await verifyPassword(password, account?.passwordHash ?? UNUSABLE_HASH)
+        const stored = account?.passwordHash ?? unusable
+        const matches = await verifyPassword(password, stored, client)
         if (!account || !matches || !account.active) return { failed: await limits.failed(userName, client, Date.now()) }
         await limits.succeeded(userName)
+        // A hash of older, cheaper parameters is made anew while the password is at hand.
+        if (needsRehash(stored, cost)) {
+          try {
+            await upgradeHash(db, account.userId, stored, await hashPassword(password, { cost, client }))
+          } catch (error) {
+            // No turn for the second hash: the sign-in stands, the next one upgrades.
+            if (!(error instanceof BusyError)) throw error
+          }
+        }
         return { account }
       })
     } catch (error) {
       if (error instanceof QueueFullError) return tooMany(reply, limits.settings.backoffMs || 1000)
+      if (error instanceof BusyError) return sendText(reply.header('retry-after', String(BUSY_RETRY_SECONDS)), BUSY_SERVER, 503)
       throw error
+    } finally {
+      release()
     }
     if ('wait' in outcome) return tooMany(reply, outcome.wait)
     if ('locked' in outcome) return sendText(reply, lockedAnswer)
@@ -99,5 +124,11 @@ export function APILoginController(app: FastifyInstance, { db, settings }: AppCo
     const userName = String((request.body as { user_name: string | number }).user_name).trim()
     await requestRecovery(db, settings, userName, linkBase(app, settings), request.log)
     return sendText(reply, RECOVERY_ANSWER)
+  })
+
+  // Whatever the body holds: signing out must work from any state the client is in.
+  app.post('/' + APIMETHODNAME.LOGOUT, async (request, reply) => {
+    await endSession(db, request, reply)
+    return sendText(reply, SIGNED_OUT)
   })
 }

@@ -4,7 +4,7 @@ import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify'
 import { APIMETHODNAME } from '../../../protocol/endpoints.ts'
 import { COUNCIL_NUMBER } from '../../../protocol/validation.ts'
 import { identityKey, maskIdentity, openIdentity, readIdentityNumber, sealIdentity } from '../auth/identityNumbers.ts'
-import { roleGuard, sessionAccount } from '../auth/sessions.ts'
+import { roleGuard, SESSION_ENDED, sessionAccount } from '../auth/sessions.ts'
 import type { AppContext } from '../context.ts'
 import { isUniqueViolation, type Db } from '../data/db.ts'
 import { bodyRecord, intMember, sendText } from '../http/bodyAndReply.ts'
@@ -92,7 +92,8 @@ function recordReaderGuard(db: Db): preHandlerAsyncHookHandler {
   return async (request, reply) => {
     if (!bodyRecord(request)) return sendText(reply, 'Sorry, the request could not be read.', 400)
     const account = await sessionAccount(db, request)
-    if (!account || !['Volunteer', 'CMO', 'GovBody'].includes(account.roleName)) return sendText(reply, 'Forbidden', 403)
+    if (!account) return sendText(reply, SESSION_ENDED, 401)
+    if (!['Volunteer', 'CMO', 'GovBody'].includes(account.roleName)) return sendText(reply, 'Forbidden', 403)
     request.account = account
   }
 }

@@ -1,4 +1,4 @@
-import { hashPasswordSync } from '../../auth/passwords.ts'
+import { demoPasswordHash } from './demoPassword.ts'
 import type { Queryable } from '../db.ts'
 import type { Seeder } from './seeder.ts'
 
@@ -40,7 +40,7 @@ export const accountsSeeder: Seeder = {
         `INSERT INTO users (user_name, password_hash, role_id, entity_id, first_name, last_name, email)
          VALUES (?, ?, (SELECT id FROM roles WHERE name = ?), ?, ?, ?, ?)`,
         account.userName,
-        hashPasswordSync(settings.demoPassword),
+        demoPasswordHash(settings),
         account.role,
         (await account.entity?.(db)) ?? null,
         account.firstName,

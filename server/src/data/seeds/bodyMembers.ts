@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { identityKey, isSealed, sealIdentity } from '../../auth/identityNumbers.ts'
-import { hashPasswordSync } from '../../auth/passwords.ts'
+import { demoPasswordHash } from './demoPassword.ts'
 import type { PictureStore } from '../../pictures/store.ts'
 import { pictureAddress } from '../../pictures/uploads.ts'
 import { rgbPng } from './demoPictures.ts'
@@ -71,7 +71,7 @@ export const bodyMembersSeeder: Seeder = {
 
     const pick = <T>(list: T[], i: number): T => list[i % list.length] as T
     // One hash for all: the accounts share the demo password.
-    const hash = hashPasswordSync(settings.demoPassword)
+    const hash = demoPasswordHash(settings)
     const now = new Date()
 
     const districts = await db.all<{ id: number; state_id: number; name: string }>('SELECT id, state_id, name FROM districts ORDER BY id')

@@ -1,4 +1,4 @@
-import { hashPasswordSync } from '../../auth/passwords.ts'
+import { demoPasswordHash } from './demoPassword.ts'
 import type { SqlValue } from '../db.ts'
 import { daysBefore, firstId, idList, insertRows, monthsBack, registrationNumber, SERVICE_COLUMNS } from './rows.ts'
 import type { Seeder } from './seeder.ts'
@@ -30,7 +30,7 @@ export const districtVolunteersSeeder: Seeder = {
     const pick = <T>(list: T[], i: number): T => list[i % list.length] as T
 
     // One hash for every account here: they share the demo password, and hashing each would slow every start.
-    const hash = hashPasswordSync(settings.demoPassword)
+    const hash = demoPasswordHash(settings)
     const today = new Date()
     const services: SqlValue[][] = []
 

@@ -3,6 +3,7 @@ import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
 import { startTestServer, type TestServer } from '../../../test/testing.ts'
 import { signInAs } from '../../../test/testSignIn.ts'
 import type { SqlValue } from '../../data/db.ts'
+import { SESSION_ENDED } from '../../auth/sessions.ts'
 import { servicePeriod } from '../../repositories/dashboard.ts'
 
 let server: TestServer
@@ -77,29 +78,31 @@ describe('getCMODashboardData', () => {
     expect((await dashboard(cmo.cookie, {}))[0]).toEqual(expected)
   })
 
-  it('refuses what the session does not allow with 403', async () => {
+  it('refuses what the session does not allow with 403, and no live session with 401', async () => {
     const state = await signInAs(server, 'state.maharashtra')
     const volunteer = await signInAs(server, 'volunteer.demo')
     const nashik = String(await one("SELECT id FROM districts WHERE name = 'Nashik'"))
-    const cases: Array<[string, string, Record<string, unknown>]> = [
-      ["another district's entity id", cmo.cookie, { entity_id: nashik }],
-      ['a malformed entity id', cmo.cookie, { entity_id: `${cmo.user.EntityID} OR 1=1` }],
-      ["another user's user id", cmo.cookie, { entity_id: cmo.user.EntityID, user_id: state.user.UserID }],
-      ['no session', '', { entity_id: cmo.user.EntityID }],
-      ['a made-up session', 'quarn_session=forged-session-id', { entity_id: cmo.user.EntityID }],
-      ['a State session', state.cookie, { entity_id: cmo.user.EntityID }],
-      ['a Volunteer session', volunteer.cookie, { entity_id: volunteer.user.EntityID }],
+    const cases: Array<[string, string, Record<string, unknown>, number]> = [
+      ["another district's entity id", cmo.cookie, { entity_id: nashik }, 403],
+      ['a malformed entity id', cmo.cookie, { entity_id: `${cmo.user.EntityID} OR 1=1` }, 403],
+      ["another user's user id", cmo.cookie, { entity_id: cmo.user.EntityID, user_id: state.user.UserID }, 403],
+      ['no session', '', { entity_id: cmo.user.EntityID }, 401],
+      ['a made-up session', 'quarn_session=forged-session-id', { entity_id: cmo.user.EntityID }, 401],
+      ['a State session', state.cookie, { entity_id: cmo.user.EntityID }, 403],
+      ['a Volunteer session', volunteer.cookie, { entity_id: volunteer.user.EntityID }, 403],
     ]
-    for (const [name, cookie, body] of cases) {
+    for (const [name, cookie, body, status] of cases) {
       const res = await server.post(path, body, cookie ? { cookie } : {})
-      expect(res.statusCode, name).toBe(403)
+      expect(res.statusCode, name).toBe(status)
+      expect(res.body, name).toBe(status === 401 ? SESSION_ENDED : 'Forbidden')
     }
   })
 
   it('refuses an expired session and a body that is not a record', async () => {
     const other = await signInAs(server, 'cmo.pune')
     await server.db.run('UPDATE sessions SET expires_at = ? WHERE user_id = ?', Date.now() - 1, Number(other.user.UserID))
-    expect((await server.post(path, { entity_id: other.user.EntityID }, { cookie: other.cookie })).statusCode).toBe(403)
+    const expired = await server.post(path, { entity_id: other.user.EntityID }, { cookie: other.cookie })
+    expect([expired.statusCode, expired.body]).toEqual([401, SESSION_ENDED])
     expect((await server.post(path, '[1]', { cookie: cmo.cookie })).statusCode).toBe(400)
   })
 })

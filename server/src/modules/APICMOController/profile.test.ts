@@ -199,7 +199,7 @@ describe('district profile', () => {
     expect(officer(await view(), 'CMO').FirstName).toBe('Sunita')
   })
 
-  it("refuses another district's profile and other roles with 403", async () => {
+  it("refuses another district's profile and other roles with 403, no session with 401", async () => {
     const state = await signInAs(server, 'state.maharashtra')
     const nashik = String((await server.db.get<{ id: number }>("SELECT id FROM districts WHERE name = 'Nashik'"))?.id)
     const cases: Array<[string, string, Record<string, unknown>]> = [
@@ -211,7 +211,7 @@ describe('district profile', () => {
     for (const [name, cookie, payload] of cases) {
       for (const path of [APIMETHODNAME.ADD_CMO_PROFILE, APIMETHODNAME.VIEW_CMO_PROFILE]) {
         const res = await server.post(path, payload, cookie ? { cookie } : {})
-        expect(res.statusCode, `${name} on ${path}`).toBe(403)
+        expect(res.statusCode, `${name} on ${path}`).toBe(cookie ? 403 : 401)
       }
     }
     expect(await rows()).toEqual([])

@@ -47,7 +47,7 @@ describe('getStateDashboardData', () => {
     }
   })
 
-  it('refuses what the session does not allow with 403', async () => {
+  it('refuses what the session does not allow with 403, no session with 401', async () => {
     const cmo = await signInAs(server, 'cmo.pune')
     const karnataka = String(await one("SELECT id FROM states WHERE name = 'Karnataka'"))
     const cases: Array<[string, string, Record<string, unknown>]> = [
@@ -56,7 +56,7 @@ describe('getStateDashboardData', () => {
       ['a CMO session', cmo.cookie, { entity_id: cmo.user.EntityID }],
     ]
     for (const [name, cookie, body] of cases) {
-      expect((await server.post(path, body, cookie ? { cookie } : {})).statusCode, name).toBe(403)
+      expect((await server.post(path, body, cookie ? { cookie } : {})).statusCode, name).toBe(cookie ? 403 : 401)
     }
   })
 })

@@ -82,7 +82,7 @@ describe('state profile', () => {
     expect([await rows(), storedFiles()]).toEqual([[], []])
   })
 
-  it("refuses another state's profile and a district officer's session with 403", async () => {
+  it("refuses another state's profile and a district officer's session with 403, no session with 401", async () => {
     const cmo = await signInAs(server, 'cmo.pune')
     const karnataka = String((await server.db.get<{ id: number }>("SELECT id FROM states WHERE name = 'Karnataka'"))?.id)
     const cases: Array<[string, string, Record<string, unknown>]> = [
@@ -92,7 +92,7 @@ describe('state profile', () => {
     ]
     for (const [name, cookie, payload] of cases) {
       for (const path of [APIMETHODNAME.ADD_STATE_PROFILE, APIMETHODNAME.VIEW_STATE_PROFILE]) {
-        expect((await server.post(path, payload, cookie ? { cookie } : {})).statusCode, `${name} on ${path}`).toBe(403)
+        expect((await server.post(path, payload, cookie ? { cookie } : {})).statusCode, `${name} on ${path}`).toBe(cookie ? 403 : 401)
       }
     }
     expect(await rows()).toEqual([])
