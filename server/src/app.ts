@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { setHashLimits } from './auth/passwords.ts'
@@ -61,8 +62,15 @@ export async function buildApp(
     reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
+  // First, so that every answer carries them, those refused early included.
+  await registerSecurityHeaders(app, settings)
+  // Text answers over 1 KB go out compressed. Files go out as they are: the client's have compressed
+  // copies made by the build, and the rest (pictures, documents, recordings) are compressed already.
+  app.addHook('onRoute', (route) => {
+    if (route.url.endsWith('*')) route.compress = false
+  })
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] })
   registerCredentialGuard(app, settings)
-  registerSecurityHeaders(app, settings)
 
   registerUploads(app, context.pictures)
   if (existsSync(settings.clientDir)) {

@@ -2,10 +2,17 @@ import { existsSync } from 'node:fs'
 import { buildApp, CLIENT_NOT_BUILT } from './app.ts'
 import { prepareContext } from './context.ts'
 import { recoveryMailsSettled } from './modules/passwordRecovery.ts'
-import { loadEnvFile, readSettings } from './settings.ts'
+import { loadEnvFile, readSettings, type ServerSettings } from './settings.ts'
 
-loadEnvFile()
-const settings = readSettings()
+// The committed development values are for development alone: a production start reads the environment only.
+if (process.env.NODE_ENV !== 'production') loadEnvFile()
+let settings: ServerSettings
+try {
+  settings = readSettings()
+} catch (error) {
+  console.error(`QUARN reference server cannot start: ${(error as Error).message}`)
+  process.exit(1)
+}
 const context = await prepareContext(settings)
 const app = await buildApp(context)
 

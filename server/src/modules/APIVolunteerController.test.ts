@@ -3,8 +3,7 @@ import { makeCredential } from '../../../protocol/credential.ts'
 import { APIMETHODNAME } from '../../../protocol/endpoints.ts'
 import { startTestServer, type TestServer } from '../../test/testing.ts'
 import type { SqlValue } from '../data/db.ts'
-import { memberStates } from '../data/seeds/bodyMembers.ts'
-import { demoStates } from '../data/seeds/geography.ts'
+import { demoStates, memberStates } from '../data/seeds/geography.ts'
 import { REGISTERED } from './APIVolunteerController.ts'
 
 let server: TestServer

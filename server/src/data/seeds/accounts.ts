@@ -1,5 +1,5 @@
-import { demoPasswordHash } from './demoPassword.ts'
 import type { Queryable } from '../db.ts'
+import { demoPasswordHash } from './demoPassword.ts'
 import type { Seeder } from './seeder.ts'
 
 const idByName = (table: 'districts' | 'states' | 'govt_bodies', name: string) => async (db: Queryable) =>
@@ -34,6 +34,7 @@ export const demoAccounts: DemoAccount[] = [
 /** One sign-in account per role, each with the demo password. */
 export const accountsSeeder: Seeder = {
   name: 'accounts',
+  demo: true,
   async run(db, { settings }) {
     for (const account of demoAccounts) {
       await db.run(

@@ -54,6 +54,7 @@ export const demoGalleries: DemoGallery[] = [
 /** The demo galleries with real picture files in the picture store. */
 export const galleriesSeeder: Seeder = {
   name: 'galleries',
+  demo: true,
   async run(db, { pictures: store }) {
     const today = new Date()
     for (const gallery of demoGalleries) {

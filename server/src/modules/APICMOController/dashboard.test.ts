@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
 import { startTestServer, type TestServer } from '../../../test/testing.ts'
 import { signInAs } from '../../../test/testSignIn.ts'
-import type { SqlValue } from '../../data/db.ts'
 import { SESSION_ENDED } from '../../auth/sessions.ts'
+import type { SqlValue } from '../../data/db.ts'
 import { servicePeriod } from '../../repositories/dashboard.ts'
 
 let server: TestServer
