@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { setHashLimits } from './auth/passwords.ts'
 import type { AppContext } from './context.ts'
+import { limitClientSockets, proxyMatcher } from './http/clientSockets.ts'
 import { registerCredentialGuard } from './http/credentialGuard.ts'
 import { registerSecurityHeaders, trustProxyOption } from './http/headers.ts'
 import { registerJsonParser } from './http/jsonBodyParser.ts'
@@ -43,6 +44,11 @@ export async function buildApp(
     ...options,
   })
   app.server.maxConnections = limits.maxConnections
+  limitClientSockets(app.server, {
+    perClient: limits.maxConnectionsPerClient,
+    firstRequestMs: limits.firstRequestMs,
+    isProxy: proxyMatcher(settings.env.TRUST_PROXY),
+  })
   setHashLimits({
     concurrency: numberSetting(settings, 'SCRYPT_CONCURRENCY', 2),
     maxWaiting: numberSetting(settings, 'SCRYPT_QUEUE', 100),

@@ -44,6 +44,10 @@ export interface ConnectionLimits {
   /** A kept-alive socket waits this long for its next request. */
   keepAliveMs: number
   maxConnections: number
+  /** Sockets one client address may have open at once. */
+  maxConnectionsPerClient: number
+  /** A socket that has sent nothing for this long after it opened is closed. */
+  firstRequestMs: number
 }
 
 export const projectRoot = resolve(import.meta.dirname, '../..')
@@ -142,6 +146,8 @@ function connectionLimits(env: Record<string, string | undefined>): ConnectionLi
     headersMs: Math.min(positive('HEADERS_TIMEOUT_MS', 15_000), requestMs),
     keepAliveMs: positive('KEEP_ALIVE_TIMEOUT_MS', 5_000),
     maxConnections: Math.floor(positive('MAX_CONNECTIONS', 4_000)),
+    maxConnectionsPerClient: Math.floor(positive('MAX_CONNECTIONS_PER_CLIENT', 100)),
+    firstRequestMs: positive('FIRST_REQUEST_TIMEOUT_MS', 5_000),
   }
 }
 

@@ -19,8 +19,8 @@ const ENV = {
   LOCATOR_THREADS: '0',
 }
 
-// Rows a refused request may write: sessions, the sign-in limits' and the rate limits' own bookkeeping.
-const BOOKKEEPING = new Set(['sessions', 'login_failures', 'login_client_failures', 'login_failure_clients', 'rate_limits'])
+// Rows a refused request may write: sessions, the sign-in limits', rate limits' and upload quota's own bookkeeping.
+const BOOKKEEPING = new Set(['sessions', 'login_failures', 'login_client_failures', 'login_failure_clients', 'rate_limits', 'upload_usage'])
 
 const SESSIONS = {
   none: undefined,

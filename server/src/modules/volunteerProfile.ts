@@ -10,6 +10,7 @@ import { isUniqueViolation, type Db } from '../data/db.ts'
 import { bodyRecord, intMember, sendText } from '../http/bodyAndReply.ts'
 import { checkedRequest, idSchema, textSchema, type Refusal } from '../http/bodySchema.ts'
 import { cleanText } from '../http/cleanText.ts'
+import { pictureRouteOptions } from '../http/pictureUploads.ts'
 import { PROFILE_PICTURE_LIMIT, removeStoredPicture, storePicture } from '../pictures/uploads.ts'
 import type { Account } from '../repositories/accounts.ts'
 import {
@@ -120,7 +121,8 @@ const servicesBody = {
   properties: { entity_id: idSchema, year: { type: ['integer', 'string', 'null'] } },
 }
 
-export function volunteerProfile(app: FastifyInstance, { db, pictures, settings }: AppContext): void {
+export function volunteerProfile(app: FastifyInstance, context: AppContext): void {
+  const { db, pictures, settings } = context
   const key = identityKey(settings)
 
   const details = checkedRequest({ body: detailsBody }, () => ({ text: 'Sorry, the volunteer could not be read.', status: 400 }), recordReaderGuard(db))
@@ -142,7 +144,7 @@ export function volunteerProfile(app: FastifyInstance, { db, pictures, settings 
 
   const update = {
     ...checkedRequest({ body: updateBody }, updateRefusal, roleGuard(db, 'Volunteer')),
-    bodyLimit: settings.bodyLimit,
+    ...pictureRouteOptions(context),
   }
   app.post('/' + APIMETHODNAME.VOLUNTEER_PROFILE_UPDATE, update, async (request, reply) => {
     const account = request.account!

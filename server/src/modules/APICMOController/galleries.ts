@@ -6,6 +6,7 @@ import type { AppContext } from '../../context.ts'
 import { bodyRecord, intMember, sendText } from '../../http/bodyAndReply.ts'
 import { checkedRequest, idSchema, textSchema, type Refusal } from '../../http/bodySchema.ts'
 import { cleanText } from '../../http/cleanText.ts'
+import { pictureRouteOptions } from '../../http/pictureUploads.ts'
 import type { PictureStore } from '../../pictures/store.ts'
 import { GALLERY_PICTURE_LIMIT, removeStoredPicture, storePicture } from '../../pictures/uploads.ts'
 import type { Account } from '../../repositories/accounts.ts'
@@ -133,7 +134,9 @@ async function keepingFiles<T>(store: PictureStore, pictures: NewPicture[], writ
   }
 }
 
-export function galleries(app: FastifyInstance, { db, pictures: store, settings }: AppContext): void {
+export function galleries(app: FastifyInstance, context: AppContext): void {
+  const { db, pictures: store } = context
+  const uploads = pictureRouteOptions(context)
   const cmo = roleGuard(db, 'CMO')
   const officers = roleGuard(db, 'CMO', 'State')
   const state = roleGuard(db, 'State')
@@ -141,7 +144,7 @@ export function galleries(app: FastifyInstance, { db, pictures: store, settings 
   app.post(
     '/' + APIMETHODNAME.ADD_PHOTOGALLERY,
     {
-      bodyLimit: settings.bodyLimit,
+      ...uploads,
       ...checkedRequest(
         {
           body: {
@@ -228,7 +231,7 @@ export function galleries(app: FastifyInstance, { db, pictures: store, settings 
   app.post(
     '/' + APIMETHODNAME.EDIT_GALLERY,
     {
-      bodyLimit: settings.bodyLimit,
+      ...uploads,
       ...checkedRequest(
         {
           body: {

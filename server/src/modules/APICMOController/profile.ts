@@ -4,6 +4,7 @@ import { roleGuard } from '../../auth/sessions.ts'
 import type { AppContext } from '../../context.ts'
 import { bodyRecord, sendText, textMember } from '../../http/bodyAndReply.ts'
 import { checkedRequest } from '../../http/bodySchema.ts'
+import { pictureRouteOptions } from '../../http/pictureUploads.ts'
 import { campaignFacilityList, profileOf } from '../../repositories/profiles.ts'
 import { officerRecord, profileBodySchema, profileRefusal, profileMembers, saveOfficerProfile } from '../districtAndStateProfiles.ts'
 
@@ -13,7 +14,7 @@ const ACTIONS: Record<string, 'add' | 'update'> = { '1': 'add', '2': 'update' }
 
 /** The district profile of the signed-in officer's own district. */
 export function profile(app: FastifyInstance, context: AppContext): void {
-  const { db, settings } = context
+  const { db } = context
 
   // The facility list comes with the answer even before the profile is added: the facility screens read it.
   app.post('/' + APIMETHODNAME.VIEW_CMO_PROFILE, { preHandler: roleGuard(db, 'CMO') }, async (request) => {
@@ -25,7 +26,7 @@ export function profile(app: FastifyInstance, context: AppContext): void {
 
   app.post(
     '/' + APIMETHODNAME.ADD_CMO_PROFILE,
-    { ...checkedRequest({ body: profileBodySchema(MEMBERS) }, profileRefusal(MEMBERS), roleGuard(db, 'CMO')), bodyLimit: settings.bodyLimit },
+    { ...checkedRequest({ body: profileBodySchema(MEMBERS) }, profileRefusal(MEMBERS), roleGuard(db, 'CMO')), ...pictureRouteOptions(context) },
     async (request, reply) => {
       const body = bodyRecord(request) ?? {}
       const account = request.account

@@ -4,6 +4,7 @@ import { roleGuard } from '../../auth/sessions.ts'
 import type { AppContext } from '../../context.ts'
 import { bodyRecord, sendText, textMember } from '../../http/bodyAndReply.ts'
 import { checkedRequest } from '../../http/bodySchema.ts'
+import { pictureRouteOptions } from '../../http/pictureUploads.ts'
 import { profileOf } from '../../repositories/profiles.ts'
 import { officerRecord, profileBodySchema, profileRefusal, profileMembers, saveOfficerProfile } from '../districtAndStateProfiles.ts'
 
@@ -11,7 +12,7 @@ const MEMBERS = profileMembers('state', 'state officer')
 
 /** The state profile of the signed-in officer's own state. */
 export function profile(app: FastifyInstance, context: AppContext): void {
-  const { db, settings } = context
+  const { db } = context
 
   app.post('/' + APIMETHODNAME.VIEW_STATE_PROFILE, { preHandler: roleGuard(db, 'State') }, async (request, reply) => {
     const stored = await profileOf(db, 'state', request.account?.entityId ?? -1)
@@ -21,7 +22,7 @@ export function profile(app: FastifyInstance, context: AppContext): void {
   // One path for both: the first entry comes without "actiontype", a change with "2".
   app.post(
     '/' + APIMETHODNAME.ADD_STATE_PROFILE,
-    { ...checkedRequest({ body: profileBodySchema(MEMBERS) }, profileRefusal(MEMBERS), roleGuard(db, 'State')), bodyLimit: settings.bodyLimit },
+    { ...checkedRequest({ body: profileBodySchema(MEMBERS) }, profileRefusal(MEMBERS), roleGuard(db, 'State')), ...pictureRouteOptions(context) },
     async (request, reply) => {
       const body = bodyRecord(request) ?? {}
       const account = request.account
