@@ -4,14 +4,21 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { setHashLimits } from './auth/passwords.ts'
 import type { AppContext } from './context.ts'
+import { isDatabaseUnavailable } from './data/db.ts'
+import { sendText } from './http/bodyAndReply.ts'
 import { limitClientSockets, proxyMatcher } from './http/clientSockets.ts'
+import { BusyError } from './http/concurrency.ts'
 import { registerCredentialGuard } from './http/credentialGuard.ts'
+import { sendDatabaseUnavailable } from './http/unavailable.ts'
 import { registerSecurityHeaders, trustProxyOption } from './http/headers.ts'
 import { registerJsonParser } from './http/jsonBodyParser.ts'
 import { loggingOptions, type LogStream } from './http/logging.ts'
 import { modules } from './modules/index.ts'
 import { registerUploads } from './pictures/uploads.ts'
 import { numberSetting } from './settings.ts'
+
+/** 503 when a task found no turn in time (a password hash, say). */
+export const SERVER_BUSY = 'Sorry, the server is busy. Please try again in a few seconds.'
 
 /** The answer of `/` while the client has not been built. */
 export const CLIENT_NOT_BUILT =
@@ -57,6 +64,8 @@ export async function buildApp(
   registerJsonParser(app, settings.jsonMaxDepth)
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+    if (isDatabaseUnavailable(error)) return sendDatabaseUnavailable(request, reply, error)
+    if (error instanceof BusyError) return sendText(reply.header('retry-after', '5'), SERVER_BUSY, 503)
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500
     if (status >= 500) request.log.error(error)
     reply

@@ -107,7 +107,6 @@ describe('one address flooding the server', () => {
         request(OTHER, '/' + APIMETHODNAME.VALIDATE_LOGIN, { username: 'cmo.pune', password: server.settings.demoPassword, ipaddress: '1.2.3' }),
         pageLoads(100, 10),
       ])
-      console.log('sign-in ms', Math.round(signIn.ms))
       expect(signIn.body).toContain('"UserDetails"')
       expect(signIn.ms).toBeLessThanOrEqual(2000)
       expect(answered(loads)).toBeGreaterThanOrEqual(0.95)

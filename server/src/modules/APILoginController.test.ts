@@ -267,7 +267,8 @@ describe('ForgotPassword', () => {
   }
 
   beforeAll(async () => {
-    recovery = await startTestServer({ env: { PASSWORD_RESET_MINUTES: '5', RESET_LINK_MINUTES: '30' } })
+    // Far more requests than a client may send: the per-client limit has a test of its own.
+    recovery = await startTestServer({ env: { PASSWORD_RESET_MINUTES: '5', RESET_LINK_MINUTES: '30', RECOVERY_RATE_LIMIT: '1000' } })
   })
   afterAll(() => recovery.close())
   afterEach(async () => {
@@ -377,6 +378,27 @@ describe('ForgotPassword', () => {
     expect(res.statusCode).toBe(status)
     expect(res.body).toContain(escapeHtmlText(text))
     expect(await signsIn('govbody.fogsi', recovery.settings.demoPassword)).toBe(true)
+  })
+
+  it('answers one client at most so many requests per window (429, Retry-After), another client still', async () => {
+    const limited = await startTestServer({ env: { RECOVERY_RATE_LIMIT: '3', RATE_LIMIT_WINDOW_MINUTES: '10' } })
+    try {
+      const from = (remoteAddress: string) =>
+        limited.app.inject({
+          method: 'POST',
+          url: '/' + RECOVER,
+          remoteAddress,
+          headers: { ...credentialHeaders(limited.settings), 'content-type': 'application/json' },
+          payload: JSON.stringify({ user_name: 'nobody.here' }),
+        })
+      const answers = []
+      for (let i = 0; i < 4; i++) answers.push(await from('10.8.0.1'))
+      expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200, 429])
+      expect(Number(answers[3]!.headers['retry-after'])).toBeGreaterThan(500)
+      expect((await from('10.8.0.2')).body).toBe(RECOVERY_ANSWER)
+    } finally {
+      await limited.close()
+    }
   })
 
   it('serves the page with no cache, no referrer and no script', async () => {

@@ -7,6 +7,7 @@ import type { AppContext } from '../context.ts'
 import { sendText } from '../http/bodyAndReply.ts'
 import { checkedRequest } from '../http/bodySchema.ts'
 import { BusyError, QueueFullError } from '../http/concurrency.ts'
+import { rateLimit, rateLimitSetting } from '../http/rateLimit.ts'
 import { accountByName, namesOf, upgradeHash, type Account } from '../repositories/accounts.ts'
 import { linkBase, requestRecovery } from './passwordRecovery.ts'
 
@@ -120,7 +121,9 @@ export function APILoginController(app: FastifyInstance, { db, settings }: AppCo
   const recovery = checkedRequest({ body: recoveryBody }, (member) =>
     member ? { text: 'Sorry, please enter a valid username.' } : { text: 'Sorry, the request could not be read.', status: 400 },
   )
-  app.post('/' + APIMETHODNAME.RECOVER_USERNAME, recovery, async (request, reply) => {
+  // Per client, before the body is read: a flood of requests must not keep the server mailing and hashing tokens.
+  const recoveryRoute = { ...recovery, onRequest: rateLimit(db, rateLimitSetting(settings, 'RECOVERY', 10)) }
+  app.post('/' + APIMETHODNAME.RECOVER_USERNAME, recoveryRoute, async (request, reply) => {
     const userName = String((request.body as { user_name: string | number }).user_name).trim()
     await requestRecovery(db, settings, userName, linkBase(app, settings), request.log)
     return sendText(reply, RECOVERY_ANSWER)

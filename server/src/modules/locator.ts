@@ -2,8 +2,9 @@ import { availableParallelism } from 'node:os'
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { LOCATOR_PATH } from '../../../protocol/endpoints.ts'
 import type { AppContext } from '../context.ts'
-import type { Queryable, SqliteDb } from '../data/db.ts'
+import { isDatabaseUnavailable, type Queryable, type SqliteDb } from '../data/db.ts'
 import { bodyRecord } from '../http/bodyAndReply.ts'
+import { sendDatabaseUnavailable } from '../http/unavailable.ts'
 import { isLatitude, isLongitude } from '../locator/geo.ts'
 import { LocatorPool } from '../locator/pool.ts'
 import {
@@ -176,6 +177,8 @@ export function locator(app: FastifyInstance, { db, settings }: AppContext): voi
   app.post('/' + LOCATOR_PATH, {
     // A body that cannot be parsed, or a fault, still gets the envelope the client reads.
     errorHandler(error: FastifyError, request, reply) {
+      // Not the search's fault: answered as everywhere, so the client and a balancer can tell.
+      if (isDatabaseUnavailable(error)) return sendDatabaseUnavailable(request, reply, error)
       if ((error.statusCode ?? 500) >= 500) request.log.error(error)
       // An oversized body is refused as such, before it is read.
       if (error.statusCode === 413) return reply.code(413).type('text/plain; charset=utf-8').send(error.message)
