@@ -1,5 +1,6 @@
 import type { FastifyRequest, FastifySchema, preHandlerAsyncHookHandler } from 'fastify'
 import { sendText } from './bodyAndReply.ts'
+import { VISIBLE_CHARACTER } from './cleanText.ts'
 
 /** What an endpoint answers for a body it cannot use: a bare text, with status 200 unless said. */
 export interface Refusal {
@@ -7,9 +8,9 @@ export interface Refusal {
   status?: number
 }
 
-/** A JSON-schema text: required, at most `max` characters, with a non-blank character and, when given, matching `pattern` whole. */
+/** A JSON-schema text: required, at most `max` characters, with a character that shows and, when given, matching `pattern` whole. */
 export function textSchema(max: number, pattern?: RegExp): Record<string, unknown> {
-  return { type: 'string', maxLength: max, allOf: [{ pattern: '\\S' }, ...(pattern ? [{ pattern: pattern.source }] : [])] }
+  return { type: 'string', maxLength: max, allOf: [{ pattern: VISIBLE_CHARACTER }, ...(pattern ? [{ pattern: pattern.source }] : [])] }
 }
 
 /** An id or number as the lists give it: a JSON number or its text (checked further by the handler). */

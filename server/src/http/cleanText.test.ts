@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { cleanText, isCleanText } from './cleanText.ts'
+import { textSchema } from './bodySchema.ts'
+import { cleanText, hasVisibleText, isCleanText } from './cleanText.ts'
 
 describe('stored text hygiene', () => {
   it.each([
@@ -21,5 +22,29 @@ describe('stored text hygiene', () => {
     // The body schemas' pattern (compiled with the u flag, as the schema compiler does) agrees.
     const { allOf } = cleanText({ type: 'string' }, multiline) as { allOf: Array<{ pattern: string }> }
     expect(new RegExp(allOf[0]!.pattern, 'u').test(text)).toBe(clean)
+  })
+})
+
+describe('texts that show nothing', () => {
+  it.each([
+    ['blanks', '  \t ', false],
+    ['zero-width spaces', '\u200b\u200b', false],
+    ['a zero-width joiner and a byte-order mark', '\u200d\ufeff', false],
+    ['a soft hyphen', '\u00ad', false],
+    ['the Hangul filler', '\u3164', false],
+    ['the halfwidth Hangul filler', '\uffa0', false],
+    ['the braille blank', '\u2800\u2800', false],
+    ['combining marks alone', '\u0301\u0308\u20dd', false],
+    ['a variation selector and a tag', '\ufe0f\u{e0041}', false],
+    ['no-break and ideographic spaces', '\u00a0\u3000', false],
+    ['a letter among them', '\u200bA\u200b', true],
+    ['Devanagari with its marks', 'प्रिया', true],
+    ['an emoji', '\u{1f3e5}', true],
+    ['a digit', '7', true],
+  ])('%s: %j shows something: %s', (_name, text, visible) => {
+    expect(hasVisibleText(text)).toBe(visible)
+    // The body schemas' first rule of a required text (compiled with the u flag) agrees.
+    const { allOf } = textSchema(100) as { allOf: Array<{ pattern: string }> }
+    expect(new RegExp(allOf[0]!.pattern, 'u').test(text)).toBe(visible)
   })
 })

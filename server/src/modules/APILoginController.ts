@@ -6,6 +6,7 @@ import { SignInLimits } from '../auth/signInLimits.ts'
 import type { AppContext } from '../context.ts'
 import { sendText } from '../http/bodyAndReply.ts'
 import { checkedRequest } from '../http/bodySchema.ts'
+import { VISIBLE_CHARACTER } from '../http/cleanText.ts'
 import { BusyError, QueueFullError } from '../http/concurrency.ts'
 import { rateLimit, rateLimitSetting } from '../http/rateLimit.ts'
 import { accountByName, namesOf, upgradeHash, type Account } from '../repositories/accounts.ts'
@@ -42,7 +43,7 @@ const signInBody = {
 const recoveryBody = {
   type: 'object',
   required: ['user_name'],
-  properties: { user_name: { type: ['string', 'number'], pattern: '\\S' } },
+  properties: { user_name: { type: ['string', 'number'], pattern: VISIBLE_CHARACTER } },
 }
 
 export function APILoginController(app: FastifyInstance, { db, settings }: AppContext): void {

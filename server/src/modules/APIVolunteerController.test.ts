@@ -119,6 +119,10 @@ describe('addVolunteer', () => {
   const refusals: Array<[string, () => Record<string, unknown> | Promise<Record<string, unknown>>]> = [
     ['no name', () => ({ volunteer_name: undefined })],
     ['a name of spaces', () => ({ volunteer_name: '   ' })],
+    ['a name of zero-width spaces', () => ({ volunteer_name: '\u200b\u200b' })],
+    ['a name of Hangul fillers', () => ({ volunteer_name: '\u3164' })],
+    ['a name of combining marks', () => ({ volunteer_name: '\u0301\u0308' })],
+    ['an address of braille blanks', () => ({ address: '\u2800\u2800' })],
     ['a name that is a record', () => ({ volunteer_name: { first: 'x' } })],
     ['no last name member', () => ({ l_name: undefined })],
     ['an unknown gender', () => ({ gender: 999 })],

@@ -6,7 +6,7 @@ import { isUniqueViolation, type Queryable } from '../data/db.ts'
 import { intMember, sendText, textMember } from '../http/bodyAndReply.ts'
 import { bodyCredentialGuard } from '../http/bodyCredentialGuard.ts'
 import { checkedRequest, idSchema, textSchema, type Refusal } from '../http/bodySchema.ts'
-import { cleanText } from '../http/cleanText.ts'
+import { cleanText, hasVisibleText } from '../http/cleanText.ts'
 import { rateLimit, rateLimitSetting } from '../http/rateLimit.ts'
 import { referenceLists } from '../repositories/reference.ts'
 import {
@@ -90,7 +90,7 @@ type Parsed = { volunteer: NewVolunteer } | { refusal: string }
 export async function parseRegistration(db: Queryable, body: RegistrationBody): Promise<Parsed> {
   const firstName = body.volunteer_name.trim()
   const rawLastName = body.l_name
-  const lastName = rawLastName.trim() === '' || rawLastName === 'null' ? null : rawLastName.trim()
+  const lastName = !hasVisibleText(rawLastName) || rawLastName === 'null' ? null : rawLastName.trim()
 
   const reference = async (member: string, kind: ReferenceKind) => {
     const id = intMember(body, member)

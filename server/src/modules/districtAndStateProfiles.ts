@@ -3,7 +3,7 @@ import { isEmail, OFFICER_EMAIL_MAX, OFFICER_NAME_MAX } from '../../../protocol/
 import type { AppContext } from '../context.ts'
 import { textMember } from '../http/bodyAndReply.ts'
 import { idSchema, textSchema, type Refusal } from '../http/bodySchema.ts'
-import { cleanText, isCleanText } from '../http/cleanText.ts'
+import { cleanText, hasVisibleText, isCleanText } from '../http/cleanText.ts'
 import type { PictureExtension } from '../pictures/store.ts'
 import {
   checkPicture,
@@ -112,10 +112,10 @@ export function profileRefusal(members: ProfileMembers): (member: string | undef
   }
 }
 
-/** A member as the trimmed text to store; undefined when it is missing, empty, too long or unclean. */
+/** A member as the trimmed text to store; undefined when it is missing, shows nothing, is too long or unclean. */
 const trimmedText = (body: Record<string, unknown>, name: string, max: number): string | undefined => {
   const text = textMember(body, name)?.trim()
-  return text && text.length <= max && isCleanText(text) ? text : undefined
+  return text && hasVisibleText(text) && text.length <= max && isCleanText(text) ? text : undefined
 }
 
 type Read<T> = { value: T } | { refusal: string }

@@ -28,9 +28,12 @@ const PICTURE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]*\.(jpg|png|webp)$/
 
 export const isPictureKind = (kind: string): kind is PictureKind => (PICTURE_KINDS as readonly string[]).includes(kind)
 
+// Stored names have 36 characters; a longer one is no picture's (and a file system refuses some).
+const MAX_NAME = 128
+
 /** Whether a name can be a stored picture's: one plain segment ending in a picture extension, never hidden. */
 export function isPictureName(name: string): boolean {
-  return PICTURE_NAME.test(name) && !name.includes('..')
+  return name.length <= MAX_NAME && PICTURE_NAME.test(name) && !name.includes('..')
 }
 
 /** The content type a stored picture's name stands for. */
@@ -62,7 +65,7 @@ export function folderStore(root: string): PictureStore {
       try {
         return await readFile(join(root, kind, name))
       } catch (error) {
-        if (['ENOENT', 'ENOTDIR'].includes(errorCode(error) ?? '')) return undefined
+        if (['ENOENT', 'ENOTDIR', 'ENAMETOOLONG', 'EISDIR'].includes(errorCode(error) ?? '')) return undefined
         throw error
       }
     },

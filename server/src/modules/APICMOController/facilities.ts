@@ -6,7 +6,7 @@ import type { AppContext } from '../../context.ts'
 import type { Queryable } from '../../data/db.ts'
 import { bodyRecord, sendText } from '../../http/bodyAndReply.ts'
 import { checkedRequest, idSchema, type Refusal as RefusalText } from '../../http/bodySchema.ts'
-import { cleanText } from '../../http/cleanText.ts'
+import { cleanText, hasVisibleText } from '../../http/cleanText.ts'
 import {
   blockPlace,
   createRegisterFacility,
@@ -215,7 +215,7 @@ export function facilities(app: FastifyInstance, { db }: AppContext): void {
       const place = await placeOf(db, district, body, true)
       const type = (await typeOf(db, body, true))!
       const typed = body.facility_name
-      if (typeof typed !== 'string' || !FACILITY_NAME.test(typed) || typed.trim() === '') return FACILITY_MESSAGES.name
+      if (typeof typed !== 'string' || !FACILITY_NAME.test(typed) || !hasVisibleText(typed)) return FACILITY_MESSAGES.name
       const name = typed.trim().replace(/ +/g, ' ')
       if (name.length > MAX_FACILITY_NAME) return FACILITY_MESSAGES.nameLength
       // A block without a taluka lies in the block's own taluka.
