@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import { buildApp, CLIENT_NOT_BUILT } from './app.ts'
 import { prepareContext } from './context.ts'
 import { recoveryMailsSettled } from './modules/passwordRecovery.ts'
+import { schedulePictureSweep } from './pictures/sweep.ts'
 import { loadEnvFile, readSettings, type ServerSettings } from './settings.ts'
 
 // The committed development values are for development alone: a production start reads the environment only.
@@ -17,9 +18,11 @@ const context = await prepareContext(settings)
 const app = await buildApp(context)
 
 let closing = false
+let stopSweeping = () => {}
 async function shutdown(): Promise<void> {
   if (closing) return
   closing = true
+  stopSweeping()
   await app.close()
   await recoveryMailsSettled()
   await context.db.close()
@@ -29,5 +32,6 @@ process.on('SIGINT', () => void shutdown())
 process.on('SIGTERM', () => void shutdown())
 
 const address = await app.listen({ port: settings.port, host: settings.host })
+stopSweeping = schedulePictureSweep(context.db, context.pictures, app.log)
 console.log(`QUARN reference server listening on ${address}`)
 if (!existsSync(settings.clientDir)) console.log(`No client in ${settings.clientDir}. ${CLIENT_NOT_BUILT}`)

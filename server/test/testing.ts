@@ -42,8 +42,8 @@ function postgresContext() {
   }
 }
 
-// Settings the seeders read: a server that changes one of them is seeded anew instead of copied.
-const SEED_SETTINGS = ['DEMO_PASSWORD', 'FACILITY_COUNT', 'VOLUNTEER_COUNT', 'IDENTITY_KEY', 'SCRYPT_COST', 'DEMO_DATA']
+// Settings the seeders read (and where the demo pictures go): a server that changes one of them is seeded anew instead of copied.
+const SEED_SETTINGS = ['DEMO_PASSWORD', 'FACILITY_COUNT', 'VOLUNTEER_COUNT', 'IDENTITY_KEY', 'SCRYPT_COST', 'DEMO_DATA', 'PICTURE_STORE']
 
 let admin: pg.Pool | undefined
 

@@ -1,0 +1,14 @@
+import type { Queryable } from '../data/db.ts'
+
+/** Every stored picture address a row points at: volunteers', officers' and gallery pictures. */
+export async function pictureAddresses(db: Queryable): Promise<string[]> {
+  const rows = await db.all<{ address: string | null }>(
+    `SELECT profile_image AS address FROM volunteers WHERE profile_image IS NOT NULL
+     UNION SELECT chief_picture FROM district_profiles WHERE chief_picture IS NOT NULL
+     UNION SELECT nodal_picture FROM district_profiles WHERE nodal_picture IS NOT NULL
+     UNION SELECT chief_picture FROM state_profiles WHERE chief_picture IS NOT NULL
+     UNION SELECT nodal_picture FROM state_profiles WHERE nodal_picture IS NOT NULL
+     UNION SELECT file_path FROM gallery_pictures`,
+  )
+  return rows.map((row) => row.address ?? '')
+}
