@@ -128,11 +128,14 @@ export const PATHS: string[] = [
 let server: TestServer
 const users: Partial<Record<SessionName, { cookie: string; user: Record<string, string> }>> = {}
 
-/** The tables of the application: on PostgreSQL without those of extensions (PostGIS's spatial_ref_sys). */
+/**
+ * The tables of the application: on PostgreSQL without those of extensions (PostGIS's spatial_ref_sys),
+ * on SQLite without the write counter below.
+ */
 async function tableNames(db: Db): Promise<string[]> {
   const rows =
     db.engine === 'sqlite'
-      ? await db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+      ? await db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'test_writes' ORDER BY name")
       : await db.all<{ name: string }>(
           `SELECT c.relname AS name FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
            WHERE n.nspname = current_schema() AND c.relkind IN ('r', 'p')
@@ -163,11 +166,23 @@ const uploadedFiles = () => {
 }
 
 /**
- * PostgreSQL has no count of the connection's changes (the pool's connections write): a test-only
- * trigger on every table but the bookkeeping counts written rows in a sequence instead.
+ * A count of the rows written to every table but the bookkeeping, by test-only triggers: in a table on
+ * SQLite (its own count of changes takes in the bookkeeping, which most requests write), in a sequence
+ * on PostgreSQL (the pool's connections write). SQLite's virtual tables and theirs are written only by
+ * the triggers of tables that are counted.
  */
 async function countWrites(db: Db): Promise<void> {
-  if (db.engine !== 'postgres') return
+  if (db.engine === 'sqlite') {
+    await db.exec('CREATE TABLE test_writes (n INTEGER NOT NULL); INSERT INTO test_writes VALUES (0)')
+    const virtual = (await db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND sql LIKE 'CREATE VIRTUAL%'")).map((row) => row.name)
+    for (const table of await tableNames(db)) {
+      if (BOOKKEEPING.has(table) || virtual.some((name) => table === name || table.startsWith(`${name}_`))) continue
+      for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
+        await db.exec(`CREATE TRIGGER "test_count_${event}_${table}" AFTER ${event} ON "${table}" BEGIN UPDATE test_writes SET n = n + 1; END`)
+      }
+    }
+    return
+  }
   await db.exec(`CREATE SEQUENCE test_writes;
     CREATE FUNCTION test_count_write() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN PERFORM nextval('test_writes'); RETURN NULL; END $$`)
   for (const table of await tableNames(db)) {
@@ -176,11 +191,11 @@ async function countWrites(db: Db): Promise<void> {
   }
 }
 
-/** Moves whenever any row is written (on SQLite bookkeeping too) or a file comes or goes. */
+/** Moves whenever a row but the bookkeeping is written or a file comes or goes. */
 async function cheapState(): Promise<string> {
   const written =
     server.db.engine === 'sqlite'
-      ? await server.db.get<{ n: number }>('SELECT total_changes() AS n')
+      ? await server.db.get<{ n: number }>('SELECT n FROM test_writes')
       : await server.db.get<{ n: number }>('SELECT CASE WHEN is_called THEN last_value ELSE 0 END AS n FROM test_writes')
   return `${String(written?.n)} ${uploadedFiles().join('|')}`
 }
