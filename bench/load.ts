@@ -40,7 +40,10 @@ const env: Record<string, string | undefined> = {
   // One machine stands in for many clients: the per-client limits would answer most requests with 429.
   FEEDBACK_RATE_LIMIT: '100000000',
   LOGIN_CLIENT_FREE_FAILURES: '100000000',
+  LOGIN_PARALLEL_PER_CLIENT: '100000',
 }
+// The per-client limits the floods meet: as the server ships them.
+const RAISED = ['FEEDBACK_RATE_LIMIT', 'LOGIN_CLIENT_FREE_FAILURES', 'LOGIN_PARALLEL_PER_CLIENT']
 const settings = readSettings(env)
 const random = seededRandom(2026)
 
@@ -203,9 +206,7 @@ try {
 async function floods(file: Request): Promise<void> {
   child?.kill('SIGTERM')
   await new Promise((done) => child?.once('exit', done))
-  const shipped = { ...env }
-  delete shipped.FEEDBACK_RATE_LIMIT
-  delete shipped.LOGIN_CLIENT_FREE_FAILURES
+  const shipped = Object.fromEntries(Object.entries(env).filter(([name]) => !RAISED.includes(name)))
   const base = await startServer(shipped)
   const other = { localAddress: OTHER }
   // A new visitor each time: a socket of its own per page load.
@@ -215,7 +216,7 @@ async function floods(file: Request): Promise<void> {
 
   const held = heldSockets(base, 4500, SECONDS)
   const [heldFigures, duringHeld] = await Promise.all([held, pageLoads()])
-  console.log(`4,500 empty sockets held open: ${heldFigures.opened.toLocaleString('en')} opened, at most ${heldFigures.most} open at once`)
+  console.log(`4,500 empty sockets held open, each opened again once closed: ${heldFigures.opened.toLocaleString('en')} opened`)
   console.log(row('  second client: page loads (5 connections)', duringHeld))
 
   let guess = 0
@@ -234,11 +235,32 @@ async function floods(file: Request): Promise<void> {
   console.log(row('  second client: page loads (5 connections)', duringBodies))
 
   const recoveries = load(base, CONNECTIONS, SECONDS, () => post(APIMETHODNAME.RECOVER_USERNAME, { user_name: 'nobody.known' }), { localAddress: FLOODER })
-  const ownRecovery = load(base, 1, SECONDS, () => post(APIMETHODNAME.RECOVER_USERNAME, { user_name: 'state.maharashtra' }), other)
-  const [recoveryFigures, ownFigures] = await Promise.all([recoveries, ownRecovery])
+  // The second client asks as a person would, well within its own limit (10 in 10 minutes).
+  const ownRecovery = paced(base, 8, (SECONDS * 1000) / 8, () => post(APIMETHODNAME.RECOVER_USERNAME, { user_name: 'state.maharashtra' }), other)
+  const [recoveryFigures, ownFigures, duringRecoveries] = await Promise.all([recoveries, ownRecovery, pageLoads()])
   console.log(row(`password recovery flood (${CONNECTIONS} conn.)`, recoveryFigures))
-  console.log(row('  second client: recovery requests (1 conn.)', ownFigures))
+  console.log(row('  second client: recovery requests (paced)', ownFigures))
+  console.log(row('  second client: page loads (5 connections)', duringRecoveries))
   console.log('\n(errors: answers of 4xx/5xx and requests with no answer; a flooder\'s are its refusals)')
+}
+
+/** `count` requests one after another, one every `everyMs`, with their figures. */
+async function paced(base: string, count: number, everyMs: number, next: () => Request, options: { localAddress?: string }): Promise<Figures> {
+  const all: Figures[] = []
+  for (let i = 0; i < count; i++) {
+    const started = performance.now()
+    all.push(await load(base, 1, 0.001, next, options))
+    await new Promise((done) => setTimeout(done, Math.max(0, everyMs - (performance.now() - started))))
+  }
+  const sorted = all.map((f) => f.p50).sort((a, b) => a - b)
+  const requests = all.reduce((n, f) => n + f.requests, 0)
+  return {
+    requests,
+    perSecond: requests / ((count * everyMs) / 1000),
+    p50: sorted[Math.floor((sorted.length - 1) / 2)] ?? NaN,
+    p99: sorted.at(-1) ?? NaN,
+    errors: all.reduce((n, f) => n + f.errors, 0),
+  }
 }
 
 /** Keeps `count` sockets from the flooder open that send nothing, opening a new one for each the server closes. */

@@ -20,7 +20,7 @@ const root = resolve(import.meta.dirname, '..')
 
 // Every test of a worker comes from one address: the per-client limits are raised so the tests of
 // a worker do not add up to them (the server tests check the limits themselves).
-const ONE_CLIENT_LIMITS = { FEEDBACK_RATE_LIMIT: '1000', REGISTRATION_RATE_LIMIT: '1000', LOGIN_CLIENT_FREE_FAILURES: '1000' }
+const ONE_CLIENT_LIMITS = { FEEDBACK_RATE_LIMIT: '1000', REGISTRATION_RATE_LIMIT: '1000', RECOVERY_RATE_LIMIT: '1000', LOGIN_CLIENT_FREE_FAILURES: '1000' }
 
 /** Runs one statement as E2E_DATABASE_URL's user, on a connection of its own. */
 async function asAdmin<T>(admin: string, work: (client: pg.Client) => Promise<T>): Promise<T> {

@@ -64,6 +64,34 @@ describe('a picture route', () => {
     }
   })
 
+  it('reads none of a refused body: the socket stops reading and is closed after a short linger', async () => {
+    const socket = connect(port, '127.0.0.1')
+    open.push(socket)
+    const length = 12 * 1024 * 1024
+    const headers = { ...credentialHeaders(server.settings), 'content-type': 'application/json', 'content-length': String(length) }
+    let written = 0
+    let answer = ''
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString()))
+    socket.on('error', () => undefined)
+    const closed = new Promise<number>((done) => {
+      const started = performance.now()
+      socket.once('close', () => done(performance.now() - started))
+    })
+    socket.write(`POST /${APIMETHODNAME.ADD_PHOTOGALLERY} HTTP/1.1\r\nHost: localhost\r\n${Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`).join('')}\r\n`)
+    const chunk = Buffer.alloc(64 * 1024, 0x41)
+    const pump = () => {
+      while (written < length && !socket.destroyed) {
+        written += chunk.length
+        if (!socket.write(chunk)) return void socket.once('drain', pump)
+      }
+    }
+    pump()
+    expect(await closed).toBeLessThan(5000)
+    expect(answer).toMatch(/^HTTP\/1\.1 401 [\s\S]*Your session has ended\. Please sign in again\.$/)
+    // What the network's buffers took, not the body.
+    expect(written).toBeLessThan(length)
+  })
+
   it('reads at most so many bodies at once, refusing one more with 503 and Retry-After, and takes more once they are done', async () => {
     const first = headersOnly(APIMETHODNAME.ADD_PHOTOGALLERY, cmo.cookie, 300)
     const second = headersOnly(APIMETHODNAME.EDIT_GALLERY, cmo.cookie, 300)

@@ -1,6 +1,7 @@
 // What a route that carries pictures checks before its body is read: a live session (401 otherwise), a
 // place among the large bodies being read at once (503), and room in the unit's upload quota of the
 // day (429). A body of up to BODY_LIMIT is only then received and parsed.
+import { Socket } from 'node:net'
 import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler, onResponseAsyncHookHandler } from 'fastify'
 import { SESSION_ENDED, sessionAccount } from '../auth/sessions.ts'
 import type { AppContext } from '../context.ts'
@@ -15,6 +16,28 @@ export const quotaText = (megabytes: number) =>
 
 const BUSY_RETRY_SECONDS = 30
 const MB = 1024 * 1024
+// How long a refused upload's socket stays open, unread, once the refusal is out: long enough for the
+// client to read it (closing on unread data would reset the connection and could lose the answer).
+const LINGER_MS = 2000
+
+/**
+ * Answers a picture request before its body is read, and reads none of it: once the answer is out the
+ * socket stops reading, says it is done, and is closed after a short linger.
+ */
+function refuse(request: FastifyRequest, reply: FastifyReply, status: number, text: string): FastifyReply {
+  reply.raw.once('finish', () =>
+    // After the server's own handling of the finished answer, which would read the rest of the body.
+    setImmediate(() => {
+      const socket = request.raw.socket as Partial<Socket> | undefined
+      // (A request injected without a network, as the tests do, has no socket to stop.)
+      if (request.raw.complete || !(socket instanceof Socket) || socket.destroyed) return
+      socket.pause()
+      socket.end()
+      setTimeout(() => socket.destroy(), LINGER_MS).unref()
+    }),
+  )
+  return sendText(reply, text, status)
+}
 
 /** The route options of a picture route: its large body limit and the checks before the body. */
 export interface PictureRouteOptions {
@@ -53,10 +76,10 @@ function makeOptions({ db, settings }: AppContext): PictureRouteOptions {
 
   const gate = async (request: FastifyRequest, reply: FastifyReply) => {
     const account = await sessionAccount(db, request)
-    if (!account) return sendText(reply, SESSION_ENDED, 401)
-    if (reading >= atOnce) return sendText(reply.header('retry-after', String(BUSY_RETRY_SECONDS)), UPLOADS_BUSY, 503)
+    if (!account) return refuse(request, reply, 401, SESSION_ENDED)
+    if (reading >= atOnce) return refuse(request, reply.header('retry-after', String(BUSY_RETRY_SECONDS)), 503, UPLOADS_BUSY)
     const length = Number(request.headers['content-length'])
-    if (!Number.isSafeInteger(length) || length < 0) return sendText(reply, LENGTH_REQUIRED, 411)
+    if (!Number.isSafeInteger(length) || length < 0) return refuse(request, reply, 411, LENGTH_REQUIRED)
     reading++
     holding.add(request)
     reply.raw.once('close', () => release(request))
@@ -68,7 +91,7 @@ function makeOptions({ db, settings }: AppContext): PictureRouteOptions {
     }
     const unit = `${account.roleName}:${account.entityId ?? `user ${account.userId}`}`
     if (!(await reserveUpload(db, unit, day, length, quotaMb * MB))) {
-      return sendText(reply.header('retry-after', String(secondsToTomorrow(now))), quotaText(quotaMb), 429)
+      return refuse(request, reply.header('retry-after', String(secondsToTomorrow(now))), 429, quotaText(quotaMb))
     }
   }
   return { bodyLimit: settings.bodyLimit, onRequest: gate, onResponse: async (request) => release(request) }
