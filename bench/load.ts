@@ -231,7 +231,10 @@ async function floods(file: Request): Promise<void> {
 
   const bodies = pictureBodies(base, 500, SECONDS)
   const [bodyFigures, duringBodies] = await Promise.all([bodies, pageLoads()])
-  console.log(`500 picture bodies of 12 MiB at a time, no session: ${bodyFigures.sent.toLocaleString('en')} sent, ${bodyFigures.refusedUnread.toLocaleString('en')} refused before their body, ${(bodyFigures.bytes / 2 ** 20).toFixed(0)} MiB of bodies written`)
+  console.log(
+    `500 picture bodies of 12 MiB at a time, no session: ${bodyFigures.sent.toLocaleString('en')} sent, ` +
+      `${bodyFigures.refusedUnread.toLocaleString('en')} answered before their body was through, ${bodyFigures.cutOff.toLocaleString('en')} closed unanswered (over the client's share of sockets)`,
+  )
   console.log(row('  second client: page loads (5 connections)', duringBodies))
 
   const recoveries = load(base, CONNECTIONS, SECONDS, () => post(APIMETHODNAME.RECOVER_USERNAME, { user_name: 'nobody.known' }), { localAddress: FLOODER })
@@ -298,14 +301,14 @@ async function heldSockets(base: string, count: number, seconds: number): Promis
 }
 
 /** Loops of picture uploads without a cookie: headers of a 12 MiB body, then the body as fast as the server reads it. */
-async function pictureBodies(base: string, parallel: number, seconds: number): Promise<{ sent: number; refusedUnread: number; bytes: number }> {
+async function pictureBodies(base: string, parallel: number, seconds: number): Promise<{ sent: number; refusedUnread: number; cutOff: number }> {
   const { hostname, port } = new URL(base)
   const ends = performance.now() + seconds * 1000
   const length = 12 * 1024 * 1024
   const chunk = Buffer.alloc(64 * 1024, 0x41)
   let sent = 0
   let refusedUnread = 0
-  let bytes = 0
+  let cutOff = 0
   const once = () =>
     new Promise<void>((done) => {
       sent++
@@ -318,14 +321,16 @@ async function pictureBodies(base: string, parallel: number, seconds: number): P
         answered = true
         socket.destroy()
       })
-      socket.on('close', () => done())
+      socket.on('close', () => {
+        if (!answered) cutOff++
+        done()
+      })
       socket.on('connect', () => {
         socket.write(`POST /${APIMETHODNAME.ADD_PHOTOGALLERY} HTTP/1.1\r\nHost: localhost\r\ncontent-type: application/json\r\n` +
           `api_key: ${credential.api_key}\r\ncsrf_key: ${credential.csrf_key}\r\ncontent-length: ${length}\r\n\r\n`)
         const pump = () => {
           while (!answered && written < length && performance.now() < ends) {
             written += chunk.length
-            bytes += chunk.length
             if (!socket.write(chunk)) return socket.once('drain', pump)
           }
           if (performance.now() >= ends) socket.destroy()
@@ -337,5 +342,5 @@ async function pictureBodies(base: string, parallel: number, seconds: number): P
     while (performance.now() < ends) await once()
   }
   await Promise.all(Array.from({ length: parallel }, loop))
-  return { sent, refusedUnread, bytes }
+  return { sent, refusedUnread, cutOff }
 }

@@ -65,7 +65,8 @@ export class SignInLimits {
     settings: ServerSettings,
   ) {
     this.settings = signInLimitSettings(settings)
-    this.perName = new KeyedLimiter(this.settings.parallelPerName, this.settings.queuePerName)
+    // A turn on a name is waited for as long as a hash may be (SCRYPT_MAX_WAIT_MS), no longer.
+    this.perName = new KeyedLimiter(this.settings.parallelPerName, this.settings.queuePerName, Math.max(1, numberSetting(settings, 'SCRYPT_MAX_WAIT_MS', 5000)))
   }
 
   /**
@@ -102,7 +103,7 @@ export class SignInLimits {
     return lockedUntil !== null && lockedUntil !== undefined && lockedUntil > now
   }
 
-  /** Runs the check of one attempt on the name in its turn; throws QueueFullError when too many wait. */
+  /** Runs the check of one attempt on the name in its turn; throws QueueFullError when too many wait, BusyError when the turn does not come in time. */
   inTurn<T>(userName: string, check: () => Promise<T>): Promise<T> {
     return this.perName.run(userName.toLowerCase(), check)
   }

@@ -77,3 +77,18 @@ describe('fair turns', () => {
     expect([limiter.active, limiter.waiting]).toEqual([0, 0])
   })
 })
+
+describe('bounded waits', () => {
+  it('refuses a task that waits longer than allowed with BusyError, and gives the turn to the next', async () => {
+    const limiter = new TaskLimiter(1, Infinity, 30)
+    let finish!: () => void
+    const holding = limiter.run(() => new Promise<void>((done) => (finish = done)))
+    const late = limiter.run(async () => 'late')
+    await expect(late).rejects.toBeInstanceOf(BusyError)
+    const next = limiter.run(async () => 'next')
+    finish()
+    await holding
+    expect(await next).toBe('next')
+    expect([limiter.active, limiter.waiting]).toEqual([0, 0])
+  })
+})

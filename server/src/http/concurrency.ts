@@ -10,6 +10,8 @@ export class TaskLimiter {
     private readonly max: number,
     /** Most tasks that may wait; one more is refused with QueueFullError. */
     private readonly maxWaiting = Number.POSITIVE_INFINITY,
+    /** A task that waits this long without its turn is refused with BusyError. */
+    private readonly maxWaitMs = Number.POSITIVE_INFINITY,
   ) {}
 
   get active(): number {
@@ -23,7 +25,19 @@ export class TaskLimiter {
   async run<T>(task: () => Promise<T>): Promise<T> {
     if (this.running >= this.max) {
       if (this.queue.length >= this.maxWaiting) throw new QueueFullError('too many tasks waiting')
-      await new Promise<void>((resolve) => this.queue.push(resolve))
+      await new Promise<void>((resolve, reject) => {
+        const turn = () => {
+          clearTimeout(timer)
+          resolve()
+        }
+        const timer = setTimeout(() => {
+          const at = this.queue.indexOf(turn)
+          if (at < 0) return
+          this.queue.splice(at, 1)
+          reject(new BusyError('waited too long'))
+        }, Math.min(this.maxWaitMs, 2 ** 31 - 1))
+        this.queue.push(turn)
+      })
     } else {
       this.running++
     }
@@ -45,11 +59,12 @@ export class KeyedLimiter {
   constructor(
     private readonly max: number,
     private readonly maxWaiting = Number.POSITIVE_INFINITY,
+    private readonly maxWaitMs = Number.POSITIVE_INFINITY,
   ) {}
 
   async run<T>(key: string, task: () => Promise<T>): Promise<T> {
     let limiter = this.limiters.get(key)
-    if (!limiter) this.limiters.set(key, (limiter = new TaskLimiter(this.max, this.maxWaiting)))
+    if (!limiter) this.limiters.set(key, (limiter = new TaskLimiter(this.max, this.maxWaiting, this.maxWaitMs)))
     try {
       return await limiter.run(task)
     } finally {
