@@ -117,13 +117,27 @@ export async function startCluster(): Promise<Cluster> {
   const start = () => run('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start'])
   start()
   let stopped = false
+  let frozen = false
   const signal = (name: NodeJS.Signals) => {
-    for (const pid of serverProcesses(data)) process.kill(pid, name)
+    for (const pid of serverProcesses(data)) {
+      try {
+        process.kill(pid, name)
+      } catch (error) {
+        // A backend that ended since it was listed.
+        if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error
+      }
+    }
   }
   return {
     url: (database = 'postgres') => `postgres://${USER}@127.0.0.1:${port}/${database}`,
-    freeze: () => signal('SIGSTOP'),
-    thaw: () => signal('SIGCONT'),
+    freeze() {
+      frozen = true
+      signal('SIGSTOP')
+    },
+    thaw() {
+      frozen = false
+      signal('SIGCONT')
+    },
     shutDown: () => run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']),
     startAgain: start,
     stop() {
@@ -131,7 +145,7 @@ export async function startCluster(): Promise<Cluster> {
       stopped = true
       try {
         // A frozen server would not stop.
-        if (existsSync(join(data, 'postmaster.pid'))) signal('SIGCONT')
+        if (frozen) signal('SIGCONT')
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'])
       } finally {
         rmSync(dir, { recursive: true, force: true })
