@@ -1,6 +1,6 @@
 // The district officer's calls (and the state officer's that answer the same way): dashboard,
 // statistics, profile, facilities, monthly report, volunteer credit and volunteer list.
-import Type from 'typebox'
+import * as Type from 'typebox'
 import { REPORT_COUNTS, type ReportCount } from '../monthlyReport.ts'
 import { DAY_MONTH_YEAR, TEXT, WHOLE_COUNT } from '../validation.ts'
 import { AnswerId, Choice, choiceEntry, Claim, formText, freeText, Id, ListOf, Period, Shown, Text, WholeCount } from './shared.ts'
@@ -232,8 +232,6 @@ export const monthlyReportSave = {
   answer: Text,
 }
 
-export const CREDIT_STATUSES = ['All', 'Pending', 'Submitted'] as const
-
 /** A volunteer's credit for the month; every value a text, empty for none. */
 export const CreditRecord = Type.Object({
   VolunteerID: Type.Optional(AnswerId),
@@ -251,7 +249,7 @@ export const creditList = {
     entity_id: Claim,
     month: Id,
     year: Id,
-    status: Type.Union(CREDIT_STATUSES.map((status) => Type.Literal(status))),
+    status: Type.Union([Type.Literal('All'), Type.Literal('Pending'), Type.Literal('Submitted')]),
   }),
   answer: Type.Union([
     Type.Object({

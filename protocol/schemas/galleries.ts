@@ -1,5 +1,5 @@
 // Photo galleries: the district officer's galleries and pictures, and the state officer's approval.
-import Type from 'typebox'
+import * as Type from 'typebox'
 import { FIRST_YEAR, LAST_YEAR, TEXT } from '../validation.ts'
 import { AnswerId, Claim, formText, Id, ListOf, Shown, Text } from './shared.ts'
 

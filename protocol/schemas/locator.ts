@@ -1,6 +1,7 @@
 // The facility locator: one path, the action in the body, every answer in one envelope whose
 // "ResStatus" 1 (or "1") carries the action's result and any other value a message.
-import Type, { type TSchema } from 'typebox'
+import * as Type from 'typebox'
+import type { TSchema } from 'typebox'
 import { AnswerId, choiceEntry, ListOf, Shown } from './shared.ts'
 
 /** An id chosen from a list (as it arrived), or the empty text (or null) while none is chosen. */

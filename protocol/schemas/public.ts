@@ -1,8 +1,8 @@
 // The calls that need no sign-in: sign-in itself and password recovery, the reference lists and the
 // districts of a state, volunteer registration and feedback.
-import Type from 'typebox'
+import * as Type from 'typebox'
 import { TEXT } from '../validation.ts'
-import { choiceEntry, formText, freeText, Id, ListOf, Shown, Text } from './shared.ts'
+import { choiceEntry, Claim, formText, freeText, Id, ListOf, Shown, Text } from './shared.ts'
 
 export const signIn = {
   // A user name may come as a number; the password exactly as typed.
@@ -102,6 +102,6 @@ export const feedback = {
 
 /** The display name of the unit the signed-in user acts for. */
 export const entityName = {
-  body: Type.Object({ entity_id: Id, role_name: Type.String({ maxLength: 20 }) }),
+  body: Type.Object({ entity_id: Claim, role_name: Type.String({ maxLength: 20 }) }),
   answer: Type.Union([ListOf(Type.Object({ Name: Type.Optional(Shown) })), Text]),
 }

@@ -1,6 +1,7 @@
 // Building blocks of the endpoint schemas: members as the client sends them and the server accepts
 // them, and answer members as the server writes them.
-import Type, { type TSchema } from 'typebox'
+import * as Type from 'typebox'
+import type { TSchema } from 'typebox'
 import { CLEAN_MULTI_LINE, CLEAN_SINGLE_LINE, WHOLE_COUNT, type TextRule } from '../validation.ts'
 
 /** An id as the lists give it and the client sends it back: a whole JSON number or a text. */

@@ -1,5 +1,5 @@
 // The volunteer's own record and services, and a professional body's report of its volunteers.
-import Type from 'typebox'
+import * as Type from 'typebox'
 import { TEXT } from '../validation.ts'
 import { volunteerMembers } from './public.ts'
 import { AnswerId, Choice, Claim, Id, ListOf, Shown, Text } from './shared.ts'
@@ -88,7 +88,7 @@ export const DistrictCount = Type.Object({
 
 export const bodyStatistics = {
   // 0 for a state or district not chosen.
-  body: Type.Object({ entity_id: Id, state_id: Id, district_id: Id }),
+  body: Type.Object({ entity_id: Claim, state_id: Id, district_id: Id }),
   answer: Type.Union([ListOf(DistrictCount), Text]),
 }
 
@@ -100,6 +100,6 @@ export const BodyVolunteer = Type.Object({
 })
 
 export const bodyVolunteers = {
-  body: Type.Object({ entity_id: Id, district_id: Id }),
+  body: Type.Object({ entity_id: Claim, district_id: Id }),
   answer: Type.Union([ListOf(BodyVolunteer), Text]),
 }
