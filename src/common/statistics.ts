@@ -1,6 +1,6 @@
 // The figures of the district and state statistics screens: their rows, labels and filters.
 import type { Dialogs } from '@/platform/dialogs'
-import { isRecord } from './answers'
+import type { Answer } from '@protocol/contract'
 import { answerText } from './answerText'
 import { month as shortMonths } from './constants'
 import { fullMonths, yearsSince2016, type PeriodChoice } from './periods'
@@ -46,10 +46,13 @@ const FIELDS = [...volunteerRows, ...serviceRows, ...highRiskRows].map((row) => 
 /** Each row's value as it came; a row the record lacks has none. */
 export type Figures = Record<string, unknown>
 
+/** What both statistics endpoints answer. */
+export type StatisticsAnswer = Answer<'CMO_STATISTICS'> | Answer<'STATE_STATISTICS'>
+
 /** The figures of a statistics answer, or undefined when it has no "Record" to take them from. */
-export function figuresOf(answer: unknown): Figures | undefined {
-  if (!isRecord(answer) || !isRecord(answer.Record)) return undefined
-  const record = answer.Record
+export function figuresOf(answer: Exclude<StatisticsAnswer, string>): Figures | undefined {
+  const record: Record<string, unknown> | undefined = answer.Record
+  if (!record) return undefined
   return Object.fromEntries(FIELDS.map((field) => [field, record[field]]))
 }
 
@@ -104,7 +107,7 @@ export class StatisticsSearch {
   }
 
   /** Asks for the figures of the chosen period; a month without a year (or the other way round) is refused first. */
-  protected async searchFigures(ask: (month: number, year: number) => Promise<unknown>): Promise<void> {
+  protected async searchFigures(ask: (month: number, year: number) => Promise<StatisticsAnswer | undefined>): Promise<void> {
     const month = filterValue(this.month)
     const year = filterValue(this.year)
     const message = periodMessage(month, year)

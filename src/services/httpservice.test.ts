@@ -56,13 +56,27 @@ describe('getData request', () => {
       seen = { method: req.method, url: req.url, headers: req.headers, body }
       reply(200, 'application/json', '{}')(req, body, res)
     }
-    await service.getData('quarn-app/APICommonController/getDistrictFromState/3', { a: 'x', b: undefined, c: null, n: 4 })
+    await service.getData('GET_DropdownFacility', { facility_type_id: 4, entity_id: 'x', block_id: null, taluka_id: undefined })
     expect(seen.method).toBe('POST')
-    expect(seen.url).toBe('/quarn-app/APICommonController/getDistrictFromState/3')
+    expect(seen.url).toBe('/quarn-app/APICMOController/DropdownFacility/')
     expect(seen.headers?.api_key).toBe('{"ct":"x","iv":"y","s":"z"}')
     expect(seen.headers?.csrf_key).toBe('7')
     expect(seen.headers?.['content-type']).toMatch(/^application\/json/)
-    expect(seen.body).toBe('{"a":"x","c":null,"n":4}')
+    expect(seen.body).toBe('{"facility_type_id":4,"entity_id":"x","block_id":null}')
+  })
+
+  it('appends the state id to the districts path, and posts the locator outside the application path', async () => {
+    const urls: Array<string | undefined> = []
+    handler = (req, body, res) => {
+      urls.push(req.url)
+      reply(200, 'application/json', req.url?.includes('locator') ? '{"ResStatus":1,"ResData":3}' : '{}')(req, body, res)
+    }
+    await service.getData('REGISTRATION_FETCH_DISTRICTS_BY_STATE', { api_key: 'k' }, 7)
+    await service.getData('GET_FACILITY_SEARCH_DATA', { action: 'nfc' })
+    expect(urls).toEqual([
+      '/quarn-app/APICommonController/getDistrictFromState/7',
+      '/dev-quarn-site/wp-content/themes/education-hub/facility-locator-api.php',
+    ])
   })
 })
 
@@ -77,9 +91,37 @@ describe('getData answers', () => {
     ['an empty text', 'text/plain', '', ''],
   ])('%s', async (_name, type, body, expected) => {
     handler = reply(200, type, body)
-    expect(await service.getData('x', {})).toEqual(expected)
+    // The deletion's answer is not read, so any answer fits it.
+    expect(await service.getData('DELETE_GALLERY', { gallery_id: 1 })).toEqual(expected)
     expect(alerts).toEqual([])
     expect(overlay).toEqual(['show', 'hide'])
+  })
+})
+
+describe('answers against the endpoint\'s contract', () => {
+  it.each<[string, Parameters<RequestService['getData']>, string]>([
+    ['a list where a record is answered', ['GET_QUARN_MONTHLY_REOPRT', { month: 1, year: 2020 }], '[1,2]'],
+    ['a record whose list holds no records', ['SEARCH_FACILITIES', {}], '{"Facility":[3]}'],
+    ['a choice without its id', ['GET_DropdownCMOBlock', { taluka_id: 1 }], '{"Block":[{"BlockName":"x"}]}'],
+    ['a number where a text or list is answered', ['GALLERY_DETAIL', {}], '12'],
+    ['a locator success whose result is not the action\'s', ['GET_FACILITY_SEARCH_DATA', { action: 'gt', district: 3 }], '{"ResStatus":1,"ResData":5}'],
+    ['a locator answer without its envelope', ['GET_FACILITY_SEARCH_DATA', { action: 'nfc' }], '[{"FacilityID":1}]'],
+  ])('refuses %s: "Internal System Error" and no answer', async (_name, [endpoint, body], answer) => {
+    handler = reply(200, 'application/json', answer)
+    expect(await service.getData(endpoint, body as never)).toBeUndefined()
+    expect(alerts).toEqual(['Internal System Error'])
+    expect(overlay).toEqual(['show', 'hide'])
+  })
+
+  it.each<[string, Parameters<RequestService['getData']>, string]>([
+    ['a bare-text refusal of a record endpoint', ['SEARCH_FACILITIES', {}], 'Sorry, this taluka is not in your district.'],
+    ['a record with members the screens do not read', ['GET_DropdownCMOBlock', { taluka_id: 1 }], '{"Block":[{"BlockID":"4","BlockName":"B","Extra":true}],"More":1}'],
+    ['a locator failure with its message', ['GET_FACILITY_SEARCH_DATA', { action: 'gt', district: 3 }], '{"ResStatus":0,"ResData":"Please select District"}'],
+  ])('takes %s as it came', async (_name, [endpoint, body], answer) => {
+    handler = reply(200, answer.startsWith('{') ? 'application/json' : 'text/plain', answer)
+    const expected: unknown = answer.startsWith('{') ? JSON.parse(answer) : answer
+    expect(await service.getData(endpoint, body as never)).toEqual(expected)
+    expect(alerts).toEqual([])
   })
 })
 
@@ -89,7 +131,7 @@ describe('getData failures', () => {
     ['the standard phrase when the reply has none', 404, '', '. Not Found'],
   ])('shows one alert with %s and no answer', async (_name, status, reason, expected) => {
     handler = reply(status, 'text/plain', 'ignored', reason)
-    expect(await service.getData('x', {})).toBeUndefined()
+    expect(await service.getData('DELETE_GALLERY', { gallery_id: 1 })).toBeUndefined()
     expect(alerts).toEqual([expected])
     expect(overlay).toEqual(['show', 'hide'])
   })
@@ -103,7 +145,7 @@ describe('getData failures', () => {
     [599, []],
   ])('a %i reply without a status text shows %j', async (status, expected) => {
     const bare = serviceWith({ fetch: async () => new Response('ignored', { status, statusText: '' }) })
-    expect(await bare.getData('x', {})).toBeUndefined()
+    expect(await bare.getData('DELETE_GALLERY', { gallery_id: 1 })).toBeUndefined()
     expect(alerts).toEqual(expected)
     expect(notices).toEqual([])
     expect(overlay).toEqual(['show', 'hide'])
@@ -124,7 +166,7 @@ describe('getData failures', () => {
       return serviceWith({ timeoutMs: 150 })
     }],
   ])('when %s: no answer, no alert, one notice, the overlay hidden', async (_name, make) => {
-    expect(await make().getData('x', {})).toBeUndefined()
+    expect(await make().getData('DELETE_GALLERY', { gallery_id: 1 })).toBeUndefined()
     expect(alerts).toEqual([])
     expect(notices).toEqual([UNREACHABLE_NOTICE])
     expect(overlay).toEqual(['show', 'hide'])
@@ -132,13 +174,13 @@ describe('getData failures', () => {
 
   it('lets a slow answer within the time limit through', async () => {
     handler = (req, body, res) => setTimeout(() => reply(200, 'text/plain', 'late')(req, body, res), 100)
-    expect(await serviceWith({ timeoutMs: 1_000 }).getData('x', {})).toBe('late')
+    expect(await serviceWith({ timeoutMs: 1_000 }).getData('DELETE_GALLERY', { gallery_id: 1 })).toBe('late')
     expect(notices).toEqual([])
   })
 
   it('reports an undecodable JSON answer as "Internal System Error"', async () => {
     handler = reply(200, 'application/json', '{"broken":')
-    expect(await service.getData('x', {})).toBeUndefined()
+    expect(await service.getData('DELETE_GALLERY', { gallery_id: 1 })).toBeUndefined()
     expect(alerts).toEqual(['Internal System Error'])
     expect(overlay).toEqual(['show', 'hide'])
   })
@@ -153,7 +195,7 @@ describe('getData failures', () => {
         close = () => { order.push('closed'); resolve() }
       }),
     })
-    const done = slow.getData('x', {}).then(() => order.push('resumed'))
+    const done = slow.getData('DELETE_GALLERY', { gallery_id: 1 }).then(() => order.push('resumed'))
     await new Promise((r) => setTimeout(r, 50))
     expect(order).toEqual(['alert . Forbidden'])
     close()
