@@ -1,8 +1,8 @@
 // The district officer's profile against the reference server: first entry, view, edits, the size rule
 // and a save that gets no answer.
+import { jpegBytes, jpegOfSize, pictureFolder, pngBytes, writePictureFile } from '../../test/support/pictureFiles'
+import { closeAlert, fillOfficer, loadedPicture, officerSection, servedPicturePath } from '../../test/support/profileHelpers'
 import { expect, openMain, signIn, test, useMenu } from '../fixtures'
-import { jpegBytes, jpegOfSize, pictureFolder, pngBytes, writePictureFile } from '../pictureFiles'
-import { closeAlert, fillOfficer, loadedPicture, officerSection, servedPicturePath } from '../profileHelpers'
 
 const CHIEF = 'Chief Medical Officer:'
 const CHIEF_WHO = 'Chief Medical Officer'

@@ -1,7 +1,7 @@
 import { makeCredential } from '../../protocol/credential'
 import { APIMETHODNAME } from '../../protocol/endpoints'
+import { lastMonth, monthBack, servicesRowLabel, sourceFigures, unservedVolunteer, valueCells } from '../../test/support/statisticsRows'
 import { dialog, expect, signIn, test, useMenu } from '../fixtures'
-import { lastMonth, monthBack, servicesRowLabel, sourceFigures, unservedVolunteer, valueCells } from '../statisticsRows'
 
 test.describe('district statistics', () => {
   test.beforeEach(async ({ page }) => {

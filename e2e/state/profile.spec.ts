@@ -1,8 +1,8 @@
 // The state officer's profile against the reference server: first entry, view, an edit, and a save
 // that gets no answer.
+import { jpegBytes, pictureFolder, pngBytes, writePictureFile } from '../../test/support/pictureFiles'
+import { closeAlert, fillOfficer, loadedPicture, officerSection, servedPicturePath } from '../../test/support/profileHelpers'
 import { expect, openMain, signIn, test, useMenu } from '../fixtures'
-import { jpegBytes, pictureFolder, pngBytes, writePictureFile } from '../pictureFiles'
-import { closeAlert, fillOfficer, loadedPicture, officerSection, servedPicturePath } from '../profileHelpers'
 
 const STATE = 'State'
 const STATE_WHO = 'State Officer'

@@ -1,5 +1,5 @@
+import { lastMonth, servicesRowLabel, sourceFigures, valueCells } from '../../test/support/statisticsRows'
 import { expect, signIn, test, useMenu } from '../fixtures'
-import { lastMonth, servicesRowLabel, sourceFigures, valueCells } from '../statisticsRows'
 
 const MAHARASHTRA = ['Aurangabad', 'Nagpur', 'Nashik', 'Pune']
 
