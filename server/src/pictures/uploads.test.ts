@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { jpegBytes, jpegOfSize, pngBytes } from '../../../e2e/pictureFiles.ts'
+import { jpegBytes, jpegOfSize, pngBytes } from '../../../test/support/pictureFiles.ts'
 import { startTestServer, type TestServer } from '../../test/testing.ts'
 import { buildApp } from '../app.ts'
 import { uploadsDir, type PictureStore } from './store.ts'
