@@ -1,6 +1,6 @@
 import stylistic from '@stylistic/eslint-plugin'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
-import { importX } from 'eslint-plugin-import-x'
+import { createNodeResolver, importX } from 'eslint-plugin-import-x'
 import pluginVue from 'eslint-plugin-vue'
 
 // Our own names: PascalCase components and types, camelCase functions and variables, UPPER_CASE
@@ -58,7 +58,7 @@ const FORMAT = {
   }],
 }
 
-// Layers (see DESIGN.md): each folder names what it may not import.
+// Layers (see docs/architecture.md): each folder names what it may not import.
 const ABOVE_PLATFORM = ['@/app/*', '@/common/*', '@/services/*', '@/controllers/*', '@/pages/*', '@/directions/*']
 const layer = (files, groups, message) => ({
   files,
@@ -94,6 +94,25 @@ export default defineConfigWithVueTs(
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false, properties: false } }],
       '@typescript-eslint/await-thenable': 'error',
       '@typescript-eslint/require-await': 'off',
+    },
+  },
+  // The server and the protocol module never reach into the client, the protocol module imports
+  // neither side, and no two of their files import each other round a cycle (type imports count:
+  // a cycle of types still ties the files together). Aliases resolve as the compiler resolves them.
+  {
+    files: ['server/**/*.ts', 'protocol/**/*.ts'],
+    settings: {
+      'import-x/extensions': ['.ts', '.js'],
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js'], tsconfig: { configFile: `${import.meta.dirname}/tsconfig.node.json` } })],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { includeTypes: true }],
+      'import-x/no-restricted-paths': ['error', {
+        zones: [
+          { target: './server', from: './src', message: 'The server never imports the client.' },
+          { target: './protocol', from: ['./src', './server', './test', './e2e'], message: 'The protocol module imports neither side.' },
+        ],
+      }],
     },
   },
   layer(['src/platform/**'], ABOVE_PLATFORM, 'A device port imports nothing above src/platform.'),

@@ -9,9 +9,9 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { makeCredential } from '../protocol/credential.ts'
 import { APIMETHODNAME, LOCATOR_PATH } from '../protocol/endpoints.ts'
-import { prepareContext } from '../server/src/seeding.ts'
-import { seededRandom } from '../server/src/seeds/facilities.ts'
-import { insertRows } from '../server/src/seeds/rows.ts'
+import { prepareContext } from '../server/src/context.ts'
+import { seededRandom } from '../server/src/data/seeds/facilities.ts'
+import { insertRows } from '../server/src/data/seeds/rows.ts'
 import { loadEnvFile, readSettings } from '../server/src/settings.ts'
 
 const FACILITIES = Number(process.env.BENCH_FACILITIES || 200_000)

@@ -12,12 +12,12 @@ import { join, resolve } from 'node:path'
 import pg from 'pg'
 import { makeCredential } from '../protocol/credential.ts'
 import { LOCATOR_PATH } from '../protocol/endpoints.ts'
-import type { Db } from '../server/src/db.ts'
-import { nearestFacilities } from '../server/src/repositories/facilities.ts'
-import { prepareContext } from '../server/src/seeding.ts'
-import { seededRandom } from '../server/src/seeds/facilities.ts'
+import { prepareContext } from '../server/src/context.ts'
+import type { Db } from '../server/src/data/db.ts'
+import { seededRandom } from '../server/src/data/seeds/facilities.ts'
+import { nearestFacilities } from '../server/src/repositories/nearestFacilities.ts'
 import { loadEnvFile, readSettings } from '../server/src/settings.ts'
-import { createDatabase, startCluster, type Cluster } from '../server/test/postgresCluster.ts'
+import { createDatabase, startCluster, type Cluster } from '../test/support/postgresCluster.ts'
 
 const FACILITIES = Number(process.env.BENCH_FACILITIES || 200_000)
 const WARM_UP = 300

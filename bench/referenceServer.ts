@@ -9,12 +9,12 @@ export interface RunningServer {
   stop(): Promise<void>
 }
 
-export async function startReferenceServer(): Promise<RunningServer> {
+export async function startReferenceServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const root = resolve(import.meta.dirname, '..')
   const dataDir = mkdtempSync(join(tmpdir(), 'quarn-bench-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
     // Its output is shown only when it fails to start; the figures stay readable.
     stdio: ['ignore', 'pipe', 'pipe'],
   })

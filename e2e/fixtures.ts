@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
 import { test as base, expect, type Page } from '@playwright/test'
 import pg from 'pg'
-import { createDatabase } from '../server/test/postgresCluster.ts'
+import { createDatabase } from '../test/support/postgresCluster.ts'
 
 export interface ServerInfo {
   url: string
@@ -22,22 +22,30 @@ const root = resolve(import.meta.dirname, '..')
 // a worker do not add up to them (the server tests check the limits themselves).
 const ONE_CLIENT_LIMITS = { FEEDBACK_RATE_LIMIT: '1000', REGISTRATION_RATE_LIMIT: '1000', LOGIN_CLIENT_FREE_FAILURES: '1000' }
 
-/** The address of a fresh database on E2E_DATABASE_URL's server, or '' (SQLite) when it is not set. */
-async function freshDatabaseUrl(): Promise<string> {
-  const admin = process.env.E2E_DATABASE_URL
-  if (!admin) return ''
+/** Runs one statement as E2E_DATABASE_URL's user, on a connection of its own. */
+async function asAdmin<T>(admin: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: admin })
   await client.connect()
   try {
-    return (await createDatabase(client, admin, `e2e_${process.pid}_${Date.now().toString(36)}`)).url
+    return await work(client)
   } finally {
     await client.end()
   }
 }
 
-async function startServer(env: Record<string, string> = {}): Promise<{ info: ServerInfo; process: ChildProcess }> {
+/** A fresh database on E2E_DATABASE_URL's server, dropped again by `drop`; none (SQLite) when it is not set. */
+async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const admin = process.env.E2E_DATABASE_URL
+  if (!admin) return { url: '', drop: async () => {} }
+  const name = `e2e_${process.pid}_${Date.now().toString(36)}`
+  const { url } = await asAdmin(admin, (client) => createDatabase(client, admin, name))
+  return { url, drop: () => asAdmin(admin, async (client) => void (await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))) }
+}
+
+async function startServer(env: Record<string, string> = {}): Promise<{ info: ServerInfo; process: ChildProcess; dropDatabase(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quarn-e2e-'))
-  const databaseUrl = await freshDatabaseUrl()
+  const database = await freshDatabase()
+  const databaseUrl = database.url
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: databaseUrl, ...ONE_CLIENT_LIMITS, ...env },
@@ -58,7 +66,7 @@ async function startServer(env: Record<string, string> = {}): Promise<{ info: Se
     child.stderr?.on('data', read)
     child.on('exit', (code) => reject(new Error(`The server ended (${code}):\n${output}`)))
   })
-  return { info: { url, dataDir, databaseUrl }, process: child }
+  return { info: { url, dataDir, databaseUrl }, process: child, dropDatabase: database.drop }
 }
 
 /** Serious and critical accessibility faults axe finds on the page as it stands (none expected). */
@@ -77,11 +85,12 @@ export async function expectAccessible(page: Page): Promise<void> {
 export const test = base.extend<{ blockOutside: void; accessibleAtEnd: void }, { server: ServerInfo }>({
   server: [
     async ({}, use) => {
-      const { info, process: child } = await startServer()
+      const { info, process: child, dropDatabase } = await startServer()
       await use(info)
       child.kill('SIGTERM')
       await new Promise((done) => child.once('exit', done))
       rmSync(info.dataDir, { recursive: true, force: true })
+      await dropDatabase()
     },
     { scope: 'worker', timeout: 90_000 },
   ],

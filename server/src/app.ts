@@ -1,15 +1,19 @@
 import { existsSync } from 'node:fs'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { setHashConcurrency } from './auth/passwords.ts'
 import type { AppContext } from './context.ts'
-import { registerSecurityHeaders, trustProxyOption } from './headers.ts'
-import { registerJsonParser } from './jsonBody.ts'
-import { loggingOptions, type LogStream } from './logging.ts'
+import { registerCredentialGuard } from './http/credentialGuard.ts'
+import { registerSecurityHeaders, trustProxyOption } from './http/headers.ts'
+import { registerJsonParser } from './http/jsonBodyParser.ts'
+import { loggingOptions, type LogStream } from './http/logging.ts'
 import { modules } from './modules/index.ts'
-import { setHashConcurrency } from './passwords.ts'
-import { registerUploads } from './pictures.ts'
-import { registerCredentialGuard } from './security.ts'
+import { registerUploads } from './pictures/uploads.ts'
 import { numberSetting } from './settings.ts'
+
+/** The answer of `/` while the client has not been built. */
+export const CLIENT_NOT_BUILT =
+  'The client is not built yet: run `npm run build` (or `npm start`, which builds it and starts the server), then reload this page.'
 
 /** Builds the reference server without listening; `main.ts` starts it, tests use `inject`. */
 export async function buildApp(
@@ -71,6 +75,11 @@ export async function buildApp(
         reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })
+  } else {
+    // `npm run serve` before any build: say how to get the client instead of a bare 404.
+    app.get('/', (_request, reply) =>
+      reply.code(404).type('text/plain; charset=utf-8').send(CLIENT_NOT_BUILT),
+    )
   }
 
   for (const register of modules) await register(app, context)

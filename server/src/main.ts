@@ -1,6 +1,7 @@
-import { buildApp } from './app.ts'
+import { existsSync } from 'node:fs'
+import { buildApp, CLIENT_NOT_BUILT } from './app.ts'
+import { prepareContext } from './context.ts'
 import { recoveryMailsSettled } from './modules/passwordRecovery.ts'
-import { prepareContext } from './seeding.ts'
 import { loadEnvFile, readSettings } from './settings.ts'
 
 loadEnvFile()
@@ -22,3 +23,4 @@ process.on('SIGTERM', () => void shutdown())
 
 const address = await app.listen({ port: settings.port, host: settings.host })
 console.log(`QUARN reference server listening on ${address}`)
+if (!existsSync(settings.clientDir)) console.log(`No client in ${settings.clientDir}. ${CLIENT_NOT_BUILT}`)

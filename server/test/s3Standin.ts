@@ -10,6 +10,10 @@ export interface S3Standin {
   close(): Promise<void>
 }
 
+// The S3 client's line is pinned to one that runs on Node 20 (package.json); its notice that later
+// lines will need Node 22 says nothing about these tests.
+process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true'
+
 export const STANDIN_BUCKET = 'quarn-pictures'
 // s3rver's own fixed keys: it checks every request's signature against them.
 export const STANDIN_KEY = { id: 'S3RVER', secret: 'S3RVER' }

@@ -1,4 +1,5 @@
 import { Check } from 'typebox/schema'
+import type { NetworkPort } from '@/platform/network'
 import { answerSchema, type Answer, type PathSuffix, type RequestBody } from '@protocol/contract'
 import { APIMETHODNAME, type EndpointKey } from '@protocol/endpoints'
 import { UNREACHABLE_NOTICE } from './lazyRequests'
@@ -27,6 +28,8 @@ export interface RequestDeps {
   alert(text: string): Promise<void>
   /** Non-modal notice for a request that got no answer at all. */
   notice(text: string): void
+  /** Told of every request whether it got an answer. */
+  network?: Pick<NetworkPort, 'report'>
   /** Time limit of every request, in milliseconds. */
   timeoutMs: number
   fetch?: typeof fetch
@@ -85,10 +88,12 @@ export function createRequestService(deps: RequestDeps): RequestService {
         // alert, but the user must still learn that nothing was sent.
         clearTimeout(timer)
         deps.loader.hide()
+        deps.network?.report('offline')
         deps.notice(UNREACHABLE_NOTICE)
         return undefined
       }
       clearTimeout(timer)
+      deps.network?.report('online')
       if (!response.ok) {
         deps.loader.hide()
         const statusText = response.statusText || REASONS[response.status] || ''

@@ -1,11 +1,11 @@
 // A professional body's report: its active members counted per district, and the members of one district.
 import type { FastifyInstance } from 'fastify'
 import { APIMETHODNAME } from '../../../protocol/endpoints.ts'
-import { checkedRequest, idSchema } from '../bodySchema.ts'
+import { roleGuard } from '../auth/sessions.ts'
 import type { AppContext } from '../context.ts'
-import { intMember, sendText } from '../http.ts'
+import { intMember, sendText } from '../http/bodyAndReply.ts'
+import { checkedRequest, idSchema } from '../http/bodySchema.ts'
 import { bodyDistrictCounts, bodyVolunteersOfDistrict } from '../repositories/volunteerProfile.ts'
-import { roleGuard } from '../session.ts'
 
 const statisticsBody = {
   type: 'object',

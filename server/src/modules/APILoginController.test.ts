@@ -1,12 +1,12 @@
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs'
-import { createServer, type AddressInfo } from 'node:net'
+import { createServer, type AddressInfo, type Socket } from 'node:net'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { APIMETHODNAME } from '../../../protocol/endpoints.ts'
 import { credentialHeaders, startTestServer, type TestServer } from '../../test/testing.ts'
-import type { SqlValue } from '../db.ts'
-import { outboxDir } from '../mail.ts'
-import { hashPassword } from '../passwords.ts'
+import { outboxDir } from '../auth/mail.ts'
+import { hashPassword } from '../auth/passwords.ts'
+import type { SqlValue } from '../data/db.ts'
 import { LOGIN_FAILED, RECOVERY_ANSWER, lockedText, waitText } from './APILoginController.ts'
 import { RESET_PAGE_PATH, RESET_TEXTS, recoveryMailsSettled } from './passwordRecovery.ts'
 
@@ -273,22 +273,34 @@ describe('ForgotPassword', () => {
     },
   )
 
-  it('takes as long for an unknown name as for a known one', async () => {
-    const timed = async (userName: string) => {
-      await recovery.db.exec('UPDATE users SET password_reset_at = NULL')
-      const started = performance.now()
-      await recovery.post(RECOVER, { user_name: userName })
-      return performance.now() - started
+  // The answer never waits for the mail, so a known name cannot be told from an unknown one by its
+  // time; `npm run bench:recovery` measures the two.
+  it('answers a known name before its mail has gone out, as it answers an unknown one', async () => {
+    // A mail server that takes the connection and never greets: the mail cannot go out until it closes.
+    const held: Socket[] = []
+    let connected!: () => void
+    const reached = new Promise<void>((done) => (connected = done))
+    const silent = createServer((socket) => {
+      held.push(socket)
+      connected()
+    })
+    await new Promise<void>((done) => silent.listen(0, '127.0.0.1', done))
+    const port = (silent.address() as AddressInfo).port
+    const stalled = await startTestServer({ env: { SMTP_HOST: '127.0.0.1', SMTP_PORT: String(port) } })
+    try {
+      expect((await stalled.post(RECOVER, { user_name: 'nobody.known' })).body).toBe(RECOVERY_ANSWER)
+      expect((await stalled.post(RECOVER, { user_name: 'govbody.fogsi' })).body).toBe(RECOVERY_ANSWER)
+      await reached
+      expect(held).toHaveLength(1)
+      expect(await valueOf(stalled, 'SELECT COUNT(*) FROM password_resets')).toBe(1)
+    } finally {
+      for (const socket of held) socket.destroy()
+      silent.close()
+      await recoveryMailsSettled()
     }
-    const known: number[] = []
-    const unknown: number[] = []
-    for (let i = 0; i < 25; i++) {
-      known.push(await timed('govbody.fogsi'))
-      unknown.push(await timed(`nobody.${i}`))
-    }
-    await recoveryMailsSettled()
-    const median = (list: number[]) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)]!
-    expect(Math.abs(median(known) - median(unknown))).toBeLessThan(3)
+    // The mail failed: its link is withdrawn, so the next request is not held back.
+    expect(await valueOf(stalled, 'SELECT COUNT(*) FROM password_resets')).toBe(0)
+    await stalled.close()
   })
 
   it('mails one account again only after the waiting time', async () => {

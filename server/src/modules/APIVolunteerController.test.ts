@@ -2,9 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { makeCredential } from '../../../protocol/credential.ts'
 import { APIMETHODNAME } from '../../../protocol/endpoints.ts'
 import { startTestServer, type TestServer } from '../../test/testing.ts'
-import type { SqlValue } from '../db.ts'
-import { memberStates } from '../seeds/bodyMembers.ts'
-import { demoStates } from '../seeds/geography.ts'
+import type { SqlValue } from '../data/db.ts'
+import { memberStates } from '../data/seeds/bodyMembers.ts'
+import { demoStates } from '../data/seeds/geography.ts'
 import { REGISTERED } from './APIVolunteerController.ts'
 
 let server: TestServer

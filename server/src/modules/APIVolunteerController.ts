@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { APIMETHODNAME } from '../../../protocol/endpoints.ts'
 import { COUNCIL_NUMBER, MOBILE_NUMBER, isEmail } from '../../../protocol/validation.ts'
-import { bodyCredentialGuard } from '../bodyCredential.ts'
-import { checkedRequest, idSchema, textSchema, type Refusal } from '../bodySchema.ts'
 import type { AppContext } from '../context.ts'
-import { isUniqueViolation, type Queryable } from '../db.ts'
-import { intMember, sendText, textMember } from '../http.ts'
-import { rateLimit, rateLimitSetting } from '../rateLimit.ts'
+import { isUniqueViolation, type Queryable } from '../data/db.ts'
+import { intMember, sendText, textMember } from '../http/bodyAndReply.ts'
+import { bodyCredentialGuard } from '../http/bodyCredentialGuard.ts'
+import { checkedRequest, idSchema, textSchema, type Refusal } from '../http/bodySchema.ts'
+import { cleanText } from '../http/cleanText.ts'
+import { rateLimit, rateLimitSetting } from '../http/rateLimit.ts'
 import { referenceLists } from '../repositories/reference.ts'
 import {
   districtInState,
@@ -17,7 +18,6 @@ import {
   type NewVolunteer,
   type ReferenceKind,
 } from '../repositories/volunteers.ts'
-import { cleanText } from '../text.ts'
 
 export const REGISTERED =
   'Thank you for registering as a QUARN volunteer. Your registration will be active once the campaign has verified it.'

@@ -2,21 +2,20 @@ import { availableParallelism } from 'node:os'
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { LOCATOR_PATH } from '../../../protocol/endpoints.ts'
 import type { AppContext } from '../context.ts'
-import type { Queryable, SqliteDb } from '../db.ts'
-import { isLatitude, isLongitude } from '../geo.ts'
-import { bodyRecord } from '../http.ts'
-import { LocatorPool } from '../locatorPool.ts'
+import type { Queryable, SqliteDb } from '../data/db.ts'
+import { bodyRecord } from '../http/bodyAndReply.ts'
+import { isLatitude, isLongitude } from '../locator/geo.ts'
+import { LocatorPool } from '../locator/pool.ts'
 import {
   blocksOfTaluka,
   countQuarnFacilities,
   facilityNames,
   facilityTypes,
   filteredFacilities,
-  nearestFacilities,
   talukasOfDistrict,
   type FacilityFilter,
-  type Position,
-} from '../repositories/facilities.ts'
+} from '../repositories/locatorLists.ts'
+import { nearestFacilities, type Position } from '../repositories/nearestFacilities.ts'
 import { numberSetting, type ServerSettings } from '../settings.ts'
 
 export interface LocatorAnswer {

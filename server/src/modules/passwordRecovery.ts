@@ -2,10 +2,10 @@
 // opens changes the password (and ends the account's sessions). Until then the old password works.
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { sendMail } from '../auth/mail.ts'
+import { hashPassword } from '../auth/passwords.ts'
 import type { AppContext } from '../context.ts'
-import type { Db } from '../db.ts'
-import { sendMail } from '../mail.ts'
-import { hashPassword } from '../passwords.ts'
+import type { Db } from '../data/db.ts'
 import { accountById, accountByName, clearFailures, setPassword } from '../repositories/accounts.ts'
 import {
   claimResetRequest,

@@ -3,7 +3,7 @@
 // deployment points QUARN_ROUTE_URL at an OSRM server instead.
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { AppContext } from '../context.ts'
-import { haversineKm, isLatitude, isLongitude } from '../geo.ts'
+import { haversineKm, isLatitude, isLongitude } from '../locator/geo.ts'
 import { numberSetting } from '../settings.ts'
 
 type Coordinate = [lon: number, lat: number]

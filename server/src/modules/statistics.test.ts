@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { APIMETHODNAME } from '../../../protocol/endpoints.ts'
 import { startTestServer, type TestServer } from '../../test/testing.ts'
 import { signInAs } from '../../test/testSignIn.ts'
-import type { SqlValue } from '../db.ts'
-import { hashPassword } from '../passwords.ts'
+import { hashPassword } from '../auth/passwords.ts'
+import type { SqlValue } from '../data/db.ts'
 
 type District = 'alpha' | 'beta'
 interface Period {

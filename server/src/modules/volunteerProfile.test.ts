@@ -4,9 +4,9 @@ import { APIMETHODNAME } from '../../../protocol/endpoints.ts'
 import { credentialHeaders, startTestServer, testEngine, testSettings, type TestServer } from '../../test/testing.ts'
 import { signInAs } from '../../test/testSignIn.ts'
 import { buildApp } from '../app.ts'
-import { databaseFile, type SqlValue } from '../db.ts'
-import { hashPassword } from '../passwords.ts'
-import { prepareContext } from '../seeding.ts'
+import { hashPassword } from '../auth/passwords.ts'
+import { prepareContext } from '../context.ts'
+import { databaseFile, type SqlValue } from '../data/db.ts'
 import { PROFILE_UPDATED } from './volunteerProfile.ts'
 
 // A real 1x1 PNG.

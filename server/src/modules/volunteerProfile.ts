@@ -3,12 +3,14 @@
 import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify'
 import { APIMETHODNAME } from '../../../protocol/endpoints.ts'
 import { COUNCIL_NUMBER } from '../../../protocol/validation.ts'
-import { checkedRequest, idSchema, textSchema, type Refusal } from '../bodySchema.ts'
+import { identityKey, maskIdentity, openIdentity, readIdentityNumber, sealIdentity } from '../auth/identityNumbers.ts'
+import { roleGuard, sessionAccount } from '../auth/sessions.ts'
 import type { AppContext } from '../context.ts'
-import { isUniqueViolation, type Db } from '../db.ts'
-import { bodyRecord, intMember, sendText } from '../http.ts'
-import { identityKey, maskIdentity, openIdentity, readIdentityNumber, sealIdentity } from '../identity.ts'
-import { PROFILE_PICTURE_LIMIT, removeStoredPicture, storePicture } from '../pictures.ts'
+import { isUniqueViolation, type Db } from '../data/db.ts'
+import { bodyRecord, intMember, sendText } from '../http/bodyAndReply.ts'
+import { checkedRequest, idSchema, textSchema, type Refusal } from '../http/bodySchema.ts'
+import { cleanText } from '../http/cleanText.ts'
+import { PROFILE_PICTURE_LIMIT, removeStoredPicture, storePicture } from '../pictures/uploads.ts'
 import type { Account } from '../repositories/accounts.ts'
 import {
   duplicateOfOther,
@@ -18,8 +20,6 @@ import {
   type VolunteerRow,
 } from '../repositories/volunteerProfile.ts'
 import type { Duplicate } from '../repositories/volunteers.ts'
-import { roleGuard, sessionAccount } from '../session.ts'
-import { cleanText } from '../text.ts'
 import { parseRegistration } from './APIVolunteerController.ts'
 
 export const PROFILE_UPDATED = 'Your profile has been updated.'

@@ -1,4 +1,4 @@
-import { type Queryable, utcNow } from '../db.ts'
+import { type Queryable, utcNow } from '../data/db.ts'
 
 export type CreditStatus = 'All' | 'Pending' | 'Submitted'
 

@@ -1,4 +1,4 @@
-import type { Queryable } from '../db.ts'
+import type { Queryable } from '../data/db.ts'
 
 /** The month whose services the dashboard counts: this month after the 10th, else the month before. */
 export function servicePeriod(today: Date): { month: number; year: number } {

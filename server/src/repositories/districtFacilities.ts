@@ -1,5 +1,5 @@
 // A district's facility register and its campaign facilities, as the district officer keeps them.
-import type { Queryable, SqlValue } from '../db.ts'
+import type { Queryable, SqlValue } from '../data/db.ts'
 
 /** A row of the register. */
 export interface DistrictFacilityRecord {

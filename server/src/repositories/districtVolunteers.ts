@@ -1,4 +1,4 @@
-import type { Queryable, SqlValue } from '../db.ts'
+import type { Queryable, SqlValue } from '../data/db.ts'
 
 /** A professional body as the district's volunteer search offers it. */
 export interface ProfBody {

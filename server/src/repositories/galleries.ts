@@ -1,4 +1,4 @@
-import { type Queryable, utcNow } from '../db.ts'
+import { type Queryable, utcNow } from '../data/db.ts'
 
 /** A gallery as the lists answer it; "FilePath" is its first picture ("" once it has none). */
 export interface GalleryRecord {

@@ -1,5 +1,5 @@
 // The districts' monthly campaign reports: one per district and month.
-import { type Queryable, utcNow } from '../db.ts'
+import { type Queryable, utcNow } from '../data/db.ts'
 
 /** Save member, answer member and column of each of the fifteen counts, in the form's order. */
 export const REPORT_COUNTS = [

@@ -1,5 +1,5 @@
 // The district and state profiles, and the campaign facility list that travels with the district's.
-import { type Queryable, utcNow } from '../db.ts'
+import { type Queryable, utcNow } from '../data/db.ts'
 
 export type ProfileUnit = 'district' | 'state'
 

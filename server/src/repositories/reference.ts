@@ -1,4 +1,4 @@
-import type { Queryable } from '../db.ts'
+import type { Queryable } from '../data/db.ts'
 
 // Ids go out as texts, the way the campaign server has always sent them; clients send them back unchanged.
 export interface ReferenceLists {

@@ -1,4 +1,4 @@
-import type { Queryable } from '../db.ts'
+import type { Queryable } from '../data/db.ts'
 
 export interface ClientFailures {
   failures: number

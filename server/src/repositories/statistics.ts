@@ -1,4 +1,4 @@
-import type { Queryable } from '../db.ts'
+import type { Queryable } from '../data/db.ts'
 
 /** One month of one year, or all time when both are 0. */
 export interface StatisticsPeriod {

@@ -1,4 +1,4 @@
-import type { Queryable } from '../db.ts'
+import type { Queryable } from '../data/db.ts'
 import type { Duplicate, NewVolunteer } from './volunteers.ts'
 
 /** The stored volunteer record behind a sign-in account, with the labels of its ids. */

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
-import { checkedRequest, idSchema, type Refusal } from '../../bodySchema.ts'
+import { roleGuard } from '../../auth/sessions.ts'
 import type { AppContext } from '../../context.ts'
-import type { Queryable } from '../../db.ts'
-import { intMember, sendText, textMember } from '../../http.ts'
+import type { Queryable } from '../../data/db.ts'
+import { intMember, sendText, textMember } from '../../http/bodyAndReply.ts'
+import { checkedRequest, idSchema, type Refusal } from '../../http/bodySchema.ts'
 import {
   campaignFacilities,
   creditList,
@@ -13,7 +14,6 @@ import {
   type CreditEntry,
   type CreditStatus,
 } from '../../repositories/credit.ts'
-import { roleGuard } from '../../session.ts'
 
 export const CREDIT_SAVED = 'Volunteer credit saved successfully.'
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
+import { roleGuard } from '../../auth/sessions.ts'
 import type { AppContext } from '../../context.ts'
 import { dashboardAnswer, dashboardFigures } from '../../repositories/dashboard.ts'
-import { roleGuard } from '../../session.ts'
 
 export function dashboard(app: FastifyInstance, { db }: AppContext): void {
   app.post('/' + APIMETHODNAME.DASHBOARD_FETCH_CMO_DATA, { preHandler: roleGuard(db, 'CMO') }, async (request) =>

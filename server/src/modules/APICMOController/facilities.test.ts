@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { APIMETHODNAME, LOCATOR_PATH } from '../../../../protocol/endpoints.ts'
 import { startTestServer, type TestServer } from '../../../test/testing.ts'
 import { signInAs } from '../../../test/testSignIn.ts'
-import type { SqlValue } from '../../db.ts'
-import { DEMO_TALUKA, FULL_BLOCK, SMALL_BLOCK } from '../../seeds/districtRegister.ts'
+import type { SqlValue } from '../../data/db.ts'
+import { DEMO_TALUKA, FULL_BLOCK, SMALL_BLOCK } from '../../data/seeds/districtRegister.ts'
 import { FACILITY_MESSAGES } from './facilities.ts'
 
 let server: TestServer

@@ -1,10 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
 import { FACILITY_NAME } from '../../../../protocol/validation.ts'
-import { checkedRequest, idSchema, type Refusal as RefusalText } from '../../bodySchema.ts'
+import { roleGuard } from '../../auth/sessions.ts'
 import type { AppContext } from '../../context.ts'
-import type { Queryable } from '../../db.ts'
-import { bodyRecord, sendText } from '../../http.ts'
+import type { Queryable } from '../../data/db.ts'
+import { bodyRecord, sendText } from '../../http/bodyAndReply.ts'
+import { checkedRequest, idSchema, type Refusal as RefusalText } from '../../http/bodySchema.ts'
+import { cleanText } from '../../http/cleanText.ts'
 import {
   blockPlace,
   createRegisterFacility,
@@ -21,8 +23,6 @@ import {
   typeExists,
   type RegisterFilter,
 } from '../../repositories/districtFacilities.ts'
-import { roleGuard } from '../../session.ts'
-import { cleanText } from '../../text.ts'
 
 export const FACILITY_MESSAGES = {
   unreadable: 'Sorry, the request could not be read.',

@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
 import { startTestServer, type TestServer } from '../../../test/testing.ts'
 import { signInAs } from '../../../test/testSignIn.ts'
-import type { SqlValue } from '../../db.ts'
-import { scenePng } from '../../seeds/demoPictures.ts'
+import type { SqlValue } from '../../data/db.ts'
+import { scenePng } from '../../data/seeds/demoPictures.ts'
 import { GALLERY_NOT_FOUND, hasBegun, PICTURE_NOT_FOUND } from './galleries.ts'
 
 type Session = { cookie: string; user: Record<string, string> }

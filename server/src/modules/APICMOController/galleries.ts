@@ -1,11 +1,13 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
 import { GALLERY_TITLE, GALLERY_TITLE_MAX } from '../../../../protocol/validation.ts'
-import { checkedRequest, idSchema, textSchema, type Refusal } from '../../bodySchema.ts'
+import { roleGuard } from '../../auth/sessions.ts'
 import type { AppContext } from '../../context.ts'
-import { bodyRecord, intMember, sendText } from '../../http.ts'
-import { GALLERY_PICTURE_LIMIT, removeStoredPicture, storePicture } from '../../pictures.ts'
-import type { PictureStore } from '../../pictureStore.ts'
+import { bodyRecord, intMember, sendText } from '../../http/bodyAndReply.ts'
+import { checkedRequest, idSchema, textSchema, type Refusal } from '../../http/bodySchema.ts'
+import { cleanText } from '../../http/cleanText.ts'
+import type { PictureStore } from '../../pictures/store.ts'
+import { GALLERY_PICTURE_LIMIT, removeStoredPicture, storePicture } from '../../pictures/uploads.ts'
 import type { Account } from '../../repositories/accounts.ts'
 import {
   addGallery,
@@ -25,8 +27,6 @@ import {
   type GalleryScope,
   type NewPicture,
 } from '../../repositories/galleries.ts'
-import { roleGuard } from '../../session.ts'
-import { cleanText } from '../../text.ts'
 
 /** Pictures of one request; the body limit bounds them too. */
 export const MAX_PICTURES_PER_REQUEST = 100

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
-import { checkedRequest } from '../../bodySchema.ts'
+import { roleGuard } from '../../auth/sessions.ts'
 import type { AppContext } from '../../context.ts'
-import { bodyRecord, sendText, textMember } from '../../http.ts'
-import { officerRecord, profileBodySchema, profileRefusal, profileMembers, saveOfficerProfile } from '../../officerProfiles.ts'
+import { bodyRecord, sendText, textMember } from '../../http/bodyAndReply.ts'
+import { checkedRequest } from '../../http/bodySchema.ts'
 import { campaignFacilityList, profileOf } from '../../repositories/profiles.ts'
-import { roleGuard } from '../../session.ts'
+import { officerRecord, profileBodySchema, profileRefusal, profileMembers, saveOfficerProfile } from '../districtAndStateProfiles.ts'
 
 const MEMBERS = profileMembers('cmo', 'chief medical officer')
 

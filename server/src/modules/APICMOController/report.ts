@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
-import { checkedRequest, type Refusal } from '../../bodySchema.ts'
+import { roleGuard } from '../../auth/sessions.ts'
 import type { AppContext } from '../../context.ts'
-import { bodyRecord, sendText } from '../../http.ts'
+import { bodyRecord, sendText } from '../../http/bodyAndReply.ts'
+import { checkedRequest, type Refusal } from '../../http/bodySchema.ts'
+import { cleanText } from '../../http/cleanText.ts'
 import {
   periodOfReport,
   REPORT_COUNTS,
@@ -12,8 +14,6 @@ import {
   type Counts,
   type Period,
 } from '../../repositories/monthlyReports.ts'
-import { roleGuard } from '../../session.ts'
-import { cleanText } from '../../text.ts'
 
 export const REPORT_MESSAGES = {
   unreadable: 'Sorry, the request could not be read.',

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
-import { checkedRequest, idSchema, type Refusal } from '../../bodySchema.ts'
+import { roleGuard } from '../../auth/sessions.ts'
 import type { AppContext } from '../../context.ts'
-import { intMember, sendText } from '../../http.ts'
+import { intMember, sendText } from '../../http/bodyAndReply.ts'
+import { checkedRequest, idSchema, type Refusal } from '../../http/bodySchema.ts'
 import { statisticsFigures, type StatisticsPeriod } from '../../repositories/statistics.ts'
-import { roleGuard } from '../../session.ts'
 
 /** A filter member as a whole number; a member left out means none (0). */
 function filterMember(body: Record<string, unknown>, name: string): number | undefined {

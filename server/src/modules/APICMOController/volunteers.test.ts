@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
 import { startTestServer, type TestServer } from '../../../test/testing.ts'
 import { signInAs } from '../../../test/testSignIn.ts'
-import type { SqlValue } from '../../db.ts'
+import type { SqlValue } from '../../data/db.ts'
 import { SEARCH_REFUSED } from './volunteers.ts'
 
 let server: TestServer

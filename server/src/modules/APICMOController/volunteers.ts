@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
 import { VOLUNTEER_SEARCH_NAME_MAX } from '../../../../protocol/validation.ts'
-import { checkedRequest } from '../../bodySchema.ts'
+import { roleGuard } from '../../auth/sessions.ts'
 import type { AppContext } from '../../context.ts'
-import { intMember, sendText } from '../../http.ts'
+import { intMember, sendText } from '../../http/bodyAndReply.ts'
+import { checkedRequest } from '../../http/bodySchema.ts'
+import { cleanText } from '../../http/cleanText.ts'
 import { professionalBodies, searchDistrictVolunteers, type VolunteerSearch } from '../../repositories/districtVolunteers.ts'
-import { roleGuard } from '../../session.ts'
-import { cleanText } from '../../text.ts'
 
 export const SEARCH_REFUSED = 'Sorry, the search could not be read: dates as year-month-day, a name of at most 100 characters.'
 

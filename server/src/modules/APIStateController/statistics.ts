@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
-import { checkedRequest } from '../../bodySchema.ts'
+import { roleGuard } from '../../auth/sessions.ts'
 import type { AppContext } from '../../context.ts'
-import { intMember, sendText } from '../../http.ts'
+import { intMember, sendText } from '../../http/bodyAndReply.ts'
+import { checkedRequest } from '../../http/bodySchema.ts'
 import { districtsOfState } from '../../repositories/reference.ts'
 import { statisticsFigures, type StatisticsScope } from '../../repositories/statistics.ts'
 import { districtInState } from '../../repositories/volunteers.ts'
-import { roleGuard } from '../../session.ts'
 import { statisticsBody, statisticsPeriod, statisticsRefusal } from '../APICMOController/statistics.ts'
 
 export function statistics(app: FastifyInstance, { db }: AppContext): void {

@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest'
+import { cleanText, isCleanText } from './cleanText.ts'
+
+describe('stored text hygiene', () => {
+  it.each([
+    ['Devanagari and accents', 'प्रिया Müller', false, true],
+    ['an emoji (a surrogate pair)', 'Camp \u{1f3e5}', false, true],
+    ['a lone high surrogate', 'Camp \ud83c', false, false],
+    ['a lone low surrogate', '\udfe5 Camp', false, false],
+    ['a line feed in a single-line field', 'a\nb', false, false],
+    ['line breaks in a multi-line field', 'a\r\nb\nc', true, true],
+    ['a tab in a multi-line field', 'a\tb', true, false],
+    ['NUL', 'a\u0000', true, false],
+    ['DEL', 'a\u007f', false, false],
+    ['a C1 control (NEL)', 'a\u0085b', true, false],
+    ['a right-to-left override', 'abc\u202efdp.exe', false, false],
+    ['a left-to-right embedding', '\u202aabc', true, false],
+    ['a first-strong isolate', '\u2068abc\u2069', false, false],
+  ])('%s: %j (multi-line %s) is clean: %s', (_name, text, multiline, clean) => {
+    expect(isCleanText(text, multiline)).toBe(clean)
+    // The body schemas' pattern (compiled with the u flag, as the schema compiler does) agrees.
+    const { allOf } = cleanText({ type: 'string' }, multiline) as { allOf: Array<{ pattern: string }> }
+    expect(new RegExp(allOf[0]!.pattern, 'u').test(text)).toBe(clean)
+  })
+})

@@ -1,0 +1,55 @@
+// Builds the client with the development settings plus planted server-only ones and reads every built file.
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { parseEnv } from 'node:util'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { CLIENT_SETTING_NAMES } from '../../protocol/clientSettings.ts'
+import { projectRoot } from '../src/settings.ts'
+
+const fileSettings = parseEnv(readFileSync(join(projectRoot, '.env'), 'utf8')) as Record<string, string>
+// A QUARN_-named server setting must stay out as well: the allow-list decides, not the prefix.
+const planted = { QUARN_SERVER_ONLY_PROBE: 'probe-7Hq2Lx9Vw', SMTP_PASS: 'smtp-secret-4Rt8Kp', DEMO_PASSWORD: 'Demo@Probe-3141' }
+const env: Record<string, string> = { ...fileSettings, ...planted }
+const isClient = (name: string) => (CLIENT_SETTING_NAMES as readonly string[]).includes(name)
+const serverOnly = Object.entries(env).filter(([name]) => !isClient(name))
+
+let outDir = ''
+let built = ''
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
+  )
+}
+
+beforeAll(() => {
+  outDir = mkdtempSync(join(tmpdir(), 'quarn-bundle-'))
+  const result = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error', '--outDir', outDir], {
+    cwd: projectRoot,
+    env: { ...process.env, ...env },
+    encoding: 'utf8',
+  })
+  if (result.status !== 0) throw new Error('The client did not build:\n' + result.stderr)
+  built = filesUnder(outDir)
+    .map((file) => readFileSync(file, 'latin1'))
+    .join('\n')
+}, 120_000)
+
+afterAll(() => rmSync(outDir, { recursive: true, force: true }))
+
+describe('the built client holds only the client settings', () => {
+  // Values of a few characters ("50", "./data") also occur by chance; the distinctive ones are checked.
+  it.each(serverOnly.filter(([, value]) => value.length >= 8))('leaves out the value of %s', (_name, value) => {
+    expect(built).not.toContain(value)
+  })
+
+  it.each(serverOnly.filter(([name]) => name.includes('_')))('leaves out the name %s', (name) => {
+    expect(built).not.toContain(name)
+  })
+
+  it.each(['QUARN_APIKEY', 'QUARN_PASS', 'QUARN_TILE_ATTRIBUTION', 'QUARN_CONTACT_EMAIL'])('carries the value of %s', (name) => {
+    expect(built).toContain(env[name])
+  })
+})
