@@ -67,14 +67,16 @@ export const TEXT = {
 
 /**
  * A count typed into a form (the monthly report's figures, a volunteer's women seen and hours): a
- * whole number of 0 or more, at most nine digits, as a JSON number or its decimal text.
+ * whole number of 0 or more, at most nine digits (the columns hold 32-bit integers), as a JSON
+ * number or its decimal text, blanks around it allowed.
  */
-export const WHOLE_COUNT = { pattern: /^\d{1,9}$/, digits: 9, max: 999_999_999 } as const
-
-export function isWholeCount(value: unknown): boolean {
-  if (typeof value === 'number') return Number.isInteger(value) && value >= 0 && value <= WHOLE_COUNT.max
-  return typeof value === 'string' && WHOLE_COUNT.pattern.test(value)
-}
+export const WHOLE_COUNT = {
+  pattern: /^\s*\d{1,9}\s*$/,
+  /** A count, or the empty text where none is given. */
+  patternOrEmpty: /^(?:\s*\d{1,9}\s*)?$/,
+  digits: 9,
+  max: 999_999_999,
+} as const
 
 /** The first month and year the campaign reports and the last year any form offers. */
 export const FIRST_YEAR = 2016
@@ -88,7 +90,9 @@ export const YEAR_MONTH_DAY = /^\d{4}-\d{2}-\d{2}$/
 
 /** Whether day, month and year name a real calendar day. */
 export function isCalendarDay(day: number, month: number, year: number): boolean {
-  const date = new Date(Date.UTC(year, month - 1, day))
+  // setUTCFullYear rather than Date.UTC, which reads the years 0 to 99 as 1900 to 1999.
+  const date = new Date(0)
+  date.setUTCFullYear(year, month - 1, day)
   return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
 }
 
@@ -110,9 +114,3 @@ export function isCleanText(text: string, multiline = false): boolean {
 const UNCLEAN = '\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f-\\u009f\\u202a-\\u202e\\u2066-\\u2069\\ud800-\\udfff'
 export const CLEAN_SINGLE_LINE = `^[^\\u0009\\u000a\\u000d${UNCLEAN}]*$`
 export const CLEAN_MULTI_LINE = `^[^\\u0009${UNCLEAN}]*$`
-
-// Names the server's code used before the rules above; kept while it moves to them.
-export const OFFICER_NAME_MAX = TEXT.officerName.maxLength
-export const OFFICER_EMAIL_MAX = TEXT.officerEmail.maxLength
-export const VOLUNTEER_SEARCH_NAME_MAX = TEXT.searchName.maxLength
-export const GALLERY_TITLE_MAX = TEXT.galleryTitle.maxLength

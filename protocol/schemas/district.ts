@@ -262,7 +262,7 @@ export const creditList = {
 
 /** A count of the credit form: a whole count, or the empty text when the volunteer did not report. */
 const CreditCount = Type.Optional(
-  Type.Union([Type.Integer({ minimum: 0, maximum: WHOLE_COUNT.max }), Type.String({ pattern: `^(?:${WHOLE_COUNT.pattern.source.slice(1, -1)})?$` })]),
+  Type.Union([Type.Integer({ minimum: 0, maximum: WHOLE_COUNT.max }), Type.String({ pattern: WHOLE_COUNT.patternOrEmpty.source })]),
 )
 
 export const creditUpdate = {

@@ -56,7 +56,8 @@ export const volunteerUpdate = {
     prev_profile_image: Type.String({ maxLength: TEXT.pictureName.maxLength }),
     // Base64 of a newly picked picture; left out when none was picked.
     profile_image: Type.Optional(Type.String()),
-    api_key: Type.String(),
+    // The header carries the credential that counts; the body's copy is not checked again.
+    api_key: Type.Optional(Type.String()),
     created_by: Id,
     entity_id: Id,
   }),

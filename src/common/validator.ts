@@ -110,7 +110,9 @@ export function passes(rules: FieldRules, value: FieldValue): boolean {
 /** The message of the first stored rule a value breaks; undefined when it keeps them all (or is empty). */
 export function storedFailure(stored: StoredRules | undefined, value: FieldValue): string | undefined {
   if (!stored || !isPresent(value) || typeof value === 'boolean' || Array.isArray(value)) return undefined
-  const text = typeof value === 'number' ? String(value) : textOf(value)
+  const typed = typeof value === 'number' ? String(value) : textOf(value)
+  // Blanks around a count are the server's to drop; its digits are what it counts.
+  const text = stored.wholeNumber ? typed.trim() : typed
   if (stored.wholeNumber && !/^\d+$/.test(text)) return WHOLE_NUMBER_MESSAGE
   if (stored.maxLength !== undefined && text.length > stored.maxLength) return tooLongMessage(stored.maxLength, stored.wholeNumber)
   if (stored.clean && !isCleanText(text, stored.clean === 'multi-line')) return CONTROL_CHARACTERS_MESSAGE
