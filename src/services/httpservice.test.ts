@@ -195,14 +195,19 @@ describe('getData failures', () => {
     handler = reply(403, 'text/plain', '', 'Forbidden')
     const order: string[] = []
     let close: () => void = () => {}
+    let shown: () => void = () => {}
+    const alerted = new Promise<void>((resolve) => (shown = resolve))
     const slow = serviceWith({
       alert: (text) => new Promise<void>((resolve) => {
         order.push('alert ' + text)
         close = () => { order.push('closed'); resolve() }
+        shown()
       }),
     })
     const done = slow.getData('DELETE_GALLERY', { gallery_id: 1 }).then(() => order.push('resumed'))
-    await new Promise((r) => setTimeout(r, 50))
+    await alerted
+    // A caller resumed without waiting would have run by the next task.
+    await new Promise((r) => setTimeout(r, 0))
     expect(order).toEqual(['alert . Forbidden'])
     close()
     await done
