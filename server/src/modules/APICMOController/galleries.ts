@@ -7,7 +7,7 @@ import { bodyRecord, intMember, sendText } from '../../http/bodyAndReply.ts'
 import { checkedRequest, idSchema, textSchema, type Refusal } from '../../http/bodySchema.ts'
 import { cleanText } from '../../http/cleanText.ts'
 import type { PictureStore } from '../../pictures/store.ts'
-import { GALLERY_PICTURE_LIMIT, removeStoredPicture, storePicture } from '../../pictures/uploads.ts'
+import { pictureLimits, removeStoredPicture, storePicture, type PictureLimits } from '../../pictures/uploads.ts'
 import type { Account } from '../../repositories/accounts.ts'
 import {
   addGallery,
@@ -95,6 +95,7 @@ export function hasBegun(month: number, year: number, now = new Date()): boolean
 /** Stores every picture of the body or none: the names stay captions, the files get server-made names. */
 async function storePictures(
   store: PictureStore,
+  limits: PictureLimits,
   names: unknown,
   texts: unknown,
 ): Promise<{ pictures: NewPicture[] } | { refusal: string }> {
@@ -104,7 +105,7 @@ async function storePictures(
   const pictures: NewPicture[] = []
   try {
     for (const [i, text] of texts.entries()) {
-      const stored = await storePicture(store, 'gallery', text, GALLERY_PICTURE_LIMIT)
+      const stored = await storePicture(store, 'gallery', text, limits)
       if ('refusal' in stored) {
         await removePictures(store, pictures)
         return { refusal: `${stored.refusal} (${String(names[i]).slice(0, 80)})` }
@@ -166,7 +167,7 @@ export function galleries(app: FastifyInstance, { db, pictures: store, settings 
       const month = b.gallery_month as number
       const year = b.gallery_year as number
       if (!hasBegun(month, year)) return sendText(reply, FUTURE_MONTH)
-      const stored = await storePictures(store, b.gallery_img_name, b.gallery_img_name_obj)
+      const stored = await storePictures(store, pictureLimits(settings, 'gallery'), b.gallery_img_name, b.gallery_img_name_obj)
       if ('refusal' in stored) return sendText(reply, stored.refusal)
       const account = request.account!
       await keepingFiles(store, stored.pictures, () =>
@@ -258,7 +259,7 @@ export function galleries(app: FastifyInstance, { db, pictures: store, settings 
         return sendText(reply, GALLERY_NOT_FOUND)
       }
       if (!adds) return galleryPictures(db, galleryId)
-      const stored = await storePictures(store, b.gallery_img_name, b.gallery_img_name_obj)
+      const stored = await storePictures(store, pictureLimits(settings, 'gallery'), b.gallery_img_name, b.gallery_img_name_obj)
       if ('refusal' in stored) return sendText(reply, stored.refusal)
       if (!(await keepingFiles(store, stored.pictures, () => addPictures(db, galleryId, stored.pictures)))) {
         // Deleted while the pictures were being stored.
