@@ -240,3 +240,50 @@ export function bombPng(width: number, height: number): Buffer {
     pngChunk('IEND', Buffer.alloc(0)),
   ])
 }
+
+/** What `cameraJpeg` needs of a browser page: to run a script and hand back its result. */
+interface ScriptRunner {
+  evaluate<T>(script: string): Promise<T>
+}
+
+/**
+ * A camera-like JPEG drawn in a browser's canvas: `width` x `height` of colour gradients with texture
+ * at two scales, so that it weighs what a phone's photo does (a 4000 x 3000 one about 4.7 MB) and
+ * keeps that weight when scaled down. With `position`, the Exif segment of a phone's camera (make,
+ * time, GPS) follows its JFIF header. The same seed draws the same picture.
+ */
+export async function cameraJpeg(page: ScriptRunner, { width = 4000, height = 3000, seed = 1, position }: { width?: number; height?: number; seed?: number; position?: GpsPosition } = {}): Promise<Buffer> {
+  // A script text rather than a function: the test runners' transforms add helpers a page lacks.
+  const base64 = await page.evaluate<string>(`(async () => {
+    const w = ${width}, h = ${height}
+    const canvas = document.createElement('canvas')
+    canvas.width = w
+    canvas.height = h
+    const g = canvas.getContext('2d')
+    const picture = g.createImageData(w, h)
+    const d = picture.data
+    let s = ${seed >>> 0} || 1
+    const columns = Math.ceil(w / 5) + 1
+    const coarse = new Float32Array(columns * (Math.ceil(h / 5) + 1))
+    for (let k = 0; k < coarse.length; k++) { s = (s * 1103515245 + 12345) >>> 0; coarse[k] = (s / 4294967296 - 0.5) * 70 }
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        s = (s * 1103515245 + 12345) >>> 0
+        const n = (s / 4294967296 - 0.5) * 10 + coarse[((y / 5) | 0) * columns + ((x / 5) | 0)]
+        const i = (y * w + x) * 4
+        d[i] = 80 + (120 * x) / w + n + 30 * Math.sin(y / 37 + x / 53 + ${seed})
+        d[i + 1] = 150 - (60 * y) / h + n
+        d[i + 2] = 90 + 50 * Math.sin(x / 91) + n
+        d[i + 3] = 255
+      }
+    }
+    g.putImageData(picture, 0, 0)
+    const blob = await new Promise((done) => canvas.toBlob(done, 'image/jpeg', 0.92))
+    const bytes = new Uint8Array(await blob.arrayBuffer())
+    let text = ''
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000))
+    return btoa(text)
+  })()`)
+  const jpeg = Buffer.from(base64, 'base64')
+  return position ? jpegWith(jpeg, [exifSegment(position)], { afterJfif: true }) : jpeg
+}

@@ -15,7 +15,7 @@ const files = {
   nodal: writePictureFile(folder, 'nodal.png', pngBytes(80, 80)),
   nodalNew: writePictureFile(folder, 'nodal-new.png', pngBytes(64, 48, [20, 160, 80])),
   tooBig: writePictureFile(folder, 'too-big.jpg', jpegOfSize(500001)),
-  justFits: writePictureFile(folder, 'just-fits.jpg', jpegOfSize(500000, 32, 32)),
+  notAPicture: writePictureFile(folder, 'letter.jpg', Buffer.from('%PDF-1.4 a scanned letter')),
   offline: writePictureFile(folder, 'offline.jpg', jpegBytes(40, 40)),
 }
 
@@ -51,7 +51,8 @@ test('the first visit adds the profile with two pictures, which the view then lo
   await expect(chiefCard).toContainText('9876543210')
   await expect(page.getByRole('region', { name: 'Nodal Officer' })).toContainText('amol@pune.example')
   expect(await servedPicturePath(page, chiefPicture(page))).toMatch(/^\/uploads\/profile\/[0-9a-f]{32}\.jpg$/)
-  expect(await servedPicturePath(page, nodalPicture(page))).toMatch(/^\/uploads\/profile\/[0-9a-f]{32}\.png$/)
+  // The phone sends every chosen picture as a JPEG it made.
+  expect(await servedPicturePath(page, nodalPicture(page))).toMatch(/^\/uploads\/profile\/[0-9a-f]{32}\.jpg$/)
   await expect(page.getByRole('link', { name: 'View Quarn Facilities' })).toHaveAttribute('href', '#/quarn_facility')
 })
 
@@ -84,23 +85,24 @@ test('an edit keeps one picture and replaces the other', async ({ page }) => {
   expect((await page.request.get(nodalBefore)).status()).toBe(404)
 })
 
-test('a picture of 500001 bytes is refused and one of exactly 500000 bytes accepted', async ({ page }) => {
+test('a heavy picture is sent as the phone scaled it, and one that is no picture is refused as it is chosen', async ({ page }) => {
   await signIn(page, 'CMO')
   await openMain(page, '/cmo_profile_view')
   await page.getByRole('button', { name: 'Edit' }).click()
+  // 500001 bytes as chosen: the slot shows and sends the picture scaled, far below the limit.
   await fillOfficer(page, CHIEF, CHIEF_WHO, { picture: files.tooBig })
-  await page.getByRole('button', { name: 'Save & Cont' }).click()
-  await closeAlert(page, 'Please upload image less than 500kb')
-  await expect(page).toHaveURL(/#\/cmo_edit_profile$/)
-  await expect(officerSection(page, CHIEF).getByLabel(`First name of ${CHIEF_WHO}`)).toHaveValue('Sunanda')
-
-  await fillOfficer(page, CHIEF, CHIEF_WHO, { picture: files.justFits })
+  await expect(officerSection(page, CHIEF).getByText('16 × 16 px, 1 kB')).toBeVisible()
+  const nodalBefore = await nodalPicture(page).getAttribute('src')
+  await officerSection(page, NODAL).getByLabel(`Change picture of ${NODAL_WHO}`).setInputFiles(files.notAPicture)
+  await closeAlert(page, 'The chosen file is not a picture. Please choose a photo.')
+  await expect(nodalPicture(page)).toHaveAttribute('src', nodalBefore ?? '')
   await page.getByRole('button', { name: 'Save & Cont' }).click()
   await closeAlert(page, 'Profile updated successfully.')
   await openMain(page, '/cmo_profile_view')
-  const address = await loadedPicture(chiefPicture(page))
-  const served = await page.request.get(address)
-  expect([served.status(), (await served.body()).length]).toEqual([200, 500000])
+  const served = await page.request.get(await loadedPicture(chiefPicture(page)))
+  expect(served.status()).toBe(200)
+  expect((await served.body()).length).toBeLessThan(5000)
+  expect(await loadedPicture(nodalPicture(page))).toBe(nodalBefore)
 })
 
 test('a save while the server is unreachable keeps the form and its pictures', async ({ page }) => {

@@ -37,7 +37,8 @@ test('the first visit adds the state profile with pictures, and the view shows i
   await expect(page.getByRole('region', { name: 'State' })).toContainText('Rajesh Kale')
   await expect(page.getByRole('region', { name: 'Nodal Officer' })).toContainText('9812345670')
   expect(await servedPicturePath(page, statePicture(page))).toMatch(/^\/uploads\/profile\/[0-9a-f]{32}\.jpg$/)
-  expect(await servedPicturePath(page, nodalPicture(page))).toMatch(/^\/uploads\/profile\/[0-9a-f]{32}\.png$/)
+  // The phone sends every chosen picture as a JPEG it made.
+  expect(await servedPicturePath(page, nodalPicture(page))).toMatch(/^\/uploads\/profile\/[0-9a-f]{32}\.jpg$/)
 })
 
 test('an edit with a new state officer\'s picture returns to the view, which shows the change', async ({ page }) => {
@@ -57,7 +58,7 @@ test('an edit with a new state officer\'s picture returns to the view, which sho
   await expect(page).toHaveURL(/#\/state_profile_view$/)
   await expect(page.getByRole('region', { name: 'Nodal Officer' })).toContainText('Meera Deshmukh')
   const stateAfter = await loadedPicture(statePicture(page))
-  expect(stateAfter).toMatch(/\.png$/)
+  expect(stateAfter).toMatch(/\.jpg$/)
   expect(stateAfter).not.toBe(stateBefore)
   expect(await loadedPicture(nodalPicture(page))).toBe(nodalBefore)
 
@@ -86,5 +87,5 @@ test('a save while the server is unreachable keeps the form and its pictures', a
   await expect(page.getByRole('alertdialog')).toHaveCount(0)
   await expect(page).toHaveURL(/#\/state_edit_profile$/)
   await expect(officerSection(page, NODAL).getByLabel(`First name of ${NODAL_WHO}`)).toHaveValue('Offline')
-  await expect(nodalPicture(page)).toHaveAttribute('src', /^data:image\/png;base64,/)
+  await expect(nodalPicture(page)).toHaveAttribute('src', /^data:image\/jpeg;base64,/)
 })
