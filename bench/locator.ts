@@ -17,7 +17,7 @@ import type { Db } from '../server/src/data/db.ts'
 import { seededRandom } from '../server/src/data/seeds/facilities.ts'
 import { nearestFacilities } from '../server/src/repositories/nearestFacilities.ts'
 import { loadEnvFile, readSettings } from '../server/src/settings.ts'
-import { createDatabase, startCluster, type Cluster } from '../server/test/postgresCluster.ts'
+import { createDatabase, startCluster, type Cluster } from '../test/support/postgresCluster.ts'
 
 const FACILITIES = Number(process.env.BENCH_FACILITIES || 200_000)
 const WARM_UP = 300

@@ -3,6 +3,8 @@ import type { PageName, ScreenContext } from '@/app/context'
 import type { CurrentUser } from '@/common/currentUser'
 import { SharedItemList } from '@/common/pager'
 import { settings } from '@/common/settings'
+import type { NetworkStatus } from '@/platform/device'
+import { networkWatch } from '@/platform/network'
 import type { PushState } from '@/platform/push'
 import { memoryStorage } from '@/platform/storage'
 import { fakePictures, type FakePictures } from './fakePictures'
@@ -39,6 +41,12 @@ export interface FakeContext extends ScreenContext {
   /** Runs the timers set so far, in order. */
   runTimers(): void
   pictures: FakePictures
+  /** Whether the network answers the watch's checks (default: yes). */
+  networkUp: boolean
+  /** Checks of the network made so far. */
+  networkChecks: number
+  /** The device reports the network gone or back. */
+  networkEvent(status: NetworkStatus): void
 }
 
 /** The credential every fake context hands out. */
@@ -54,8 +62,11 @@ export function fakeContext(options: {
   params?: Record<string, string>
   respond?: Responder
   now?: Date
+  /** The device's word on the network when the page starts (default: online). */
+  network?: NetworkStatus
 } = {}): FakeContext {
   const pushState: PushState = { initialised: null, tags: [], notificationsEnabled: false, registrations: 0 }
+  const networkHandlers: Array<(status: NetworkStatus) => void> = []
   const ctx: FakeContext = {
     requests: [],
     respond: options.respond ?? (() => undefined),
@@ -138,6 +149,23 @@ export function fakeContext(options: {
       onNetworkChange: () => ({ remove() {} }),
       exitApp: () => void (ctx.exited += 1),
     },
+    networkUp: true,
+    networkChecks: 0,
+    networkEvent: (status) => networkHandlers.forEach((handler) => handler(status)),
+    network: networkWatch({
+      initial: options.network ?? 'online',
+      device: {
+        onNetworkChange(handler) {
+          networkHandlers.push(handler)
+          return { remove() {} }
+        },
+      },
+      probe: async () => {
+        ctx.networkChecks += 1
+        if (!ctx.networkUp) throw new TypeError('Failed to fetch')
+      },
+      timers: { after: (ms, run) => ctx.timers.after(ms, run) },
+    }),
   }
   return ctx
 }

@@ -36,7 +36,7 @@ test.describe('monthly report', () => {
     await counts(page).nth(2).fill('12a')
     await saveButton(page).click()
     await expect(page.getByText('Please enter valid number')).toHaveCount(1)
-    await page.screenshot({ path: '/tmp/monthly-report-refused.png', fullPage: true })
+    await page.screenshot({ path: test.info().outputPath('monthly-report-refused.png'), fullPage: true })
 
     // The screen lets a fraction through; the server keeps whole numbers only.
     await counts(page).nth(2).fill('12.5')
@@ -54,7 +54,7 @@ test.describe('monthly report', () => {
     await expect(saveButton(page)).toHaveText('Update')
     for (const [i, figure] of figures.entries()) await expect(counts(page).nth(i)).toHaveValue(figure)
     await expect(page.getByLabel('Reported Date:')).toHaveValue(utcToday)
-    await page.screenshot({ path: '/tmp/monthly-report.png' })
+    await page.screenshot({ path: test.info().outputPath('monthly-report.png') })
   })
 
   test('a month changed without "Search" is not saved with the record of the month on show', async ({ page }) => {

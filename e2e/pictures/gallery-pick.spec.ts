@@ -1,7 +1,7 @@
 // A gallery pick in the real screen: the loading overlay covers the scaling of the picked files.
 import type { Page } from '@playwright/test'
+import { jpegBytes, pictureFolder, pngBytes, writePictureFile } from '../../test/support/pictureFiles'
 import { dialog, expect, overlay, signIn, test, useMenu } from '../fixtures'
-import { jpegBytes, pictureFolder, pngBytes, writePictureFile } from '../pictureFiles'
 
 async function pickFiles(page: Page, files: string[]): Promise<void> {
   const chooser = page.waitForEvent('filechooser')

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
 import { transformWithEsbuild } from 'vite'
-import { cameraJpeg, exifSegment, holdsMetadata, jpegBytes, jpegWith, pictureFolder, pngBytes, writePictureFile } from '../pictureFiles'
+import { cameraJpeg, exifSegment, holdsMetadata, jpegBytes, jpegWith, pictureFolder, pngBytes, writePictureFile } from '../../test/support/pictureFiles'
 
 let bundle = ''
 test.beforeAll(async () => {

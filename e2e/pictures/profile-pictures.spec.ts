@@ -5,9 +5,9 @@ import type { Page, Request } from '@playwright/test'
 import { makeCredential } from '../../protocol/credential'
 import { APIMETHODNAME } from '../../protocol/endpoints'
 import { readJpeg } from '../../server/src/pictures/jpeg'
+import { bombPng, cameraJpeg, holdsMetadata, jpegBytes, pictureFolder, writePictureFile } from '../../test/support/pictureFiles'
+import { fillOfficer, officerSection } from '../../test/support/profileHelpers'
 import { expect, signIn, openMain, test } from '../fixtures'
-import { bombPng, cameraJpeg, holdsMetadata, jpegBytes, pictureFolder, writePictureFile } from '../pictureFiles'
-import { fillOfficer, officerSection } from '../profileHelpers'
 
 const HOME = { latitude: 18.5204, longitude: 73.8567 }
 

@@ -1,11 +1,12 @@
 // Helpers for server tests: a fresh server on the run's engine and requests that carry a valid credential.
-// The `server-sqlite` project runs every server test on an in-memory SQLite database, `server-postgres`
+// The `server-sqlite` project runs each server test that opens a database on an in-memory SQLite database, `server-postgres`
 // on a fresh PostgreSQL database copied from a migrated (and seeded) template.
 import { randomBytes } from 'node:crypto'
 import { cpSync } from 'node:fs'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import pg from 'pg'
 import { inject } from 'vitest'
+import { createDatabase, type ScratchDatabase } from '../../test/support/postgresCluster.ts'
 import { buildApp } from '../src/app.ts'
 import type { AppContext } from '../src/context.ts'
 import { migrate, openPostgres, openSqlite, type Db, type Engine } from '../src/data/db.ts'
@@ -13,7 +14,6 @@ import { seed } from '../src/data/seeds/runSeeders.ts'
 import type { LogStream } from '../src/http/logging.ts'
 import { openPictureStore, uploadsDir, type PictureStore } from '../src/pictures/store.ts'
 import { readSettings, type ServerSettings } from '../src/settings.ts'
-import { createDatabase, type ScratchDatabase } from './postgresCluster.ts'
 import type { PostgresTestContext } from './postgresSetup.ts'
 import { credentialHeaders, testSettings } from './testSettings.ts'
 
@@ -42,6 +42,11 @@ function postgresContext() {
   }
 }
 
+// A `*.nodb.test.ts` file runs once, on no engine: one that opens a database belongs to the engine projects.
+function refuseWithoutDatabase(): void {
+  if (process.env.QUARN_TEST_NO_DATABASE) throw new Error('This test opens a database: name it *.test.ts, not *.nodb.test.ts, so it runs on both engines.')
+}
+
 // Settings the seeders read: a server that changes one of them is seeded anew instead of copied.
 const SEED_SETTINGS = ['DEMO_PASSWORD', 'FACILITY_COUNT', 'VOLUNTEER_COUNT', 'IDENTITY_KEY']
 
@@ -61,6 +66,7 @@ interface TestDatabase {
 
 /** A fresh database on the run's engine: migrated, and seeded (pictures into `settings`' data folder) unless `seeded` is false. */
 async function freshDatabase(settings: ServerSettings, seeded: boolean, env: Record<string, string>): Promise<TestDatabase> {
+  refuseWithoutDatabase()
   const postgres = postgresContext()
   const pictures = openPictureStore(settings)
   if (!postgres) {
@@ -80,6 +86,7 @@ async function freshDatabase(settings: ServerSettings, seeded: boolean, env: Rec
 
 /** On PostgreSQL, the address of a new empty database and a way to drop it; undefined on SQLite. */
 export async function emptyPostgresDatabase(): Promise<ScratchDatabase | undefined> {
+  refuseWithoutDatabase()
   const postgres = postgresContext()
   return postgres && scratchDatabase(postgres)
 }

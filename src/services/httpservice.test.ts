@@ -11,8 +11,9 @@ let service: RequestService
 let alerts: string[]
 let notices: string[]
 let overlay: string[]
+let reports: string[]
 
-/** A service that records its overlay, alerts and notices; `overrides` change one dependency. */
+/** A service that records its overlay, alerts, notices and network reports; `overrides` change one dependency. */
 const serviceWith = (overrides: Partial<RequestDeps> = {}) =>
   createRequestService({
     baseUrl,
@@ -22,6 +23,7 @@ const serviceWith = (overrides: Partial<RequestDeps> = {}) =>
     loader: { show: () => overlay.push('show'), hide: () => overlay.push('hide') },
     alert: async (text) => void alerts.push(text),
     notice: (text) => void notices.push(text),
+    network: { report: (status) => void reports.push(status) },
     ...overrides,
   })
 
@@ -40,6 +42,7 @@ beforeEach(() => {
   alerts = []
   notices = []
   overlay = []
+  reports = []
   service = serviceWith()
 })
 
@@ -92,6 +95,8 @@ describe('getData failures', () => {
     expect(await service.getData('x', {})).toBeUndefined()
     expect(alerts).toEqual([expected])
     expect(overlay).toEqual(['show', 'hide'])
+    // A refusal is an answer: the network is there.
+    expect(reports).toEqual(['online'])
   })
 
   // Replies over HTTP/2 carry no status text; the standard phrase of the status stands in for it.
@@ -123,11 +128,12 @@ describe('getData failures', () => {
       }
       return serviceWith({ timeoutMs: 150 })
     }],
-  ])('when %s: no answer, no alert, one notice, the overlay hidden', async (_name, make) => {
+  ])('when %s: no answer, no alert, one notice, the overlay hidden, the network reported gone', async (_name, make) => {
     expect(await make().getData('x', {})).toBeUndefined()
     expect(alerts).toEqual([])
     expect(notices).toEqual([UNREACHABLE_NOTICE])
     expect(overlay).toEqual(['show', 'hide'])
+    expect(reports).toEqual(['offline'])
   })
 
   it('lets a slow answer within the time limit through', async () => {

@@ -1,3 +1,4 @@
+import type { NetworkPort } from '@/platform/network'
 import { UNREACHABLE_NOTICE } from './lazyRequests'
 
 export { UNREACHABLE_NOTICE }
@@ -18,6 +19,8 @@ export interface RequestDeps {
   alert(text: string): Promise<void>
   /** Non-modal notice for a request that got no answer at all. */
   notice(text: string): void
+  /** Told of every request whether it got an answer. */
+  network?: Pick<NetworkPort, 'report'>
   /** Time limit of every request, in milliseconds. */
   timeoutMs: number
   fetch?: typeof fetch
@@ -75,10 +78,12 @@ export function createRequestService(deps: RequestDeps): RequestService {
         // alert, but the user must still learn that nothing was sent.
         clearTimeout(timer)
         deps.loader.hide()
+        deps.network?.report('offline')
         deps.notice(UNREACHABLE_NOTICE)
         return undefined
       }
       clearTimeout(timer)
+      deps.network?.report('online')
       if (!response.ok) {
         deps.loader.hide()
         const statusText = response.statusText || REASONS[response.status] || ''

@@ -5,11 +5,12 @@ import { createRequestService, type RequestDeps, type RequestService } from './h
 
 export { ENCRYPTKEY }
 
-/** The request service of a page, wired to the page's overlay, alert and notice. */
+/** The request service of a page, wired to the page's overlay, alert, notice and network watch. */
 export function bindRequestService(
   loader: RequestDeps['loader'],
   alert: RequestDeps['alert'],
   notice: RequestDeps['notice'],
+  network?: RequestDeps['network'],
 ): RequestService {
   return createRequestService({
     baseUrl: settings.APIURL,
@@ -19,5 +20,6 @@ export function bindRequestService(
     loader,
     alert,
     notice,
+    network,
   })
 }

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { bombPng, exifSegment, jpegBytes, jpegOfSize, jpegSegment, jpegWith, pngBytes } from '../../../e2e/pictureFiles.ts'
+import { bombPng, exifSegment, jpegBytes, jpegOfSize, jpegSegment, jpegWith, pngBytes } from '../../../test/support/pictureFiles.ts'
 import { startTestServer, type TestServer } from '../../test/testing.ts'
 import { testSettings } from '../../test/testSettings.ts'
 import { buildApp } from '../app.ts'

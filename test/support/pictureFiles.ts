@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { crc32, deflateSync } from 'node:zlib'
-import { rgbPng } from '../server/src/data/seeds/demoPictures.ts'
+import { rgbPng } from '../../server/src/data/seeds/demoPictures.ts'
 
 export type Rgb = [number, number, number]
 

@@ -1,8 +1,13 @@
 // The figures of the statistics screens, summed straight from the server's rows for the browser tests to compare.
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import { openPostgres, openSqlite, type Db } from '../server/src/data/db.ts'
-import type { ServerInfo } from './fixtures'
+import { openPostgres, openSqlite, type Db } from '../../server/src/data/db.ts'
+
+/** Where a browser test's server keeps its data: a PostgreSQL database, or ('') SQLite in `dataDir`. */
+export interface ServerData {
+  dataDir: string
+  databaseUrl: string
+}
 
 export interface Period {
   month: number
@@ -30,11 +35,11 @@ const REPORT_COLUMNS = [
 ]
 
 /** The server's database, whichever engine it runs on. */
-const serverDb = (server: ServerInfo): Db =>
+const serverDb = (server: ServerData): Db =>
   server.databaseUrl ? openPostgres(server.databaseUrl, 1) : openSqlite(join(server.dataDir, 'quarn.sqlite'))
 
 /** The nineteen values the tables must show, in row order, for the named districts taken together. */
-export async function sourceFigures(server: ServerInfo, districts: string[], period?: Period): Promise<string[]> {
+export async function sourceFigures(server: ServerData, districts: string[], period?: Period): Promise<string[]> {
   const db = serverDb(server)
   try {
     const rows = await db.all<{ id: number }>(`SELECT id FROM districts WHERE name IN (${districts.map(() => '?').join(', ')})`, ...districts)
@@ -76,7 +81,7 @@ export const valueCells = (page: Page) => page.locator('section.statistics tbody
 export const servicesRowLabel = (page: Page) => page.locator('section.statistics tbody th', { hasText: 'Total volunteers provided services' })
 
 /** An active volunteer of the district without a reported service in the month, and a campaign facility of the district. */
-export async function unservedVolunteer(server: ServerInfo, district: string, period: Period): Promise<{ volunteer: number; facility: number }> {
+export async function unservedVolunteer(server: ServerData, district: string, period: Period): Promise<{ volunteer: number; facility: number }> {
   const db = serverDb(server)
   try {
     const districtId = (await db.get<{ id: number }>('SELECT id FROM districts WHERE name = ?', district))!.id

@@ -1,6 +1,5 @@
 // Helpers of the district and state profile journeys: the officer sections of the form and the pictures on show.
-import type { Locator, Page } from '@playwright/test'
-import { expect } from './fixtures'
+import { expect, type Locator, type Page } from '@playwright/test'
 
 export interface OfficerEntry {
   first: string

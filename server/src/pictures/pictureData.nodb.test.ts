@@ -13,7 +13,7 @@ import {
   pngChunk,
   pngWith,
   xmpSegment,
-} from '../../../e2e/pictureFiles.ts'
+} from '../../../test/support/pictureFiles.ts'
 import { pictureFormat, readPictureData, type PictureReading } from './pictureData.ts'
 import type { PictureExtension } from './store.ts'
 

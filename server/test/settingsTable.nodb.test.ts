@@ -68,7 +68,8 @@ describe('the README settings tables', () => {
     ...sources('e2e', () => true),
     ...sources('bench', () => true),
     ...sources('scripts', () => true),
-    ...sources('server/test', (file) => !file.endsWith('settingsTable.test.ts')),
+    ...sources('server/test', (file) => !file.endsWith('settingsTable.nodb.test.ts')),
+    ...sources('test', () => true),
     'playwright.config.ts',
     'vite.config.ts',
   ])
