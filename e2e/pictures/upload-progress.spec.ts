@@ -2,7 +2,7 @@
 // real progress bar with a Cancel; a cancelled gallery is not stored and its picks stay for a retry.
 import type { Page } from '@playwright/test'
 import { cameraJpeg, pictureFolder, writePictureFile } from '../../test/support/pictureFiles'
-import { dialog, expect, overlay, signIn, test, useMenu } from '../fixtures'
+import { dialog, expect, expectAccessible, overlay, signIn, test, useMenu } from '../fixtures'
 
 /** Shapes the page's network to `kbitPerSecond` each way, or lifts the shaping (undefined). */
 async function throttler(page: Page): Promise<(kbitPerSecond: number | undefined) => Promise<void>> {
@@ -37,6 +37,8 @@ test('the gallery upload shows its progress and can be cancelled; the picks stay
   expect(value).toBeLessThan(100)
   await expect(overlay(page)).toContainText(`Sending pictures… ${value} %`)
   await page.screenshot({ path: test.info().outputPath('upload-progress.png') })
+  await expect(page.getByRole('button', { name: 'Cancel' })).toBeFocused()
+  await expectAccessible(page)
   await page.getByRole('button', { name: 'Cancel' }).click()
   await expect(overlay(page)).toBeHidden()
   await expect(dialog(page)).toContainText('The gallery could not be sent. Please try again.')
