@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { APIMETHODNAME } from '@protocol/endpoints'
 import { textOf } from '@test/fakePictures'
 import { fakeContext, settle, TEST_CREDENTIAL, type FakeContext } from '@test/testContext'
 import { VolunteerProfileController } from './VolunteerProfileController'

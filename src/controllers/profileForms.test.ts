@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import type { OfficerProfileForm } from '@/common/officerProfile'
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { APIMETHODNAME } from '@protocol/endpoints'
 import { textOf } from '@test/fakePictures'
 import { fakeContext, settle, type FakeContext } from '@test/testContext'
 import { CMOAddProfileController } from './CMOAddProfileController'

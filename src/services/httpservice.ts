@@ -1,4 +1,7 @@
+import { Check } from 'typebox/schema'
 import type { NetworkPort } from '@/platform/network'
+import { answerSchema, type Answer, type PathSuffix, type RequestBody } from '@protocol/contract'
+import { APIMETHODNAME, type EndpointKey } from '@protocol/endpoints'
 import { UNREACHABLE_NOTICE } from './lazyRequests'
 import { carriesPictures, UploadCancelled, type Upload } from './pictureUpload'
 
@@ -6,10 +9,16 @@ export { UNREACHABLE_NOTICE }
 
 export interface RequestService {
   /**
-   * Posts `body` as JSON to `APIURL` + `path` and resolves once: with the answer, or with
-   * undefined when the request failed (the failure has then been reported already).
+   * Posts `body` as JSON to `APIURL` + the endpoint's path (+ the suffix the districts call appends)
+   * and resolves once: with the answer, or with undefined when the request failed (the failure has
+   * then been reported already).
    */
-  getData(path: string, body: object): Promise<unknown>
+  getData<K extends EndpointKey>(endpoint: K, body: RequestBody<K>, ...suffix: PathSuffix<K>): Promise<Answer<K> | undefined>
+}
+
+/** Whether an answer is one the endpoint's contract allows; the screens rely on no other shape. */
+export function fitsContract(endpoint: EndpointKey, body: unknown, answer: unknown): boolean {
+  return Check(answerSchema(endpoint, body), answer)
 }
 
 export interface RequestDeps {
@@ -61,7 +70,8 @@ export function decodeAnswer(contentType: string | null, text: string): unknown 
 export function createRequestService(deps: RequestDeps): RequestService {
   const send = deps.fetch ?? ((input, init) => fetch(input, init))
   return {
-    async getData(path, body) {
+    async getData(endpoint, body, ...suffix) {
+      const path = APIMETHODNAME[endpoint] + suffix.map(String).join('')
       deps.loader.show()
       const url = deps.baseUrl + path
       const json = JSON.stringify(body)
@@ -105,12 +115,15 @@ export function createRequestService(deps: RequestDeps): RequestService {
       try {
         answer = decodeAnswer(response.headers.get('content-type'), text)
       } catch {
-        deps.loader.hide()
+        answer = undefined
+      }
+      deps.loader.hide()
+      // An answer that cannot be read, or is of a shape the endpoint never answers, is not taken.
+      if (answer === undefined || !fitsContract(endpoint, body, answer)) {
         await deps.alert('Internal System Error')
         return undefined
       }
-      deps.loader.hide()
-      return answer
+      return answer as Answer<typeof endpoint>
     },
   }
 }

@@ -1,5 +1,5 @@
 // The request code and the credential of the page load, a chunk of their own: see lazyRequests.ts.
-import { ENCRYPTKEY } from '@/common/credentialOfPage'
+import { ENCRYPTKEY } from '@/common/apiCredential'
 import { settings } from '@/common/settings'
 import { createRequestService, type RequestDeps, type RequestService } from './httpservice'
 import { xhrUpload } from './pictureUpload'
