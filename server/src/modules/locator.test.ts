@@ -377,21 +377,23 @@ describe('bounded searches over the demo data', () => {
       const d = (await server.db.get<{ id: number; state_id: number }>('SELECT id, state_id FROM districts ORDER BY id LIMIT 1'))!
       return (await filteredFacilities(server.db, { state: d.state_id, district: d.id }, p, 20, maxRows)).filter((f) => f.Distance !== '')
     }],
-  ])('%s reading at most a few rows answers the nearest ones it could read, in order', async (_name, search) => {
+  ])('%s reading a few rows a step answers all it answers unbounded', async (_name, search) => {
     const centre = (await server.db.get<{ latitude: number; longitude: number }>('SELECT latitude, longitude FROM districts ORDER BY id LIMIT 1'))!
     const position = { lat: centre.latitude, lon: centre.longitude }
-    const full = (await search(Number.POSITIVE_INFINITY, position)).map((f) => f.FacilityID)
-    const capped = (await search(8, position)).map((f) => f.FacilityID)
+    const full = await search(Number.POSITIVE_INFINITY, position)
     expect(full).toHaveLength(20)
-    expect(capped.length).toBeGreaterThan(0)
-    expect(capped.length).toBeLessThan(20)
-    expect(capped).toEqual(full.slice(0, capped.length))
+    expect(await search(3, position)).toEqual(full)
   })
 })
 
-describe('nearest search beside a crowd', () => {
+describe('nearest search in and beside a crowd', () => {
   let server: TestServer
   const km = (value: number) => value / KM_PER_DEGREE
+  const cap = 100
+  // Crowds of more facilities than a search may read a step: 500 within 300 m of a spot and 150 on the
+  // spot itself (exact ties), away from the meridians, astride the 180th and by the north pole.
+  const spots: Array<[number, number]> = [[20, 10], [10, 180], [89.99, 60]]
+  const wrap = (lon: number) => (lon > 180 ? lon - 360 : lon < -180 ? lon + 360 : lon)
   beforeAll(async () => {
     server = await startTestServer({ seeded: false })
     await server.db.exec(`INSERT INTO states (id, name) VALUES (1, 'Crowded State');
@@ -399,18 +401,52 @@ describe('nearest search beside a crowd', () => {
       INSERT INTO facility_types (id, code, name) VALUES (1, 'PHC', 'Primary Health Centre')`)
     const random = seededRandom(3)
     // Forty facilities in a corner of the search box whose circle is still empty (about 15.6 km away),
-    // and six hundred just beyond them to the east (16.5 km away): more than the search may read.
+    // and six hundred just beyond them to the east (16.5 km away).
     const corner = Array.from({ length: 40 }, (_, i) => [`Corner ${i}`, km(11 + (random() - 0.5) * 0.2), km(11 + (random() - 0.5) * 0.2)])
-    const crowd = Array.from({ length: 600 }, (_, i) => [`Crowd ${i}`, km((random() - 0.5) * 1), km(16.5 + (random() - 0.5) * 0.4)])
-    await insertRows(server.db, 'facilities', ['district_id', 'facility_type_id', 'name', 'latitude', 'longitude'], [...corner, ...crowd].map((f) => [1, 1, ...f]))
+    const beside = Array.from({ length: 600 }, (_, i) => [`Crowd ${i}`, km((random() - 0.5) * 1), km(16.5 + (random() - 0.5) * 0.4)])
+    const crowds = spots.flatMap(([lat, lon], c) => [
+      ...Array.from({ length: 500 }, (_, i) => {
+        const [dLat, dLon] = [km((random() - 0.5) * 0.6), km((random() - 0.5) * 0.6) / Math.cos((lat * Math.PI) / 180)]
+        return [`Spread ${c}.${i}`, Math.min(90, lat + dLat), wrap(lon + dLon)]
+      }),
+      ...Array.from({ length: 150 }, (_, i) => [`Spot ${c}.${i}`, lat, lon]),
+    ])
+    await insertRows(server.db, 'facilities', ['district_id', 'facility_type_id', 'name', 'latitude', 'longitude'], [...corner, ...beside, ...crowds].map((f) => [1, 1, ...f]))
   })
   afterAll(() => server.close())
 
-  it('reads no more rows than it may, and still finds the nearest facilities in full', async () => {
+  it('beside a crowd, finds the nearest facilities in full', async () => {
     const options = { radiusKm: 50, limit: 20, maxRows: 300 }
     const found = await nearestFacilities(server.db, { lat: 0, lon: 0 }, options)
     expect(found.map((f) => f.FacilityName.split(' ')[0])).toEqual(Array(20).fill('Corner'))
     expect(found).toEqual(await nearestFacilities(server.db, { lat: 0, lon: 0 }, { ...options, fullScan: true }))
+  })
+
+  it.each(spots)('in a crowd at %d, %d answers what a scan of every facility answers, ties by id', async (lat, lon) => {
+    const random = seededRandom(lat + 1000)
+    const spot = (await server.db.all<{ id: number }>('SELECT id FROM facilities WHERE latitude = ? AND longitude = ? ORDER BY id', lat, lon)).map((f) => f.id)
+    // On the spot, every facility standing there is 0 km away: the answer is the first of them by id.
+    const onSpot = await nearestFacilities(server.db, { lat, lon }, { radiusKm: 50, limit: 20, maxRows: cap })
+    expect(onSpot.map((f) => [f.FacilityID, f.Distance])).toEqual(spot.slice(0, 20).map((id) => [id, '0.0000']))
+    const positions = [
+      { lat, lon },
+      ...Array.from({ length: 8 }, () => ({ lat: Math.min(90, lat + km((random() - 0.5) * 4)), lon: wrap(lon + (random() - 0.5) * 0.02) })),
+    ]
+    for (const position of positions) {
+      for (const [limit, maxRows] of [[20, cap], [200, cap], [20, 7]] as const) {
+        const found = await nearestFacilities(server.db, position, { radiusKm: 50, limit, maxRows })
+        const expected = (await bruteNearest(server.db, position, 50)).slice(0, limit)
+        expect(found.map((f) => [f.FacilityID, f.Distance])).toEqual(expected.map((c) => [c.id, c.km.toFixed(4)]))
+        expect(found).toEqual(await nearestFacilities(server.db, position, { radiusKm: 50, limit, fullScan: true }))
+      }
+    }
+  })
+
+  it('the advanced search in a crowd answers what it answers unbounded', async () => {
+    const [lat, lon] = spots[0]!
+    const unbounded = await filteredFacilities(server.db, { state: 1, district: 1 }, { lat, lon }, 200)
+    expect(unbounded.slice(0, 150).map((f) => f.Distance)).toEqual(Array(150).fill('0.0000'))
+    expect(await filteredFacilities(server.db, { state: 1, district: 1 }, { lat, lon }, 200, cap)).toEqual(unbounded)
   })
 })
 

@@ -75,7 +75,7 @@ export function facilityNames(db: Queryable, filter: FacilityFilter, limit: numb
 /**
  * Campaign facilities matching the filter, at most `limit`. With a position they come nearest first
  * with their distances (ties and those without a position by name); without one, by name with empty
- * distances. Only facilities near the position are read, at most `maxRows` rows.
+ * distances. Only facilities near the position are read, at most `maxRows` rows a step.
  */
 export async function filteredFacilities(
   db: Queryable,
