@@ -337,7 +337,7 @@ describe('bounded searches over the demo data', () => {
   interface Row { id: number; name: string; latitude: number | null; longitude: number | null }
   /** The advanced search done the plain way: every match measured and sorted, the unplaced last by name. */
   async function bruteAdvanced(filter: Record<string, number>, position: { lat: number; lon: number }, limit: number): Promise<number[]> {
-    const conditions = Object.keys(filter).map((k) => ({ state: 'd.state_id', district: 'f.district_id', taluka: 'f.taluka_id', type: 'f.facility_type_id' })[k] + ' = ?')
+    const conditions = Object.keys(filter).map((k) => ({ state: 'd.state_id', district: 'f.district_id', taluka: 'f.taluka_id', type: 'f.facility_type_id', facility: 'f.id' })[k] + ' = ?')
     const rows = await server.db.all<Row>(
       `SELECT f.id, f.name, f.latitude, f.longitude FROM facilities f JOIN districts d ON d.id = f.district_id WHERE f.is_quarn = 1 AND ${conditions.join(' AND ')}`,
       ...Object.values(filter),
@@ -365,6 +365,9 @@ describe('bounded searches over the demo data', () => {
       const position = { lat: d.latitude + (random() - 0.5) * spread, lon: d.longitude + (random() - 0.5) * spread }
       const talukaId = i % 4 === 3 ? await taluka(d.id) : undefined
       const filter: Record<string, number> = talukaId !== undefined ? { state: d.state_id, district: d.id, taluka: talukaId } : { state: d.state_id, district: d.id }
+      // Now and then one facility, of the district or (no match) of another.
+      const one = i % 5 === 4 ? await server.db.get<{ id: number }>('SELECT id FROM facilities WHERE is_quarn = 1 AND district_id = ? ORDER BY id LIMIT 1', districts[(i + i % 2) % districts.length]!.id) : undefined
+      if (one) filter.facility = one.id
       const limit = [5, 20, 100, 1000][i % 4]!
       const found = await filteredFacilities(server.db, { ...filter }, position, limit)
       expect(found.map((f) => f.FacilityID)).toEqual(await bruteAdvanced(filter, position, limit))

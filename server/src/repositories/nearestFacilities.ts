@@ -100,6 +100,12 @@ export async function nearestOfDistrict(db: Queryable, filter: DistrictWhere, po
   })
 }
 
+/** The placed facilities of a filter that matches a few at most (one facility), each measured: nearest first, ties by name. */
+export async function nearestOfFew(db: Queryable, { where, params }: Where, position: Position, limit: number): Promise<LocatorFacility[]> {
+  const rows = await db.all<FacilityRow>(`SELECT ${FACILITY_COLUMNS} WHERE ${where} AND f.latitude IS NOT NULL`, ...params)
+  return toRecords(withDistances(position, rows).sort(byDistanceThenName).slice(0, limit))
+}
+
 export interface NearestOptions {
   radiusKm: number
   limit: number
