@@ -5,7 +5,7 @@ import { migrate, openSqlite, type Db } from '../data/db.ts'
 import { generateFacilities, seededRandom } from '../data/seeds/facilities.ts'
 import { geographySeeder } from '../data/seeds/geography.ts'
 import { insertRows } from '../data/seeds/rows.ts'
-import { boxesAround, haversineKm } from '../locator/geo.ts'
+import { boxDistanceKm, boxesAround, haversineKm } from '../locator/geo.ts'
 import { openPictureStore } from '../pictures/store.ts'
 import { filteredFacilities } from '../repositories/locatorLists.ts'
 import { nearestFacilities, type LocatorFacility } from '../repositories/nearestFacilities.ts'
@@ -324,6 +324,36 @@ describe('search boxes', () => {
     const boxes = boxesAround(lat, lon, 50)
     expect(boxes).toHaveLength(count)
     expect(boxes.reduce((sum, b) => sum + width(b), 0)).toBeLessThanOrEqual(degrees)
+  })
+})
+
+describe('distance to a box', () => {
+  const box = (minLat: number, maxLat: number, minLon: number, maxLon: number) => ({ minLat, maxLat, minLon, maxLon })
+  /** The nearest of 4,000 points along each edge of the box (0 inside it). */
+  function sampledKm(lat: number, lon: number, b: ReturnType<typeof box>): number {
+    if (lat >= b.minLat && lat <= b.maxLat && lon >= b.minLon && lon <= b.maxLon) return 0
+    let km = Number.POSITIVE_INFINITY
+    for (let i = 0; i <= 4000; i++) {
+      const [edgeLat, edgeLon] = [b.minLat + ((b.maxLat - b.minLat) * i) / 4000, b.minLon + ((b.maxLon - b.minLon) * i) / 4000]
+      km = Math.min(km, haversineKm(lat, lon, edgeLat, b.minLon), haversineKm(lat, lon, edgeLat, b.maxLon), haversineKm(lat, lon, b.minLat, edgeLon), haversineKm(lat, lon, b.maxLat, edgeLon))
+    }
+    return km
+  }
+  it.each([
+    ['inside it', [15, 20], box(10, 20, 15, 25)],
+    ['due south of it', [5, 20], box(10, 20, 15, 25)],
+    ['beside it on the equator', [0, 30], box(-5, 5, 15, 25)],
+    ['beside it in the north, nearest within its edge', [60, 40], box(50, 70, 10, 20)],
+    ['across the 180th meridian', [0, -179.5], box(-1, 1, 179, 180)],
+    ['over the pole', [89.5, -170], box(89, 90, 10, 20)],
+    ['more than 90 degrees of longitude away, nearest at the corner nearer the pole', [0, 0], box(10, 20, 100, 110)],
+    ['spanning every longitude', [-30, 77], box(10, 20, -180, 180)],
+  ])('from a position %s is the distance to its nearest point', (_name, [lat, lon], b) => {
+    const km = boxDistanceKm(lat!, lon!, b)
+    const sampled = sampledKm(lat!, lon!, b)
+    // Never more than the true distance (a search would lose what lies in the box), and the samples lie at most 0.005° apart.
+    expect(km).toBeLessThanOrEqual(sampled + 1e-9)
+    expect(km).toBeGreaterThan(sampled - 0.6)
   })
 })
 
