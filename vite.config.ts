@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, posix, relative, sep } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
@@ -94,6 +94,103 @@ function inlineFirstScreen(): Plugin {
   }
 }
 
+const CHUNK_FILES = '__QUARN_CHUNK_FILES__'
+const ROOT = fileURLToPath(new URL('.', import.meta.url))
+const CHUNK_LOADER = fileURLToPath(new URL('./src/platform/chunks.ts', import.meta.url))
+const SOURCE = fileURLToPath(new URL('./src/', import.meta.url))
+
+/** Every node of an ESTree tree, depth first. */
+function* nodesOf(node: unknown): Generator<{ type: string; start: number; end: number; [key: string]: unknown }> {
+  if (Array.isArray(node)) {
+    for (const item of node) yield* nodesOf(item)
+  } else if (node && typeof node === 'object') {
+    if (typeof (node as { type?: unknown }).type === 'string') yield node as { type: string; start: number; end: number }
+    for (const value of Object.values(node)) if (value && typeof value === 'object') yield* nodesOf(value)
+  }
+}
+
+/**
+ * Each lazy import of the client's own code goes through the chunk loader (src/platform/chunks.ts)
+ * with the files its chunk needs, so a chunk that failed to load loads again. The list is written in
+ * once the bundle stands: it names only files whose names the importing chunk's hash covers already
+ * (the chunk's own name changes with its imports and its styles).
+ */
+function retryableChunks(): Plugin {
+  /** Each lazily imported module, by its path in the project. */
+  const targets = new Map<string, string>()
+  /** The chunks the loader fetches itself, so Vite's preload helper need not. */
+  const listed = new Set<string>()
+  return {
+    name: 'quarn:retryable-chunks',
+    apply: 'build',
+    config: () => ({
+      build: {
+        modulePreload: {
+          resolveDependencies: (file, deps, { hostType }) => (hostType === 'js' && listed.has(file) ? [] : deps),
+        },
+      },
+    }),
+    async transform(code, id) {
+      if (!id.startsWith(SOURCE) || !id.endsWith('.ts') || id === CHUNK_LOADER || !code.includes('import(')) return
+      const edits: Array<{ start: number; end: number; text: string }> = []
+      for (const node of nodesOf(this.parse(code))) {
+        const source = node.source as { type?: string; value?: unknown } | undefined
+        if (node.type !== 'ImportExpression' || source?.type !== 'Literal' || typeof source.value !== 'string') continue
+        const resolved = await this.resolve(source.value, id)
+        if (!resolved || resolved.external) continue
+        const key = relative(ROOT, resolved.id).split(sep).join('/')
+        targets.set(key, resolved.id)
+        const original = code.slice(node.start, node.end)
+        edits.push({ start: node.start, end: node.end, text: `__loadChunk(() => ${original}, ${CHUNK_FILES}(${JSON.stringify(key)}), import.meta.url)` })
+      }
+      if (!edits.length) return
+      let out = code
+      for (const edit of edits.sort((a, b) => b.start - a.start)) out = out.slice(0, edit.start) + edit.text + out.slice(edit.end)
+      return { code: `import { loadChunk as __loadChunk } from ${JSON.stringify(CHUNK_LOADER)};\n${out}`, map: null }
+    },
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+      const byModule = new Map(chunks.flatMap((c) => (c.facadeModuleId ? [[c.facadeModuleId, c] as const] : [])))
+      /** A chunk and every chunk it imports, by file name. */
+      const closure = (fileName: string, into = new Set<string>()): Set<string> => {
+        const chunk = bundle[fileName]
+        if (into.has(fileName) || chunk?.type !== 'chunk') return into
+        into.add(fileName)
+        for (const name of chunk.imports) closure(name, into)
+        return into
+      }
+      const styles = (fileNames: Iterable<string>) => {
+        const out = new Set<string>()
+        for (const name of fileNames) {
+          const chunk = bundle[name]
+          for (const css of chunk?.type === 'chunk' ? chunk.viteMetadata?.importedCss ?? [] : []) out.add(css)
+        }
+        return out
+      }
+      const pattern = new RegExp(`${CHUNK_FILES}\\((["'\`])([^"'\`]+)\\1\\)`, 'g')
+      for (const importer of chunks) {
+        if (!importer.code.includes(CHUNK_FILES)) continue
+        // What the importer needed is in the page already.
+        const present = closure(importer.fileName)
+        const presentStyles = styles(present)
+        const dir = posix.dirname(importer.fileName)
+        const local = (file: string) => {
+          const path = posix.relative(dir, file)
+          return path.startsWith('.') ? path : `./${path}`
+        }
+        importer.code = importer.code.replace(pattern, (_match, _quote, key: string) => {
+          const target = byModule.get(targets.get(key) ?? '')
+          if (!target) return 'void 0'
+          listed.add(target.fileName)
+          const js = [...closure(target.fileName)].filter((name) => name === target.fileName || !present.has(name))
+          const css = [...styles(js)].filter((name) => !presentStyles.has(name))
+          return JSON.stringify({ js: js.map(local), css: css.map(local) })
+        })
+      }
+    },
+  }
+}
+
 /** Brotli and gzip copies of every text file of the build, for the server to send as they are. */
 function precompress(): Plugin {
   let outDir = 'dist'
@@ -150,6 +247,7 @@ export default defineConfig(({ mode }) => {
       vue(vueOptions),
       prerenderHome(mode, clientDefine),
       inlineFirstScreen(),
+      retryableChunks(),
       VitePWA({
         // Registered by the pages themselves (src/app/serviceWorker.ts): no inline script.
         injectRegister: false,
@@ -179,6 +277,8 @@ export default defineConfig(({ mode }) => {
           // Four real pages, not one app shell: each is precached under its own address.
           navigateFallback: null,
           cleanupOutdatedCaches: true,
+          // A chunk imported again under a fresh address (src/platform/chunks.ts) is the same file.
+          ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^retry$/],
           // A new version waits until every page of the old one is closed: it takes over on the next
           // start. The first one takes charge of the page that installed it, so that page works offline too.
           skipWaiting: false,

@@ -4,6 +4,8 @@ import { loadEnv } from 'vite'
 import { defineConfig } from 'vitest/config'
 import { clientSettingsDefine } from './protocol/clientSettings.ts'
 
+const NO_DATABASE = 'server/**/*.nodb.test.ts'
+
 export default defineConfig({
   plugins: [vue({ template: { transformAssetUrls: { tags: {} } } })],
   envPrefix: 'QUARN_CLIENT_NONE_',
@@ -18,13 +20,15 @@ export default defineConfig({
   },
   test: {
     environment: 'node',
-    // The server suite runs twice: on the embedded SQLite default and on PostgreSQL (a throw-away cluster).
+    // Server tests run twice, on the embedded SQLite default and on PostgreSQL (a throw-away cluster);
+    // those that open no database (`*.nodb.test.ts`) run once, in `server`, which has no database to give.
     projects: [
       { extends: true, test: { name: 'client', include: ['src/**/*.test.ts', 'protocol/**/*.test.ts'] } },
-      { extends: true, test: { name: 'server-sqlite', include: ['server/**/*.test.ts'] } },
+      { extends: true, test: { name: 'server', include: [NO_DATABASE], env: { QUARN_TEST_NO_DATABASE: '1' } } },
+      { extends: true, test: { name: 'server-sqlite', include: ['server/**/*.test.ts'], exclude: [NO_DATABASE] } },
       {
         extends: true,
-        test: { name: 'server-postgres', include: ['server/**/*.test.ts'], globalSetup: ['server/test/postgresSetup.ts'] },
+        test: { name: 'server-postgres', include: ['server/**/*.test.ts'], exclude: [NO_DATABASE], globalSetup: ['server/test/postgresSetup.ts'] },
       },
     ],
     reporters: ['default', ['json', { outputFile: '.tmp/results/vitest.json' }]],

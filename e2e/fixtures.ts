@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
 import { test as base, expect, type Page } from '@playwright/test'
 import pg from 'pg'
-import { createDatabase } from '../server/test/postgresCluster.ts'
+import { createDatabase } from '../test/support/postgresCluster.ts'
 
 export interface ServerInfo {
   url: string

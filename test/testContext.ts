@@ -3,11 +3,16 @@ import type { PageName, ScreenContext } from '@/app/context'
 import type { CurrentUser } from '@/common/currentUser'
 import { SharedItemList } from '@/common/pager'
 import { settings } from '@/common/settings'
+import type { NetworkStatus } from '@/platform/device'
+import { networkWatch } from '@/platform/network'
 import type { PushState } from '@/platform/push'
 import { memoryStorage } from '@/platform/storage'
+import { fitsContract } from '@/services/httpservice'
+import { APIMETHODNAME } from '@protocol/endpoints'
 import { fakePictures, type FakePictures } from './fakePictures'
 
 export interface RecordedRequest {
+  /** The endpoint's path with the suffix the caller appended. */
   path: string
   body: Record<string, unknown>
 }
@@ -18,7 +23,10 @@ export interface FakeContext extends ScreenContext {
   storage: ReturnType<typeof memoryStorage>
   temp: ReturnType<typeof memoryStorage>
   requests: RecordedRequest[]
-  /** Decides each request's answer; undefined is a failed request. May return a promise. */
+  /**
+   * Decides each request's answer; undefined is a failed request. May return a promise. An answer
+   * the endpoint's contract does not allow is refused as the request service refuses it.
+   */
   respond: Responder
   alerts: string[]
   titledAlerts: Array<[string, string]>
@@ -39,7 +47,16 @@ export interface FakeContext extends ScreenContext {
   /** Runs the timers set so far, in order. */
   runTimers(): void
   pictures: FakePictures
+  /** Whether the network answers the watch's checks (default: yes). */
+  networkUp: boolean
+  /** Checks of the network made so far. */
+  networkChecks: number
+  /** The device reports the network gone or back. */
+  networkEvent(status: NetworkStatus): void
 }
+
+/** What the request service shows for an answer of a shape its endpoint never answers. */
+export const INTERNAL_ERROR = 'Internal System Error'
 
 /** The credential every fake context hands out. */
 export const TEST_CREDENTIAL = 'test-credential'
@@ -54,8 +71,11 @@ export function fakeContext(options: {
   params?: Record<string, string>
   respond?: Responder
   now?: Date
+  /** The device's word on the network when the page starts (default: online). */
+  network?: NetworkStatus
 } = {}): FakeContext {
   const pushState: PushState = { initialised: null, tags: [], notificationsEnabled: false, registrations: 0 }
+  const networkHandlers: Array<(status: NetworkStatus) => void> = []
   const ctx: FakeContext = {
     requests: [],
     respond: options.respond ?? (() => undefined),
@@ -100,10 +120,18 @@ export function fakeContext(options: {
     items: new SharedItemList(),
     now: () => options.now ?? new Date(),
     http: {
-      getData: async (path, body) => {
+      getData: async (endpoint, body, ...suffix) => {
         const sent = asSent(body)
+        const path = APIMETHODNAME[endpoint] + suffix.map(String).join('')
         ctx.requests.push({ path, body: sent })
-        return await ctx.respond(path, sent)
+        const answer = await ctx.respond(path, sent)
+        if (answer === undefined) return undefined
+        if (!fitsContract(endpoint, sent, answer)) {
+          await ctx.dialogs.alert(INTERNAL_ERROR)
+          return undefined
+        }
+        // Checked against the endpoint's contract, as the request service does.
+        return answer as never
       },
     },
     dialogs: {
@@ -116,6 +144,8 @@ export function fakeContext(options: {
     loader: {
       show: () => void ctx.loaderLog.push('show'),
       hide: () => void ctx.loaderLog.push('hide'),
+      // Only the request service shows progress, and screens get a fake one.
+      progress: () => undefined,
     },
     nav: {
       go: (route, query) => void ctx.routes.push(query ? { route, query } : { route }),
@@ -138,6 +168,23 @@ export function fakeContext(options: {
       onNetworkChange: () => ({ remove() {} }),
       exitApp: () => void (ctx.exited += 1),
     },
+    networkUp: true,
+    networkChecks: 0,
+    networkEvent: (status) => networkHandlers.forEach((handler) => handler(status)),
+    network: networkWatch({
+      initial: options.network ?? 'online',
+      device: {
+        onNetworkChange(handler) {
+          networkHandlers.push(handler)
+          return { remove() {} }
+        },
+      },
+      probe: async () => {
+        ctx.networkChecks += 1
+        if (!ctx.networkUp) throw new TypeError('Failed to fetch')
+      },
+      timers: { after: (ms, run) => ctx.timers.after(ms, run) },
+    }),
   }
   return ctx
 }

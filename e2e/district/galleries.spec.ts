@@ -1,7 +1,7 @@
 // The district officer's galleries against the reference server: real picture files through the picker.
 import type { Page } from '@playwright/test'
+import { jpegBytes, pictureFolder, pngBytes, writePictureFile } from '../../test/support/pictureFiles'
 import { dialog, expect, signIn, test, useMenu } from '../fixtures'
-import { jpegBytes, pictureFolder, pngBytes, writePictureFile } from '../pictureFiles'
 
 async function pickFiles(page: Page, files: string[]): Promise<void> {
   const chooser = page.waitForEvent('filechooser')

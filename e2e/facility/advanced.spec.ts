@@ -50,7 +50,7 @@ test.describe('advanced facility search', () => {
     for (const [label, prompt] of [['District', 'Select District'], ['Taluka', 'Select Taluka'], ['Block', 'Select Block']]) {
       await expect(optionsOf(page, label!)).toHaveText([prompt!])
     }
-    await page.screenshot({ path: '/tmp/facility-advanced-form.png', fullPage: true })
+    await page.screenshot({ path: test.info().outputPath('facility-advanced-form.png'), fullPage: true })
   })
 
   test('"Get" without state or district shows the list messages and sends nothing', async ({ page }) => {
@@ -98,7 +98,7 @@ test.describe('advanced facility search', () => {
     await expect(info).toContainText('State : Maharashtra')
     await expect(info).toContainText('District : Pune')
     await expect(info.getByRole('link')).toHaveCount(0)
-    await page.screenshot({ path: '/tmp/facility-map-dialog.png' })
+    await page.screenshot({ path: test.info().outputPath('facility-map-dialog.png') })
 
     await mapDialog.getByRole('button', { name: 'Close', exact: true }).click()
     await expect(mapDialog).toHaveCount(0)
@@ -111,7 +111,7 @@ test.describe('advanced facility search', () => {
     await expect(page.locator('.facility-details dt').nth(2)).toHaveText('Distance:')
     await page.goBack()
     await expect(heading).toHaveText(`Total Records Found : ${results.length}`)
-    await page.screenshot({ path: '/tmp/facility-advanced-results.png', fullPage: true })
+    await page.screenshot({ path: test.info().outputPath('facility-advanced-results.png'), fullPage: true })
   })
 
   test('a first search whose request fails shows no table', async ({ page }) => {

@@ -47,7 +47,7 @@ test.describe('nearest facility search', () => {
     await expect(windows.first()).toContainText('Facility :')
     await expect(windows.first()).toContainText('State : Maharashtra')
     await expect(windows.first().getByRole('link', { name: 'Get Direction' })).toBeVisible()
-    await page.screenshot({ path: '/tmp/facility-results.png', fullPage: true })
+    await page.screenshot({ path: test.info().outputPath('facility-results.png'), fullPage: true })
   })
 
   test('a refused position permission shows its message and stays on the screen', async ({ page }) => {
@@ -56,7 +56,7 @@ test.describe('nearest facility search', () => {
     await expect(dialog(page)).toContainText('Location permission is not turned on, We are not able to fetch nearest facilities')
     await dialog(page).getByRole('button', { name: 'OK' }).click()
     await expect(page).toHaveURL(/#\/facilitySearchHome$/)
-    await page.screenshot({ path: '/tmp/facility-home.png' })
+    await page.screenshot({ path: test.info().outputPath('facility-home.png') })
   })
 
   test('the details of a listed facility show its distance in kilometres, rounded', async ({ page }) => {
@@ -72,7 +72,7 @@ test.describe('nearest facility search', () => {
     await expect(details.locator('dt').nth(2)).toHaveText('Distance (KM):')
     await expect(details.locator('dd').nth(2)).toHaveText(String(rounded))
     await expect(details).toContainText('CMO Name :' + String(first.CMOName))
-    await page.screenshot({ path: '/tmp/facility-details.png' })
+    await page.screenshot({ path: test.info().outputPath('facility-details.png') })
   })
 
   test('"Get Direction" opens the directions page, which draws the route', async ({ page }) => {
@@ -86,7 +86,7 @@ test.describe('nearest facility search', () => {
     await expect(dialog(page)).toHaveCount(0)
     const ends = await page.evaluate(() => ['latitude', 'longitude', 'lat', 'long'].map((k) => sessionStorage.getItem(k)))
     expect(ends.every((v) => v !== null && v !== '')).toBe(true)
-    await page.screenshot({ path: '/tmp/facility-directions.png' })
+    await page.screenshot({ path: test.info().outputPath('facility-directions.png') })
   })
 
   test('the location icon of a row opens the same route page', async ({ page }) => {

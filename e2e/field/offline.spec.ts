@@ -48,13 +48,19 @@ test('offline after one visit: a reload shows home and every public screen opens
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible()
 })
 
-test('the video gallery offline says the videos need a connection', async ({ page, context }) => {
+test('the video gallery offline says the videos need a connection, and shows the players once it is back', async ({ page, context }) => {
   await page.goto('/index.html')
   await serviceWorkerReady(page)
   await page.evaluate(() => (location.hash = '#/video_gallery'))
   await context.setOffline(true)
+  // After a reload offline a browser may still say it is online; the screen finds out for itself.
   await page.reload()
   await expect(page.getByText('IEC Material video 1: the video cannot load without a connection.')).toBeVisible()
+  await expect(page.locator('main iframe')).toHaveCount(0)
+  await context.setOffline(false)
+  // No browser event need say so: the screen checks again every few seconds.
+  await expect(page.locator('main iframe')).toHaveCount(7, { timeout: 15_000 })
+  await expect(page.getByText('the video cannot load without a connection.')).toHaveCount(0)
 })
 
 test('the web manifest makes the client installable', async ({ page, request }) => {
@@ -91,8 +97,9 @@ test.describe('run-time caches', () => {
 
     await context.setOffline(true)
     const statusOffline = (url: string) => page.evaluate((u) => fetch(u).then((r) => r.status, () => 'failed'), url)
+    // The service worker stores what it fetched after it has answered: the copies may come a moment later.
     await expect.poll(() => statusOffline(tileUrl ?? '')).toBe(200)
-    expect(await statusOffline(documentUrl)).toBe(200)
+    await expect.poll(() => statusOffline(documentUrl)).toBe(200)
     // A document never opened is not there.
     expect(await statusOffline('/content/docs/annexure-2.pdf')).toBe('failed')
   })

@@ -21,7 +21,7 @@ test('the professional body pages its district rows, filters by state and opens 
   const counts = (await rows.locator('td:nth-child(3)').allTextContents()).map(Number)
   expect(counts.reduce((a, b) => a + b, 0)).toBe(total)
   expect(new Set(await rows.locator('td:first-child').allTextContents()).size).toBeGreaterThanOrEqual(3)
-  await page.screenshot({ path: '.tmp/screens/govbody-report.png', fullPage: true })
+  await page.screenshot({ path: test.info().outputPath('govbody-report.png'), fullPage: true })
 
   await page.getByLabel('State:').selectOption({ label: 'Gujarat' })
   await expect(page.getByLabel('District:').locator('option')).toHaveCount(5)
@@ -37,7 +37,7 @@ test('the professional body pages its district rows, filters by state and opens 
   await expect(page.getByRole('heading', { name: 'Volunteers Registered', exact: true })).toBeVisible()
   const volunteers = page.locator('tbody tr')
   await expect(volunteers).toHaveCount(count)
-  await page.screenshot({ path: '.tmp/screens/govbody-table.png', fullPage: true })
+  await page.screenshot({ path: test.info().outputPath('govbody-table.png'), fullPage: true })
 
   await volunteers.getByRole('link', { name: 'View' }).first().click()
   await expect(page).toHaveURL(/#\/volunteer_information\?vol=\d+$/)
@@ -46,5 +46,5 @@ test('the professional body pages its district rows, filters by state and opens 
   await expect(district2).toHaveText(district)
   await expect(page.locator('.row', { has: page.getByText('Aadhaar Card No.:', { exact: true }) }).locator('dd')).toHaveText(/^XXXXXXXX\d{4}$/)
   await expect(page.getByRole('button', { name: 'Edit' })).toHaveCount(0)
-  await page.screenshot({ path: '.tmp/screens/govbody-profile.png', fullPage: true })
+  await page.screenshot({ path: test.info().outputPath('govbody-profile.png'), fullPage: true })
 })

@@ -1,5 +1,6 @@
 // The shared pieces every screen gets: named dialogs that hold focus, titles and focus that follow
 // the screen, focus on the first field in error, and a screen chunk that cannot load.
+import type { Page } from '@playwright/test'
 import { dialog, expect, expectAccessible, liveScreen, openMain, pressBack, seriousViolations, test } from '../fixtures'
 
 test.describe('dialogs', () => {
@@ -88,6 +89,41 @@ test.describe('a screen chunk that cannot load', () => {
     await page.getByRole('button', { name: 'Try again' }).click()
     await expect(page.getByRole('heading', { level: 1, name: 'Resources' })).toBeVisible()
     await expect(liveScreen(page)).toBeVisible()
+  })
+
+  // Without a reload of the page: a mark left on the window is still there when the screen opens.
+  const markPage = (page: Page) => page.evaluate(() => Object.assign(window, { beforeRetry: true }))
+  const samePage = (page: Page) => page.evaluate(() => 'beforeRetry' in window)
+
+  test('a chunk the screen imports and its styles, when they cannot load, are fetched again too', async ({ page }) => {
+    let refuse = true
+    await page.route(/\/assets\/FormField-[\w-]+\.(js|css)(\?.*)?$/, (route) => (refuse ? route.abort() : route.continue()))
+    await openMain(page, '/home')
+    await markPage(page)
+    await page.getByRole('link', { name: 'Feedback' }).first().click()
+    await expect(page.getByRole('heading', { level: 1, name: 'Screen not loaded' })).toBeFocused()
+    refuse = false
+    await page.getByRole('button', { name: 'Try again' }).click()
+    await expect(page.getByRole('heading', { level: 1, name: 'Feedback Form' })).toBeVisible()
+    expect(await samePage(page)).toBe(true)
+    expect(await page.evaluate(() => [...document.styleSheets].some((sheet) => sheet.href?.includes('/FormField-')))).toBe(true)
+  })
+
+  test('a chunk that came but failed as a module loads under a fresh address', async ({ page }) => {
+    let refused = false
+    // The file comes for the check before the import; the module loader's own request is refused once.
+    await page.route(/\/assets\/resources-[\w-]+\.js(\?.*)?$/, (route) => {
+      if (refused || route.request().resourceType() !== 'script') return route.continue()
+      refused = true
+      return route.abort()
+    })
+    await openMain(page, '/home')
+    await markPage(page)
+    await page.getByRole('link', { name: 'Resources' }).first().click()
+    await expect(page.getByRole('heading', { level: 1, name: 'Screen not loaded' })).toBeFocused()
+    await page.getByRole('button', { name: 'Try again' }).click()
+    await expect(page.getByRole('heading', { level: 1, name: 'Resources' })).toBeVisible()
+    expect(await samePage(page)).toBe(true)
   })
 })
 

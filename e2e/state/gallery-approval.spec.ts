@@ -1,8 +1,8 @@
 // The state officer's gallery approval against the reference server, with the district officer's side.
 import type { Page } from '@playwright/test'
 import { APIMETHODNAME } from '../../protocol/endpoints'
+import { pictureFolder, pngBytes, writePictureFile } from '../../test/support/pictureFiles'
 import { dialog, expect, signIn, test, useMenu } from '../fixtures'
-import { pictureFolder, pngBytes, writePictureFile } from '../pictureFiles'
 
 async function closeAlert(page: Page, text: string | RegExp): Promise<void> {
   await expect(dialog(page)).toContainText(text)

@@ -1,5 +1,5 @@
+import { pictureFolder, pngBytes, writePictureFile } from '../../test/support/pictureFiles'
 import { dialog, expect, signIn, test } from '../fixtures'
-import { pictureFolder, pngBytes, writePictureFile } from '../pictureFiles'
 
 const row = (page: import('@playwright/test').Page, label: string) => page.locator('.row', { has: page.getByText(label, { exact: true }) }).locator('dd')
 
@@ -19,7 +19,7 @@ test('the volunteer signs in to the profile, edits it with a new picture and dis
   await expect(row(page, 'Registration No.:')).toHaveText(/^QV\d{6}$/)
   const before = await pictureLoaded(page)
   expect(before).toMatch(/\/uploads\/profile\/[0-9a-f]{32}\.png$/)
-  await page.screenshot({ path: '.tmp/screens/volunteer-information.png', fullPage: true })
+  await page.screenshot({ path: test.info().outputPath('volunteer-information.png'), fullPage: true })
 
   await page.getByRole('button', { name: 'Edit' }).click()
   await expect(page).toHaveURL(/#\/volunteer-profile$/)
@@ -39,14 +39,15 @@ test('the volunteer signs in to the profile, edits it with a new picture and dis
   await page.getByPlaceholder('First name').fill('')
   await page.getByRole('button', { name: 'Submit' }).click()
   await expect(page.getByText('Please input valid name')).toBeVisible()
-  await page.screenshot({ path: '.tmp/screens/volunteer-profile-invalid.png', fullPage: true })
+  await page.screenshot({ path: test.info().outputPath('volunteer-profile-invalid.png'), fullPage: true })
   await page.getByPlaceholder('First name').fill('Asha')
 
   const file = writePictureFile(pictureFolder(), 'new%portrait.png', pngBytes(120, 120, [30, 120, 90]))
   await page.locator('#volunteer-picture').setInputFiles(file)
-  await expect(page.locator('#imgVolunteerProfile')).toHaveAttribute('src', /^data:image\/png;base64,/)
+  await expect(page.locator('#imgVolunteerProfile')).toHaveAttribute('src', /^data:image\/jpeg;base64,/)
+  await expect(page.getByText(/^120 × 120 px, \d+ kB$/)).toBeVisible()
   await page.getByLabel('District:').selectOption({ label: 'Nashik' })
-  await page.screenshot({ path: '.tmp/screens/volunteer-profile.png', fullPage: true })
+  await page.screenshot({ path: test.info().outputPath('volunteer-profile.png'), fullPage: true })
   await page.getByRole('button', { name: 'Submit' }).click()
   await expect(dialog(page)).toContainText('Your profile has been updated.')
   await dialog(page).getByRole('button', { name: 'OK' }).click()
@@ -54,7 +55,8 @@ test('the volunteer signs in to the profile, edits it with a new picture and dis
   await expect(page).toHaveURL(/#\/volunteer_information$/)
   await expect(row(page, 'District:')).toHaveText('Nashik')
   const after = await pictureLoaded(page)
-  expect(after).toMatch(/\/uploads\/profile\/[0-9a-f]{32}\.png$/)
+  // The phone sends the picture as a JPEG it made.
+  expect(after).toMatch(/\/uploads\/profile\/[0-9a-f]{32}\.jpg$/)
   expect(after).not.toBe(before)
   expect(await page.locator('#imgVolunteerProfile').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(120)
 })

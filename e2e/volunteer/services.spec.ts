@@ -10,7 +10,7 @@ test('the volunteer sees the services of two years and "No Data Found!!!" for a 
   const month = rows.locator('td:first-child')
   await expect(rows.first()).toBeVisible()
   await expect.poll(async () => (await month.allTextContents()).every((t) => t.endsWith('/' + year))).toBe(true)
-  await page.screenshot({ path: '.tmp/screens/volunteer-services.png', fullPage: true })
+  await page.screenshot({ path: test.info().outputPath('volunteer-services.png'), fullPage: true })
 
   await page.getByLabel('Select Year:').selectOption(String(year - 3))
   await page.getByRole('button', { name: 'Search' }).click()
@@ -21,7 +21,7 @@ test('the volunteer sees the services of two years and "No Data Found!!!" for a 
   await page.getByRole('button', { name: 'Search' }).click()
   await expect(rows).toHaveCount(1)
   await expect(rows.first()).toHaveText('No Data Found!!!')
-  await page.screenshot({ path: '.tmp/screens/volunteer-services-empty.png', fullPage: true })
+  await page.screenshot({ path: test.info().outputPath('volunteer-services-empty.png'), fullPage: true })
 
   // "Select year" asks for every year.
   await page.getByLabel('Select Year:').selectOption({ label: 'Select year' })

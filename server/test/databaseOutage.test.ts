@@ -5,11 +5,11 @@ import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeCredential } from '../../protocol/credential.ts'
 import { APIMETHODNAME, LOCATOR_PATH } from '../../protocol/endpoints.ts'
+import { createDatabase, startCluster, type Cluster } from '../../test/support/postgresCluster.ts'
 import { buildApp } from '../src/app.ts'
 import { migrate, openPostgres, type Db } from '../src/data/db.ts'
 import { DATABASE_UNAVAILABLE } from '../src/http/unavailable.ts'
 import { openPictureStore } from '../src/pictures/store.ts'
-import { createDatabase, startCluster, type Cluster } from './postgresCluster.ts'
 import { credentialHeaders, testEngine, testSettings } from './testing.ts'
 
 const LIMIT_MS = 1000

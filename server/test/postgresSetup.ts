@@ -2,10 +2,10 @@
 // two template databases — migrated, and migrated and seeded — that every test server is copied from.
 import pg from 'pg'
 import type { TestProject } from 'vitest/node'
+import { createDatabase, startCluster, type Cluster, type ScratchDatabase } from '../../test/support/postgresCluster.ts'
 import { migrate, openPostgres } from '../src/data/db.ts'
 import { seed } from '../src/data/seeds/runSeeders.ts'
 import { folderStore, uploadsDir } from '../src/pictures/store.ts'
-import { createDatabase, startCluster, type Cluster, type ScratchDatabase } from './postgresCluster.ts'
 import { testSettings } from './testSettings.ts'
 
 export interface PostgresTestContext {

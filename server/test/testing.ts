@@ -1,11 +1,16 @@
 // Helpers for server tests: a fresh server on the run's engine and requests that carry a valid credential.
-// The `server-sqlite` project runs every server test on an in-memory SQLite database, `server-postgres`
+// The `server-sqlite` project runs each server test that opens a database on an in-memory SQLite database, `server-postgres`
 // on a fresh PostgreSQL database copied from a migrated (and seeded) template.
 import { randomBytes } from 'node:crypto'
 import { cpSync } from 'node:fs'
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import pg from 'pg'
+import { Check } from 'typebox/schema'
 import { inject } from 'vitest'
+import { answerSchema } from '../../protocol/contract.ts'
+import { APIMETHODNAME, type EndpointKey } from '../../protocol/endpoints.ts'
+import { createDatabase, type ScratchDatabase } from '../../test/support/postgresCluster.ts'
 import { buildApp } from '../src/app.ts'
 import type { AppContext } from '../src/context.ts'
 import { migrate, openPostgres, openSqlite, type Db, type Engine } from '../src/data/db.ts'
@@ -13,7 +18,6 @@ import { seed } from '../src/data/seeds/runSeeders.ts'
 import type { LogStream } from '../src/http/logging.ts'
 import { openPictureStore, uploadsDir, type PictureStore } from '../src/pictures/store.ts'
 import { readSettings, type ServerSettings } from '../src/settings.ts'
-import { createDatabase, type ScratchDatabase } from './postgresCluster.ts'
 import type { PostgresTestContext } from './postgresSetup.ts'
 import { credentialHeaders, testSettings } from './testSettings.ts'
 
@@ -42,6 +46,11 @@ function postgresContext() {
   }
 }
 
+// A `*.nodb.test.ts` file runs once, on no engine: one that opens a database belongs to the engine projects.
+function refuseWithoutDatabase(): void {
+  if (process.env.QUARN_TEST_NO_DATABASE) throw new Error('This test opens a database: name it *.test.ts, not *.nodb.test.ts, so it runs on both engines.')
+}
+
 // Settings the seeders read (and where the demo pictures go): a server that changes one of them is seeded anew instead of copied.
 const SEED_SETTINGS = ['DEMO_PASSWORD', 'FACILITY_COUNT', 'VOLUNTEER_COUNT', 'IDENTITY_KEY', 'SCRYPT_COST', 'DEMO_DATA', 'PICTURE_STORE']
 
@@ -61,6 +70,7 @@ interface TestDatabase {
 
 /** A fresh database on the run's engine: migrated, and seeded (pictures into `settings`' data folder) unless `seeded` is false. */
 async function freshDatabase(settings: ServerSettings, seeded: boolean, env: Record<string, string>): Promise<TestDatabase> {
+  refuseWithoutDatabase()
   const postgres = postgresContext()
   const pictures = openPictureStore(settings)
   if (!postgres) {
@@ -80,6 +90,7 @@ async function freshDatabase(settings: ServerSettings, seeded: boolean, env: Rec
 
 /** On PostgreSQL, the address of a new empty database and a way to drop it; undefined on SQLite. */
 export async function emptyPostgresDatabase(): Promise<ScratchDatabase | undefined> {
+  refuseWithoutDatabase()
   const postgres = postgresContext()
   return postgres && scratchDatabase(postgres)
 }
@@ -104,20 +115,66 @@ export interface TestServerOptions {
   logStream?: LogStream
 }
 
+const ENDPOINT_OF_PATH = new Map(Object.entries(APIMETHODNAME).map(([key, path]) => ['/' + path, key as EndpointKey]))
+const DISTRICTS = '/' + APIMETHODNAME.REGISTRATION_FETCH_DISTRICTS_BY_STATE
+
+/** The endpoint a path names; paths two keys share have one answer schema, so either serves. */
+function endpointOf(url: string): EndpointKey | undefined {
+  return ENDPOINT_OF_PATH.get(url) ?? (url.startsWith(DISTRICTS) ? 'REGISTRATION_FETCH_DISTRICTS_BY_STATE' : undefined)
+}
+
+// A browser undoes the compression of an answer before the client reads it.
+const DECODERS: Record<string, (data: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, deflate: inflateSync }
+
+function decoded(response: LightMyRequestResponse): string {
+  const decode = DECODERS[String(response.headers['content-encoding'] ?? '')]
+  return decode ? decode(response.rawPayload).toString() : response.body
+}
+
+/** The answer as the client takes it: decoded JSON for a JSON type or a JSON-shaped text, else the text. */
+function clientAnswer(response: LightMyRequestResponse): unknown {
+  const text = decoded(response)
+  const trimmed = text.trim()
+  const json = /^application\/(?:[\w.+-]+\+)?json\b/i.test(String(response.headers['content-type'] ?? ''))
+  const shaped = (trimmed.startsWith('{') && trimmed.endsWith('}')) || (trimmed.startsWith('[') && trimmed.endsWith(']'))
+  return json || shaped ? JSON.parse(text) : text
+}
+
+/** Every answer a server test gets is one the client's contract allows: the test fails on any other. */
+function checkAgainstContract(url: string, body: unknown, response: LightMyRequestResponse): void {
+  const endpoint = endpointOf(url)
+  if (!endpoint || response.statusCode < 200 || response.statusCode >= 300) return
+  let sent: unknown = body
+  if (typeof body === 'string') {
+    try {
+      sent = JSON.parse(body)
+    } catch {
+      sent = undefined
+    }
+  }
+  const answer = clientAnswer(response)
+  if (!Check(answerSchema(endpoint, sent), answer)) {
+    throw new Error(`The answer of ${endpoint} does not fit its contract: ${response.body.slice(0, 300)}`)
+  }
+}
+
 function testServer(app: FastifyInstance, context: AppContext, close: () => Promise<void>, databaseUrl?: string): TestServer {
   const headers = credentialHeaders(context.settings)
   return {
     app,
     ...context,
     databaseUrl,
-    post(path, body = {}, extra = {}) {
+    async post(path, body = {}, extra = {}) {
+      const url = path.startsWith('/') ? path : '/' + path
       const request: InjectOptions = {
         method: 'POST',
-        url: path.startsWith('/') ? path : '/' + path,
+        url,
         headers: { ...headers, 'content-type': 'application/json', ...extra },
         payload: typeof body === 'string' ? body : JSON.stringify(body),
       }
-      return app.inject(request)
+      const response = await app.inject(request)
+      checkAgainstContract(url, body, response)
+      return response
     },
     close,
   }

@@ -5,6 +5,7 @@ import type { Settings } from '@/common/settings'
 import type { DevicePort } from '@/platform/device'
 import type { Dialogs } from '@/platform/dialogs'
 import type { MapsPort } from '@/platform/maps'
+import type { NetworkPort } from '@/platform/network'
 import type { PermissionsPort } from '@/platform/permissions'
 import type { PicturesPort } from '@/platform/pictures'
 import type { PositionPort } from '@/platform/position'
@@ -49,6 +50,8 @@ export interface ScreenContext {
   params: Readonly<Record<string, string>>
   push: PushPort
   device: DevicePort
+  /** The network as the client sees it: the device's word corrected by what requests and checks saw. */
+  network: NetworkPort
   backKey: BackKey
   items: SharedItemList
   now(): Date

@@ -5,6 +5,7 @@ import { onInvalidForm } from '@/common/validator'
 import { browserDevice } from '@/platform/device'
 import { browserDialogs, showNotice } from '@/platform/dialogs'
 import { browserMaps } from '@/platform/maps'
+import { browserNetwork } from '@/platform/network'
 import { browserPermissions } from '@/platform/permissions'
 import { browserPictures } from '@/platform/pictures'
 import { browserPosition } from '@/platform/position'
@@ -46,7 +47,8 @@ export function createPageContext(nav: Navigation, currentParams: () => Record<s
   const loader = pageLoader()
   const dialogs = browserDialogs(() => browserDevice.exitApp())
   onInvalidForm(focusFirstError)
-  const http = lazyRequestService(loader, (text) => dialogs.alert(text), showNotice)
+  const network = browserNetwork(browserDevice, browserTimers, settings.APIURL, settings.REQUEST_TIMEOUT_MS)
+  const http = lazyRequestService(loader, (text) => dialogs.alert(text), showNotice, network)
   return {
     http,
     credential: pageCredential,
@@ -60,6 +62,7 @@ export function createPageContext(nav: Navigation, currentParams: () => Record<s
     push: browserPush(persistentStorage),
     permissions: browserPermissions(navigator),
     device: browserDevice,
+    network,
     backKey: { take: takeBackKey },
     items: Item,
     now: () => new Date(),

@@ -44,7 +44,7 @@ describe('hash router', () => {
 })
 
 describe('view loading', () => {
-  it('tries a view that failed to load afresh, and keeps one that loaded', async () => {
+  it('tries a view that failed to load afresh, once for callers that ask together, and keeps one that loaded', async () => {
     history.replaceState(null, '', '/index.html#/home')
     let attempts = 0
     const component = { render: () => null }
@@ -59,7 +59,8 @@ describe('view loading', () => {
     const router = createHashRouter([flaky])
     await expect(router.viewOf('/home')).rejects.toThrow(TypeError)
     expect(router.loadedView('/home')).toBeUndefined()
-    expect(await router.viewOf('/home')).toBe(component)
+    // "Try again" pressed twice, or a route opened while its retry is on the way: one load.
+    expect(await Promise.all([router.viewOf('/home'), router.viewOf('/home')])).toEqual([component, component])
     expect(await router.viewOf('/home')).toBe(component)
     expect([attempts, router.loadedView('/home')]).toEqual([2, component])
   })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fakeContext } from '@test/testContext'
+import type { NetworkStatus } from '@/platform/device'
+import { fakeContext, settle } from '@test/testContext'
 import { CommonController } from './CommonController'
 import { homeController } from './homeController'
 import { videoGalleryController } from './videoGalleryController'
@@ -33,5 +34,45 @@ describe('content of the public screens comes from the content settings', () => 
       month: env.QUARN_AUDIO_MONTH,
       picture: env.QUARN_AUDIO_PICTURE,
     })
+  })
+})
+
+describe('the video gallery without a connection', () => {
+  // The device's word may be stale either way (a browser keeps navigator.onLine true after a reload offline).
+  it.each<[NetworkStatus, boolean, boolean]>([
+    ['online', true, true],
+    ['online', false, false],
+    ['offline', true, true],
+    ['offline', false, false],
+  ])('device says %s, network answers: %s: players shown: %s', async (word, up, shown) => {
+    const ctx = fakeContext({ network: word })
+    ctx.networkUp = up
+    const gallery = new videoGalleryController(ctx)
+    expect(gallery.online).toBe(word === 'online')
+    gallery.open()
+    await settle()
+    expect([gallery.online, ctx.networkChecks]).toEqual([shown, 1])
+  })
+
+  it('follows the network while it shows, and no longer once it is closed', async () => {
+    const ctx = fakeContext()
+    ctx.networkUp = false
+    const gallery = new videoGalleryController(ctx)
+    gallery.open()
+    await settle()
+    expect(gallery.online).toBe(false)
+    // Back without a word from the device: the next check finds it.
+    ctx.networkUp = true
+    ctx.runTimers()
+    await settle()
+    expect(gallery.online).toBe(true)
+    ctx.networkEvent('offline')
+    expect(gallery.online).toBe(false)
+    // A request elsewhere got an answer.
+    ctx.network.report('online')
+    expect(gallery.online).toBe(true)
+    gallery.close()
+    ctx.networkEvent('offline')
+    expect([gallery.online, ctx.timerQueue]).toEqual([true, []])
   })
 })

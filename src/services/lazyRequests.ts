@@ -28,20 +28,22 @@ export function lazyRequestService(
   loader: RequestDeps['loader'],
   alert: RequestDeps['alert'],
   notice: RequestDeps['notice'],
+  network?: RequestDeps['network'],
 ): RequestService {
   let service: RequestService | undefined
   return {
-    async getData(path, body) {
+    async getData(endpoint, body, ...suffix) {
       if (!service) {
         try {
-          service = (await loadPageRequests()).bindRequestService(loader, alert, notice)
+          service = (await loadPageRequests()).bindRequestService(loader, alert, notice, network)
         } catch {
           // The chunk could not be fetched: as good as no reply from the server.
+          network?.report('offline')
           notice(UNREACHABLE_NOTICE)
           return undefined
         }
       }
-      return service.getData(path, body)
+      return service.getData(endpoint, body, ...suffix)
     },
   }
 }

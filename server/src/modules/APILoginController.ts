@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { CONTRACT } from '../../../protocol/contract.ts'
 import { APIMETHODNAME } from '../../../protocol/endpoints.ts'
 import { hashCost, hashPassword, needsRehash, unusableHash, verifyPassword } from '../auth/passwords.ts'
 import { endSession, startSession } from '../auth/sessions.ts'
 import { SignInLimits } from '../auth/signInLimits.ts'
 import type { AppContext } from '../context.ts'
 import { sendText } from '../http/bodyAndReply.ts'
-import { checkedRequest } from '../http/bodySchema.ts'
-import { VISIBLE_CHARACTER } from '../http/cleanText.ts'
+import { checkedRequest, typedRoutes } from '../http/bodySchema.ts'
 import { BusyError, QueueFullError } from '../http/concurrency.ts'
 import { rateLimit, rateLimitSetting } from '../http/rateLimit.ts'
 import { accountByName, namesOf, upgradeHash, type Account } from '../repositories/accounts.ts'
@@ -27,26 +27,8 @@ export const BUSY_DEVICE = 'Sorry, this device is already signing in. Please try
 export const BUSY_SERVER = 'Sorry, the server is busy signing others in. Please try again in a few seconds.'
 const BUSY_RETRY_SECONDS = 5
 
-const MAX_NAME = 100
-const MAX_PASSWORD = 200
-
-// A user name may come as a number; the password exactly as typed.
-const signInBody = {
-  type: 'object',
-  required: ['username', 'password'],
-  properties: {
-    username: { type: ['string', 'number'], minLength: 1, maxLength: MAX_NAME },
-    password: { type: 'string', minLength: 1, maxLength: MAX_PASSWORD },
-  },
-}
-
-const recoveryBody = {
-  type: 'object',
-  required: ['user_name'],
-  properties: { user_name: { type: ['string', 'number'], pattern: VISIBLE_CHARACTER } },
-}
-
-export function APILoginController(app: FastifyInstance, { db, settings }: AppContext): void {
+export function APILoginController(fastify: FastifyInstance, { db, settings }: AppContext): void {
+  const app = typedRoutes(fastify)
   const limits = new SignInLimits(db, settings)
   const cost = hashCost(settings)
   // Checked for unknown user names, so they take as long as known ones.
@@ -55,11 +37,11 @@ export function APILoginController(app: FastifyInstance, { db, settings }: AppCo
   const tooMany = (reply: FastifyReply, waitMs: number) =>
     sendText(reply.header('retry-after', String(Math.ceil(waitMs / 1000))), waitText(Math.ceil(waitMs / 1000)), 429)
 
-  const signIn = checkedRequest({ body: signInBody }, (member) =>
+  const signIn = checkedRequest({ body: CONTRACT.VALIDATE_LOGIN.body }, (member) =>
     member ? { text: LOGIN_FAILED } : { text: 'Sorry, the sign-in could not be read.', status: 400 },
   )
   app.post('/' + APIMETHODNAME.VALIDATE_LOGIN, signIn, async (request, reply) => {
-    const body = request.body as { username: string | number; password: string }
+    const { body } = request
     const userName = String(body.username)
     const password = body.password
     const client = request.ip
@@ -119,13 +101,13 @@ export function APILoginController(app: FastifyInstance, { db, settings }: AppCo
     }
   })
 
-  const recovery = checkedRequest({ body: recoveryBody }, (member) =>
+  const recovery = checkedRequest({ body: CONTRACT.RECOVER_USERNAME.body }, (member) =>
     member ? { text: 'Sorry, please enter a valid username.' } : { text: 'Sorry, the request could not be read.', status: 400 },
   )
   // Per client, before the body is read: a flood of requests must not keep the server mailing and hashing tokens.
   const recoveryRoute = { ...recovery, onRequest: rateLimit(db, rateLimitSetting(settings, 'RECOVERY', 10)) }
   app.post('/' + APIMETHODNAME.RECOVER_USERNAME, recoveryRoute, async (request, reply) => {
-    const userName = String((request.body as { user_name: string | number }).user_name).trim()
+    const userName = String(request.body.user_name).trim()
     await requestRecovery(db, settings, userName, linkBase(app, settings), request.log)
     return sendText(reply, RECOVERY_ANSWER)
   })

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { pngBytes } from '../../../e2e/pictureFiles.ts'
+import { pngBytes } from '../../../test/support/pictureFiles.ts'
 import { startS3Standin, type S3Standin } from '../../test/s3Standin.ts'
 import { startTestServer, type TestServer } from '../../test/testing.ts'
 import { pictureAddresses } from '../repositories/pictureReferences.ts'

@@ -1,5 +1,0 @@
-import { makeCredential } from './credential'
-import { settings } from './settings'
-
-/** The API credential of this page load: made once, sent with every request of the page. */
-export const ENCRYPTKEY = makeCredential(settings.APIKEY, settings.PASS)
