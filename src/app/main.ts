@@ -14,7 +14,7 @@ const nav: Navigation = {
   openPage,
   back: () => history.back(),
 }
-const context = createPageContext(nav, () => ({ ...router.current.value.query }))
+const context = createPageContext(nav, () => ({ ...router.current.value.query }), () => router.current.value.fullPath)
 
 // The page holds the home screen's markup already; any other route shows the overlay until its screen opens.
 const first = router.current.value.path

@@ -1,5 +1,6 @@
 import { readCurrentUser } from '@/common/currentUser'
 import { Item } from '@/common/pager'
+import { noteSessionEnded } from '@/common/session'
 import { settings } from '@/common/settings'
 import { onInvalidForm } from '@/common/validator'
 import { browserDevice } from '@/platform/device'
@@ -42,13 +43,28 @@ export const fullPageNavigation: Navigation = {
   back: () => history.back(),
 }
 
-/** Builds the context of a full page: settings and the current user are read here, once per load. */
-export function createPageContext(nav: Navigation, currentParams: () => Record<string, string> = () => ({})): PageContext {
+/**
+ * Builds the context of a full page: settings and the current user are read here, once per load.
+ * `currentRoute` is the main page's route on show, to which signing in again after an ended session returns.
+ */
+export function createPageContext(
+  nav: Navigation,
+  currentParams: () => Record<string, string> = () => ({}),
+  currentRoute?: () => string,
+): PageContext {
   const loader = pageLoader()
   const dialogs = browserDialogs(() => browserDevice.exitApp())
   onInvalidForm(focusFirstError)
   const network = browserNetwork(browserDevice, browserTimers, settings.APIURL, settings.REQUEST_TIMEOUT_MS)
-  const http = lazyRequestService(loader, (text) => dialogs.alert(text), showNotice, network)
+  // The first request the server refused for want of a session signs the phone out; the rest find it done.
+  let ended = false
+  const sessionEnded = (sentence: string) => {
+    if (ended) return
+    ended = true
+    noteSessionEnded(persistentStorage, temporaryStorage, sentence, currentRoute?.())
+    openPage('login')
+  }
+  const http = lazyRequestService(loader, (text) => dialogs.alert(text), showNotice, network, sessionEnded)
   return {
     http,
     credential: pageCredential,

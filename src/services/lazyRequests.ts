@@ -29,13 +29,14 @@ export function lazyRequestService(
   alert: RequestDeps['alert'],
   notice: RequestDeps['notice'],
   network?: RequestDeps['network'],
+  sessionEnded?: RequestDeps['sessionEnded'],
 ): RequestService {
   let service: RequestService | undefined
   return {
     async getData(endpoint, body, ...suffix) {
       if (!service) {
         try {
-          service = (await loadPageRequests()).bindRequestService(loader, alert, notice, network)
+          service = (await loadPageRequests()).bindRequestService(loader, alert, notice, network, sessionEnded)
         } catch {
           // The chunk could not be fetched: as good as no reply from the server.
           network?.report('offline')

@@ -12,6 +12,7 @@ export function bindRequestService(
   alert: RequestDeps['alert'],
   notice: RequestDeps['notice'],
   network?: RequestDeps['network'],
+  sessionEnded?: RequestDeps['sessionEnded'],
 ): RequestService {
   return createRequestService({
     baseUrl: settings.APIURL,
@@ -22,6 +23,7 @@ export function bindRequestService(
     alert,
     notice,
     network,
+    sessionEnded,
     // Where there is no XMLHttpRequest (not in a browser), pictures go as every other request.
     upload: typeof XMLHttpRequest === 'function' ? xhrUpload() : undefined,
   })
