@@ -84,7 +84,7 @@ test.describe('sign-out', () => {
     await expect(page).toHaveURL(/\/logout\.html$/)
     await expect(page.getByRole('heading', { name: 'You have been successfully logout.' })).toBeVisible()
     await expect(page.locator('img[src="img/signout.svg"]')).toBeVisible()
-    expect(await page.evaluate(() => [localStorage.getItem('Role'), localStorage.getItem('UserID')])).toEqual([null, expect.any(String)])
+    expect(await page.evaluate(() => [localStorage.getItem('Role'), localStorage.getItem('UserID')])).toEqual([null, null])
 
     await useMenu(page, 'Home')
     await expect(page).toHaveURL(/\/index\.html#\/home$/)

@@ -1,16 +1,35 @@
 import { describe, expect, it } from 'vitest'
+import { APIMETHODNAME } from '@protocol/endpoints'
 import { fakeContext } from '@test/testContext'
 import { logoutController } from './logoutController'
 
-const signedIn = { Role: 'CMO', UserID: '1', EntityID: '1', RoleID: '3', DistrictName: 'Pune', CreditData: '{}' }
+// What a volunteer's and an officer's use of the phone leaves in its storages.
+const signedIn = {
+  Role: 'Volunteer', UserID: '12', EntityID: '7', RoleID: '6',
+  VolunteerFirstName: 'Asha', VolunteerLastName: 'Sharma', StateName: 'Maharashtra', DistrictName: 'Pune', ProfBodyName: 'govbody.fogsi',
+  volunteerDetails: JSON.stringify({ FirstName: 'Asha', AdhaarNumber: '234567890123' }),
+  quars_facilities: '{"CMO":{}}', stateData: '{"state":{}}', VolList: '[]', CreditData: '{}', MonthYear: '{}', SingleVolCreditData: '{}',
+  'quarn-push-device': '{"tags":[]}',
+}
+// The facility search's hand-overs and per-tab copies of the profiles and credit lists.
+const tab = { latitude: '18.52', FacilityData: '[]', quars_facilities: '{}', CreditData: '{}', returnRoute: '{"route":"/dashboard","user":"12"}' }
 
 describe('sign-out', () => {
-  it('removes the stored role alone and sends nothing', () => {
-    const ctx = fakeContext({ storage: signedIn })
+  it('leaves nothing personal on the phone: no user, names, profiles, identity number or hand-overs', () => {
+    const ctx = fakeContext({ storage: signedIn, temp: tab })
     new logoutController(ctx).open()
-    const { Role: _removed, ...kept } = signedIn
-    expect(ctx.storage.dump()).toEqual(kept)
-    expect(ctx.requests).toEqual([])
+    expect(ctx.storage.dump()).toEqual({ RoleID: '6', StateName: 'Maharashtra', DistrictName: 'Pune', 'quarn-push-device': '{"tags":[]}' })
+    expect(ctx.temp.dump()).toEqual({ latitude: '18.52', FacilityData: '[]' })
+  })
+
+  it('asks the server to end the session, with an empty body, and shows nothing of its answer', async () => {
+    for (const answer of ['You have been signed out.', undefined]) {
+      const ctx = fakeContext({ storage: signedIn, respond: () => answer })
+      new logoutController(ctx).open()
+      await Promise.resolve()
+      expect(ctx.requests).toEqual([{ path: APIMETHODNAME.LOGOUT, body: {} }])
+      expect([ctx.alerts, ctx.pages]).toEqual([[], []])
+    }
   })
 
   it('takes the back key: the role goes again and the exit confirmation shows, once per press', () => {

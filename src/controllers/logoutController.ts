@@ -1,11 +1,14 @@
 import type { ScreenContext } from '@/app/context'
+import { removePersonalRecords } from '@/common/personalRecords'
 
-/** Signing out removes the stored role alone; every other key stays for the next sign-in. */
+/** Signing out ends the session on the server too, and leaves nothing of the user on the phone. */
 export class logoutController {
   constructor(private ctx: ScreenContext) {}
 
   open(): void {
+    // The one place that forgets the user: their drafts and unsent saves, once the phone keeps any, go here too.
     this.signOut()
+    void this.endServerSession()
     this.ctx.device.onReady(() => {
       this.signOut()
       this.ctx.backKey.take(() => this.onBackKey())
@@ -17,7 +20,13 @@ export class logoutController {
     this.ctx.dialogs.confirmExit()
   }
 
+  /** Who is signed in, their names, and the profiles and lists handed between screens. */
   private signOut(): void {
-    this.ctx.storage.removeItem('Role')
+    removePersonalRecords(this.ctx.storage, this.ctx.temp)
+  }
+
+  /** The session cookie is the server's to end; a server without sign-out answers 404, which tells the user nothing. */
+  private async endServerSession(): Promise<void> {
+    await this.ctx.http.getData('LOGOUT', {})
   }
 }
