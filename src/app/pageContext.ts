@@ -48,7 +48,7 @@ export function createPageContext(nav: Navigation, currentParams: () => Record<s
   const dialogs = browserDialogs(() => browserDevice.exitApp())
   onInvalidForm(focusFirstError)
   const network = browserNetwork(browserDevice, browserTimers, settings.APIURL, settings.REQUEST_TIMEOUT_MS)
-  const http = lazyRequestService(loader, (text) => dialogs.alert(text), showNotice, network)
+  const http = lazyRequestService(loader, (text) => dialogs.alert(text), showNotice, network, persistentStorage)
   return {
     http,
     credential: pageCredential,

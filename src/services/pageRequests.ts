@@ -1,7 +1,9 @@
 // The request code and the credential of the page load, a chunk of their own: see lazyRequests.ts.
 import { ENCRYPTKEY } from '@/common/apiCredential'
 import { settings } from '@/common/settings'
+import type { KeyValueStorage } from '@/platform/storage'
 import { createRequestService, type RequestDeps, type RequestService } from './httpservice'
+import { sessionFetch } from './sessionToken'
 
 export { ENCRYPTKEY }
 
@@ -10,7 +12,8 @@ export function bindRequestService(
   loader: RequestDeps['loader'],
   alert: RequestDeps['alert'],
   notice: RequestDeps['notice'],
-  network?: RequestDeps['network'],
+  network: RequestDeps['network'],
+  storage: KeyValueStorage,
 ): RequestService {
   return createRequestService({
     baseUrl: settings.APIURL,
@@ -21,5 +24,6 @@ export function bindRequestService(
     alert,
     notice,
     network,
+    fetch: sessionFetch(storage),
   })
 }
