@@ -3,7 +3,8 @@ import { ENCRYPTKEY } from '@/common/apiCredential'
 import { settings } from '@/common/settings'
 import type { KeyValueStorage } from '@/platform/storage'
 import { createRequestService, type RequestDeps, type RequestService } from './httpservice'
-import { sessionFetch } from './sessionToken'
+import { xhrUpload } from './pictureUpload'
+import { sessionFetch, sessionUpload } from './sessionToken'
 
 export { ENCRYPTKEY }
 
@@ -25,5 +26,7 @@ export function bindRequestService(
     notice,
     network,
     fetch: sessionFetch(storage),
+    // Where there is no XMLHttpRequest (not in a browser), pictures go as every other request.
+    upload: typeof XMLHttpRequest === 'function' ? sessionUpload(storage, xhrUpload()) : undefined,
   })
 }

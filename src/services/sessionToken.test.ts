@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { memoryStorage } from '@/platform/storage'
 import { SESSION_HEADER } from '@protocol/session'
-import { forgetSession, SESSION_KEY, sessionFetch } from './sessionToken'
+import type { UploadRequest } from './pictureUpload'
+import { forgetSession, SESSION_KEY, sessionFetch, sessionUpload } from './sessionToken'
 
 /** A server that hands out `handed` (when given) and records the headers of each request. */
 function server(handed?: string) {
@@ -26,6 +27,16 @@ describe('the session of a client on another origin', () => {
     expect(later.seen[0]).toEqual({ api_key: 'k', authorization: 'Bearer abc_123-XYZ' })
     // An answer that hands out nothing keeps the session as it was.
     expect(storage.getItem(SESSION_KEY)).toBe('abc_123-XYZ')
+  })
+
+  it('sends it with the pictures too', async () => {
+    const sent: UploadRequest[] = []
+    const upload = sessionUpload(memoryStorage({ [SESSION_KEY]: 'abc' }), async (_url, request) => {
+      sent.push(request)
+      return new Response('{}')
+    })
+    await upload('https://api.example/gallery', { headers: { api_key: 'k' }, body: '{}' }, { stallMs: 1000, progress: () => undefined })
+    expect(sent).toEqual([{ headers: { api_key: 'k', authorization: 'Bearer abc' }, body: '{}' }])
   })
 
   it('sends none once the user has signed out', async () => {

@@ -6,10 +6,11 @@ import type { Refusal } from '../http/bodySchema.ts'
 import type { PictureExtension } from '../pictures/store.ts'
 import {
   checkPicture,
-  PROFILE_PICTURE_LIMIT,
   pictureAddress,
+  pictureLimits,
   removeStoredPicture,
   writePicture,
+  type PictureLimits,
 } from '../pictures/uploads.ts'
 import { addProfile, profileOf, saveProfile, type Officer, type Profile, type ProfileUnit } from '../repositories/profiles.ts'
 
@@ -111,11 +112,11 @@ function readOfficer(body: Record<string, unknown>, members: OfficerMembers): Re
 
 type NewPicture = { bytes: Buffer; extension: PictureExtension } | undefined
 
-function readPicture(body: Record<string, unknown>, members: OfficerMembers): Read<NewPicture> {
+async function readPicture(body: Record<string, unknown>, members: OfficerMembers, limits: PictureLimits): Promise<Read<NewPicture>> {
   const text = body[members.picture]
   // An absent (or empty) member keeps the picture the officer has.
   if (text === undefined || text === '') return { value: undefined }
-  const checked = checkPicture(text, PROFILE_PICTURE_LIMIT)
+  const checked = await checkPicture(text, limits)
   return 'refusal' in checked ? { refusal: `${checked.refusal} (${members.title})` } : { value: checked }
 }
 
@@ -137,13 +138,13 @@ const NOTHING_TO_UPDATE = 'Sorry, there is no profile to update yet.'
  * Checks a whole profile body, stores its new pictures and the profile, then removes the pictures it
  * replaced. Answers the text for the client; a refusal ("Sorry, …") changes nothing.
  */
-export async function saveOfficerProfile({ db, pictures: store }: AppContext, save: ProfileSave): Promise<string> {
+export async function saveOfficerProfile({ db, pictures: store, settings }: AppContext, save: ProfileSave): Promise<string> {
   const officers = {} as Record<'chief' | 'nodal', Omit<Officer, 'picture'>>
   const pictures = {} as Record<'chief' | 'nodal', NewPicture>
   for (const who of OFFICERS) {
     const officer = readOfficer(save.body, save.members[who])
     if ('refusal' in officer) return officer.refusal
-    const picture = readPicture(save.body, save.members[who])
+    const picture = await readPicture(save.body, save.members[who], pictureLimits(settings, 'profile'))
     if ('refusal' in picture) return picture.refusal
     officers[who] = officer.value
     pictures[who] = picture.value

@@ -10,7 +10,7 @@ import type { AppContext } from '../context.ts'
 import { isUniqueViolation, type Db } from '../data/db.ts'
 import { bodyRecord, intMember, sendText } from '../http/bodyAndReply.ts'
 import { checkedRequest, typedRoutes, type Refusal } from '../http/bodySchema.ts'
-import { PROFILE_PICTURE_LIMIT, removeStoredPicture, storePicture } from '../pictures/uploads.ts'
+import { pictureLimits, removeStoredPicture, storePicture } from '../pictures/uploads.ts'
 import type { Account } from '../repositories/accounts.ts'
 import {
   duplicateOfOther,
@@ -128,7 +128,7 @@ export function volunteerProfile(fastify: FastifyInstance, { db, pictures, setti
     // Null keeps the stored picture.
     let picture: string | null = null
     if (body.profile_image !== undefined) {
-      const stored = await storePicture(pictures, 'profile', body.profile_image, PROFILE_PICTURE_LIMIT)
+      const stored = await storePicture(pictures, 'profile', body.profile_image, pictureLimits(settings, 'profile'))
       if ('refusal' in stored) return sendText(reply, stored.refusal)
       picture = stored.address
     }

@@ -8,7 +8,7 @@ import type { AppContext } from '../../context.ts'
 import { bodyRecord, intMember, sendText } from '../../http/bodyAndReply.ts'
 import { checkedRequest, typedRoutes, type Refusal } from '../../http/bodySchema.ts'
 import type { PictureStore } from '../../pictures/store.ts'
-import { GALLERY_PICTURE_LIMIT, removeStoredPicture, storePicture } from '../../pictures/uploads.ts'
+import { pictureLimits, removeStoredPicture, storePicture, type PictureLimits } from '../../pictures/uploads.ts'
 import type { Account } from '../../repositories/accounts.ts'
 import {
   addGallery,
@@ -85,6 +85,7 @@ export function hasBegun(month: number, year: number, now = new Date()): boolean
 /** Stores every picture of the body or none: the names stay captions, the files get server-made names. */
 async function storePictures(
   store: PictureStore,
+  limits: PictureLimits,
   names: string[] | undefined,
   texts: string[] | undefined,
 ): Promise<{ pictures: NewPicture[] } | { refusal: string }> {
@@ -94,7 +95,7 @@ async function storePictures(
   const pictures: NewPicture[] = []
   try {
     for (const [i, text] of texts.entries()) {
-      const stored = await storePicture(store, 'gallery', text, GALLERY_PICTURE_LIMIT)
+      const stored = await storePicture(store, 'gallery', text, limits)
       if ('refusal' in stored) {
         await removePictures(store, pictures)
         return { refusal: `${stored.refusal} (${String(names[i]).slice(0, 80)})` }
@@ -137,7 +138,7 @@ export function galleries(fastify: FastifyInstance, { db, pictures: store, setti
       const month = body.gallery_month
       const year = body.gallery_year
       if (!hasBegun(month, year)) return sendText(reply, FUTURE_MONTH)
-      const stored = await storePictures(store, body.gallery_img_name, body.gallery_img_name_obj)
+      const stored = await storePictures(store, pictureLimits(settings, 'gallery'), body.gallery_img_name, body.gallery_img_name_obj)
       if ('refusal' in stored) return sendText(reply, stored.refusal)
       const account = request.account!
       await keepingFiles(store, stored.pictures, () =>
@@ -201,7 +202,7 @@ export function galleries(fastify: FastifyInstance, { db, pictures: store, setti
         return sendText(reply, GALLERY_NOT_FOUND)
       }
       if (!adds) return galleryPictures(db, galleryId)
-      const stored = await storePictures(store, body.gallery_img_name, body.gallery_img_name_obj)
+      const stored = await storePictures(store, pictureLimits(settings, 'gallery'), body.gallery_img_name, body.gallery_img_name_obj)
       if ('refusal' in stored) return sendText(reply, stored.refusal)
       if (!(await keepingFiles(store, stored.pictures, () => addPictures(db, galleryId, stored.pictures)))) {
         // Deleted while the pictures were being stored.
