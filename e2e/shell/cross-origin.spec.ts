@@ -54,7 +54,8 @@ const test = base.extend<object, { origins: Origins }>({
       const outDir = mkdtempSync(join(tmpdir(), 'quarn-cross-origin-'))
       const built = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error', '--outDir', outDir], {
         cwd: root,
-        env: { ...process.env, QUARN_APIURL: `${api}/`, QUARN_TILE_URL: `${api}/dev-tiles/{z}/{x}/{y}.svg` },
+        // Only the server's address changes: the content addresses on its root follow it.
+        env: { ...process.env, QUARN_APIURL: `${api}/` },
         encoding: 'utf8',
       })
       if (built.status !== 0) throw new Error('The client did not build:\n' + built.stderr)
@@ -89,6 +90,10 @@ test('from another origin the home count, sign-in, the district dashboard and a 
 
   await page.goto(`${origins.app}/index.html#/facilitySearchHome`)
   await expect(page.locator('.figure')).toHaveText(/^[1-9]\d*$/)
+  await page.goto(`${origins.app}/index.html#/resources`)
+  const document = page.getByRole('link', { name: /^Download/ }).first()
+  await expect(document).toHaveAttribute('href', new RegExp(`^${origins.api.url}/content/docs/`))
+  expect((await page.request.get((await document.getAttribute('href'))!)).status()).toBe(200)
 
   await page.goto(`${origins.app}/login.html`)
   await page.getByLabel('Username').fill(demoUsers.CMO)
