@@ -7,7 +7,16 @@ import { roleGuard } from '../../auth/sessions.ts'
 import type { AppContext } from '../../context.ts'
 import { sendText } from '../../http/bodyAndReply.ts'
 import { checkedRequest, typedRoutes, type Refusal } from '../../http/bodySchema.ts'
-import { periodOfReport, reporterName, reportOf, saveReport, type Counts, type Period } from '../../repositories/monthlyReports.ts'
+import { answerStale, preconditionOf, requireVersion, versionTag } from '../../http/versions.ts'
+import {
+  periodOfReport,
+  reporterName,
+  reportOf,
+  reportVersionOf,
+  saveReport,
+  type Counts,
+  type Period,
+} from '../../repositories/monthlyReports.ts'
 
 export const REPORT_MESSAGES = {
   unreadable: 'Sorry, the request could not be read.',
@@ -59,7 +68,8 @@ function refusal(member: string | undefined): Refusal {
   return { text: REPORT_MESSAGES.unreadable, status: 400 }
 }
 
-export function report(fastify: FastifyInstance, { db }: AppContext): void {
+export function report(fastify: FastifyInstance, context: AppContext): void {
+  const { db } = context
   const app = typedRoutes(fastify)
   const cmo = roleGuard(db, 'CMO')
 
@@ -75,7 +85,10 @@ export function report(fastify: FastifyInstance, { db }: AppContext): void {
     // Whoever saves now is the reporter, so a loaded report can always be saved.
     record.ReportedBY = await reporterName(db, account.userId)
     record.ReportedDate = stored?.reportedDate ?? ''
-    if (stored) record.CMOMonthlyCheckUpID = String(stored.id)
+    if (stored) {
+      record.CMOMonthlyCheckUpID = String(stored.id)
+      record.Version = versionTag(stored.id, stored.version)
+    }
     return { report_data: [record] }
   })
 
@@ -98,9 +111,16 @@ export function report(fastify: FastifyInstance, { db }: AppContext): void {
         return sendText(reply, REPORT_MESSAGES.recordId)
       }
     }
-    const outcome = await db.transaction((tx) =>
-      saveReport(tx, { ...target, counts, reportedBy: account.userId, reportedDate }),
-    )
-    return sendText(reply, outcome === 'created' ? REPORT_MESSAGES.created : REPORT_MESSAGES.updated)
+    const precondition = preconditionOf(request)
+    return answerStale(reply, async () => {
+      const outcome = await db.transaction(async (tx) => {
+        if (precondition) {
+          const current = await reportVersionOf(tx, target)
+          requireVersion(precondition, current && versionTag(current.id, current.version))
+        }
+        return saveReport(tx, { ...target, counts, reportedBy: account.userId, reportedDate })
+      })
+      return sendText(reply, outcome === 'created' ? REPORT_MESSAGES.created : REPORT_MESSAGES.updated)
+    })
   })
 }
