@@ -10,6 +10,7 @@ import type { AppContext } from '../context.ts'
 import { isUniqueViolation, type Db } from '../data/db.ts'
 import { bodyRecord, intMember, sendText } from '../http/bodyAndReply.ts'
 import { checkedRequest, typedRoutes, type Refusal } from '../http/bodySchema.ts'
+import { idempotent } from '../http/idempotency.ts'
 import { accepts, preconditionOf, requireVersion, StaleVersion, VERSION_CONFLICT, versionTag } from '../http/versions.ts'
 import { PROFILE_PICTURE_LIMIT, removeStoredPicture, storePicture } from '../pictures/uploads.ts'
 import type { Account } from '../repositories/accounts.ts'
@@ -110,7 +111,7 @@ export function volunteerProfile(fastify: FastifyInstance, context: AppContext):
   })
 
   const update = {
-    ...checkedRequest({ body: CONTRACT.VOLUNTEER_PROFILE_UPDATE.body }, updateRefusal, roleGuard(db, 'Volunteer')),
+    ...idempotent(context, checkedRequest({ body: CONTRACT.VOLUNTEER_PROFILE_UPDATE.body }, updateRefusal, roleGuard(db, 'Volunteer'))),
     bodyLimit: settings.bodyLimit,
   }
   app.post('/' + APIMETHODNAME.VOLUNTEER_PROFILE_UPDATE, update, async (request, reply) => {

@@ -7,6 +7,7 @@ import type { AppContext } from '../../context.ts'
 import type { Queryable } from '../../data/db.ts'
 import { intMember, sendText, textMember } from '../../http/bodyAndReply.ts'
 import { checkedRequest, typedRoutes, type Refusal } from '../../http/bodySchema.ts'
+import { idempotent } from '../../http/idempotency.ts'
 import { answerStale, preconditionOf, requireVersion } from '../../http/versions.ts'
 import {
   campaignFacilities,
@@ -106,7 +107,7 @@ export function credit(fastify: FastifyInstance, context: AppContext): void {
     }
   })
 
-  const update = checkedRequest({ body: CONTRACT.ADD_VOLUNTEER_CREDIT_DATA.body }, updateRefusal, roleGuard(db, 'CMO'))
+  const update = idempotent(context, checkedRequest({ body: CONTRACT.ADD_VOLUNTEER_CREDIT_DATA.body }, updateRefusal, roleGuard(db, 'CMO')))
   app.post('/' + APIMETHODNAME.ADD_VOLUNTEER_CREDIT_DATA, update, async (request, reply) => {
     const account = request.account
     if (!account?.entityId) return sendText(reply, 'Forbidden', 403)

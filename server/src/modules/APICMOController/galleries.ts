@@ -7,6 +7,7 @@ import { roleGuard } from '../../auth/sessions.ts'
 import type { AppContext } from '../../context.ts'
 import { bodyRecord, intMember, sendText } from '../../http/bodyAndReply.ts'
 import { checkedRequest, typedRoutes, type Refusal } from '../../http/bodySchema.ts'
+import { idempotent } from '../../http/idempotency.ts'
 import { answerStale, preconditionOf, requireVersion } from '../../http/versions.ts'
 import type { PictureStore } from '../../pictures/store.ts'
 import { GALLERY_PICTURE_LIMIT, removeStoredPicture, storePicture } from '../../pictures/uploads.ts'
@@ -134,7 +135,7 @@ export function galleries(fastify: FastifyInstance, context: AppContext): void {
 
   app.post(
     '/' + APIMETHODNAME.ADD_PHOTOGALLERY,
-    { bodyLimit: settings.bodyLimit, ...checkedRequest({ body: CONTRACT.ADD_PHOTOGALLERY.body }, pictureRefusal, cmo, claimedRole) },
+    { bodyLimit: settings.bodyLimit, ...idempotent(context, checkedRequest({ body: CONTRACT.ADD_PHOTOGALLERY.body }, pictureRefusal, cmo, claimedRole)) },
     async (request, reply) => {
       const { body } = request
       const month = body.gallery_month
@@ -192,7 +193,7 @@ export function galleries(fastify: FastifyInstance, context: AppContext): void {
   // One path, two uses: a body with a title or pictures adds pictures, any other lists them.
   app.post(
     '/' + APIMETHODNAME.EDIT_GALLERY,
-    { bodyLimit: settings.bodyLimit, ...checkedRequest({ body: CONTRACT.EDIT_GALLERY.body }, pictureRefusal, officers, claimedRole) },
+    { bodyLimit: settings.bodyLimit, ...idempotent(context, checkedRequest({ body: CONTRACT.EDIT_GALLERY.body }, pictureRefusal, officers, claimedRole)) },
     async (request, reply) => {
       const { body } = request
       const account = request.account!

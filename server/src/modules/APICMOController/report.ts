@@ -7,6 +7,7 @@ import { roleGuard } from '../../auth/sessions.ts'
 import type { AppContext } from '../../context.ts'
 import { sendText } from '../../http/bodyAndReply.ts'
 import { checkedRequest, typedRoutes, type Refusal } from '../../http/bodySchema.ts'
+import { idempotent } from '../../http/idempotency.ts'
 import { answerStale, preconditionOf, requireVersion, versionTag } from '../../http/versions.ts'
 import {
   periodOfReport,
@@ -93,7 +94,7 @@ export function report(fastify: FastifyInstance, context: AppContext): void {
   })
 
   const save = CONTRACT.ADD_UPDATE_QUARN_REPORT
-  app.post('/' + APIMETHODNAME.ADD_UPDATE_QUARN_REPORT, checkedRequest({ body: save.body }, refusal, cmo), async (request, reply) => {
+  app.post('/' + APIMETHODNAME.ADD_UPDATE_QUARN_REPORT, idempotent(context, checkedRequest({ body: save.body }, refusal, cmo)), async (request, reply) => {
     const { body, account } = request
     if (!account || account.entityId === null) return sendText(reply, REPORT_MESSAGES.unreadable, 400)
     const period = readPeriod(body.cmo_report_month, body.cmo_report_year, new Date())

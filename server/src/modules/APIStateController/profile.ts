@@ -5,6 +5,7 @@ import { roleGuard } from '../../auth/sessions.ts'
 import type { AppContext } from '../../context.ts'
 import { sendText, textMember } from '../../http/bodyAndReply.ts'
 import { checkedRequest, typedRoutes, UNREADABLE } from '../../http/bodySchema.ts'
+import { idempotent } from '../../http/idempotency.ts'
 import { answerStale, preconditionOf } from '../../http/versions.ts'
 import { profileOf } from '../../repositories/profiles.ts'
 import { officerRecord, profileRefusal, profileMembers, profileVersion, saveOfficerProfile } from '../districtAndStateProfiles.ts'
@@ -29,7 +30,7 @@ export function profile(fastify: FastifyInstance, context: AppContext): void {
   app.post(
     '/' + APIMETHODNAME.ADD_STATE_PROFILE,
     {
-      ...checkedRequest({ body: CONTRACT.ADD_STATE_PROFILE.body }, profileRefusal(MEMBERS), roleGuard(db, 'State')),
+      ...idempotent(context, checkedRequest({ body: CONTRACT.ADD_STATE_PROFILE.body }, profileRefusal(MEMBERS), roleGuard(db, 'State'))),
       bodyLimit: settings.bodyLimit,
     },
     async (request, reply) => {
