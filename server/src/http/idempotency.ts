@@ -122,17 +122,16 @@ function claimKey(db: Queryable, keepMs: number, waitMs: number): preHandlerAsyn
         owner,
         key,
       )
-      if (row) {
-        if (row.path !== path) return sendText(reply, IDEMPOTENCY_TEXTS.otherPath, 422)
-        if (row.status !== null) return replay(reply, row)
-        if (Date.now() - row.touched_at > ABANDONED_MS && (await takeOver(db, owner, key, row.claim, claim))) {
-          request.idempotencyClaim = { owner, key, claim, settled: false }
-          return
-        }
+      // Gone between the insert and the read: given up by its request, so claimed on the next turn.
+      if (!row) continue
+      if (row.path !== path) return sendText(reply, IDEMPOTENCY_TEXTS.otherPath, 422)
+      if (row.status !== null) return replay(reply, row)
+      if (Date.now() - row.touched_at > ABANDONED_MS && (await takeOver(db, owner, key, row.claim, claim))) {
+        request.idempotencyClaim = { owner, key, claim, settled: false }
+        return
       }
-      // A row gone between the insert and the read was given up by its request: claim it on the next turn.
       if (Date.now() >= deadline) return sendText(reply.header('retry-after', '1'), IDEMPOTENCY_TEXTS.inProgress, 409)
-      if (row) await sleep(POLL_MS)
+      await sleep(POLL_MS)
     }
   }
 }
