@@ -1,6 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core'
 import type { PushNotificationsPlugin, RegistrationError } from '@capacitor/push-notifications'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { nativePush, topicOf, type PushTopicsPlugin } from './push.native'
 import { memoryStorage } from './storage'
 
@@ -40,27 +40,40 @@ describe('push messages on a phone', () => {
     expect(topic).toMatch(/^[a-zA-Z0-9\-_.~%]{1,900}$/)
   })
 
-  it('registers on the campaign\'s channel, subscribes to the tags\' topics and leaves a tag\'s earlier one', async () => {
+  it('registers on the campaign\'s channel and holds the topics of the latest tags, also when a page is left before the channel answers', async () => {
+    // An earlier user's page, whose channel answered.
     const device = phone({ configured: true, senderId: PROJECT })
-    // The login page tags the user, then the main page registers and tags the country.
-    const login = device.port()
-    login.sendTag('Role', 'State')
+    const earlier = device.port()
+    earlier.sendTag('Role', 'State')
+    earlier.sendTag('SIM_STATE', 'Maharashtra')
+    await settle()
+    expect(device.calls).toEqual(['+Role.State', '+SIM_STATE.Maharashtra'])
+    device.calls.length = 0
+
+    // The login page tags the new user and opens the main page before the channel has answered.
+    const login = nativePush(device.push, { ...device.topics, status: () => new Promise(() => undefined) }, device.storage, PROJECT)
     login.sendTag('Role', 'CMO')
     login.sendTag('SIM_CITY', 'Pune')
     await settle()
+    expect(device.calls).toEqual([])
+
     const main = device.port()
     main.init(PROJECT, '5f0c2a9e7d3b41c8a6e2f9b07d1c4e3a', 'Dev')
     main.sendTag('SIM_COUNTRY', 'INDIA')
     main.enableNotifications()
-    await settle()
-    expect(device.calls).toEqual(['+Role.State', '+Role.CMO', '-Role.State', '+SIM_CITY.Pune', '+SIM_COUNTRY.INDIA', 'requestPermissions', 'register'])
-    expect(main.state()).toMatchObject({
-      initialised: { projectId: PROJECT, buildType: 'Dev' },
-      registrations: 1,
-      notificationsEnabled: true,
-      tags: [['Role', 'State'], ['Role', 'CMO'], ['SIM_CITY', 'Pune'], ['SIM_COUNTRY', 'INDIA']],
-    })
+    // The earlier user's role goes; the state they share stays.
+    await vi.waitFor(() => expect([...(main.state().topics ?? [])].sort()).toEqual(['Role.CMO', 'SIM_CITY.Pune', 'SIM_COUNTRY.INDIA', 'SIM_STATE.Maharashtra']))
+    expect(device.calls.sort()).toEqual(['+Role.CMO', '+SIM_CITY.Pune', '+SIM_COUNTRY.INDIA', '-Role.State', 'register', 'requestPermissions'])
+    expect(main.state()).toMatchObject({ initialised: { projectId: PROJECT, buildType: 'Dev' }, registrations: 1, notificationsEnabled: true })
     expect(main.state().unavailable).toBeUndefined()
+
+    // The next load tags the country again: nothing new to hold, and the record does not grow.
+    device.calls.length = 0
+    const next = device.port()
+    next.sendTag('SIM_COUNTRY', 'INDIA')
+    await settle()
+    expect(device.calls).toEqual([])
+    expect(next.state().tags.filter(([key]) => key === 'SIM_COUNTRY')).toHaveLength(1)
 
     device.fail('SERVICE_NOT_AVAILABLE')
     expect(main.state().unavailable).toBe('SERVICE_NOT_AVAILABLE')

@@ -37,6 +37,12 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 /** Whether the build's channel is the campaign's; the reason when it is not. */
 type Channel = { usable: true } | { usable: false; reason: string }
 
+/** The topics the tags ask for: the latest value of each key. */
+function wantedTopics(tags: Array<[string, string]>): string[] {
+  const latest = new Map(tags)
+  return [...latest].map(([key, value]) => topicOf(key, value)).filter((topic) => topic.length <= TOPIC_MAX)
+}
+
 export function nativePush(
   push: Pick<PushNotificationsPlugin, 'register' | 'requestPermissions' | 'addListener'>,
   topics: PushTopicsPlugin,
@@ -63,7 +69,29 @@ export function nativePush(
     })
   /** Runs `work` on the campaign's channel; on any other, nothing reaches a channel. */
   const onChannel = (work: () => Promise<unknown>) =>
-    void ready().then((found) => (found.usable ? work() : unavailable(found.reason))).catch((error: unknown) => unavailable(errorText(error)))
+    ready().then((found) => (found.usable ? work() : unavailable(found.reason))).catch((error: unknown) => unavailable(errorText(error)))
+
+  // A page may be left before the channel has answered (the login page opens the main page as soon
+  // as it has set the tags), so the record says which topics the device holds, and every page brings
+  // them in line with the tags: subscribed to what they ask for, out of what they no longer do.
+  let aligning: Promise<unknown> = Promise.resolve()
+  const align = () =>
+    void (aligning = aligning.then(() =>
+      onChannel(async () => {
+        const state = record.read()
+        const wanted = wantedTopics(state.tags)
+        const held = state.topics ?? []
+        for (const topic of wanted.filter((t) => !held.includes(t))) {
+          await topics.subscribe({ topic })
+          record.update((s) => void (s.topics = [...(s.topics ?? []), topic]))
+        }
+        for (const topic of held.filter((t) => !wanted.includes(t))) {
+          await topics.unsubscribe({ topic })
+          record.update((s) => void (s.topics = (s.topics ?? []).filter((t) => t !== topic)))
+        }
+      }),
+    ))
+
   return {
     /** Registers the device with the build's channel, once it is known to be the campaign's. */
     init(projectIdGiven, appId, buildType) {
@@ -71,26 +99,23 @@ export function nativePush(
         s.initialised = { projectId: projectIdGiven, appId, buildType }
         s.registrations += 1
       })
-      onChannel(async () => {
+      void onChannel(async () => {
         unavailable()
         await push.addListener('registrationError', ({ error }) => unavailable(error))
         await push.register()
       })
+      align()
     },
-    /** Subscribes to the tag's topic, and leaves the topic of the key's earlier value. */
+    /** The tag's topic replaces the one of the key's earlier value. */
     sendTag(key, value) {
-      const earlier = [...record.read().tags].reverse().find(([name]) => name === key)?.[1]
-      record.update((s) => void s.tags.push([key, value]))
-      const topic = topicOf(key, value)
-      onChannel(async () => {
-        if (topic.length <= TOPIC_MAX) topics.subscribe({ topic }).catch(ignore)
-        if (earlier !== undefined && earlier !== value) topics.unsubscribe({ topic: topicOf(key, earlier) }).catch(ignore)
-      })
+      // A tag set again moves to the end: the record keeps one entry per key and value, not one per page load.
+      record.update((s) => void (s.tags = [...s.tags.filter(([k, v]) => k !== key || v !== value), [key, value]]))
+      align()
     },
     /** Asks for the permission to show notifications (Android 13 and later ask the user once). */
     enableNotifications() {
       record.update((s) => void (s.notificationsEnabled = true))
-      onChannel(() => push.requestPermissions().catch(ignore))
+      void onChannel(() => push.requestPermissions().catch(ignore))
     },
     state: record.read,
   }

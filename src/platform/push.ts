@@ -9,6 +9,8 @@ export interface PushState {
   registrations: number
   /** Why the device could not reach the push channel, when it could not (a phone build without one). */
   unavailable?: string
+  /** The channel's topics the device is known to be subscribed to (the phone's tags). */
+  topics?: string[]
 }
 
 /** The push-messaging service: registration, named tags and the notification switch. */
