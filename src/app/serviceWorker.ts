@@ -1,4 +1,4 @@
-import { isNativePlatform } from '@/platform/ports'
+import { isNativePlatform } from '@/platform/runtime'
 
 // The service worker keeps the client usable offline. It is registered once the page has loaded, so
 // it never competes with the first screen; a new version waits until the old one's pages are closed.

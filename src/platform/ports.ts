@@ -6,6 +6,7 @@ import { browserPermissions, type PermissionsPort } from './permissions'
 import { browserPictures, type PicturesPort } from './pictures'
 import { browserPosition, type PositionPort } from './position'
 import { browserPush, type PushPort } from './push'
+import { isNativePlatform } from './runtime'
 import type { KeyValueStorage } from './storage'
 
 export interface DevicePorts {
@@ -21,14 +22,6 @@ export interface DevicePorts {
   push(storage: KeyValueStorage, projectId: string): PushPort
   /** Told once the page's first view stands (a phone hides its splash screen then). */
   started(): void
-}
-
-/**
- * True inside the phone package. Capacitor's bridge, which the web view runs before any script of
- * the page, answers; asking it here keeps @capacitor/core itself out of the browser's pages.
- */
-export function isNativePlatform(scope: object = globalThis): boolean {
-  return (scope as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor?.isNativePlatform?.() === true
 }
 
 export function browserPorts(): DevicePorts {
