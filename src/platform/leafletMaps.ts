@@ -1,6 +1,7 @@
 import L from 'leaflet'
 import { markRaw } from 'vue'
 import 'leaflet/dist/leaflet.css'
+import './leafletMaps.css'
 import type { InfoWindowContent, LatLng, MapService, MapView, MarkerOptions, TileSource } from './maps'
 
 // Leaflet's own marker pictures, served with the client so nothing is fetched from elsewhere.
