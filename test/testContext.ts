@@ -7,9 +7,12 @@ import type { NetworkStatus } from '@/platform/device'
 import { networkWatch } from '@/platform/network'
 import type { PushState } from '@/platform/push'
 import { memoryStorage } from '@/platform/storage'
+import { fitsContract } from '@/services/httpservice'
+import { APIMETHODNAME } from '@protocol/endpoints'
 import { fakePictures, type FakePictures } from './fakePictures'
 
 export interface RecordedRequest {
+  /** The endpoint's path with the suffix the caller appended. */
   path: string
   body: Record<string, unknown>
 }
@@ -20,7 +23,10 @@ export interface FakeContext extends ScreenContext {
   storage: ReturnType<typeof memoryStorage>
   temp: ReturnType<typeof memoryStorage>
   requests: RecordedRequest[]
-  /** Decides each request's answer; undefined is a failed request. May return a promise. */
+  /**
+   * Decides each request's answer; undefined is a failed request. May return a promise. An answer
+   * the endpoint's contract does not allow is refused as the request service refuses it.
+   */
   respond: Responder
   alerts: string[]
   titledAlerts: Array<[string, string]>
@@ -48,6 +54,9 @@ export interface FakeContext extends ScreenContext {
   /** The device reports the network gone or back. */
   networkEvent(status: NetworkStatus): void
 }
+
+/** What the request service shows for an answer of a shape its endpoint never answers. */
+export const INTERNAL_ERROR = 'Internal System Error'
 
 /** The credential every fake context hands out. */
 export const TEST_CREDENTIAL = 'test-credential'
@@ -111,10 +120,18 @@ export function fakeContext(options: {
     items: new SharedItemList(),
     now: () => options.now ?? new Date(),
     http: {
-      getData: async (path, body) => {
+      getData: async (endpoint, body, ...suffix) => {
         const sent = asSent(body)
+        const path = APIMETHODNAME[endpoint] + suffix.map(String).join('')
         ctx.requests.push({ path, body: sent })
-        return await ctx.respond(path, sent)
+        const answer = await ctx.respond(path, sent)
+        if (answer === undefined) return undefined
+        if (!fitsContract(endpoint, sent, answer)) {
+          await ctx.dialogs.alert(INTERNAL_ERROR)
+          return undefined
+        }
+        // Checked against the endpoint's contract, as the request service does.
+        return answer as never
       },
     },
     dialogs: {
@@ -127,6 +144,8 @@ export function fakeContext(options: {
     loader: {
       show: () => void ctx.loaderLog.push('show'),
       hide: () => void ctx.loaderLog.push('hide'),
+      // Only the request service shows progress, and screens get a fake one.
+      progress: () => undefined,
     },
     nav: {
       go: (route, query) => void ctx.routes.push(query ? { route, query } : { route }),

@@ -36,14 +36,18 @@ test.describe('monthly report', () => {
     const figures = Array.from({ length: 15 }, (_, i) => String(40 - i))
     for (const [i, figure] of figures.entries()) await counts(page).nth(i).fill(figure)
     await counts(page).nth(2).fill('12a')
+    const saves: Request[] = []
+    page.on('request', (r) => void (r.url().includes('/addUpdateCmoMonthlyReport/') && saves.push(r)))
     await saveButton(page).click()
     await expect(page.getByText('Please enter valid number')).toHaveCount(1)
-    await page.screenshot({ path: test.info().outputPath('monthly-report-refused.png'), fullPage: true })
 
-    // The screen lets a fraction through; the server keeps whole numbers only.
+    // The server keeps whole numbers only: a fraction is stopped at its field, with the reason, and nothing is sent.
     await counts(page).nth(2).fill('12.5')
     await saveButton(page).click()
-    await closeAlert(page, 'Sorry, each count must be a whole number of 0 or more.')
+    await expect(counts(page).nth(2)).toHaveAccessibleDescription('Please enter a whole number.')
+    await expect(page.getByText('Please enter valid number')).toHaveCount(0)
+    await page.screenshot({ path: test.info().outputPath('monthly-report-refused.png'), fullPage: true })
+    expect(saves).toHaveLength(0)
 
     await counts(page).nth(2).fill(figures[2]!)
     await saveButton(page).click()

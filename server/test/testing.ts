@@ -5,7 +5,10 @@ import { randomBytes } from 'node:crypto'
 import { cpSync } from 'node:fs'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import pg from 'pg'
+import { Check } from 'typebox/schema'
 import { inject } from 'vitest'
+import { answerSchema } from '../../protocol/contract.ts'
+import { APIMETHODNAME, type EndpointKey } from '../../protocol/endpoints.ts'
 import { createDatabase, type ScratchDatabase } from '../../test/support/postgresCluster.ts'
 import { buildApp } from '../src/app.ts'
 import type { AppContext } from '../src/context.ts'
@@ -111,20 +114,58 @@ export interface TestServerOptions {
   logStream?: LogStream
 }
 
+const ENDPOINT_OF_PATH = new Map(Object.entries(APIMETHODNAME).map(([key, path]) => ['/' + path, key as EndpointKey]))
+const DISTRICTS = '/' + APIMETHODNAME.REGISTRATION_FETCH_DISTRICTS_BY_STATE
+
+/** The endpoint a path names; paths two keys share have one answer schema, so either serves. */
+function endpointOf(url: string): EndpointKey | undefined {
+  return ENDPOINT_OF_PATH.get(url) ?? (url.startsWith(DISTRICTS) ? 'REGISTRATION_FETCH_DISTRICTS_BY_STATE' : undefined)
+}
+
+/** The answer as the client takes it: decoded JSON for a JSON type or a JSON-shaped text, else the text. */
+function clientAnswer(response: LightMyRequestResponse): unknown {
+  const text = response.body
+  const trimmed = text.trim()
+  const json = /^application\/(?:[\w.+-]+\+)?json\b/i.test(String(response.headers['content-type'] ?? ''))
+  const shaped = (trimmed.startsWith('{') && trimmed.endsWith('}')) || (trimmed.startsWith('[') && trimmed.endsWith(']'))
+  return json || shaped ? JSON.parse(text) : text
+}
+
+/** Every answer a server test gets is one the client's contract allows: the test fails on any other. */
+function checkAgainstContract(url: string, body: unknown, response: LightMyRequestResponse): void {
+  const endpoint = endpointOf(url)
+  if (!endpoint || response.statusCode < 200 || response.statusCode >= 300) return
+  let sent: unknown = body
+  if (typeof body === 'string') {
+    try {
+      sent = JSON.parse(body)
+    } catch {
+      sent = undefined
+    }
+  }
+  const answer = clientAnswer(response)
+  if (!Check(answerSchema(endpoint, sent), answer)) {
+    throw new Error(`The answer of ${endpoint} does not fit its contract: ${response.body.slice(0, 300)}`)
+  }
+}
+
 function testServer(app: FastifyInstance, context: AppContext, close: () => Promise<void>, databaseUrl?: string): TestServer {
   const headers = credentialHeaders(context.settings)
   return {
     app,
     ...context,
     databaseUrl,
-    post(path, body = {}, extra = {}) {
+    async post(path, body = {}, extra = {}) {
+      const url = path.startsWith('/') ? path : '/' + path
       const request: InjectOptions = {
         method: 'POST',
-        url: path.startsWith('/') ? path : '/' + path,
+        url,
         headers: { ...headers, 'content-type': 'application/json', ...extra },
         payload: typeof body === 'string' ? body : JSON.stringify(body),
       }
-      return app.inject(request)
+      const response = await app.inject(request)
+      checkAgainstContract(url, body, response)
+      return response
     },
     close,
   }

@@ -1,6 +1,6 @@
 // The volunteer credit list hands its answer and the chosen volunteer to the update screen
 // through these keys of the key-value storage.
-import { isRecord } from './answers'
+import type { Answer } from '@protocol/contract'
 
 export const CREDIT_KEYS = {
   creditData: 'CreditData',
@@ -8,21 +8,13 @@ export const CREDIT_KEYS = {
   single: 'SingleVolCreditData',
 } as const
 
+/** The credit list's answer, as stored under `CreditData`. */
+export type CreditAnswer = Exclude<Answer<'GET_VOLUNTEER_CREDIT_VIEW'>, string>
+
 /** A volunteer credit record as the server sent it. */
-export type CreditRecord = Record<string, unknown>
+export type CreditRecord = NonNullable<CreditAnswer['all_volunteers']>[number]
 
 export interface MonthYear {
   month: number
   year: number
-}
-
-/** The stored JSON text as a record, or undefined when it is absent or unreadable. */
-export function storedRecord(text: string | null): Record<string, unknown> | undefined {
-  if (text === null) return undefined
-  try {
-    const value: unknown = JSON.parse(text)
-    return isRecord(value) ? value : undefined
-  } catch {
-    return undefined
-  }
 }

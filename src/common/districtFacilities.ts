@@ -1,21 +1,8 @@
 // The district facility record of the campaign facility list and the facility register.
-import { isRecord } from './answers'
+import type { Answer } from '@protocol/contract'
 
-export interface DistrictFacility {
-  FacilityID?: unknown
-  FacilityName?: unknown
-  TalukaName?: unknown
-  BlockName?: unknown
-  TypeDetailCode?: unknown
-}
-
-/** The records of a list as they came; anything that is not a record is left out. None when it is no list. */
-export function districtFacilities(list: unknown): DistrictFacility[] | undefined {
-  if (!Array.isArray(list)) return undefined
-  const records: DistrictFacility[] = []
-  for (const item of list as unknown[]) if (isRecord(item)) records.push(item)
-  return records
-}
+/** A facility of the district's campaign list or register, as the server sent it. */
+export type DistrictFacility = NonNullable<Exclude<Answer<'SEARCH_FACILITIES'>, string>['Facility']>[number]
 
 /** An entry of a choice list, as the shared choice-list field takes it. */
 export type ListEntry = { id: string | number; label: string }

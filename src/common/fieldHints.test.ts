@@ -13,10 +13,11 @@ import {
   PLAIN_WORDS_HINT,
 } from './fieldHints'
 import { profileRules as officerRules } from './officerProfile'
-import { passes, type FieldRules, type FieldValue } from './validator'
+import { fieldMessage, type FieldRules, type FieldValue } from './validator'
 
 // Each hint against the rules of the fields it stands beside: what it says passes does, what it
 // says is refused is.
+const passes = (rules: FieldRules, value: FieldValue) => fieldMessage(rules, value) === undefined
 const cases: Array<[string, FieldRules, string, FieldValue[], FieldValue[]]> = [
   ['feedback name', feedbackRules.name, LETTERS_HINT, ['Sunita Rao'], ['S. Rao', 'Rao2', 'Rao-Patil']],
   ['feedback subject', feedbackRules.subject, PLAIN_WORDS_HINT, ['Camp day 2 late_start - Aundh'], ['The facility opened late.', 'Late, again', 'Why?']],

@@ -1,7 +1,10 @@
-// The gallery record and the gallery picture record, read from answers of any shape.
-import { isRecord } from './answers'
+// The gallery record and the gallery picture record of the gallery screens, as the views show them.
+import type { Answer } from '@protocol/contract'
 
 export type Id = number | string
+
+type GalleryAnswer = Exclude<Answer<'GALLERY_DETAIL'>, string>[number]
+type PictureAnswer = Exclude<Answer<'EDIT_GALLERY'>, string>[number]
 
 export interface GalleryRecord {
   GallaryID: Id
@@ -22,31 +25,28 @@ export interface GalleryPictureRecord {
   IsChecked: 'true' | 'false'
 }
 
-const isId = (value: unknown): value is Id => typeof value === 'string' || typeof value === 'number'
-const text = (value: unknown) => (isId(value) ? String(value) : '')
+const text = (value: Id | null | undefined) => (value === null || value === undefined ? '' : String(value))
 
-/** The gallery records of a list answer, in its order; undefined when the answer is no list. */
-export function galleryRecords(answer: unknown): GalleryRecord[] | undefined {
-  if (!Array.isArray(answer)) return undefined
-  return answer.filter(isRecord).filter((g) => isId(g.GallaryID)).map((g) => ({
-    GallaryID: g.GallaryID as Id,
+/** The galleries of a list answer, in its order, each member as the views show it. */
+export function galleryRecords(list: GalleryAnswer[]): GalleryRecord[] {
+  return list.map((g) => ({
+    GallaryID: g.GallaryID,
     Title: text(g.Title),
-    Month: isId(g.Month) ? g.Month : '',
-    Year: isId(g.Year) ? g.Year : '',
-    IsApproved: isId(g.IsApproved) ? g.IsApproved : '0',
+    Month: g.Month ?? '',
+    Year: g.Year ?? '',
+    IsApproved: g.IsApproved ?? '0',
     FilePath: text(g.FilePath),
     DistrictName: text(g.DistrictName),
   }))
 }
 
-/** The picture records of a list answer, in its order; undefined when the answer is no list. */
-export function pictureRecords(answer: unknown): GalleryPictureRecord[] | undefined {
-  if (!Array.isArray(answer)) return undefined
-  return answer.filter(isRecord).filter((p) => isId(p.GallaryDetailID)).map((p) => ({
-    GallaryDetailID: p.GallaryDetailID as Id,
+/** The pictures of a list answer, in its order, each member as the views show it. */
+export function pictureRecords(list: PictureAnswer[]): GalleryPictureRecord[] {
+  return list.map((p) => ({
+    GallaryDetailID: p.GallaryDetailID,
     FilePath: text(p.FilePath),
     Title: text(p.Title),
-    IsApproved: isId(p.IsApproved) ? p.IsApproved : '0',
+    IsApproved: p.IsApproved ?? '0',
     IsChecked: p.IsChecked === 'true' ? 'true' : 'false',
   }))
 }

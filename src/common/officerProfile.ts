@@ -3,16 +3,17 @@
 import type { Dialogs } from '@/platform/dialogs'
 import type { PicturesPort } from '@/platform/pictures'
 import type { KeyValueStorage } from '@/platform/storage'
-import { OFFICER_EMAIL_MAX, OFFICER_NAME_MAX } from '@protocol/validation'
-import { isRecord } from './answers'
+import type { Answer } from '@protocol/contract'
+import { MOBILE_AS_NUMBER, TEXT } from '@protocol/validation'
 import { answerText } from './answerText'
 import { COMMONMESSAGES, DEFAULTIMAGENAME } from './constants'
 import { PictureSlot, passesSizeRule, pictureFileName } from './pictures'
 import { pictureSource } from './pictureSource'
 import type { Settings } from './settings'
-import { FormValidator, type FieldRules } from './validator'
+import { isRecord } from './storedJson'
+import { FormValidator, storedText, type FieldRules } from './validator'
 
-/** An officer record as the profile answers hold it. */
+/** An officer record as the profile answers (and their stored copies) hold it. */
 export interface OfficerRecord {
   FirstName?: unknown
   LastName?: unknown
@@ -20,6 +21,9 @@ export interface OfficerRecord {
   Email?: unknown
   ProfileImage?: unknown
 }
+
+/** What the district and state profile views are answered. */
+export type ProfileAnswer = Answer<'VIEW_CMO_PROFILE'> | Answer<'VIEW_STATE_PROFILE'>
 
 const text = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
@@ -35,12 +39,11 @@ export function mobileDigits(value: unknown): string {
  * Whether a profile answer means "no profile yet": "NULL", nothing, an empty text or record, zero,
  * or a record that holds neither officer (the district's answer always carries its facility list).
  */
-export function hasNoProfile(answer: unknown, officers: readonly [string, string]): boolean {
+export function hasNoProfile(answer: ProfileAnswer | undefined, officers: readonly [string, string]): boolean {
   if (answer === undefined || answer === null || answer === 'NULL' || answer === 0 || answer === '0') return true
   if (typeof answer === 'string') return answer.trim() === ''
-  if (Array.isArray(answer)) return answer.length === 0
-  if (isRecord(answer)) return !officers.some((name) => isRecord(answer[name]))
-  return false
+  if (typeof answer === 'number') return false
+  return !officers.some((name) => isRecord((answer as Record<string, unknown>)[name]))
 }
 
 /** The officer record under `name` of a profile record, or none. */
@@ -107,7 +110,7 @@ export class OfficerProfileView {
   }
 
   /** Shows a profile answer (and keeps it for the edit screen), or opens the add screen when there is none. */
-  protected showProfile(answer: unknown): void {
+  protected showProfile(answer: ProfileAnswer | undefined): void {
     if (this.closed) return
     const { officers, storageKey, addRoute } = this.place
     if (hasNoProfile(answer, officers)) {
@@ -133,8 +136,8 @@ export class OfficerEntry {
   private lastTenDigits: string | undefined = undefined
   private readonly apiUrl: string
 
-  constructor(ctx: Pick<ProfileFormContext, 'pictures' | 'settings'>) {
-    this.slot = new PictureSlot(ctx.pictures)
+  constructor(ctx: Pick<ProfileFormContext, 'pictures' | 'settings' | 'loader' | 'dialogs'>) {
+    this.slot = new PictureSlot(ctx)
     this.apiUrl = ctx.settings.APIURL
   }
 
@@ -169,15 +172,14 @@ export class OfficerEntry {
   }
 }
 
-// The longest name and e-mail address the server stores: a longer one would be refused after the
-// screen has already moved on, and what was typed would be lost.
-
+// What the server stores is checked at the field too: a save it refuses would be lost, since the
+// screen moves on whatever the answer says.
 const OFFICER_RULES: Record<'FirstName' | 'LastName' | 'Mobile' | 'Email', FieldRules> = {
-  FirstName: { required: true, maxLength: OFFICER_NAME_MAX, message: 'Please enter valid first name' },
-  LastName: { required: true, maxLength: OFFICER_NAME_MAX, message: 'Please enter valid last name' },
+  FirstName: { required: true, message: 'Please enter valid first name', stored: storedText(TEXT.officerName) },
+  LastName: { required: true, message: 'Please enter valid last name', stored: storedText(TEXT.officerName) },
   // Ten characters of a number: digits alone, and no leading zero, which the JSON number would drop.
-  Mobile: { required: true, number: true, minLength: 10, maxLength: 10, pattern: /^[1-9]\d*$/, message: 'Please input valid mobile number' },
-  Email: { required: true, email: true, maxLength: OFFICER_EMAIL_MAX, message: 'Please input valid email' },
+  Mobile: { required: true, number: true, minLength: 10, maxLength: 10, pattern: MOBILE_AS_NUMBER, message: 'Please input valid mobile number' },
+  Email: { required: true, email: true, message: 'Please input valid email', stored: storedText(TEXT.officerEmail) },
 }
 
 export const profileRules = {
@@ -195,7 +197,8 @@ export type ProfileField = keyof typeof profileRules
 
 /** What the profile forms touch beside the request service, which their screens call themselves. */
 export interface ProfileFormContext {
-  pictures: Pick<PicturesPort, 'readAsDataUrl'>
+  pictures: Pick<PicturesPort, 'fit'>
+  loader: { show(): void; hide(): void }
   storage: Pick<KeyValueStorage, 'getItem'>
   dialogs: Pick<Dialogs, 'alert'>
   settings: Pick<Settings, 'APIURL'>
@@ -239,12 +242,12 @@ export class OfficerProfileForm {
     return this.nodal.shown
   }
 
-  photoChangedCmo(file: File | undefined): void {
-    this.cmo.slot.choose(file)
+  photoChangedCmo(file: File | undefined): Promise<void> {
+    return this.cmo.slot.choose(file)
   }
 
-  photoChangedNodal(file: File | undefined): void {
-    this.nodal.slot.choose(file)
+  photoChangedNodal(file: File | undefined): Promise<void> {
+    return this.nodal.slot.choose(file)
   }
 
   validateCMOMobileNumber(): void {
@@ -286,7 +289,8 @@ export class OfficerProfileForm {
       nodalName: pictureFileName(this.nodal.picture),
       nodalText: undefined,
     }
-    // Only a picture whose reading has ended is sent; the chief officer's is checked first.
+    // Only a picture whose scaling has ended is sent; the chief officer's is checked first. The size
+    // rule measures the scaled picture: what is sent.
     for (const key of ['cmo', 'nodal'] as const) {
       const ready = this[key].slot.ready
       if (!ready) continue

@@ -1,6 +1,7 @@
 // The reference lists of the registration data answer and the districts of a state, which every
 // screen with these choice lists reads the same way.
-import { choices, isRecord, type Choice } from './answers'
+import type { Answer } from '@protocol/contract'
+import { choices, type Choice } from './choiceLists'
 
 export type { Choice }
 
@@ -16,33 +17,25 @@ export interface ReferenceLists {
   states: Choice[]
 }
 
-const FIELDS: Record<keyof ReferenceLists, [id: string, label: string]> = {
-  genders: ['TypedetailID', 'TypedetailCode'],
-  working_in: ['TypedetailID', 'TypedetailCode'],
-  qualification: ['QualificationID', 'Name'],
-  specialization: ['SpecializationID', 'Name'],
-  govt_body: ['GovermentBodyID', 'Name'],
-  states: ['StateID', 'StateName'],
-}
-
 export function emptyReferenceLists(): ReferenceLists {
   return { genders: [], working_in: [], qualification: [], specialization: [], govt_body: [], states: [] }
 }
 
-/** The six lists of the answer; a missing or malformed list is empty. */
-export function readReferenceLists(answer: unknown): ReferenceLists {
-  const lists = emptyReferenceLists()
-  if (!isRecord(answer)) return lists
-  for (const key of Object.keys(FIELDS) as Array<keyof ReferenceLists>) {
-    const [id, label] = FIELDS[key]
-    lists[key] = choices(answer[key], id, label)
+/** The six lists of the answer; a list it lacks is empty. */
+export function readReferenceLists(answer: Answer<'REGISTRATION_FETCHDATA'>): ReferenceLists {
+  return {
+    genders: choices(answer.genders, 'TypedetailID', 'TypedetailCode'),
+    working_in: choices(answer.working_in, 'TypedetailID', 'TypedetailCode'),
+    qualification: choices(answer.qualification, 'QualificationID', 'Name'),
+    specialization: choices(answer.specialization, 'SpecializationID', 'Name'),
+    govt_body: choices(answer.govt_body, 'GovermentBodyID', 'Name'),
+    states: choices(answer.states, 'StateID', 'StateName'),
   }
-  return lists
 }
 
 /** The "district" list of the districts answer; empty when the answer has none. */
-export function readDistricts(answer: unknown): Choice[] {
-  return isRecord(answer) ? choices(answer.district, 'DistrictID', 'DistrictName') : []
+export function readDistricts(answer: Answer<'REGISTRATION_FETCH_DISTRICTS_BY_STATE'>): Choice[] {
+  return choices(answer.district, 'DistrictID', 'DistrictName')
 }
 
 /** A radio button's chosen id travels as a JSON number when it is all digits. */

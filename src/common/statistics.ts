@@ -1,6 +1,7 @@
 // The figures of the district and state statistics screens: their rows, labels and filters.
 import type { Dialogs } from '@/platform/dialogs'
-import { isRecord } from './answers'
+import type { Answer } from '@protocol/contract'
+import { REPORT_COUNTS, SCREENING_COUNTS, type ReportCount } from '@protocol/monthlyReport'
 import { answerText } from './answerText'
 import { month as shortMonths } from './constants'
 import { fullMonths, yearsSince2016, type PeriodChoice } from './periods'
@@ -18,38 +19,45 @@ export const volunteerRows: readonly StatisticsRow[] = [
   { field: 'TotalNoHoursVolunteers', label: 'Total No of hours put in by Volunteers' },
 ]
 
-/** The rows under "Services Statistics" above the high-risk sub-heading. */
-export const serviceRows: readonly StatisticsRow[] = [
-  { field: 'AntenatalCare', label: 'Total number of pregnant women Received Antenatal care under QUARN' },
-  { field: 'AntenatalCareTrimester', label: 'Received Antenatal care under QUARN in 2nd or 3rd trimester for 1st time' },
-  { field: 'ReceivedDRAV', label: 'Total No. of PW who have already been registered on DRAV' },
-  { field: 'HaemoglobinChecked', label: 'No of Pregnant women tested for Haemoglobin' },
-  { field: 'UltraSoundConducted', label: 'No of pregnant women whose Ultrasound was conducted' },
-  { field: 'ScreenedHIV', label: 'No of pregnant women screened for HIV' },
-  { field: 'TestedSyphilis', label: 'No of pregnant women tested for Syphilis' },
-  { field: 'ScreenedGDM', label: 'No of pregnant women screened for GDM' },
-]
+// The report's figures under their statistics labels, keyed by the member that answers each.
+const REPORT_LABELS: Record<ReportCount['answer'], string> = {
+  AntenatalCare: 'Total number of pregnant women Received Antenatal care under QUARN',
+  AntenatalCareTrimester: 'Received Antenatal care under QUARN in 2nd or 3rd trimester for 1st time',
+  ReceivedDRAV: 'Total No. of PW who have already been registered on DRAV',
+  HaemoglobinChecked: 'No of Pregnant women tested for Haemoglobin',
+  UltraSoundConducted: 'No of pregnant women whose Ultrasound was conducted',
+  ScreenedHIV: 'No of pregnant women screened for HIV',
+  TestedSyphilis: 'No of pregnant women tested for Syphilis',
+  ScreenedGDM: 'No of pregnant women screened for GDM',
+  AnaemiaSevere: 'No. of Pregnant women Identified with severe anaemia',
+  HyperTensionInduced: 'No. of Pregnant women identified with pregnancy induced hypertension',
+  IdentifiedDiabetes: 'No. of Pregnant women identified with diabetes',
+  ReactiveHIV: 'No. of Pregnant women found reactive for HIV',
+  IdetifiedSyphilis: 'No. of Pregnant women Identified with syphilis',
+  HighRiskPregnancies: 'Total Number of high risk pregnancies identified',
+  HighRiskPregnanciesFacilities: 'Total Number of high risk pregnancies referred to higher facilities',
+}
+
+const reportRows = REPORT_COUNTS.map(({ answer }): StatisticsRow => ({ field: answer, label: REPORT_LABELS[answer] }))
+
+/** The rows under "Services Statistics" above the high-risk sub-heading, in the report's order. */
+export const serviceRows: readonly StatisticsRow[] = reportRows.slice(0, SCREENING_COUNTS)
 
 /** The rows under the sub-heading "Identification of High Risk Pregnancies". */
-export const highRiskRows: readonly StatisticsRow[] = [
-  { field: 'AnaemiaSevere', label: 'No. of Pregnant women Identified with severe anaemia' },
-  { field: 'HyperTensionInduced', label: 'No. of Pregnant women identified with pregnancy induced hypertension' },
-  { field: 'IdentifiedDiabetes', label: 'No. of Pregnant women identified with diabetes' },
-  { field: 'ReactiveHIV', label: 'No. of Pregnant women found reactive for HIV' },
-  { field: 'IdetifiedSyphilis', label: 'No. of Pregnant women Identified with syphilis' },
-  { field: 'HighRiskPregnancies', label: 'Total Number of high risk pregnancies identified' },
-  { field: 'HighRiskPregnanciesFacilities', label: 'Total Number of high risk pregnancies referred to higher facilities' },
-]
+export const highRiskRows: readonly StatisticsRow[] = reportRows.slice(SCREENING_COUNTS)
 
 const FIELDS = [...volunteerRows, ...serviceRows, ...highRiskRows].map((row) => row.field)
 
 /** Each row's value as it came; a row the record lacks has none. */
 export type Figures = Record<string, unknown>
 
+/** What both statistics endpoints answer. */
+export type StatisticsAnswer = Answer<'CMO_STATISTICS'> | Answer<'STATE_STATISTICS'>
+
 /** The figures of a statistics answer, or undefined when it has no "Record" to take them from. */
-export function figuresOf(answer: unknown): Figures | undefined {
-  if (!isRecord(answer) || !isRecord(answer.Record)) return undefined
-  const record = answer.Record
+export function figuresOf(answer: Exclude<StatisticsAnswer, string>): Figures | undefined {
+  const record: Record<string, unknown> | undefined = answer.Record
+  if (!record) return undefined
   return Object.fromEntries(FIELDS.map((field) => [field, record[field]]))
 }
 
@@ -104,7 +112,7 @@ export class StatisticsSearch {
   }
 
   /** Asks for the figures of the chosen period; a month without a year (or the other way round) is refused first. */
-  protected async searchFigures(ask: (month: number, year: number) => Promise<unknown>): Promise<void> {
+  protected async searchFigures(ask: (month: number, year: number) => Promise<StatisticsAnswer | undefined>): Promise<void> {
     const month = filterValue(this.month)
     const year = filterValue(this.year)
     const message = periodMessage(month, year)

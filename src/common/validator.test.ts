@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { FormValidator, REQUIRED_MESSAGE, isEmail, passes, validate, type FieldRules } from './validator'
+import { TEXT } from '@protocol/validation'
+import { fieldAttributes, fieldMessage, FormValidator, REQUIRED_MESSAGE, isEmail, passes, STORED_COUNT, storedText, validate, type FieldRules } from './validator'
 
 describe('e-mail grammar of input type=email', () => {
   const label63 = 'a'.repeat(63)
@@ -117,5 +118,31 @@ describe('whole form', () => {
     v.clear()
     expect(v.messages).toEqual({})
     expect(v.messageId('email')).toBe('reg-email-message')
+  })
+})
+
+describe("the server's rules of a field", () => {
+  const count: FieldRules = { required: true, pattern: /^-?\d+(?:\.\d+)?$/, message: 'Please enter valid number', stored: STORED_COUNT }
+  const address: FieldRules = { required: true, stored: storedText(TEXT.address) }
+
+  it.each<[string, FieldRules, string, string | undefined]>([
+    // The field's own rule speaks first; the server's rule only for what the field's own lets by.
+    ['a count', count, '12a', 'Please enter valid number'],
+    ['a count', count, '12.5', 'Please enter a whole number.'],
+    ['a count', count, '1234567890', 'Please enter at most 9 digits.'],
+    ['a count', count, '123456789', undefined],
+    ['an address', address, '', REQUIRED_MESSAGE],
+    ['an address', address, 'A'.repeat(501), 'Please enter at most 500 characters.'],
+    ['an address', address, 'Line one\r\nLine two', undefined],
+    ['an address', address, 'Line\tone', 'Please remove tabs and other control characters.'],
+  ])('%s %j gives %j', (_field, rules, value, message) => {
+    expect(fieldMessage(rules, value)).toBe(message)
+  })
+
+  it("sets the control's attributes from the server's rules alone", () => {
+    expect(fieldAttributes(count)).toEqual({ maxlength: 9, inputmode: 'numeric' })
+    expect(fieldAttributes(address)).toEqual({ maxlength: 500 })
+    // A field's own length rule (the mobile's ten-digit cap) must still see the eleventh key.
+    expect(fieldAttributes({ required: true, maxLength: 10 })).toEqual({})
   })
 })

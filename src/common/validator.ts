@@ -1,6 +1,6 @@
 // The form validator: per-field rules with one fixed message per field, checked for the whole form
 // at once before anything is sent.
-import { isEmail } from '@protocol/validation'
+import { isCleanText, isEmail, WHOLE_COUNT, type TextRule } from '@protocol/validation'
 
 export { isEmail }
 
@@ -24,6 +24,41 @@ export interface FieldRules {
   maxLength?: number
   /** The whole text must match; write the pattern anchored (`^…$`). */
   pattern?: RegExp
+  /**
+   * What the server stores, beyond the field's own rules: checked once those pass, each failure with
+   * a message that says why. A value the server would refuse never leaves the form.
+   */
+  stored?: StoredRules
+}
+
+/** The server's rules of a field, each failing with its own message. */
+export interface StoredRules {
+  /** A whole number of 0 or more, digits alone (a count). */
+  wholeNumber?: boolean
+  /** Most characters (digits, for a whole number) the server keeps. */
+  maxLength?: number
+  /** No control characters; a multi-line field may hold line breaks. */
+  clean?: 'single-line' | 'multi-line'
+  /** A character rule the field's own rules lack, with its message. */
+  pattern?: { regex: RegExp; message: string }
+}
+
+export const WHOLE_NUMBER_MESSAGE = 'Please enter a whole number.'
+export const CONTROL_CHARACTERS_MESSAGE = 'Please remove tabs and other control characters.'
+export const tooLongMessage = (max: number, digits = false) => `Please enter at most ${max} ${digits ? 'digits' : 'characters'}.`
+
+/** The stored rules of a text member. */
+export function storedText(rule: TextRule, pattern?: StoredRules['pattern']): StoredRules {
+  return { maxLength: rule.maxLength, clean: rule.multiline ? 'multi-line' : 'single-line', ...(pattern ? { pattern } : {}) }
+}
+
+/** The stored rules of a count: a whole number of at most nine digits. */
+export const STORED_COUNT: StoredRules = { wholeNumber: true, maxLength: WHOLE_COUNT.digits }
+
+/** The attributes of a field's control that follow from its rules, for the view to bind. */
+export interface FieldAttributes {
+  maxlength?: number
+  inputmode?: 'numeric'
 }
 
 export type FormRules<K extends string> = Record<K, FieldRules>
@@ -72,12 +107,43 @@ export function passes(rules: FieldRules, value: FieldValue): boolean {
   return true
 }
 
+/** The message of the first stored rule a value breaks; undefined when it keeps them all (or is empty). */
+export function storedFailure(stored: StoredRules | undefined, value: FieldValue): string | undefined {
+  if (!stored || !isPresent(value) || typeof value === 'boolean' || Array.isArray(value)) return undefined
+  const typed = typeof value === 'number' ? String(value) : textOf(value)
+  // Blanks around a count are the server's to drop; its digits are what it counts.
+  const text = stored.wholeNumber ? typed.trim() : typed
+  if (stored.wholeNumber && !/^\d+$/.test(text)) return WHOLE_NUMBER_MESSAGE
+  if (stored.maxLength !== undefined && text.length > stored.maxLength) return tooLongMessage(stored.maxLength, stored.wholeNumber)
+  if (stored.clean && !isCleanText(text, stored.clean === 'multi-line')) return CONTROL_CHARACTERS_MESSAGE
+  if (stored.pattern && !matches(stored.pattern.regex, text)) return stored.pattern.message
+  return undefined
+}
+
+/** The message a field shows for a value, or undefined when it passes. */
+export function fieldMessage(rules: FieldRules, value: FieldValue): string | undefined {
+  if (!passes(rules, value)) return rules.message ?? REQUIRED_MESSAGE
+  return storedFailure(rules.stored, value)
+}
+
+/**
+ * The control's attributes: the most characters the server keeps, and a number keyboard for a count.
+ * A field's own length rule sets none, so a rule such as the mobile number's ten-digit cap still sees the key typed.
+ */
+export function fieldAttributes(rules: FieldRules | undefined): FieldAttributes {
+  const maxlength = rules?.stored?.maxLength
+  return {
+    ...(maxlength === undefined ? {} : { maxlength }),
+    ...(rules?.stored?.wholeNumber ? { inputmode: 'numeric' as const } : {}),
+  }
+}
+
 /** Tests every field of the form at once. */
 export function validate<K extends string>(rules: FormRules<K>, form: FormValues<K>): ValidationResult<K> {
   const messages: FieldMessages<K> = {}
   for (const field of Object.keys(rules) as K[]) {
-    const fieldRules = rules[field]
-    if (!passes(fieldRules, form[field])) messages[field] = fieldRules.message ?? REQUIRED_MESSAGE
+    const message = fieldMessage(rules[field], form[field])
+    if (message !== undefined) messages[field] = message
   }
   return { valid: Object.keys(messages).length === 0, messages }
 }
@@ -129,5 +195,10 @@ export class FormValidator<K extends string> {
   /** Id of the element that shows the field's message, for `aria-describedby`. */
   messageId(field: K): string {
     return `${this.formId}-${field}-message`
+  }
+
+  /** The attributes of the field's control that its rules fix (`maxlength`, `inputmode`). */
+  attributes(field: K): FieldAttributes {
+    return fieldAttributes(this.rules[field])
   }
 }

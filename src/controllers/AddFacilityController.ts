@@ -1,16 +1,17 @@
 import type { ScreenContext } from '@/app/context'
-import { choices, isRecord } from '@/common/answers'
 import { answerText } from '@/common/answerText'
+import { choices } from '@/common/choiceLists'
 import { COMMONMESSAGES } from '@/common/constants'
-import { districtFacilities, type DistrictFacility, type ListEntry } from '@/common/districtFacilities'
+import type { DistrictFacility, ListEntry } from '@/common/districtFacilities'
 import { hasChoice, type Id } from '@/common/referenceLists'
-import { FormValidator } from '@/common/validator'
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
-import { FACILITY_NAME } from '@protocol/validation'
+import { FormValidator, storedText } from '@/common/validator'
+import type { RequestBody } from '@protocol/contract'
+import { TEXT } from '@protocol/validation'
 
 export const addFacilityRules = {
   facilityTypeId: { required: true, message: 'Please select Facility name' },
-  facilityName: { required: true, pattern: FACILITY_NAME, message: 'Please input valid name' },
+  // The register keeps names of at most 100 characters; the form is cleared after a save, so a longer one would be lost.
+  facilityName: { required: true, pattern: TEXT.facilityName.pattern, message: 'Please input valid name', stored: storedText(TEXT.facilityName) },
 }
 
 interface Filter {
@@ -58,7 +59,7 @@ export class AddFacilityController {
   async saveFacilities(): Promise<void> {
     if (!this.validator.validate({ facilityTypeId: this.facilityTypeId, facilityName: this.facilityName })) return
     const used = this.filter()
-    const answer = await this.ctx.http.getData(APIMETHODNAME.SAVE_FACILITY, {
+    const answer = await this.ctx.http.getData('SAVE_FACILITY', {
       entity_id: this.ctx.user.EntityID,
       user_id: this.ctx.user.UserID,
       ...used,
@@ -88,18 +89,18 @@ export class AddFacilityController {
     return { taluka_id: this.talukaId ?? '', block_id: this.blockId ?? '', facility_type_id: this.facilityTypeId ?? '' }
   }
 
-  private async loadRegister(body: Record<string, unknown>): Promise<void> {
+  private async loadRegister(body: RequestBody<'SEARCH_FACILITIES'>): Promise<void> {
     const request = ++this.latest
-    const answer = await this.ctx.http.getData(APIMETHODNAME.SEARCH_FACILITIES, body)
+    const answer = await this.ctx.http.getData('SEARCH_FACILITIES', body)
     if (request !== this.latest || answer === undefined) return
-    if (!isRecord(answer)) return this.ctx.dialogs.alert(answerText(answer))
+    if (typeof answer === 'string') return this.ctx.dialogs.alert(answer)
     this.talukas = choices(answer.Taluka, 'TalukaID', 'TalukaName')
     this.blocks = choices(answer.Block, 'BlockID', 'BlockName')
     this.facilityTypes = choices(answer.FacilityType, 'typedetailID', 'typedetailCode')
     if (!hasChoice(this.talukas, this.talukaId)) this.talukaId = undefined
     if (!hasChoice(this.blocks, this.blockId)) this.blockId = undefined
     if (!hasChoice(this.facilityTypes, this.facilityTypeId)) this.facilityTypeId = undefined
-    const register = districtFacilities(answer.Facility)
+    const register = answer.Facility
     if (!register) return
     this.ctx.items.set(register)
     this.total = this.ctx.items.total()

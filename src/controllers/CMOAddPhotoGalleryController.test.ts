@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { APIMETHODNAME } from '@protocol/endpoints'
 import { textOf } from '@test/fakePictures'
 import { fakeContext, settle, type FakeContext } from '@test/testContext'
 import { CMOAddPhotoGalleryController, GALLERY_NOT_SENT } from './CMOAddPhotoGalleryController'
@@ -46,12 +46,15 @@ describe('CMOAddPhotoGalleryController', () => {
     if (outcome === 'refused') expect(ctx.alerts).toEqual(['Please select previous or current month'])
   })
 
-  it.each(['', '   ', 'Camp 2', 'Camp-Day', 'Cámp', 'A'.repeat(101)])('refuses the title %j and sends nothing', async (title) => {
+  it.each([
+    ...['', '   ', 'Camp 2', 'Camp-Day', 'Cámp'].map((title) => [title, 'Please input valid first name']),
+    ['A'.repeat(101), 'Please enter at most 100 characters.'],
+  ])('refuses the title %j with %j and sends nothing', async (title, message) => {
     const { ctx, c } = screen()
     c.title = title
     await pick(ctx, c, ['a.jpg'])
     await c.addCmoPhotogalleryDetails()
-    expect(c.validator.message('title')).toBe('Please input valid first name')
+    expect(c.validator.message('title')).toBe(message)
     expect(ctx.requests).toHaveLength(0)
   })
 

@@ -3,13 +3,12 @@ import { answerText } from '@/common/answerText'
 import { NO_PICTURE } from '@/common/galleries'
 import { fullMonths, yearsSince2016, type PeriodChoice } from '@/common/periods'
 import { PicturePicks } from '@/common/pictures'
-import { FormValidator } from '@/common/validator'
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
-import { GALLERY_TITLE, GALLERY_TITLE_MAX } from '@protocol/validation'
+import { FormValidator, storedText } from '@/common/validator'
+import { TEXT } from '@protocol/validation'
 
 export const galleryRules = {
   // The server keeps titles of at most 100 characters; a longer one is caught here, before the picks are sent and emptied.
-  title: { required: true, maxLength: GALLERY_TITLE_MAX, pattern: GALLERY_TITLE, message: 'Please input valid first name' },
+  title: { required: true, pattern: TEXT.galleryTitle.pattern, message: 'Please input valid first name', stored: storedText(TEXT.galleryTitle) },
 }
 
 export const FUTURE_MONTH = 'Please select previous or current month'
@@ -63,7 +62,7 @@ export class CMOAddPhotoGalleryController {
     // The overlay covers the screen while a pick is encoded; never send half-filled lists.
     if (this.picks.encoding) return
     this.pictureMessage = ''
-    const answer = await this.ctx.http.getData(APIMETHODNAME.ADD_PHOTOGALLERY, {
+    const answer = await this.ctx.http.getData('ADD_PHOTOGALLERY', {
       gallery_month: this.month,
       gallery_year: this.year,
       gallery_name: this.title,

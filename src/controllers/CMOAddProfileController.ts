@@ -1,7 +1,6 @@
 import type { ScreenContext } from '@/app/context'
 import { OfficerProfileForm } from '@/common/officerProfile'
 import { districtSaveBody } from '@/common/profileBodies'
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 
 export class CMOAddProfileController extends OfficerProfileForm {
   constructor(private readonly ctx: ScreenContext) {
@@ -17,6 +16,6 @@ export class CMOAddProfileController extends OfficerProfileForm {
     if (!pictures) return
     const { EntityID, UserID } = this.ctx.user
     const body = districtSaveBody(this, pictures, '1', { entity_id: EntityID, user_id: UserID })
-    if (await this.saved(() => this.ctx.http.getData(APIMETHODNAME.ADD_CMO_PROFILE, body))) this.ctx.nav.go('/cmo_profile_view')
+    if (await this.saved(() => this.ctx.http.getData('ADD_CMO_PROFILE', body))) this.ctx.nav.go('/cmo_profile_view')
   }
 }

@@ -1,7 +1,6 @@
 import type { ScreenContext } from '@/app/context'
 import { OfficerProfileForm } from '@/common/officerProfile'
 import { DISTRICT_PROFILE, districtSaveBody } from '@/common/profileBodies'
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 
 export class CMOEditProfileController extends OfficerProfileForm {
   constructor(private readonly ctx: ScreenContext) {
@@ -22,7 +21,7 @@ export class CMOEditProfileController extends OfficerProfileForm {
     const pictures = await this.prepareSave()
     if (!pictures) return
     const body = districtSaveBody(this, pictures, '2', { entity_id: this.ctx.user.EntityID })
-    if (await this.saved(() => this.ctx.http.getData(APIMETHODNAME.ADD_CMO_PROFILE, body))) this.ctx.nav.go('/quarn_facility_data')
+    if (await this.saved(() => this.ctx.http.getData('ADD_CMO_PROFILE', body))) this.ctx.nav.go('/quarn_facility_data')
   }
 
   reset(): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { APIMETHODNAME } from '@protocol/endpoints'
 import { fakeContext, settle } from '@test/testContext'
 import { CMOFacilityController, DELETE_QUESTION } from './CMOFacilityController'
 

@@ -1,10 +1,9 @@
 import type { ScreenContext } from '@/app/context'
-import { choices, isRecord } from '@/common/answers'
 import { answerText } from '@/common/answerText'
-import { districtFacilities, type DistrictFacility, type ListEntry } from '@/common/districtFacilities'
+import { choices } from '@/common/choiceLists'
+import type { DistrictFacility, ListEntry } from '@/common/districtFacilities'
 import { hasChoice, type Choice, type Id } from '@/common/referenceLists'
 import { FormValidator } from '@/common/validator'
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 
 /**
  * A selection as it goes on the wire: left out while never chosen (undefined), null once chosen
@@ -63,22 +62,23 @@ export class CMOFacilityController {
 
   async getFacilities(): Promise<void> {
     const request = ++this.latest.facilities
-    const answer = await this.ctx.http.getData(APIMETHODNAME.VIEW_CMO_PROFILE, { entity_id: this.ctx.user.EntityID })
-    const list = isRecord(answer) ? districtFacilities(answer.Facilities) : undefined
+    const answer = await this.ctx.http.getData('VIEW_CMO_PROFILE', { entity_id: this.ctx.user.EntityID })
+    // Any answer but a profile record ("NULL" for a district without a profile) carries no list.
+    const list = typeof answer === 'object' && answer !== null ? answer.Facilities : undefined
     if (request === this.latest.facilities && list) this.facilities = list
   }
 
   async getTaluka(): Promise<void> {
-    const answer = await this.ctx.http.getData(APIMETHODNAME.GET_DropdownCMOTaluka, { entity_id: this.ctx.user.EntityID })
-    if (isRecord(answer) && Array.isArray(answer.Taluka)) {
+    const answer = await this.ctx.http.getData('GET_DropdownCMOTaluka', { entity_id: this.ctx.user.EntityID })
+    if (typeof answer === 'object' && answer.Taluka) {
       this.talukas = choices(answer.Taluka, 'TalukaID', 'TalukaName')
       if (this.lost(this.talukas, this.talukaId)) this.talukaId = null
     }
   }
 
   async getFacilityType(): Promise<void> {
-    const answer = await this.ctx.http.getData(APIMETHODNAME.GET_DropdownCMOFacilityType, { entity_id: this.ctx.user.EntityID })
-    if (isRecord(answer) && Array.isArray(answer.FacilityType)) {
+    const answer = await this.ctx.http.getData('GET_DropdownCMOFacilityType', { entity_id: this.ctx.user.EntityID })
+    if (typeof answer === 'object' && answer.FacilityType) {
       this.facilityTypes = choices(answer.FacilityType, 'typedetailID', 'typedetailCode')
       if (this.lost(this.facilityTypes, this.facilityTypeId)) this.facilityTypeId = null
     }
@@ -88,8 +88,8 @@ export class CMOFacilityController {
     const request = ++this.latest.blocks
     const taluka = this.talukaId
     if (!chosen(taluka)) return this.setBlocks([])
-    const answer = await this.ctx.http.getData(APIMETHODNAME.GET_DropdownCMOBlock, { taluka_id: taluka })
-    if (request !== this.latest.blocks || !isRecord(answer) || !Array.isArray(answer.Block)) return
+    const answer = await this.ctx.http.getData('GET_DropdownCMOBlock', { taluka_id: taluka })
+    if (request !== this.latest.blocks || typeof answer !== 'object' || !answer.Block) return
     this.setBlocks(choices(answer.Block, 'BlockID', 'BlockName'))
   }
 
@@ -97,20 +97,21 @@ export class CMOFacilityController {
     const request = ++this.latest.names
     const type = this.facilityTypeId
     if (!chosen(type)) return this.setFacilityNames([])
-    const answer = await this.ctx.http.getData(APIMETHODNAME.GET_DropdownFacility, {
+    const answer = await this.ctx.http.getData('GET_DropdownFacility', {
       facility_type_id: type,
       entity_id: this.ctx.user.EntityID,
       block_id: this.blockId,
       taluka_id: this.talukaId,
     })
-    if (request !== this.latest.names || !isRecord(answer) || !Array.isArray(answer.Facility)) return
+    if (request !== this.latest.names || typeof answer !== 'object' || !answer.Facility) return
     this.setFacilityNames(choices(answer.Facility, 'FacilityID', 'FacilityName'))
   }
 
   async submit(): Promise<void> {
     if (!this.validator.validate({ facilityTypeId: this.facilityTypeId, facilityId: this.facilityId })) return
-    const answer = await this.ctx.http.getData(APIMETHODNAME.ADD_FACILITY, {
-      facility_id: this.facilityId,
+    // The validator has made sure a facility is chosen.
+    const answer = await this.ctx.http.getData('ADD_FACILITY', {
+      facility_id: this.facilityId as Id,
       entity_id: this.ctx.user.EntityID,
       user_id: this.ctx.user.UserID,
     })
@@ -123,9 +124,9 @@ export class CMOFacilityController {
     void this.getFacilities()
   }
 
-  async deleteFacility(facilityId: unknown): Promise<void> {
+  async deleteFacility(facilityId: Id): Promise<void> {
     if (!(await this.ctx.dialogs.confirm(DELETE_QUESTION))) return
-    const answer = await this.ctx.http.getData(APIMETHODNAME.DELETE_Facility, {
+    const answer = await this.ctx.http.getData('DELETE_Facility', {
       facility_id: facilityId,
       entity_id: this.ctx.user.EntityID,
       user_id: this.ctx.user.UserID,

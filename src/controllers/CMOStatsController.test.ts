@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { rowLabel, volunteerRows } from '@/common/statistics'
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
-import { fakeContext, settle, type Responder } from '@test/testContext'
+import { APIMETHODNAME } from '@protocol/endpoints'
+import { fakeContext, settle, type Responder, INTERNAL_ERROR } from '@test/testContext'
 import { CMOStatsController } from './CMOStatsController'
 
 const servicesRow = volunteerRows[1]!
@@ -67,7 +67,7 @@ describe('CMOStatsController', () => {
 
   it.each<[string, unknown, string[]]>([
     ['an answer without "Record"', { record: {} }, []],
-    ['a "Record" that is a list', { Record: [1] }, []],
+    ['a "Record" that is a list, which the request service refuses', { Record: [1] }, [INTERNAL_ERROR]],
     ['a refusal text', 'Sorry, the year is not valid.', ['Sorry, the year is not valid.']],
     ['no answer', undefined, []],
   ])('keeps the figures and the month phrase after %s', async (_case, second, alerts) => {

@@ -1,6 +1,5 @@
 import type { ScreenContext } from '@/app/context'
 import { StatisticsSearch } from '@/common/statistics'
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 
 export class CMOStatsController extends StatisticsSearch {
   constructor(private ctx: ScreenContext) {
@@ -19,7 +18,7 @@ export class CMOStatsController extends StatisticsSearch {
 
   getCMOStats(): Promise<void> {
     return this.searchFigures((month, year) =>
-      this.ctx.http.getData(APIMETHODNAME.CMO_STATISTICS, { entity_id: this.ctx.user.EntityID, month, year }),
+      this.ctx.http.getData('CMO_STATISTICS', { entity_id: this.ctx.user.EntityID, month, year }),
     )
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { APIMETHODNAME, LOCATOR_PATH } from '@/services/APIMETHODNAME'
+import { APIMETHODNAME, LOCATOR_PATH } from '@protocol/endpoints'
 import { fakeMaps, mapArea } from '@test/fakeMaps'
-import { fakeContext, settle, type FakeContext } from '@test/testContext'
+import { fakeContext, settle, type FakeContext, INTERNAL_ERROR } from '@test/testContext'
 import { FacilityAdvanceSearchController } from './FacilityAdvanceSearchController'
 
 type Answers = Record<string, unknown>
@@ -265,12 +265,12 @@ describe('FacilityAdvanceSearchController', () => {
       ['null', null],
       ['a list', [1, 2]],
       ['a success without a list', ok({ FacilityID: 1 })],
-    ])('treats %s as no answer', async (_, answer) => {
+    ])('treats %s as no answer, which the request service reports', async (_, answer) => {
       const { ctx, c } = advanced({ nfs: answer })
       c.stateId = '1'
       c.districtId = 5
       await c.getFilteredFacilityDetails()
-      expect([ctx.alerts, ctx.titledAlerts]).toEqual([[], []])
+      expect([ctx.alerts, ctx.titledAlerts]).toEqual([[INTERNAL_ERROR], []])
       expect(ctx.temp.getItem('FacilityFilteredData')).toBeNull()
     })
 

@@ -1,18 +1,10 @@
 import type { ScreenContext } from '@/app/context'
-import { choices } from '@/common/answers'
-import {
-  facilityInfo,
-  facilityRecords,
-  fieldText,
-  storedFacilities,
-  TEMP,
-  type FacilityRecord,
-  type LocatorAnswer,
-} from '@/common/facilityLocator'
+import { choices } from '@/common/choiceLists'
+import { facilityInfo, fieldText, storedFacilities, TEMP, type FacilityRecord } from '@/common/facilitySearch'
 import { hasChoice, type Choice, type Id } from '@/common/referenceLists'
 import { FormValidator } from '@/common/validator'
 import { readLatLng, type MapView } from '@/platform/maps'
-import { askLocator } from '@/services/facilityLocator'
+import { askLocator, type LocatorOutcome } from '@/services/locatorRequest'
 import { askDistricts, askReferenceLists } from '@/services/referenceData'
 
 export const MAP_ZOOM = 10
@@ -102,7 +94,7 @@ export class FacilityAdvanceSearchController {
 
   async getFacilityType(): Promise<void> {
     this.loading.facilityTypes = true
-    const answer = await askLocator(this.ctx.http, { action: 'gft' })
+    const answer = await askLocator(this.ctx.http, 'gft', {})
     this.loading.facilityTypes = false
     const data = this.listData(answer)
     if (data !== undefined) this.facilityTypes = choices(data, 'TypeDetailID', 'TypeDetailCode')
@@ -120,7 +112,7 @@ export class FacilityAdvanceSearchController {
   async getTaluka(): Promise<void> {
     const request = ++this.latest.talukas
     if (this.districtId === undefined) return this.setTalukas([])
-    const data = this.listData(await askLocator(this.ctx.http, { action: 'gt', district: this.districtId }))
+    const data = this.listData(await askLocator(this.ctx.http, 'gt', { district: this.districtId }))
     if (request !== this.latest.talukas || data === undefined) return
     this.setTalukas(choices(data, 'TalukaID', 'TalukaName'))
   }
@@ -128,15 +120,14 @@ export class FacilityAdvanceSearchController {
   async getBlock(): Promise<void> {
     const request = ++this.latest.blocks
     if (this.talukaId === undefined) return this.setBlocks([])
-    const data = this.listData(await askLocator(this.ctx.http, { action: 'gb', taluka: this.talukaId }))
+    const data = this.listData(await askLocator(this.ctx.http, 'gb', { taluka: this.talukaId }))
     if (request !== this.latest.blocks || data === undefined) return
     this.setBlocks(choices(data, 'BlockID', 'BlockName'))
   }
 
   async getFilteredFacilityNames(): Promise<void> {
     const request = ++this.latest.names
-    const answer = await askLocator(this.ctx.http, {
-      action: 'gf',
+    const answer = await askLocator(this.ctx.http, 'gf', {
       state: sent(this.stateId),
       district: sent(this.districtId),
       taluka: sent(this.talukaId),
@@ -153,8 +144,7 @@ export class FacilityAdvanceSearchController {
     if (!this.validator.validate({ stateId: this.stateId, districtId: this.districtId })) return
     this.resultsShown = true
     const { temp } = this.ctx
-    const answer = await askLocator(this.ctx.http, {
-      action: 'nfs',
+    const answer = await askLocator(this.ctx.http, 'nfs', {
       state: sent(this.stateId),
       district: sent(this.districtId),
       latitude: temp.getItem(TEMP.latitude),
@@ -166,12 +156,12 @@ export class FacilityAdvanceSearchController {
     })
     this.ctx.loader.hide()
     if (!answer) return
-    const list = answer.ok ? facilityRecords(answer.data) : undefined
-    if (!list) {
-      if (!answer.ok) this.ctx.dialogs.showAlert('Alert', answer.message)
+    if (!answer.ok) {
+      this.ctx.dialogs.showAlert('Alert', answer.message)
       this.resultsShown = false
       return
     }
+    const list = answer.data
     this.results = list
     this.count = list.length
     this.tableShown = true
@@ -242,7 +232,7 @@ export class FacilityAdvanceSearchController {
   }
 
   /** The data of a successful list answer; a failure status is shown under "Alert". */
-  private listData(answer: LocatorAnswer | undefined): unknown {
+  private listData<D>(answer: LocatorOutcome<D> | undefined): D | undefined {
     if (!answer) return undefined
     if (answer.ok) return answer.data
     this.ctx.dialogs.showAlert('Alert', answer.message)

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '@/app/context'
-import { fieldText, storedFacilities, TEMP } from '@/common/facilityLocator'
+import { fieldText, storedFacilities, TEMP } from '@/common/facilitySearch'
 
 /** `value` times 10 to the `places`, moved in its decimal text so that 1.005 gives 100.5 and not 100.49999999999999. */
 function shifted(value: number, places: number): number {

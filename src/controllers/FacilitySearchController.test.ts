@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import type { FacilityRecord } from '@/common/facilityLocator'
-import { LOCATOR_PATH } from '@/services/APIMETHODNAME'
+import type { FacilityRecord } from '@/common/facilitySearch'
+import { LOCATOR_PATH } from '@protocol/endpoints'
 import { fakeMaps, mapArea } from '@test/fakeMaps'
-import { fakeContext, settle } from '@test/testContext'
+import { fakeContext, settle, INTERNAL_ERROR } from '@test/testContext'
 import { FacilitySearchController, listDistance } from './FacilitySearchController'
 
-const facility = (id: unknown, position: [unknown, unknown] | null, extra: FacilityRecord = {}): FacilityRecord => ({
+type Shown = string | number | null
+const facility = (id: string | number, position: [Shown, Shown] | null, extra: Partial<FacilityRecord> = {}): FacilityRecord => ({
   FacilityID: id,
   FacilityName: `Facility ${String(id)}`,
   Latitude: position?.[0] ?? '',
@@ -55,21 +56,22 @@ describe('FacilitySearchController', () => {
     [7, '7'],
     [undefined, ''],
   ])('shows the distance %j in the list as %j', (distance, shown) => {
-    expect(listDistance({ Distance: distance })).toBe(shown)
+    expect(listDistance({ FacilityID: 1, Distance: distance })).toBe(shown)
   })
 
+  // Answers of no locator envelope are the request service's to report; the screen shows nothing of its own.
   it.each([
-    ['a failure status', { ResStatus: 0, ResData: 'No facility near you' }],
-    ['a failed request', undefined],
-    ['a bare text', '<html>error</html>'],
-    ['null', null],
-    ['a list', [facility(1, ['18.6', '73.9'])]],
-    ['a success without a list', { ResStatus: 1, ResData: 'none' }],
-  ])('after %s leaves the table hidden, the map empty and shows nothing', async (_, answer) => {
+    ['a failure status', { ResStatus: 0, ResData: 'No facility near you' }, []],
+    ['a failed request', undefined, []],
+    ['a bare text', '<html>error</html>', [INTERNAL_ERROR]],
+    ['null', null, [INTERNAL_ERROR]],
+    ['a list', [facility(1, ['18.6', '73.9'])], [INTERNAL_ERROR]],
+    ['a success without a list', { ResStatus: 1, ResData: 'none' }, [INTERNAL_ERROR]],
+  ])('after %s leaves the table hidden, the map empty and shows no message of its own', async (_, answer, alerts) => {
     const { ctx, c, maps } = await search(answer)
     expect(c.tableShown).toBe(false)
     expect(maps).toEqual([])
-    expect([ctx.alerts, ctx.titledAlerts]).toEqual([[], []])
+    expect([ctx.alerts, ctx.titledAlerts]).toEqual([alerts, []])
     expect(ctx.temp.getItem('FacilityData')).toBeNull()
   })
 

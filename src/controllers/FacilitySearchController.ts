@@ -1,7 +1,7 @@
 import type { ScreenContext } from '@/app/context'
-import { facilityInfo, facilityRecords, fieldText, positionText, TEMP, type FacilityRecord } from '@/common/facilityLocator'
+import { facilityInfo, fieldText, positionText, TEMP, type FacilityRecord } from '@/common/facilitySearch'
 import { readLatLng, type LatLng, type MapView } from '@/platform/maps'
-import { askLocator } from '@/services/facilityLocator'
+import { askLocator } from '@/services/locatorRequest'
 
 export const RESULTS_ZOOM = 11
 
@@ -49,11 +49,10 @@ export class FacilitySearchController {
   }
 
   async getFacilityDetails(latitude: string | null, longitude: string | null): Promise<void> {
-    const answer = await askLocator(this.ctx.http, { action: 'nfs', latitude, longitude, distance: '' })
+    const answer = await askLocator(this.ctx.http, 'nfs', { latitude, longitude, distance: '' })
     this.ctx.loader.hide()
     if (!answer?.ok) return
-    const list = facilityRecords(answer.data)
-    if (!list) return
+    const list = answer.data
     this.list = list
     this.count = list.length
     this.tableShown = true

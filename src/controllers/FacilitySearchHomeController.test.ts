@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { PositionOptions, PositionPort } from '@/platform/position'
-import { LOCATOR_PATH } from '@/services/APIMETHODNAME'
-import { fakeContext, settle, type FakeContext } from '@test/testContext'
+import { LOCATOR_PATH } from '@protocol/endpoints'
+import { fakeContext, settle, type FakeContext, INTERNAL_ERROR } from '@test/testContext'
 import {
   FacilitySearchHomeController,
   NO_POSITION,
@@ -69,20 +69,21 @@ describe('FacilitySearchHomeController', () => {
       expect([ctx.alerts, ctx.titledAlerts]).toEqual([[], []])
     })
 
+    // An answer without the locator's envelope is the request service's to report.
     it.each([
-      ['"1" with 0', { ResStatus: '1', ResData: 0 }, '0', []],
-      ['a failure status', { ResStatus: 0, ResData: 'Service unavailable' }, '', [['Alert', 'Service unavailable']]],
-      ['a failed request', undefined, '', []],
-      ['a bare text', 'Fatal error', '', []],
-      ['null', null, '', []],
-      ['a list', [{ ResStatus: 1 }], '', []],
-    ])('a count answer of %s shows %j', async (_, answer, count, titled) => {
+      ['"1" with 0', { ResStatus: '1', ResData: 0 }, '0', [], []],
+      ['a failure status', { ResStatus: 0, ResData: 'Service unavailable' }, '', [['Alert', 'Service unavailable']], []],
+      ['a failed request', undefined, '', [], []],
+      ['a bare text', 'Fatal error', '', [], [INTERNAL_ERROR]],
+      ['null', null, '', [], [INTERNAL_ERROR]],
+      ['a list', [{ ResStatus: 1 }], '', [], [INTERNAL_ERROR]],
+    ])('a count answer of %s shows %j', async (_, answer, count, titled, alerts) => {
       const { ctx, c } = screen({}, () => answer)
       c.open()
       await settle()
       expect(c.totalFacilityCount).toBe(count)
       expect(ctx.titledAlerts).toEqual(titled)
-      expect(ctx.alerts).toEqual([])
+      expect(ctx.alerts).toEqual(alerts)
     })
   })
 

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '@/app/context'
-import { fieldText, TEMP } from '@/common/facilityLocator'
+import { fieldText, TEMP } from '@/common/facilitySearch'
 import type { PositionOptions } from '@/platform/position'
-import { askLocator } from '@/services/facilityLocator'
+import { askLocator } from '@/services/locatorRequest'
 
 export const PERMISSION_REFUSED = 'Location permission is not turned on, We are not able to fetch nearest facilities'
 export const NO_POSITION = 'Not able to get your position, I guess your internet is slow.'
@@ -39,7 +39,7 @@ export class FacilitySearchHomeController {
 
   async getTotalFacilityCount(): Promise<void> {
     this.countLoading = true
-    const answer = await askLocator(this.ctx.http, { action: 'nfc' })
+    const answer = await askLocator(this.ctx.http, 'nfc', {})
     this.countLoading = false
     if (!answer) return
     if (answer.ok) this.totalFacilityCount = fieldText(answer.data)

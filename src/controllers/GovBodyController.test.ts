@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { APIMETHODNAME } from '@protocol/endpoints'
 import { fakeContext, settle, type FakeContext } from '@test/testContext'
 import { GovBodyController } from './GovBodyController'
 
@@ -133,6 +133,6 @@ describe('volunteer table screen', () => {
     const { c, ctx } = open(() => [])
     c.view('41')
     expect(ctx.routes).toEqual([{ route: '/volunteer_information', query: { vol: '41' } }])
-    expect([c.hasProfile({ UserID: '41' }), c.hasProfile({ UserID: null })]).toEqual([true, false])
+    expect([c.hasProfile({ Name: 'A', Mobile: '1', UserID: '41' }), c.hasProfile({ Name: 'B', Mobile: '2', UserID: '' })]).toEqual([true, false])
   })
 })

@@ -1,16 +1,22 @@
 import type { ScreenContext } from '@/app/context'
-import { isRecord } from '@/common/answers'
 import { COMMONMESSAGES } from '@/common/constants'
 import type { Choice, Id } from '@/common/referenceLists'
-import { readStoredRows, shown, STORAGE, type VolunteerRecord } from '@/common/volunteerRecord'
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { readStoredRows, shown, STORAGE } from '@/common/volunteerRecord'
 import { askReferenceLists, StateDistricts } from '@/services/referenceData'
+import type { Answer } from '@protocol/contract'
 
 export interface DistrictRow {
   StateName: string
   DistrictName: string
-  DistrictID: unknown
+  DistrictID: Id | undefined
   TotalVolunteer: string
+}
+
+/** A volunteer of the table, as the stored list holds it. */
+export interface VolunteerRow {
+  Name: string
+  Mobile: string
+  UserID: string
 }
 
 /** The whole-number value of a count sent as text or number; 0 for anything else. */
@@ -19,7 +25,9 @@ export function wholeCount(value: unknown): number {
   return Number.isFinite(count) ? count : 0
 }
 
-const asRow = (row: Record<string, unknown>): DistrictRow => ({
+type DistrictCount = Exclude<Answer<'GET_GOVBODY_DATA'>, string>[number]
+
+const asRow = (row: DistrictCount): DistrictRow => ({
   StateName: shown(row.StateName),
   DistrictName: shown(row.DistrictName),
   DistrictID: row.DistrictID,
@@ -39,7 +47,7 @@ export class GovBodyController {
   rows: DistrictRow[] = []
   page = 0
   total = 0
-  volunteers: VolunteerRecord[] = []
+  volunteers: VolunteerRow[] = []
   /** Only the answer to the latest statistics request is applied. */
   private statisticsRequest = 0
   private readonly stateDistricts: StateDistricts
@@ -54,7 +62,11 @@ export class GovBodyController {
 
   open(): void {
     if (this.screen === 'table') {
-      this.volunteers = readStoredRows(this.ctx.storage.getItem(STORAGE.volList))
+      this.volunteers = readStoredRows(this.ctx.storage.getItem(STORAGE.volList)).map((row) => ({
+        Name: shown(row.Name),
+        Mobile: shown(row.Mobile),
+        UserID: shown(row.UserID),
+      }))
       return
     }
     void this.StateData()
@@ -72,13 +84,12 @@ export class GovBodyController {
   }
 
   async getEntityName(): Promise<void> {
-    const answer = await this.ctx.http.getData(APIMETHODNAME.GET_ENTITYNAME, {
+    const answer = await this.ctx.http.getData('GET_ENTITYNAME', {
       entity_id: this.entityId,
-      role_name: this.ctx.storage.getItem('Role'),
+      role_name: this.ctx.storage.getItem('Role') ?? '',
     })
     if (!Array.isArray(answer)) return
-    const first: unknown = answer[0]
-    this.entityName = isRecord(first) ? shown(first.Name) : ''
+    this.entityName = shown(answer[0]?.Name)
   }
 
   getVolunteerList(): Promise<void> {
@@ -108,10 +119,10 @@ export class GovBodyController {
     return this.rows.length >= this.ctx.items.total()
   }
 
-  async VolunteerList(districtId: unknown): Promise<void> {
-    const answer = await this.ctx.http.getData(APIMETHODNAME.GET_VOLUNTEER_LIST, {
+  async VolunteerList(districtId: Id | undefined): Promise<void> {
+    const answer = await this.ctx.http.getData('GET_VOLUNTEER_LIST', {
       entity_id: this.entityId,
-      district_id: districtId,
+      district_id: districtId ?? '',
     })
     if (typeof answer === 'string') return this.ctx.dialogs.alert(answer)
     if (!Array.isArray(answer)) return
@@ -120,18 +131,18 @@ export class GovBodyController {
   }
 
   /** Only a volunteer with a sign-in account has a profile to view. */
-  hasProfile(row: VolunteerRecord): boolean {
-    return shown(row.UserID) !== ''
+  hasProfile(row: VolunteerRow): boolean {
+    return row.UserID !== ''
   }
 
   /** A volunteer row's "View": the read-only profile. */
-  view(userId: unknown): void {
-    this.ctx.nav.go('/volunteer_information', { vol: shown(userId) })
+  view(userId: string): void {
+    this.ctx.nav.go('/volunteer_information', { vol: userId })
   }
 
   private async statistics(stateId: Id, districtId: Id): Promise<void> {
     const request = ++this.statisticsRequest
-    const answer = await this.ctx.http.getData(APIMETHODNAME.GET_GOVBODY_DATA, {
+    const answer = await this.ctx.http.getData('GET_GOVBODY_DATA', {
       entity_id: this.entityId,
       state_id: stateId,
       district_id: districtId,
@@ -139,8 +150,8 @@ export class GovBodyController {
     if (request !== this.statisticsRequest) return
     // A bare text is the server's message for the user; the rows and total on show stay.
     if (typeof answer === 'string') return this.ctx.dialogs.alert(answer)
-    if (!Array.isArray(answer)) return
-    const list = answer.filter(isRecord).map(asRow)
+    if (answer === undefined) return
+    const list = answer.map(asRow)
     this.ctx.items.set(list)
     this.page = 0
     this.rows = this.ctx.items.get(0, COMMONMESSAGES.NO_OF_ROWS) as DistrictRow[]

@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { APIMETHODNAME } from '@protocol/endpoints'
+import { REPORT_COUNTS } from '@protocol/monthlyReport'
 import { fakeContext, settle } from '@test/testContext'
-import { LOAD_FIRST_MESSAGE, MonthlyReportController, REPORT_COUNTS } from './MonthlyReportController'
+import { LOAD_FIRST_MESSAGE, MonthlyReportController } from './MonthlyReportController'
 
 const user = { UserID: '41', EntityID: '7', RoleName: 'CMO' }
 
 /** A stored report: every count "4", with the fields given overriding. */
 const record = (fields: Record<string, unknown> = {}) => ({
-  ...Object.fromEntries(REPORT_COUNTS.map(([, member]) => [member, '4'])),
+  ...Object.fromEntries(REPORT_COUNTS.map(({ answer }) => [answer, '4'])),
   ReportedBY: 'Sunita Pawar',
   ReportedDate: '28-11-2026',
   CMOMonthlyCheckUpID: '301',
@@ -62,7 +63,7 @@ describe('MonthlyReportController', () => {
 
     it('fills the counts, reporter, date and record id as they come', async () => {
       const { c } = await opened({ load: () => ({ report_data: [record({ AntenatalCare: '12', HighRiskPregnanciesFacilities: 3 })] }) })
-      expect([c.counts.antenatalCare, c.counts.highRiskReferred, c.counts.receivedDrav]).toEqual(['12', 3, '4'])
+      expect([c.counts.antenatal_care, c.counts.pregnancies_indentified_facilities, c.counts.received_drav]).toEqual(['12', 3, '4'])
       expect([c.reportedBy, c.reportedDate, c.recordId]).toEqual(['Sunita Pawar', '28-11-2026', '301'])
     })
   })
@@ -81,8 +82,9 @@ describe('MonthlyReportController', () => {
     it.each([[undefined], [{ report_data: [] }], [{ report_data: [record({ AntenatalCare: 0 })] }], [{ report_data: [record({ AntenatalCare: null })] }]])(
       'reads "Update" before any record and keeps the form when the load answers %j',
       async (answer) => {
-        const { c } = await opened({ load: () => answer })
-        expect([c.buttonLabel, c.counts.antenatalCare, c.recordId]).toEqual(['Update', '', undefined])
+        const { ctx, c } = await opened({ load: () => answer })
+        expect([c.buttonLabel, c.counts.antenatal_care, c.recordId]).toEqual(['Update', '', undefined])
+        expect(ctx.alerts).toEqual([])
       },
     )
   })
@@ -90,34 +92,39 @@ describe('MonthlyReportController', () => {
   describe('saving', () => {
     it('sends the counts as the form holds them, the user id as reporter, then stays with the same values', async () => {
       const { ctx, c } = await opened()
-      c.counts.antenatalCare = '12.5'
-      c.counts.receivedDrav = '-3'
+      c.counts.antenatal_care = '12'
+      c.counts.received_drav = '007'
       await c.SaveReport()
       const save = ctx.requests.at(-1)!
       expect(save.path).toBe(APIMETHODNAME.ADD_UPDATE_QUARN_REPORT)
       expect(Object.keys(save.body)).toEqual([
-        ...REPORT_COUNTS.map(([, , saveField]) => saveField),
+        ...REPORT_COUNTS.map(({ member }) => member),
         'reported_by', 'reported_date', 'cmo_report_month', 'cmo_report_year', 'entity_id', 'user_id', 'cmo_monthly_checkup_id',
       ])
       expect(save.body).toMatchObject({
-        antenatal_care: '12.5', received_drav: '-3', heamoglobin_checked: '4', reported_by: '41', reported_date: '28-11-2026',
+        antenatal_care: '12', received_drav: '007', heamoglobin_checked: '4', reported_by: '41', reported_date: '28-11-2026',
         cmo_report_month: 1, cmo_report_year: 2027, entity_id: '7', user_id: '41', cmo_monthly_checkup_id: '301',
       })
       expect([ctx.alerts, ctx.routes]).toEqual([['Report updated successfully.'], [{ route: '/quarn_monthly_report' }]])
-      expect([c.counts.antenatalCare, c.buttonLabel, c.recordId]).toEqual(['12.5', 'Update', '301'])
+      expect([c.counts.antenatal_care, c.buttonLabel, c.recordId]).toEqual(['12', 'Update', '301'])
     })
 
     it('leaves the record id out for a month without a report', async () => {
       const { ctx, c } = await opened({ load: () => ({ report_data: [record({ AntenatalCare: '', CMOMonthlyCheckUpID: '' })] }) })
-      c.counts.antenatalCare = '9'
+      c.counts.antenatal_care = '9'
       await c.SaveReport()
       expect(ctx.requests.at(-1)?.body).not.toHaveProperty('cmo_monthly_checkup_id')
     })
 
+    // A count the server refuses (it keeps whole numbers of at most nine digits) stops at its field.
     it.each([
-      ['antenatalCare', '12a', { antenatalCare: 'Please enter valid number' }],
-      ['highRiskReferred', '', { highRiskReferred: 'Please enter valid number' }],
-      ['screenedHiv', '1e3', {}],
+      ['antenatal_care', '12a', { antenatal_care: 'Please enter valid number' }],
+      ['pregnancies_indentified_facilities', '', { pregnancies_indentified_facilities: 'Please enter valid number' }],
+      ['screened_hiv', '12.5', { screened_hiv: 'Please enter a whole number.' }],
+      ['received_drav', '-3', { received_drav: 'Please enter a whole number.' }],
+      ['tested_syphilis', '1e3', { tested_syphilis: 'Please enter a whole number.' }],
+      ['antenatal_care_trimester', '99999999999', { antenatal_care_trimester: 'Please enter at most 9 digits.' }],
+      ['severe_anaemia', '999999999', {}],
       ['reportedBy', '', { reportedBy: 'This field is required' }],
     ] as const)('with %s %j shows %j', async (field, value, messages) => {
       const { ctx, c } = await opened()
@@ -131,11 +138,11 @@ describe('MonthlyReportController', () => {
     it("never sends one month's record id with another month: a changed month must be searched first", async () => {
       const { ctx, c } = await opened({ load: (body) => ({ report_data: [record({ CMOMonthlyCheckUpID: `id-${String(body.month)}` })] }) })
       c.month = 11
-      c.counts.antenatalCare = '20'
+      c.counts.antenatal_care = '20'
       await c.SaveReport()
-      expect([ctx.requests.length, ctx.alerts, c.counts.antenatalCare]).toEqual([1, [LOAD_FIRST_MESSAGE], '20'])
+      expect([ctx.requests.length, ctx.alerts, c.counts.antenatal_care]).toEqual([1, [LOAD_FIRST_MESSAGE], '20'])
       await c.getQUARNReport()
-      c.counts.antenatalCare = '20'
+      c.counts.antenatal_care = '20'
       await c.SaveReport()
       expect(ctx.requests.at(-1)?.body).toMatchObject({ cmo_report_month: 11, cmo_monthly_checkup_id: 'id-11', antenatal_care: '20' })
     })
@@ -157,9 +164,9 @@ describe('MonthlyReportController', () => {
 
     it('keeps the screen and the typed values when the save got no answer', async () => {
       const { ctx, c } = await opened({ save: undefined })
-      c.counts.antenatalCare = '33'
+      c.counts.antenatal_care = '33'
       await c.SaveReport()
-      expect([ctx.requests.length, ctx.alerts, ctx.routes, c.counts.antenatalCare]).toEqual([2, [], [], '33'])
+      expect([ctx.requests.length, ctx.alerts, ctx.routes, c.counts.antenatal_care]).toEqual([2, [], [], '33'])
     })
   })
 })

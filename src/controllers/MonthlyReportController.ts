@@ -1,41 +1,27 @@
 import type { ScreenContext } from '@/app/context'
-import { isRecord } from '@/common/answers'
 import { answerText } from '@/common/answerText'
 import type { ListEntry } from '@/common/districtFacilities'
 import { fullMonths, yearsSince2016, type PeriodChoice } from '@/common/periods'
-import { FormValidator, type FieldRules } from '@/common/validator'
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { FormValidator, STORED_COUNT, type FieldRules } from '@/common/validator'
+import type { RequestBody } from '@protocol/contract'
+import { REPORT_COUNTS, SCREENING_COUNTS, type CountMember } from '@protocol/monthlyReport'
 
-/** Form field, answer field and save field of each of the fifteen counts, in the form's order. */
-export const REPORT_COUNTS = [
-  ['antenatalCare', 'AntenatalCare', 'antenatal_care', 'Total number of pregnant women Received Antenatal care under QUARN in the current month:'],
-  ['antenatalCareTrimester', 'AntenatalCareTrimester', 'antenatal_care_trimester', 'Received Antenatal care under QUARN in 2nd or 3rd trimester for 1st time:'],
-  ['receivedDrav', 'ReceivedDRAV', 'received_drav', 'Total No. of PW who have already been registered on DRAV:'],
-  ['haemoglobinChecked', 'HaemoglobinChecked', 'heamoglobin_checked', 'No of Pregnant women tested for Haemoglobin:'],
-  ['ultrasoundConducted', 'UltraSoundConducted', 'ultrasound_conducted', 'No of pregnant women whose Ultrasound was conducted:'],
-  ['screenedHiv', 'ScreenedHIV', 'screened_hiv', 'No of pregnant women screened for HIV:'],
-  ['testedSyphilis', 'TestedSyphilis', 'tested_syphilis', 'No of pregnant women tested for Syphilis:'],
-  ['screenedGdm', 'ScreenedGDM', 'screened_GDM', 'No of pregnant women screened for GDM:'],
-  ['severeAnaemia', 'AnaemiaSevere', 'severe_anaemia', 'No. of Pregnant women Identified with severe anaemia:'],
-  ['pregnancyInduced', 'HyperTensionInduced', 'pregnancy_induced', 'No. of Pregnant women identified with pregnancy induced hypertension:'],
-  ['identifiedDiabetes', 'IdentifiedDiabetes', 'identified_diabetes', 'No. of Pregnant women identified with diabetes:'],
-  ['reactiveHiv', 'ReactiveHIV', 'reactive_HIV', 'No. of Pregnant women found reactive for HIV:'],
-  ['identifiedSyphilis', 'IdetifiedSyphilis', 'idetified_syphilis', 'No. of Pregnant women Identified with syphilis:'],
-  ['highRiskPregnancies', 'HighRiskPregnancies', 'pregnancies_indentified', 'Total Number of high risk pregnancies identified:'],
-  ['highRiskReferred', 'HighRiskPregnanciesFacilities', 'pregnancies_indentified_facilities', 'Total Number of high risk pregnancies referred to higher facilities:'],
-] as const
+/** The counts under the screening heading, then those under "Identification of High Risk Pregnancies". */
+export const SCREENING = REPORT_COUNTS.slice(0, SCREENING_COUNTS)
+export const HIGH_RISK = REPORT_COUNTS.slice(SCREENING_COUNTS)
 
-export type CountField = (typeof REPORT_COUNTS)[number][0]
 /** A form field holds what the answer brought (a text as a rule) or what the officer typed. */
 export type FormText = string | number
 
 // Optional minus sign, digits, optional decimal fraction and exponent.
 const NUMBER = /^-?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/
-const COUNT_RULE: FieldRules = { required: true, pattern: NUMBER, message: 'Please enter valid number' }
+// The server keeps whole counts of at most nine digits; a count it refuses is stopped here with the reason.
+const COUNT_RULE: FieldRules = { required: true, pattern: NUMBER, message: 'Please enter valid number', stored: STORED_COUNT }
 const REQUIRED: FieldRules = { required: true, message: 'This field is required' }
 
+/** Each count's field is named by the member that saves it. */
 export const monthlyReportRules = {
-  ...(Object.fromEntries(REPORT_COUNTS.map(([field]) => [field, COUNT_RULE])) as Record<CountField, FieldRules>),
+  ...(Object.fromEntries(REPORT_COUNTS.map(({ member }) => [member, COUNT_RULE])) as Record<CountMember, FieldRules>),
   reportedBy: REQUIRED,
   reportedDate: REQUIRED,
 }
@@ -48,7 +34,7 @@ export function utcDateText(now: Date): string {
 }
 
 /** An answer field as a form field holds it; absent or null is an empty field. */
-const formText = (value: unknown): FormText => (typeof value === 'string' || typeof value === 'number' ? value : '')
+const formText = (value: string | number | null | undefined): FormText => value ?? ''
 const entry = ({ id, label }: PeriodChoice): ListEntry => ({ id, label })
 const isEmpty = (value: unknown) => value === undefined || value === null || value === ''
 
@@ -57,10 +43,10 @@ export class MonthlyReportController {
   years: ListEntry[] = []
   month = 0
   year = 0
-  counts = Object.fromEntries(REPORT_COUNTS.map(([field]) => [field, ''])) as Record<CountField, FormText>
+  counts = Object.fromEntries(REPORT_COUNTS.map(({ member }) => [member, ''])) as Record<CountMember, FormText>
   reportedBy: FormText = ''
   reportedDate: FormText = ''
-  recordId: unknown = undefined
+  recordId: string | number | undefined = undefined
   /** The trimmed "AntenatalCare" of the last loaded record; unset until an answer fills it. */
   labelFlag: string | undefined = undefined
 
@@ -92,20 +78,17 @@ export class MonthlyReportController {
   async getQUARNReport(): Promise<void> {
     const request = ++this.latest
     const period = { month: this.month, year: this.year }
-    const answer = await this.ctx.http.getData(APIMETHODNAME.GET_QUARN_MONTHLY_REOPRT, {
-      entity_id: this.ctx.user.EntityID,
-      ...period,
-    })
+    const answer = await this.ctx.http.getData('GET_QUARN_MONTHLY_REOPRT', { entity_id: this.ctx.user.EntityID, ...period })
     if (request !== this.latest || answer === undefined) return
     if (typeof answer === 'string') return this.ctx.dialogs.alert(answer)
-    const list = isRecord(answer) ? answer.report_data : undefined
-    const record: unknown = Array.isArray(list) ? list[0] : undefined
-    if (!isRecord(record) || typeof record.AntenatalCare !== 'string') return
+    const record = answer.report_data?.[0]
+    // A record whose "AntenatalCare" is no text leaves the form as it was.
+    if (!record || typeof record.AntenatalCare !== 'string') return
     this.labelFlag = record.AntenatalCare.trim()
-    for (const [field, member] of REPORT_COUNTS) this.counts[field] = formText(record[member])
+    for (const { member, answer: field } of REPORT_COUNTS) this.counts[member] = formText(record[field])
     this.reportedBy = formText(record.ReportedBY)
     this.reportedDate = isEmpty(record.ReportedDate) ? this.today : formText(record.ReportedDate)
-    this.recordId = isEmpty(record.CMOMonthlyCheckUpID) ? undefined : record.CMOMonthlyCheckUpID
+    this.recordId = isEmpty(record.CMOMonthlyCheckUpID) ? undefined : (record.CMOMonthlyCheckUpID ?? undefined)
     this.loaded = period
     this.validator.clear()
   }
@@ -115,18 +98,18 @@ export class MonthlyReportController {
     // The record id belongs to the month last loaded; figures for another month wait for its own record.
     if (this.loaded?.month !== this.month || this.loaded.year !== this.year) return this.ctx.dialogs.alert(LOAD_FIRST_MESSAGE)
     const { UserID, EntityID } = this.ctx.user
-    const body: Record<string, unknown> = {}
-    for (const [field, , member] of REPORT_COUNTS) body[member] = this.counts[field]
-    Object.assign(body, {
+    // The validator has checked every count against the server's rule, and the date came from the record or the clock.
+    const body = {
+      ...this.counts,
       reported_by: UserID,
-      reported_date: this.reportedDate,
+      reported_date: String(this.reportedDate),
       cmo_report_month: this.month,
       cmo_report_year: this.year,
       entity_id: EntityID,
       user_id: UserID,
       cmo_monthly_checkup_id: this.recordId,
-    })
-    const answer = await this.ctx.http.getData(APIMETHODNAME.ADD_UPDATE_QUARN_REPORT, body)
+    } satisfies RequestBody<'ADD_UPDATE_QUARN_REPORT'>
+    const answer = await this.ctx.http.getData('ADD_UPDATE_QUARN_REPORT', body)
     // Without an answer (already reported) the screen keeps what was typed.
     if (answer === undefined) return
     await this.ctx.dialogs.alert(answerText(answer))

@@ -1,7 +1,6 @@
 import type { ScreenContext } from '@/app/context'
 import { OfficerProfileForm } from '@/common/officerProfile'
 import { stateSaveBody } from '@/common/profileBodies'
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 
 export class StateAddProfileController extends OfficerProfileForm {
   constructor(private readonly ctx: ScreenContext) {
@@ -17,6 +16,6 @@ export class StateAddProfileController extends OfficerProfileForm {
     if (!pictures) return
     const { EntityID, UserID } = this.ctx.user
     const body = stateSaveBody(this, pictures, undefined, { entity_id: EntityID, user_id: UserID })
-    if (await this.saved(() => this.ctx.http.getData(APIMETHODNAME.ADD_STATE_PROFILE, body))) this.ctx.nav.go('/state_profile_view')
+    if (await this.saved(() => this.ctx.http.getData('ADD_STATE_PROFILE', body))) this.ctx.nav.go('/state_profile_view')
   }
 }

@@ -1,7 +1,6 @@
 import type { ScreenContext } from '@/app/context'
 import { OfficerProfileView } from '@/common/officerProfile'
 import { STATE_PROFILE } from '@/common/profileBodies'
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 
 export class StateController extends OfficerProfileView {
   constructor(private readonly ctx: ScreenContext) {
@@ -13,7 +12,7 @@ export class StateController extends OfficerProfileView {
   }
 
   async getStateProfile(): Promise<void> {
-    this.showProfile(await this.ctx.http.getData(APIMETHODNAME.VIEW_STATE_PROFILE, { entity_id: this.ctx.user.EntityID }))
+    this.showProfile(await this.ctx.http.getData('VIEW_STATE_PROFILE', { entity_id: this.ctx.user.EntityID }))
   }
 
   editProfile(): void {

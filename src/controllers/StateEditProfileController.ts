@@ -1,7 +1,6 @@
 import type { ScreenContext } from '@/app/context'
 import { OfficerProfileForm } from '@/common/officerProfile'
 import { STATE_PROFILE, stateSaveBody } from '@/common/profileBodies'
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 
 export class StateEditProfileController extends OfficerProfileForm {
   constructor(private readonly ctx: ScreenContext) {
@@ -23,7 +22,7 @@ export class StateEditProfileController extends OfficerProfileForm {
     if (!pictures) return
     const { EntityID, UserID } = this.ctx.user
     const body = stateSaveBody(this, pictures, '2', { entity_id: EntityID, user_id: UserID })
-    if (await this.saved(() => this.ctx.http.getData(APIMETHODNAME.UPDATE_STATE_PROFILE, body))) this.ctx.nav.go('/state_profile_view')
+    if (await this.saved(() => this.ctx.http.getData('UPDATE_STATE_PROFILE', body))) this.ctx.nav.go('/state_profile_view')
   }
 
   reset(): void {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { rowLabel, volunteerRows } from '@/common/statistics'
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { APIMETHODNAME } from '@protocol/endpoints'
 import { fakeContext, settle, type Responder } from '@test/testContext'
 import { StateStatsController } from './StateStatsController'
 

@@ -1,8 +1,7 @@
 import type { ScreenContext } from '@/app/context'
-import { choices, isRecord, type Choice } from '@/common/answers'
 import { answerText } from '@/common/answerText'
+import { choices, type Choice } from '@/common/choiceLists'
 import { StatisticsSearch } from '@/common/statistics'
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 
 export class StateStatsController extends StatisticsSearch {
   /** The state's districts, by "DistrictID" as the answer gave it. */
@@ -24,7 +23,7 @@ export class StateStatsController extends StatisticsSearch {
   }
 
   async GetDistrict(): Promise<void> {
-    const answer = await this.ctx.http.getData(APIMETHODNAME.STATE_STATISTICS, {
+    const answer = await this.ctx.http.getData('STATE_STATISTICS', {
       entity_id: this.ctx.user.EntityID,
       user_id: this.ctx.user.UserID,
       month: '0',
@@ -35,7 +34,7 @@ export class StateStatsController extends StatisticsSearch {
       await this.ctx.dialogs.alert(answerText(answer))
       return
     }
-    if (isRecord(answer) && Array.isArray(answer.district)) this.districts = choices(answer.district, 'DistrictID', 'DistrictName')
+    if (answer?.district) this.districts = choices(answer.district, 'DistrictID', 'DistrictName')
   }
 
   search(): Promise<void> {
@@ -44,7 +43,7 @@ export class StateStatsController extends StatisticsSearch {
 
   getStateStats(): Promise<void> {
     return this.searchFigures((month, year) =>
-      this.ctx.http.getData(APIMETHODNAME.STATE_STATISTICS, {
+      this.ctx.http.getData('STATE_STATISTICS', {
         entity_id: this.ctx.user.EntityID,
         user_id: this.ctx.user.UserID,
         month,

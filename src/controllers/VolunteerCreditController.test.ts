@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { CREDIT_KEYS } from '@/common/creditHandOver'
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { APIMETHODNAME } from '@protocol/endpoints'
 import { fakeContext, settle } from '@test/testContext'
 import { isSubmitted, VolunteerCreditController } from './VolunteerCreditController'
 

@@ -1,9 +1,8 @@
 import type { ScreenContext } from '@/app/context'
-import { isRecord } from '@/common/answers'
 import { answerText } from '@/common/answerText'
-import { CREDIT_KEYS, storedRecord, type CreditRecord, type MonthYear } from '@/common/creditHandOver'
+import { CREDIT_KEYS, type CreditRecord, type MonthYear } from '@/common/creditHandOver'
 import { fullMonths, yearsSince2016 } from '@/common/periods'
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { isRecord, storedRecord } from '@/common/storedJson'
 
 export const creditStatuses = [
   { id: 'All', label: 'Select Status' },
@@ -54,20 +53,20 @@ export class VolunteerCreditController {
     const request = ++this.latest
     // The update screen saves for the month the list was asked for, not for a selection changed since.
     const asked: MonthYear = { month: this.month, year: this.year }
-    const answer = await this.ctx.http.getData(APIMETHODNAME.GET_VOLUNTEER_CREDIT_VIEW, {
+    const answer = await this.ctx.http.getData('GET_VOLUNTEER_CREDIT_VIEW', {
       entity_id: this.ctx.user.EntityID,
       month: asked.month,
       year: asked.year,
       status: this.status,
     })
     if (request !== this.latest || answer === undefined) return
-    if (!isRecord(answer)) {
+    if (typeof answer === 'string') {
       await this.ctx.dialogs.alert(answerText(answer))
       return
     }
     const list = answer.all_volunteers
-    this.listed = Array.isArray(list)
-    this.volunteers = Array.isArray(list) ? list.filter(isRecord) : []
+    this.listed = list !== undefined
+    this.volunteers = list ?? []
     this.ctx.storage.setItem(CREDIT_KEYS.creditData, JSON.stringify(answer))
     this.ctx.storage.setItem(CREDIT_KEYS.monthYear, JSON.stringify(asked))
   }

@@ -1,14 +1,15 @@
 import type { ScreenContext } from '@/app/context'
-import { isRecord } from '@/common/answers'
 import { answerText } from '@/common/answerText'
-import { CREDIT_KEYS, storedRecord, type CreditRecord } from '@/common/creditHandOver'
-import { FormValidator } from '@/common/validator'
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { CREDIT_KEYS } from '@/common/creditHandOver'
+import { isRecord, storedRecord } from '@/common/storedJson'
+import { FormValidator, STORED_COUNT } from '@/common/validator'
 
+// The server keeps whole counts of women and hours: a count it refuses is stopped here, since the
+// screen moves on to the list whatever the answer says and the entry would be lost.
 export const creditUpdateRules = {
   facility: { oneOf: true, message: 'Please select facility' },
-  pregWomen: { required: true, message: 'Please enter no of Pregrant Women' },
-  serviceHours: { required: true, message: 'Please enter no of hours' },
+  pregWomen: { required: true, message: 'Please enter no of Pregrant Women', stored: STORED_COUNT },
+  serviceHours: { required: true, message: 'Please enter no of hours', stored: STORED_COUNT },
 }
 
 export const reportedChoices = [
@@ -18,6 +19,10 @@ export const reportedChoices = [
 
 export type FacilityChoice = Record<string, unknown>
 
+type Id = string | number
+
+const idOf = (value: unknown): Id | undefined => (typeof value === 'string' || typeof value === 'number' ? value : undefined)
+
 /** A stored value as the text a field holds: none becomes the empty text. */
 const fieldText = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
@@ -26,13 +31,14 @@ export class VolunteerCreditUpdateController {
   readonly reportedChoices = reportedChoices
   facilities: FacilityChoice[] = []
   reported = '0'
-  facilityId: unknown = undefined
+  facilityId: Id | undefined = undefined
   pregWomen = ''
   serviceHours = ''
   countsReadOnly = true
   facilityDisabled = true
   readonly validator = new FormValidator('volunteer-credit', creditUpdateRules)
-  private record: CreditRecord = {}
+  // Read back from the storage the list screen wrote: members as they were stored.
+  private record: Record<string, unknown> = {}
   private monthYear: Record<string, unknown> = {}
 
   constructor(private ctx: ScreenContext) {}
@@ -52,8 +58,8 @@ export class VolunteerCreditUpdateController {
     // Nothing recorded counts as not reported.
     const reported = this.record.IsReportDesignatedDay
     this.reported = fieldText(reported) === '' ? '0' : fieldText(reported)
-    const facility = this.record.FacilityID
-    this.facilityId = facility === null || facility === '' ? undefined : facility
+    const facility = idOf(this.record.FacilityID)
+    this.facilityId = facility === '' ? undefined : facility
     this.pregWomen = fieldText(this.record.PregnantWomenCount)
     this.serviceHours = fieldText(this.record.ServiceHours)
   }
@@ -80,19 +86,19 @@ export class VolunteerCreditUpdateController {
   async Submit(): Promise<void> {
     if (this.reported === '1') {
       const valid = this.validator.validate({
-        facility: this.facilityId as string | number | undefined,
+        facility: this.facilityId,
         pregWomen: this.pregWomen,
         serviceHours: this.serviceHours,
       })
       if (!valid) return
     }
     const { user } = this.ctx
-    const answer = await this.ctx.http.getData(APIMETHODNAME.ADD_VOLUNTEER_CREDIT_DATA, {
-      volunteer_id: this.record.VolunteerID,
+    const answer = await this.ctx.http.getData('ADD_VOLUNTEER_CREDIT_DATA', {
+      volunteer_id: idOf(this.record.VolunteerID) ?? '',
       entity_id: user.EntityID,
       user_id: user.UserID,
-      month: this.monthYear.month,
-      year: this.monthYear.year,
+      month: idOf(this.monthYear.month) ?? '',
+      year: idOf(this.monthYear.year) ?? '',
       preg_women: this.pregWomen,
       service_hour: this.serviceHours,
       facility_id: this.facilityId ?? null,

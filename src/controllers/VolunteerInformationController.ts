@@ -1,10 +1,8 @@
 import type { ScreenContext } from '@/app/context'
-import { isRecord } from '@/common/answers'
 import { shown, STORAGE, type VolunteerRecord, volunteerPictureSource } from '@/common/volunteerRecord'
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 
 /** The rows of the information screen: label and record member, top to bottom. */
-export const INFORMATION_ROWS: ReadonlyArray<[label: string, member: string]> = [
+export const INFORMATION_ROWS: ReadonlyArray<[label: string, member: keyof VolunteerRecord | '']> = [
   ['Registration No.:', 'RegistrationNumber'],
   ['Name:', ''],
   ['Gender:', 'Gender'],
@@ -38,12 +36,12 @@ export class VolunteerInformationController {
     const vol = this.ctx.params.vol
     const other = vol !== undefined && vol !== ''
     this.editable = !other
-    const answer = await this.ctx.http.getData(APIMETHODNAME.VOLUNTEER_PROFILE_INFORMATION, {
-      user_id: other ? vol : this.ctx.user.UserID,
+    const answer = await this.ctx.http.getData('VOLUNTEER_PROFILE_INFORMATION', {
+      user_id: (other ? vol : this.ctx.user.UserID) ?? '',
     })
+    if (answer === undefined) return
     // A bare text is the server's message for the user (the screen stays empty).
     if (typeof answer === 'string') return this.ctx.dialogs.alert(answer)
-    if (!isRecord(answer)) return
     this.record = answer
     this.ctx.storage.setItem(STORAGE.volunteerDetails, JSON.stringify(answer))
   }
@@ -53,7 +51,7 @@ export class VolunteerInformationController {
   }
 
   /** A row's value as received; "Name:" is first and last name with two non-breaking spaces between. */
-  value(member: string): string {
+  value(member: keyof VolunteerRecord | ''): string {
     const r = this.record ?? {}
     return member === '' ? `${shown(r.FirstName)}\u00a0\u00a0${shown(r.LastName)}` : shown(r[member])
   }

@@ -3,24 +3,32 @@ import { answerText, isRefusal } from '@/common/answerText'
 import { COMMONMESSAGES } from '@/common/constants'
 import { passesSizeRule, pictureFileName, PictureSlot } from '@/common/pictures'
 import { emptyReferenceLists, hasChoice, radioId, type Choice, type Id, type ReferenceLists } from '@/common/referenceLists'
-import { FormValidator } from '@/common/validator'
+import { FormValidator, storedText } from '@/common/validator'
 import { leadingNumber, readStoredRecord, shown, STORAGE, type VolunteerRecord, volunteerPictureSource } from '@/common/volunteerRecord'
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 import { askReferenceLists, StateDistricts } from '@/services/referenceData'
-import { COUNCIL_NUMBER } from '@protocol/validation'
+import type { RequestBody } from '@protocol/contract'
+import { MOBILE_AS_NUMBER, TEXT } from '@protocol/validation'
 
+export const AADHAAR_MESSAGE = 'Please enter the 12 digits of the Aadhaar number.'
+
+// Each text with the server's length and cleanliness; the mobile as ten digits a JSON number keeps whole.
 export const profileRules = {
-  name: { required: true, message: 'Please input valid name' },
+  name: { required: true, message: 'Please input valid name', stored: storedText(TEXT.volunteerName) },
+  lname: { stored: storedText(TEXT.lastName) },
   gen: { oneOf: true, message: 'Please select gender' },
   sec: { oneOf: true, message: 'Please select sector' },
   qual: { required: true, message: 'Please select qualification' },
   spec: { required: true, message: 'Please select specilization' },
-  mobileno: { required: true, number: true, minLength: 10, maxLength: 10, message: 'Please input valid mobile number' },
-  aadharcardnumber: { required: true, message: 'Please input valid Aadhard card number' },
-  email: { required: true, email: true, message: 'Please enter valid email' },
-  regis: { required: true, pattern: COUNCIL_NUMBER, message: 'Please input valid MCI No' },
+  mobileno: { required: true, number: true, minLength: 10, maxLength: 10, pattern: MOBILE_AS_NUMBER, message: 'Please input valid mobile number' },
+  aadharcardnumber: {
+    required: true,
+    message: 'Please input valid Aadhard card number',
+    stored: storedText(TEXT.identityNumber, { regex: TEXT.identityNumber.pattern, message: AADHAAR_MESSAGE }),
+  },
+  email: { required: true, email: true, message: 'Please enter valid email', stored: storedText(TEXT.emailAddress) },
+  regis: { required: true, pattern: TEXT.councilNumber.pattern, message: 'Please input valid MCI No', stored: storedText(TEXT.councilNumber) },
   profbody: { required: true, message: 'Please select Professional Body' },
-  address: { required: true },
+  address: { required: true, stored: storedText(TEXT.address) },
   stateId: { required: true, message: 'Please select State' },
   districtId: { required: true, message: 'Please select District' },
 }
@@ -60,7 +68,7 @@ export class VolunteerProfileController {
 
   constructor(private ctx: ScreenContext) {
     this.stateDistricts = new StateDistricts(ctx)
-    this.picture = new PictureSlot(ctx.pictures)
+    this.picture = new PictureSlot(ctx)
   }
 
   get districts(): Choice[] {
@@ -119,8 +127,8 @@ export class VolunteerProfileController {
     this.secChosen = true
   }
 
-  photoChanged(file: File | undefined): void {
-    this.picture.choose(file)
+  photoChanged(file: File | undefined): Promise<void> {
+    return this.picture.choose(file)
   }
 
   /** What the picture area shows: the new picture once read, else the stored one. */
@@ -137,6 +145,7 @@ export class VolunteerProfileController {
   async updateDetails(): Promise<void> {
     const valid = this.validator.validate({
       name: this.name,
+      lname: this.lname,
       gen: this.gen,
       sec: this.sec,
       qual: this.qual,
@@ -153,46 +162,45 @@ export class VolunteerProfileController {
     if (!valid) return
 
     let picture: { name: string; base64: string } | undefined
-    const file = this.picture.file
-    if (file) {
-      if (!passesSizeRule(file.size)) {
-        await this.ctx.dialogs.alert(COMMONMESSAGES.FILE_SIZE_MESSAGE)
-        return
-      }
-      // A picture still being read is read to the end, so the request carries all of it.
-      if (!this.picture.ready) await this.picture.readURL(file)
+    if (this.picture.file) {
+      // A picture still being scaled is scaled to the end, so the request carries all of it.
+      await this.picture.settled()
       const ready = this.picture.ready
-      if (!ready) {
-        await this.ctx.dialogs.alert('Sorry, the picture could not be read. Please choose it again.')
+      if (!ready) return
+      // The size rule measures what is sent: the scaled picture.
+      if (!passesSizeRule(ready.size)) {
+        await this.ctx.dialogs.alert(COMMONMESSAGES.FILE_SIZE_MESSAGE)
         return
       }
       picture = ready
     }
     if (this.lname === null || this.lname === undefined) this.lname = 'null'
 
-    const body = {
+    // The validator has made sure every choice is made.
+    const body: RequestBody<'VOLUNTEER_PROFILE_UPDATE'> = {
       volunteer_name: this.name,
       l_name: this.lname,
-      gender: this.genChosen && this.gen !== undefined ? radioId(this.gen) : this.gen,
-      working_sector: this.secChosen && this.sec !== undefined ? radioId(this.sec) : this.sec,
-      qualification: this.qual,
-      specification: this.spec,
+      gender: this.genChosen ? radioId(this.gen!) : this.gen!,
+      working_sector: this.secChosen ? radioId(this.sec!) : this.sec!,
+      qualification: this.qual!,
+      specification: this.spec!,
       mobile_no: Number(this.mobileno),
       aadhar_no: this.aadharcardnumber,
       email: this.email,
       registration_no: this.regis,
-      prof_body: this.profbody,
+      prof_body: this.profbody!,
       address: this.address,
-      state_id: this.stateId,
+      state_id: this.stateId!,
       reg_media: 'Mobile',
-      district_id: this.districtId,
+      district_id: this.districtId!,
       prev_profile_image: picture ? picture.name : pictureFileName(this.pic),
       ...(picture ? { profile_image: picture.base64 } : {}),
       api_key: await this.ctx.credential(),
-      created_by: this.ctx.user.UserID,
-      entity_id: this.ctx.user.EntityID,
+      // A volunteer's screen: the sign-in stored both.
+      created_by: this.ctx.user.UserID ?? '',
+      entity_id: this.ctx.user.EntityID ?? '',
     }
-    const answer = await this.ctx.http.getData(APIMETHODNAME.VOLUNTEER_PROFILE_UPDATE, body)
+    const answer = await this.ctx.http.getData('VOLUNTEER_PROFILE_UPDATE', body)
     if (answer === undefined) return
     const text = answerText(answer)
     await this.ctx.dialogs.alert(text)

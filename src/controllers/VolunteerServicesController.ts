@@ -1,8 +1,6 @@
 import type { ScreenContext } from '@/app/context'
-import { isRecord } from '@/common/answers'
 import { yearsSince2016, type PeriodChoice } from '@/common/periods'
 import { shown } from '@/common/volunteerRecord'
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 
 export interface ServiceLine {
   month: string
@@ -31,14 +29,14 @@ export class VolunteerServicesController {
   }
 
   async getServiceDetails(year: number | undefined): Promise<void> {
-    const answer = await this.ctx.http.getData(APIMETHODNAME.VOLUNTEER_SERVICE_DETAILS, {
+    const answer = await this.ctx.http.getData('VOLUNTEER_SERVICE_DETAILS', {
       entity_id: this.ctx.user.EntityID,
       year: year ?? null,
     })
     // A bare text is the server's message for the user; the rows on show stay.
     if (typeof answer === 'string') return this.ctx.dialogs.alert(answer)
-    if (!Array.isArray(answer)) return
-    this.rows = answer.filter(isRecord).map((row) => ({
+    if (answer === undefined) return
+    this.rows = answer.map((row) => ({
       month: `${shown(row.Month)}/${shown(row.Year)}`,
       facility: shown(row.FacilityName),
       women: shown(row.PregnantWomenCount),

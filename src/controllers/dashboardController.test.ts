@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import type { CurrentUser } from '@/common/currentUser'
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
-import { fakeContext } from '@test/testContext'
+import { APIMETHODNAME } from '@protocol/endpoints'
+import { fakeContext, INTERNAL_ERROR } from '@test/testContext'
 import { dashboardController, monthLabel } from './dashboardController'
 
 const first = {
@@ -55,10 +55,14 @@ describe('dashboard', () => {
   it.each([
     ['an empty list', [], { ...zero(first), ...zero(second) }],
     ['a list with the first record alone', [first], { ...first, ...zero(second) }],
-    ['a record that is no list', { TotalVolunteerRegistered: '4' }, { ...zero(first), ...zero(second) }],
   ])('shows 0 for the records missing from %s', async (_case, answer, shown) => {
     const { c } = await open(answer)
     expect(c.values).toEqual(shown)
+  })
+
+  it('leaves the tiles without values after a record that is no list, which the request service refuses', async () => {
+    const { c, ctx } = await open({ TotalVolunteerRegistered: '4' })
+    expect([c.values, ctx.alerts]).toEqual([{}, [INTERNAL_ERROR]])
   })
 
   it('leads to home and sends nothing when no role is stored', async () => {

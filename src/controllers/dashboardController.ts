@@ -1,7 +1,6 @@
 import type { ScreenContext } from '@/app/context'
 import { answerText } from '@/common/answerText'
 import { month, ROLENAME } from '@/common/constants'
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 
 /** The month the services tile names: this month after the 10th, else the month before ("Dec" in January). */
 export function monthLabel(today: Date): string {
@@ -22,9 +21,9 @@ const SECOND = ['AntenatalCare', 'HighRiskPregnancies'] as const
 
 type Member = (typeof FIRST)[number] | (typeof SECOND)[number]
 
-const ENDPOINTS: Record<string, string> = {
-  [ROLENAME.STATE]: APIMETHODNAME.DASHBOARD_FETCH_STATE_DATA,
-  [ROLENAME.CMO]: APIMETHODNAME.DASHBOARD_FETCH_CMO_DATA,
+const ENDPOINTS: Record<string, 'DASHBOARD_FETCH_STATE_DATA' | 'DASHBOARD_FETCH_CMO_DATA'> = {
+  [ROLENAME.STATE]: 'DASHBOARD_FETCH_STATE_DATA',
+  [ROLENAME.CMO]: 'DASHBOARD_FETCH_CMO_DATA',
 }
 
 export class dashboardController {
@@ -53,13 +52,9 @@ export class dashboardController {
       await this.ctx.dialogs.alert(answerText(answer))
       return
     }
-    // Any other answer that is no list has no records, so every tile shows 0.
-    const records: unknown[] = Array.isArray(answer) ? answer : []
     const take = (members: readonly Member[], index: number) => {
-      const record: unknown = records[index]
-      for (const name of members) {
-        this.values[name] = index >= records.length ? 0 : typeof record === 'object' && record !== null ? (record as Record<string, unknown>)[name] : undefined
-      }
+      const record = answer[index]
+      for (const name of members) this.values[name] = record ? record[name] : 0
     }
     take(FIRST, 0)
     take(SECOND, 1)

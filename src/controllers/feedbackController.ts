@@ -1,16 +1,14 @@
 import type { ScreenContext } from '@/app/context'
 import { answerText, isRefusal } from '@/common/answerText'
-import { FormValidator } from '@/common/validator'
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { FormValidator, storedText } from '@/common/validator'
+import { TEXT } from '@protocol/validation'
 
-// Letters, digits, hyphens, underscores and white space (line breaks included).
-const PLAIN_WORDS = /^[A-Za-z0-9_\-\s]+$/
-
+// The server's lengths, and no tab in a subject or message (its character rule's white space would let one by).
 export const feedbackRules = {
-  name: { required: true, pattern: /^[A-Za-z ]+$/, message: 'Please enter valid Name' },
-  email: { required: true, email: true, message: 'Please enter valid Email ID' },
-  subject: { required: true, pattern: PLAIN_WORDS, message: 'Please enter valid Subject' },
-  message: { required: true, pattern: PLAIN_WORDS, message: 'Please enter valid Message' },
+  name: { required: true, pattern: TEXT.personName.pattern, message: 'Please enter valid Name', stored: storedText(TEXT.personName) },
+  email: { required: true, email: true, message: 'Please enter valid Email ID', stored: storedText(TEXT.emailAddress) },
+  subject: { required: true, pattern: TEXT.feedbackSubject.pattern, message: 'Please enter valid Subject', stored: storedText(TEXT.feedbackSubject) },
+  message: { required: true, pattern: TEXT.feedbackMessage.pattern, message: 'Please enter valid Message', stored: storedText(TEXT.feedbackMessage) },
 }
 
 export class feedbackController {
@@ -33,7 +31,7 @@ export class feedbackController {
   async Save(): Promise<void> {
     const form = { name: this.name, email: this.email, subject: this.subject, message: this.message }
     if (!this.validator.validate(form)) return
-    const answer = await this.ctx.http.getData(APIMETHODNAME.FEEDBACK_SUBMISSION, {
+    const answer = await this.ctx.http.getData('FEEDBACK_SUBMISSION', {
       person_name: this.name,
       subject: this.subject,
       email: this.email,

@@ -1,7 +1,6 @@
 import type { ScreenContext } from '@/app/context'
 import { answerText } from '@/common/answerText'
 import { FormValidator } from '@/common/validator'
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 
 export const forgotPasswordRules = {
   user_name: { required: true, message: 'Please enter valid username' },
@@ -19,7 +18,7 @@ export class forgotPasswordController {
 
   async recoverUsername(): Promise<void> {
     if (!this.validator.validate({ user_name: this.user_name })) return
-    const answer = await this.ctx.http.getData(APIMETHODNAME.RECOVER_USERNAME, { user_name: this.user_name.trim() })
+    const answer = await this.ctx.http.getData('RECOVER_USERNAME', { user_name: this.user_name.trim() })
     // A failed request has been reported already.
     if (answer !== undefined) await this.ctx.dialogs.alert(answerText(answer))
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { APIMETHODNAME } from '@protocol/endpoints'
 import { textOf } from '@test/fakePictures'
 import { fakeContext, type FakeContext } from '@test/testContext'
 import { galleryUpdateController } from './galleryUpdateController'

@@ -3,7 +3,6 @@ import { answerText, isRefusal } from '@/common/answerText'
 import { approvalStatus, type GalleryPictureRecord, type Id, NO_PICTURE, pictureRecords } from '@/common/galleries'
 import { PicturePicks } from '@/common/pictures'
 import { pictureSource } from '@/common/pictureSource'
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 
 export class galleryUpdateController {
   /** The gallery and its title, from the route's query. */
@@ -33,16 +32,15 @@ export class galleryUpdateController {
   }
 
   async editGallery(): Promise<void> {
-    const answer = await this.ctx.http.getData(APIMETHODNAME.EDIT_GALLERY, { ...this.officer, gallery_id: this.galleryId })
+    const answer = await this.ctx.http.getData('EDIT_GALLERY', { ...this.officer, gallery_id: this.galleryId })
     if (answer === undefined) return
-    const list = pictureRecords(answer)
-    if (list) this.pictures = list
-    else await this.ctx.dialogs.alert(answerText(answer))
+    if (typeof answer === 'string') await this.ctx.dialogs.alert(answer)
+    else this.pictures = pictureRecords(answer)
   }
 
   async deleteGalleryImage(pictureId: Id): Promise<void> {
     if (!(await this.ctx.dialogs.confirm('Are you sure want to delete this image?'))) return
-    const answer = await this.ctx.http.getData(APIMETHODNAME.DELETE_GALLERY_IMAGE, { ...this.officer, gallary_detailid: pictureId })
+    const answer = await this.ctx.http.getData('DELETE_GALLERY_IMAGE', { ...this.officer, gallary_detailid: pictureId })
     if (answer === undefined) return
     await this.ctx.dialogs.alert(answerText(answer))
     await this.editGallery()
@@ -58,7 +56,7 @@ export class galleryUpdateController {
       return
     }
     if (this.picks.encoding) return
-    const answer = await this.ctx.http.getData(APIMETHODNAME.EDIT_GALLERY, {
+    const answer = await this.ctx.http.getData('EDIT_GALLERY', {
       gallery_name: this.title,
       gallery_id: this.galleryId,
       user_id: this.ctx.user.UserID,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { APIMETHODNAME } from '@protocol/endpoints'
 import { fakeContext, type FakeContext } from '@test/testContext'
 import { galleryViewController } from './galleryViewController'
 
@@ -16,7 +16,7 @@ function screen(respond: FakeContext['respond']) {
 
 describe('galleryViewController', () => {
   it('lists the galleries of the answer with their status, and loads nothing more', async () => {
-    const { ctx, c } = screen(() => [gallery(1), gallery(2, { IsApproved: 1 }), 'junk'])
+    const { ctx, c } = screen(() => [gallery(1), gallery(2, { IsApproved: 1 })])
     await c.open()
     expect(ctx.requests).toEqual([{ path: APIMETHODNAME.GALLERY_DETAIL, body: officer }])
     expect(c.galleries.map((g) => [g.GallaryID, c.status(g.IsApproved)])).toEqual([[1, 'Unapproved'], [2, 'Approved']])

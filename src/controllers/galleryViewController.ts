@@ -2,7 +2,6 @@ import type { ScreenContext } from '@/app/context'
 import { answerText } from '@/common/answerText'
 import { approvalStatus, type GalleryRecord, galleryRecords, type Id } from '@/common/galleries'
 import { pictureSource } from '@/common/pictureSource'
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 
 export class galleryViewController {
   galleries: GalleryRecord[] = []
@@ -26,18 +25,17 @@ export class galleryViewController {
   }
 
   async getGalleryDetail(): Promise<void> {
-    const answer = await this.ctx.http.getData(APIMETHODNAME.GALLERY_DETAIL, this.officer)
+    const answer = await this.ctx.http.getData('GALLERY_DETAIL', this.officer)
     if (answer === undefined) return
-    const list = galleryRecords(answer)
-    if (list) this.galleries = list
     // A text instead of a list is the server's refusal: the officer reads it, the list stays.
-    else await this.ctx.dialogs.alert(answerText(answer))
+    if (typeof answer === 'string') await this.ctx.dialogs.alert(answerText(answer))
+    else this.galleries = galleryRecords(answer)
     this.loaded = true
   }
 
   async deleteGallery(galleryId: Id): Promise<void> {
     if (!(await this.ctx.dialogs.confirm('Are you sure want to delete this gallery?'))) return
-    const answer = await this.ctx.http.getData(APIMETHODNAME.DELETE_GALLERY, { ...this.officer, gallery_id: galleryId })
+    const answer = await this.ctx.http.getData('DELETE_GALLERY', { ...this.officer, gallery_id: galleryId })
     if (answer !== undefined) await this.getGalleryDetail()
   }
 

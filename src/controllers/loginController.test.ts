@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { APIMETHODNAME } from '@protocol/endpoints'
 import { fakeContext } from '@test/testContext'
 import { loginController, MODULE_NOT_INCLUDED } from './loginController'
 

@@ -1,13 +1,13 @@
 import type { ScreenContext } from '@/app/context'
-import { isRecord } from '@/common/answers'
 import { answerText } from '@/common/answerText'
 import { ROLENAME } from '@/common/constants'
 import { FormValidator } from '@/common/validator'
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { TEXT } from '@protocol/validation'
 
+// The server reads no longer user names or passwords: a longer one is told here rather than refused as a failed sign-in.
 export const loginRules = {
-  username: { required: true, message: 'Please enter User Name' },
-  password: { required: true, message: 'Please enter password' },
+  username: { required: true, message: 'Please enter User Name', stored: { maxLength: TEXT.userName.maxLength } },
+  password: { required: true, message: 'Please enter password', stored: { maxLength: TEXT.password.maxLength } },
 }
 
 export const MODULE_NOT_INCLUDED = 'Module not included'
@@ -21,8 +21,8 @@ const NAME_KEYS = [
 ] as const
 
 /** A member as the text the storage keeps: texts as they are, numbers as their decimal text. */
-function textOf(record: Record<string, unknown>, name: string): string | undefined {
-  const value = record[name]
+function textOf<R extends object>(record: R, name: keyof R): string | undefined {
+  const value: unknown = record[name]
   if (typeof value === 'string') return value
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   return undefined
@@ -43,14 +43,14 @@ export class loginController {
 
   async ValidateUser(): Promise<void> {
     if (!this.validator.validate({ username: this.username, password: this.password })) return
-    const answer = await this.ctx.http.getData(APIMETHODNAME.VALIDATE_LOGIN, {
+    const answer = await this.ctx.http.getData('VALIDATE_LOGIN', {
       username: this.username.trim(),
       password: this.password,
       ipaddress: '1.2.3',
     })
     if (answer === undefined) return
-    const user = isRecord(answer) ? answer.UserDetails : undefined
-    if (!isRecord(user)) {
+    const user = typeof answer === 'string' ? undefined : answer.UserDetails
+    if (!user) {
       await this.ctx.dialogs.alert(answerText(answer))
       return
     }
@@ -68,8 +68,8 @@ export class loginController {
     push.sendTag('Role', roleName)
     if (userName !== undefined) push.sendTag('SIM_ALIAS', userName)
 
-    const names = isRecord(answer) ? answer.UserExtraDetails : undefined
-    if (isRecord(names)) {
+    const names = typeof answer === 'string' ? undefined : answer.UserExtraDetails
+    if (names) {
       for (const [member, key, tag] of NAME_KEYS) {
         const value = textOf(names, member)
         if (value === undefined) continue

@@ -1,7 +1,7 @@
 // The district and state profile views: the entry to the profile, with or without one on the server.
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { APIMETHODNAME } from '@protocol/endpoints'
 import { fakeContext, type FakeContext } from '@test/testContext'
 import { CMOController } from './CMOController'
 import { StateController } from './StateController'

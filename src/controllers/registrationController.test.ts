@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { REQUIRED_MESSAGE } from '@/common/validator'
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { APIMETHODNAME } from '@protocol/endpoints'
 import { fakeContext, settle, TEST_CREDENTIAL, type FakeContext } from '@test/testContext'
 import { registrationController } from './registrationController'
 

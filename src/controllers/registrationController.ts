@@ -8,22 +8,24 @@ import {
   type Id,
   type ReferenceLists,
 } from '@/common/referenceLists'
-import { FormValidator } from '@/common/validator'
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { FormValidator, storedText } from '@/common/validator'
 import { askReferenceLists, StateDistricts } from '@/services/referenceData'
-import { COUNCIL_NUMBER } from '@protocol/validation'
+import type { RequestBody } from '@protocol/contract'
+import { MOBILE_AS_NUMBER, TEXT } from '@protocol/validation'
 
+// Each text with the server's length and cleanliness; the mobile as ten digits a JSON number keeps whole.
 export const registrationRules = {
-  name: { required: true, message: 'Please enter valid name' },
+  name: { required: true, message: 'Please enter valid name', stored: storedText(TEXT.volunteerName) },
+  lname: { stored: storedText(TEXT.lastName) },
   selectedGender: { oneOf: true, message: 'Please select gender' },
   selectedSector: { oneOf: true, message: 'Please select sector' },
   qual: { required: true, message: 'Please select qualification' },
   spec: { required: true, message: 'Please select specilization' },
-  mobileno: { required: true, number: true, minLength: 10, maxLength: 10, message: 'Please input valid mobile number' },
-  email: { required: true, email: true, message: 'Please input valid email' },
-  regis: { required: true, pattern: COUNCIL_NUMBER, message: 'Please enter valid MCI NO' },
+  mobileno: { required: true, number: true, minLength: 10, maxLength: 10, pattern: MOBILE_AS_NUMBER, message: 'Please input valid mobile number' },
+  email: { required: true, email: true, message: 'Please input valid email', stored: storedText(TEXT.emailAddress) },
+  regis: { required: true, pattern: TEXT.councilNumber.pattern, message: 'Please enter valid MCI NO', stored: storedText(TEXT.councilNumber) },
   profbody: { required: true, message: 'Please select organization' },
-  address: { required: true },
+  address: { required: true, stored: storedText(TEXT.address) },
   stateId: { required: true, message: 'Please select State' },
   districtId: { required: true, message: 'Please select District' },
   accept: { oneOf: true, message: 'Please accept terms and conditions' },
@@ -115,6 +117,7 @@ export class registrationController {
   async Save(): Promise<void> {
     const valid = this.validator.validate({
       name: this.name,
+      lname: this.lname,
       selectedGender: this.selectedGender,
       selectedSector: this.selectedSector,
       qual: this.qualChoice,
@@ -131,25 +134,26 @@ export class registrationController {
     if (!valid) return
     if (this.lname === undefined) this.lname = 'null'
 
-    const body = {
+    // The validator has made sure every choice is made.
+    const body: RequestBody<'REGISTRATION_SUBMISSION'> = {
       volunteer_name: this.name,
       l_name: this.lname,
-      gender: this.selectedGender === undefined ? undefined : radioId(this.selectedGender),
-      working_sector: this.selectedSector === undefined ? undefined : radioId(this.selectedSector),
-      qualification: this.qual,
-      specification: this.spec,
+      gender: radioId(this.selectedGender!),
+      working_sector: radioId(this.selectedSector!),
+      qualification: this.qual!,
+      specification: this.spec!,
       mobile_no: Number(this.mobileno),
       email: this.email,
       registration_no: this.regis,
-      prof_body: this.profbody,
+      prof_body: this.profbody!,
       address: this.address,
-      state_id: this.stateId,
-      district_id: this.districtId,
+      state_id: this.stateId!,
+      district_id: this.districtId!,
       reg_media: 'Mobile',
       api_key: await this.ctx.credential(),
       created_by: '0',
     }
-    const answer = await this.ctx.http.getData(APIMETHODNAME.REGISTRATION_SUBMISSION, body)
+    const answer = await this.ctx.http.getData('REGISTRATION_SUBMISSION', body)
     if (answer === undefined) return
     const text = answerText(answer)
     await this.ctx.dialogs.alert(text)

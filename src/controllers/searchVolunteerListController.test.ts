@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { APIMETHODNAME } from '@protocol/endpoints'
 import { fakeContext } from '@test/testContext'
 import { DATE_MESSAGE, datesValid, searchVolunteerListController } from './searchVolunteerListController'
 

@@ -1,16 +1,18 @@
 import type { ScreenContext } from '@/app/context'
-import { isRecord } from '@/common/answers'
 import { COMMONMESSAGES } from '@/common/constants'
 import { isLastPage } from '@/common/pager'
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
-import { VOLUNTEER_SEARCH_NAME_MAX } from '@protocol/validation'
+import { FormValidator, storedText } from '@/common/validator'
+import type { Answer } from '@protocol/contract'
+import { TEXT } from '@protocol/validation'
 
 export const DATE_MESSAGE = 'Date should be valid.'
-/** The longest name the server searches for; the field takes no more. */
-export const NAME_LIMIT = VOLUNTEER_SEARCH_NAME_MAX
 
-export type VolunteerRow = Record<string, unknown>
-export type ProfBody = Record<string, unknown>
+type SearchAnswer = Exclude<Answer<'SEARCH_VOLUNTEER_LIST'>, string>
+export type VolunteerRow = NonNullable<SearchAnswer['Volunteers']>[number]
+export type ProfBody = NonNullable<SearchAnswer['ProfBody']>[number]
+
+/** The name is the only typed field; the server searches names of at most 100 characters. */
+export const volunteerSearchRules = { name: { stored: storedText(TEXT.searchName) } }
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -38,12 +40,13 @@ export class searchVolunteerListController {
   name = ''
   fromDate = ''
   toDate = ''
-  profBody: unknown = undefined
+  profBody: string | number | undefined = undefined
   profBodies: ProfBody[] = []
   /** -1 before any search, which hides the result area. */
   count = -1
   rows: VolunteerRow[] = []
   page = 0
+  readonly validator = new FormValidator('volunteer-search', volunteerSearchRules)
   // Only the latest search is applied.
   private latest = 0
 
@@ -54,10 +57,10 @@ export class searchVolunteerListController {
   }
 
   async getProfBody(): Promise<void> {
-    const answer = await this.ctx.http.getData(APIMETHODNAME.SEARCH_VOLUNTEER_LIST, { entity_id: this.ctx.user.EntityID })
+    const answer = await this.ctx.http.getData('SEARCH_VOLUNTEER_LIST', { entity_id: this.ctx.user.EntityID })
     if (typeof answer === 'string') await this.ctx.dialogs.alert(answer)
-    if (!isRecord(answer) || !Array.isArray(answer.ProfBody)) return
-    this.profBodies = answer.ProfBody.filter(isRecord)
+    if (typeof answer !== 'object' || !answer.ProfBody) return
+    this.profBodies = answer.ProfBody
     this.count = -1
   }
 
@@ -66,12 +69,13 @@ export class searchVolunteerListController {
     const profBody = this.profBody ?? ''
     const from = this.fromDate ?? ''
     const to = this.toDate ?? ''
+    if (!this.validator.validate({ name })) return
     if (!datesValid(from, to, dateText(this.ctx.now()))) {
       await this.ctx.dialogs.alert(DATE_MESSAGE)
       return
     }
     const request = ++this.latest
-    const answer = await this.ctx.http.getData(APIMETHODNAME.SEARCH_VOLUNTEER_LIST, {
+    const answer = await this.ctx.http.getData('SEARCH_VOLUNTEER_LIST', {
       entity_id: this.ctx.user.EntityID,
       from_date: from,
       to_date: to,
@@ -80,8 +84,8 @@ export class searchVolunteerListController {
     })
     if (request !== this.latest || answer === undefined) return
     if (typeof answer === 'string') await this.ctx.dialogs.alert(answer)
-    const list = isRecord(answer) ? answer.Volunteers : undefined
-    if (!Array.isArray(list)) {
+    const list = typeof answer === 'object' ? answer.Volunteers : undefined
+    if (!list) {
       this.count = 0
       this.rows = []
       return
@@ -97,6 +101,7 @@ export class searchVolunteerListController {
     this.fromDate = ''
     this.toDate = ''
     this.profBody = undefined
+    this.validator.clear()
   }
 
   loadMore(): void {
@@ -115,6 +120,7 @@ export class searchVolunteerListController {
 
   private pageRows(page: number): VolunteerRow[] {
     const rows = COMMONMESSAGES.NO_OF_ROWS
-    return this.ctx.items.get(page * rows, rows).map((row) => (isRecord(row) ? row : {}))
+    // The shared list holds this screen's search result: it was filled before anything reads it.
+    return this.ctx.items.get(page * rows, rows) as VolunteerRow[]
   }
 }

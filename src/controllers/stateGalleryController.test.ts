@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { APPROVAL_NOT_SENT } from '@/common/galleries'
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { APIMETHODNAME } from '@protocol/endpoints'
 import { fakeContext, type FakeContext } from '@test/testContext'
 import { stateGalleryController } from './stateGalleryController'
 

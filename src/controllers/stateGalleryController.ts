@@ -1,9 +1,8 @@
 import type { ScreenContext } from '@/app/context'
-import { choices, isRecord, type Choice } from '@/common/answers'
 import { answerText } from '@/common/answerText'
+import { choices, type Choice } from '@/common/choiceLists'
 import { APPROVAL_NOT_SENT, approvalStatus, type GalleryRecord, galleryRecords, type Id, isApproved } from '@/common/galleries'
 import { fullMonths, yearsSince2016, type PeriodChoice } from '@/common/periods'
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 
 export interface GalleryRow {
   gallery: GalleryRecord
@@ -39,18 +38,18 @@ export class stateGalleryController {
   }
 
   async GetDistrict(): Promise<void> {
-    const answer = await this.ctx.http.getData(APIMETHODNAME.STATE_STATISTICS, {
+    const answer = await this.ctx.http.getData('STATE_STATISTICS', {
       entity_id: this.ctx.user.EntityID,
       user_id: this.ctx.user.UserID,
       month: '0',
       year: '0',
       district_id: '0',
     })
-    if (isRecord(answer)) this.districts = choices(answer.district, 'DistrictID', 'DistrictName')
+    if (typeof answer === 'object') this.districts = choices(answer.district, 'DistrictID', 'DistrictName')
   }
 
   async GetGallery(): Promise<void> {
-    const answer = await this.ctx.http.getData(APIMETHODNAME.GET_STATE_GALLERY, {
+    const answer = await this.ctx.http.getData('GET_STATE_GALLERY', {
       entity_id: this.ctx.user.EntityID,
       user_id: this.ctx.user.UserID,
       user_role: this.ctx.user.RoleName,
@@ -58,15 +57,15 @@ export class stateGalleryController {
       year: this.year,
       district_id: this.district,
     })
-    const list = galleryRecords(answer)
+    const list = Array.isArray(answer) ? galleryRecords(answer) : undefined
     this.rows = (list ?? []).map((gallery) => ({ gallery, selected: false }))
     this.searched = list !== undefined
-    if (!list && typeof answer === 'string') await this.ctx.dialogs.alert(answer)
+    if (typeof answer === 'string') await this.ctx.dialogs.alert(answer)
   }
 
   async Approve(): Promise<void> {
     const ids = this.rows.filter((r) => r.selected && !isApproved(r.gallery.IsApproved)).map((r) => r.gallery.GallaryID)
-    const answer = await this.ctx.http.getData(APIMETHODNAME.APPROVE_GALLERY, { chk_gallery_id: ids, user_id: this.ctx.user.UserID })
+    const answer = await this.ctx.http.getData('APPROVE_GALLERY', { chk_gallery_id: ids, user_id: this.ctx.user.UserID })
     await this.ctx.dialogs.alert(answer === undefined ? APPROVAL_NOT_SENT : answerText(answer))
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { APPROVAL_NOT_SENT } from '@/common/galleries'
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
+import { APIMETHODNAME } from '@protocol/endpoints'
 import { fakeContext, type FakeContext } from '@test/testContext'
 import { stateGalleryEditController } from './stateGalleryEditController'
 
@@ -16,7 +16,7 @@ const approvals = (ctx: FakeContext) => ctx.requests.filter((r) => r.path === AP
 
 describe('stateGalleryEditController', () => {
   it('loads the pictures of the gallery in the route, each box as "IsChecked" says', async () => {
-    const { ctx, c } = screen(() => [picture(1, 'true'), picture(2, 'false'), { ...picture(3, 'x'), IsChecked: true }])
+    const { ctx, c } = screen(() => [picture(1, 'true'), picture(2, 'false'), picture(3, 'x')])
     await c.open()
     expect(ctx.requests).toEqual([{ path: APIMETHODNAME.EDIT_GALLERY, body: { entity_id: '1', user_role: 'State', user_id: '9', gallery_id: '12' } }])
     expect(c.pictures.map((p) => p.IsChecked)).toEqual(['true', 'false', 'false'])

@@ -2,7 +2,6 @@ import type { ScreenContext } from '@/app/context'
 import { answerText } from '@/common/answerText'
 import { APPROVAL_NOT_SENT, approvalStatus, type GalleryPictureRecord, pictureRecords } from '@/common/galleries'
 import { pictureSource } from '@/common/pictureSource'
-import { APIMETHODNAME } from '@/services/APIMETHODNAME'
 
 export class stateGalleryEditController {
   /** The gallery, from the route's query parameter "id". */
@@ -24,13 +23,13 @@ export class stateGalleryEditController {
   }
 
   async editGallery(): Promise<void> {
-    const answer = await this.ctx.http.getData(APIMETHODNAME.EDIT_GALLERY, {
+    const answer = await this.ctx.http.getData('EDIT_GALLERY', {
       entity_id: this.ctx.user.EntityID,
       user_role: this.ctx.user.RoleName,
       user_id: this.ctx.user.UserID,
       gallery_id: this.galleryId,
     })
-    this.pictures = pictureRecords(answer) ?? []
+    this.pictures = Array.isArray(answer) ? pictureRecords(answer) : []
     if (typeof answer === 'string') await this.ctx.dialogs.alert(answer)
   }
 
@@ -38,7 +37,7 @@ export class stateGalleryEditController {
   async Approve(): Promise<void> {
     const ticked = this.pictures.filter((p) => p.IsChecked === 'true').map((p) => p.GallaryDetailID)
     const unticked = this.pictures.filter((p) => p.IsChecked !== 'true').map((p) => p.GallaryDetailID)
-    const answer = await this.ctx.http.getData(APIMETHODNAME.APPROVE_GALLERY_IMAGES, {
+    const answer = await this.ctx.http.getData('APPROVE_GALLERY_IMAGES', {
       gallary_detail_id: ticked,
       gallary_detail_id_unchk: unticked,
       gallary_id: this.galleryId,

@@ -1,6 +1,5 @@
 // Driving routes from an OSRM server (HTTP route API v1); its answers become the status codes the
 // directions page shows.
-import { isRecord } from '@/common/answers'
 import type { LatLng } from '@/platform/maps'
 
 export type RouteStatus = 'OK' | 'ZERO_RESULTS' | 'NOT_FOUND' | 'INVALID_REQUEST' | 'UNKNOWN_ERROR'
@@ -18,6 +17,8 @@ export interface RouteService {
   /** A route between two places written "latitude,longitude"; never rejects. */
   route(origin: string, destination: string, mode: 'driving'): Promise<RouteResult>
 }
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 const PLACE = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/
 

@@ -1,7 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { APIMETHODNAME } from '@protocol/endpoints'
 import { createRequestService, UNREACHABLE_NOTICE, type RequestDeps, type RequestService } from './httpservice'
+import { PICTURE_BODY_CHARS, UploadCancelled, UploadStalled, type Upload, type UploadRequest } from './pictureUpload'
 
 type Handler = (req: IncomingMessage, body: string, res: ServerResponse) => void
 let handler: Handler
@@ -59,13 +61,27 @@ describe('getData request', () => {
       seen = { method: req.method, url: req.url, headers: req.headers, body }
       reply(200, 'application/json', '{}')(req, body, res)
     }
-    await service.getData('quarn-app/APICommonController/getDistrictFromState/3', { a: 'x', b: undefined, c: null, n: 4 })
+    await service.getData('GET_DropdownFacility', { facility_type_id: 4, entity_id: 'x', block_id: null, taluka_id: undefined })
     expect(seen.method).toBe('POST')
-    expect(seen.url).toBe('/quarn-app/APICommonController/getDistrictFromState/3')
+    expect(seen.url).toBe('/quarn-app/APICMOController/DropdownFacility/')
     expect(seen.headers?.api_key).toBe('{"ct":"x","iv":"y","s":"z"}')
     expect(seen.headers?.csrf_key).toBe('7')
     expect(seen.headers?.['content-type']).toMatch(/^application\/json/)
-    expect(seen.body).toBe('{"a":"x","c":null,"n":4}')
+    expect(seen.body).toBe('{"facility_type_id":4,"entity_id":"x","block_id":null}')
+  })
+
+  it('appends the state id to the districts path, and posts the locator outside the application path', async () => {
+    const urls: Array<string | undefined> = []
+    handler = (req, body, res) => {
+      urls.push(req.url)
+      reply(200, 'application/json', req.url?.includes('locator') ? '{"ResStatus":1,"ResData":3}' : '{}')(req, body, res)
+    }
+    await service.getData('REGISTRATION_FETCH_DISTRICTS_BY_STATE', { api_key: 'k' }, 7)
+    await service.getData('GET_FACILITY_SEARCH_DATA', { action: 'nfc' })
+    expect(urls).toEqual([
+      '/quarn-app/APICommonController/getDistrictFromState/7',
+      '/dev-quarn-site/wp-content/themes/education-hub/facility-locator-api.php',
+    ])
   })
 })
 
@@ -80,9 +96,37 @@ describe('getData answers', () => {
     ['an empty text', 'text/plain', '', ''],
   ])('%s', async (_name, type, body, expected) => {
     handler = reply(200, type, body)
-    expect(await service.getData('x', {})).toEqual(expected)
+    // The deletion's answer is not read, so any answer fits it.
+    expect(await service.getData('DELETE_GALLERY', { gallery_id: 1 })).toEqual(expected)
     expect(alerts).toEqual([])
     expect(overlay).toEqual(['show', 'hide'])
+  })
+})
+
+describe('answers against the endpoint\'s contract', () => {
+  it.each<[string, Parameters<RequestService['getData']>, string]>([
+    ['a list where a record is answered', ['GET_QUARN_MONTHLY_REOPRT', { month: 1, year: 2020 }], '[1,2]'],
+    ['a record whose list holds no records', ['SEARCH_FACILITIES', {}], '{"Facility":[3]}'],
+    ['a choice without its id', ['GET_DropdownCMOBlock', { taluka_id: 1 }], '{"Block":[{"BlockName":"x"}]}'],
+    ['a number where a text or list is answered', ['GALLERY_DETAIL', {}], '12'],
+    ['a locator success whose result is not the action\'s', ['GET_FACILITY_SEARCH_DATA', { action: 'gt', district: 3 }], '{"ResStatus":1,"ResData":5}'],
+    ['a locator answer without its envelope', ['GET_FACILITY_SEARCH_DATA', { action: 'nfc' }], '[{"FacilityID":1}]'],
+  ])('refuses %s: "Internal System Error" and no answer', async (_name, [endpoint, body], answer) => {
+    handler = reply(200, 'application/json', answer)
+    expect(await service.getData(endpoint, body as never)).toBeUndefined()
+    expect(alerts).toEqual(['Internal System Error'])
+    expect(overlay).toEqual(['show', 'hide'])
+  })
+
+  it.each<[string, Parameters<RequestService['getData']>, string]>([
+    ['a bare-text refusal of a record endpoint', ['SEARCH_FACILITIES', {}], 'Sorry, this taluka is not in your district.'],
+    ['a record with members the screens do not read', ['GET_DropdownCMOBlock', { taluka_id: 1 }], '{"Block":[{"BlockID":"4","BlockName":"B","Extra":true}],"More":1}'],
+    ['a locator failure with its message', ['GET_FACILITY_SEARCH_DATA', { action: 'gt', district: 3 }], '{"ResStatus":0,"ResData":"Please select District"}'],
+  ])('takes %s as it came', async (_name, [endpoint, body], answer) => {
+    handler = reply(200, answer.startsWith('{') ? 'application/json' : 'text/plain', answer)
+    const expected: unknown = answer.startsWith('{') ? JSON.parse(answer) : answer
+    expect(await service.getData(endpoint, body as never)).toEqual(expected)
+    expect(alerts).toEqual([])
   })
 })
 
@@ -92,7 +136,7 @@ describe('getData failures', () => {
     ['the standard phrase when the reply has none', 404, '', '. Not Found'],
   ])('shows one alert with %s and no answer', async (_name, status, reason, expected) => {
     handler = reply(status, 'text/plain', 'ignored', reason)
-    expect(await service.getData('x', {})).toBeUndefined()
+    expect(await service.getData('DELETE_GALLERY', { gallery_id: 1 })).toBeUndefined()
     expect(alerts).toEqual([expected])
     expect(overlay).toEqual(['show', 'hide'])
     // A refusal is an answer: the network is there.
@@ -108,7 +152,7 @@ describe('getData failures', () => {
     [599, []],
   ])('a %i reply without a status text shows %j', async (status, expected) => {
     const bare = serviceWith({ fetch: async () => new Response('ignored', { status, statusText: '' }) })
-    expect(await bare.getData('x', {})).toBeUndefined()
+    expect(await bare.getData('DELETE_GALLERY', { gallery_id: 1 })).toBeUndefined()
     expect(alerts).toEqual(expected)
     expect(notices).toEqual([])
     expect(overlay).toEqual(['show', 'hide'])
@@ -129,7 +173,7 @@ describe('getData failures', () => {
       return serviceWith({ timeoutMs: 150 })
     }],
   ])('when %s: no answer, no alert, one notice, the overlay hidden, the network reported gone', async (_name, make) => {
-    expect(await make().getData('x', {})).toBeUndefined()
+    expect(await make().getData('DELETE_GALLERY', { gallery_id: 1 })).toBeUndefined()
     expect(alerts).toEqual([])
     expect(notices).toEqual([UNREACHABLE_NOTICE])
     expect(overlay).toEqual(['show', 'hide'])
@@ -138,13 +182,13 @@ describe('getData failures', () => {
 
   it('lets a slow answer within the time limit through', async () => {
     handler = (req, body, res) => setTimeout(() => reply(200, 'text/plain', 'late')(req, body, res), 100)
-    expect(await serviceWith({ timeoutMs: 1_000 }).getData('x', {})).toBe('late')
+    expect(await serviceWith({ timeoutMs: 1_000 }).getData('DELETE_GALLERY', { gallery_id: 1 })).toBe('late')
     expect(notices).toEqual([])
   })
 
   it('reports an undecodable JSON answer as "Internal System Error"', async () => {
     handler = reply(200, 'application/json', '{"broken":')
-    expect(await service.getData('x', {})).toBeUndefined()
+    expect(await service.getData('DELETE_GALLERY', { gallery_id: 1 })).toBeUndefined()
     expect(alerts).toEqual(['Internal System Error'])
     expect(overlay).toEqual(['show', 'hide'])
   })
@@ -153,17 +197,95 @@ describe('getData failures', () => {
     handler = reply(403, 'text/plain', '', 'Forbidden')
     const order: string[] = []
     let close: () => void = () => {}
+    let shown: () => void = () => {}
+    const alerted = new Promise<void>((resolve) => (shown = resolve))
     const slow = serviceWith({
       alert: (text) => new Promise<void>((resolve) => {
         order.push('alert ' + text)
         close = () => { order.push('closed'); resolve() }
+        shown()
       }),
     })
-    const done = slow.getData('x', {}).then(() => order.push('resumed'))
-    await new Promise((r) => setTimeout(r, 50))
+    const done = slow.getData('DELETE_GALLERY', { gallery_id: 1 }).then(() => order.push('resumed'))
+    await alerted
+    // A caller resumed without waiting would have run by the next task.
+    await new Promise((r) => setTimeout(r, 0))
     expect(order).toEqual(['alert . Forbidden'])
     close()
     await done
     expect(order).toEqual(['alert . Forbidden', 'closed', 'resumed'])
+  })
+})
+
+describe('getData of a request that carries pictures', () => {
+  const pictures = {
+    gallery_month: 3, gallery_year: 2024, gallery_name: 'Camp', entity_id: '4', user_id: '9', user_role: 'CMO',
+    gallery_img_name: ['camp.jpg'], gallery_img_name_obj: ['A'.repeat(PICTURE_BODY_CHARS)],
+  }
+  let progress: Array<[number, number]>
+  let cancels: Array<() => void>
+  let uploads: Array<{ url: string; request: UploadRequest; stallMs: number }>
+
+  /** An upload over the test server that reports its body as sent in two steps, after `delayMs`; or one that `fails`. */
+  const uploading = (options: { delayMs?: number; fails?: Error } = {}): Upload => async (url, request, watch) => {
+    uploads.push({ url, request, stallMs: watch.stallMs })
+    const cancelled = new Promise<never>((_resolve, reject) => cancels.push(() => reject(new UploadCancelled())))
+    watch.progress(0, request.body.length, cancels.at(-1)!)
+    await Promise.race([new Promise((resolve) => setTimeout(resolve, options.delayMs ?? 0)), cancelled])
+    if (options.fails) throw options.fails
+    watch.progress(request.body.length, request.body.length, cancels.at(-1)!)
+    return fetch(url, { method: 'POST', headers: request.headers, body: request.body })
+  }
+  const withUpload = (upload: Upload, overrides: Partial<RequestDeps> = {}) =>
+    serviceWith({
+      upload,
+      loader: { show: () => overlay.push('show'), hide: () => overlay.push('hide'), progress: (sent, total) => void progress.push([sent, total]) },
+      ...overrides,
+    })
+
+  beforeEach(() => {
+    progress = []
+    cancels = []
+    uploads = []
+  })
+
+  it('goes through the upload with the same headers and body, its progress on the overlay, and its answer taken as any', async () => {
+    let seen: { headers?: IncomingMessage['headers']; body?: string } = {}
+    handler = (req, body, res) => {
+      seen = { headers: req.headers, body }
+      reply(200, 'text/html', 'Gallery has been added successfully.')(req, body, res)
+    }
+    expect(await withUpload(uploading()).getData('ADD_PHOTOGALLERY', pictures)).toBe('Gallery has been added successfully.')
+    const json = JSON.stringify(pictures)
+    expect(uploads).toEqual([{ url: baseUrl + APIMETHODNAME.ADD_PHOTOGALLERY, request: expect.objectContaining({ body: json }), stallMs: 2_000 }])
+    expect([seen.body, seen.headers?.api_key, seen.headers?.csrf_key]).toEqual([json, '{"ct":"x","iv":"y","s":"z"}', '7'])
+    expect(progress).toEqual([[0, json.length], [json.length, json.length]])
+    expect([overlay, alerts, notices, reports]).toEqual([['show', 'hide'], [], [], ['online']])
+  })
+
+  it('takes small bodies the usual way, and reports a refused upload with one alert as any', async () => {
+    handler = reply(200, 'text/plain', 'small')
+    expect(await withUpload(uploading()).getData('DELETE_GALLERY', { gallery_id: 4 })).toBe('small')
+    expect(uploads).toEqual([])
+    handler = reply(413, 'text/plain', 'ignored', 'Payload Too Large')
+    expect(await withUpload(uploading()).getData('ADD_PHOTOGALLERY', pictures)).toBeUndefined()
+    expect(alerts).toEqual(['. Payload Too Large'])
+  })
+
+  it('is not cut off by the time limit of the whole request: its upload counts time without progress', async () => {
+    handler = reply(200, 'text/plain', 'sent')
+    expect(await withUpload(uploading({ delayMs: 200 }), { timeoutMs: 50 }).getData('ADD_PHOTOGALLERY', pictures)).toBe('sent')
+    expect([notices, uploads[0]?.stallMs]).toEqual([[], 50])
+  })
+
+  it('ends without an answer, alert or notice when the user cancels it; without an answer and one notice when it stalls', async () => {
+    const cancelled = withUpload(uploading({ delayMs: 10_000 })).getData('ADD_PHOTOGALLERY', pictures)
+    await vi.waitFor(() => expect(cancels).toHaveLength(1))
+    cancels[0]!()
+    expect(await cancelled).toBeUndefined()
+    expect([overlay, alerts, notices, reports]).toEqual([['show', 'hide'], [], [], []])
+
+    expect(await withUpload(uploading({ fails: new UploadStalled(2_000) })).getData('ADD_PHOTOGALLERY', pictures)).toBeUndefined()
+    expect([alerts, notices, reports]).toEqual([[], [UNREACHABLE_NOTICE], ['offline']])
   })
 })

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { openCredential } from '@/common/credential'
 import { settings } from '@/common/settings'
+import { openCredential } from '@protocol/credential'
 
 const loader = { show: () => undefined, hide: () => undefined }
 
@@ -19,8 +19,8 @@ describe('the lazily loaded request code', () => {
     })
     const { lazyRequestService, pageCredential } = await import('./lazyRequests')
     const http = lazyRequestService(loader, async () => undefined, () => undefined)
-    const [first] = await Promise.all([pageCredential(), http.getData('a', {}), http.getData('b', {})])
-    await http.getData('c', {})
+    const [first] = await Promise.all([pageCredential(), http.getData('DELETE_GALLERY', { gallery_id: 1 }), http.getData('DELETE_GALLERY', { gallery_id: 1 })])
+    await http.getData('DELETE_GALLERY', { gallery_id: 1 })
     expect(await pageCredential()).toBe(first)
     expect(headers).toEqual([first, first, first])
     expect(openCredential(first, settings.PASS)).toBe(JSON.stringify(settings.APIKEY))
@@ -33,11 +33,11 @@ describe('the lazily loaded request code', () => {
     const { lazyRequestService, UNREACHABLE_NOTICE } = await import('./lazyRequests')
     const notices: string[] = []
     const http = lazyRequestService(loader, async () => undefined, (text) => void notices.push(text))
-    expect(await http.getData('a', {})).toBeUndefined()
+    expect(await http.getData('DELETE_GALLERY', { gallery_id: 1 })).toBeUndefined()
     expect(notices).toEqual([UNREACHABLE_NOTICE])
 
     vi.doUnmock('./pageRequests')
     vi.stubGlobal('fetch', async () => new Response('"fine"', { headers: { 'content-type': 'application/json' } }))
-    expect(await http.getData('a', {})).toBe('fine')
+    expect(await http.getData('DELETE_GALLERY', { gallery_id: 1 })).toBe('fine')
   })
 })

@@ -32,7 +32,7 @@ export function lazyRequestService(
 ): RequestService {
   let service: RequestService | undefined
   return {
-    async getData(path, body) {
+    async getData(endpoint, body, ...suffix) {
       if (!service) {
         try {
           service = (await loadPageRequests()).bindRequestService(loader, alert, notice, network)
@@ -43,7 +43,7 @@ export function lazyRequestService(
           return undefined
         }
       }
-      return service.getData(path, body)
+      return service.getData(endpoint, body, ...suffix)
     },
   }
 }

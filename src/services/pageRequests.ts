@@ -1,7 +1,8 @@
 // The request code and the credential of the page load, a chunk of their own: see lazyRequests.ts.
-import { ENCRYPTKEY } from '@/common/credentialOfPage'
+import { ENCRYPTKEY } from '@/common/apiCredential'
 import { settings } from '@/common/settings'
 import { createRequestService, type RequestDeps, type RequestService } from './httpservice'
+import { xhrUpload } from './pictureUpload'
 
 export { ENCRYPTKEY }
 
@@ -21,5 +22,7 @@ export function bindRequestService(
     alert,
     notice,
     network,
+    // Where there is no XMLHttpRequest (not in a browser), pictures go as every other request.
+    upload: typeof XMLHttpRequest === 'function' ? xhrUpload() : undefined,
   })
 }

@@ -1,4 +1,6 @@
-import type { FastifyRequest, FastifySchema, preHandlerAsyncHookHandler } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
+import type { TSchema } from 'typebox'
 import { sendText } from './bodyAndReply.ts'
 
 /** What an endpoint answers for a body it cannot use: a bare text, with status 200 unless said. */
@@ -7,13 +9,13 @@ export interface Refusal {
   status?: number
 }
 
-/** A JSON-schema text: required, at most `max` characters, with a non-blank character and, when given, matching `pattern` whole. */
-export function textSchema(max: number, pattern?: RegExp): Record<string, unknown> {
-  return { type: 'string', maxLength: max, allOf: [{ pattern: '\\S' }, ...(pattern ? [{ pattern: pattern.source }] : [])] }
-}
+/** The refusal of a body that is no record, or holds nothing the endpoint can read. */
+export const UNREADABLE: Refusal = { text: 'Sorry, the request could not be read.', status: 400 }
 
-/** An id or number as the lists give it: a JSON number or its text (checked further by the handler). */
-export const idSchema = { type: ['integer', 'string'] }
+/** The routes of a module with bodies typed by their schemas from protocol/. */
+export function typedRoutes(app: FastifyInstance) {
+  return app.withTypeProvider<TypeBoxTypeProvider>()
+}
 
 /** The member that failed validation first (`undefined`: the body or path as a whole). */
 function failedMember(request: FastifyRequest): string | undefined {
@@ -25,16 +27,16 @@ function failedMember(request: FastifyRequest): string | undefined {
 }
 
 /**
- * Route options that check the body (and path parameters) against JSON schemas and answer a request
- * that fails them with the endpoint's own refusal for the first failing member, instead of Fastify's
- * generic 400. `before` runs first (a role or credential guard), so a request it refuses is refused
- * the same way whatever its body holds.
+ * Route options that check the body (and path parameters) against the endpoint's schemas and answer
+ * a request that fails them with the endpoint's own refusal for the first failing member, instead of
+ * Fastify's generic 400. `before` runs first (a role or credential guard), so a request it refuses is
+ * refused the same way whatever its body holds. The handler runs only for a body the schema took.
  */
-export function checkedRequest(
-  schema: Pick<FastifySchema, 'body' | 'params'>,
+export function checkedRequest<S extends { body?: TSchema; params?: TSchema }>(
+  schema: S,
   refusal: (member: string | undefined) => Refusal,
   ...before: preHandlerAsyncHookHandler[]
-): { schema: FastifySchema; attachValidation: true; preHandler: preHandlerAsyncHookHandler[] } {
+): { schema: S; attachValidation: true; preHandler: preHandlerAsyncHookHandler[] } {
   const refuseInvalid: preHandlerAsyncHookHandler = async (request, reply) => {
     if (!request.validationError) return
     const { text, status } = refusal(failedMember(request))

@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { CONTRACT } from '../../../protocol/contract.ts'
 import { APIMETHODNAME } from '../../../protocol/endpoints.ts'
 import { UNUSABLE_HASH, verifyPassword } from '../auth/passwords.ts'
 import { startSession } from '../auth/sessions.ts'
 import { SignInLimits } from '../auth/signInLimits.ts'
 import type { AppContext } from '../context.ts'
 import { sendText } from '../http/bodyAndReply.ts'
-import { checkedRequest } from '../http/bodySchema.ts'
+import { checkedRequest, typedRoutes } from '../http/bodySchema.ts'
 import { QueueFullError } from '../http/concurrency.ts'
 import { accountByName, namesOf, type Account } from '../repositories/accounts.ts'
 import { linkBase, requestRecovery } from './passwordRecovery.ts'
@@ -19,36 +20,18 @@ export const lockedText = (minutes: number) =>
 export const waitText = (seconds: number) =>
   `Sorry, too many failed sign-ins from this device. Please try again in ${seconds} seconds.`
 
-const MAX_NAME = 100
-const MAX_PASSWORD = 200
-
-// A user name may come as a number; the password exactly as typed.
-const signInBody = {
-  type: 'object',
-  required: ['username', 'password'],
-  properties: {
-    username: { type: ['string', 'number'], minLength: 1, maxLength: MAX_NAME },
-    password: { type: 'string', minLength: 1, maxLength: MAX_PASSWORD },
-  },
-}
-
-const recoveryBody = {
-  type: 'object',
-  required: ['user_name'],
-  properties: { user_name: { type: ['string', 'number'], pattern: '\\S' } },
-}
-
-export function APILoginController(app: FastifyInstance, { db, settings }: AppContext): void {
+export function APILoginController(fastify: FastifyInstance, { db, settings }: AppContext): void {
+  const app = typedRoutes(fastify)
   const limits = new SignInLimits(db, settings)
   const lockedAnswer = lockedText(limits.settings.lockMinutes)
   const tooMany = (reply: FastifyReply, waitMs: number) =>
     sendText(reply.header('retry-after', String(Math.ceil(waitMs / 1000))), waitText(Math.ceil(waitMs / 1000)), 429)
 
-  const signIn = checkedRequest({ body: signInBody }, (member) =>
+  const signIn = checkedRequest({ body: CONTRACT.VALIDATE_LOGIN.body }, (member) =>
     member ? { text: LOGIN_FAILED } : { text: 'Sorry, the sign-in could not be read.', status: 400 },
   )
   app.post('/' + APIMETHODNAME.VALIDATE_LOGIN, signIn, async (request, reply) => {
-    const body = request.body as { username: string | number; password: string }
+    const { body } = request
     const userName = String(body.username)
     const password = body.password
     const client = request.ip
@@ -92,11 +75,11 @@ export function APILoginController(app: FastifyInstance, { db, settings }: AppCo
     }
   })
 
-  const recovery = checkedRequest({ body: recoveryBody }, (member) =>
+  const recovery = checkedRequest({ body: CONTRACT.RECOVER_USERNAME.body }, (member) =>
     member ? { text: 'Sorry, please enter a valid username.' } : { text: 'Sorry, the request could not be read.', status: 400 },
   )
   app.post('/' + APIMETHODNAME.RECOVER_USERNAME, recovery, async (request, reply) => {
-    const userName = String((request.body as { user_name: string | number }).user_name).trim()
+    const userName = String(request.body.user_name).trim()
     await requestRecovery(db, settings, userName, linkBase(app, settings), request.log)
     return sendText(reply, RECOVERY_ANSWER)
   })

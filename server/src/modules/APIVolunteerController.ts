@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
+import { CONTRACT, type RequestBody } from '../../../protocol/contract.ts'
 import { APIMETHODNAME } from '../../../protocol/endpoints.ts'
-import { COUNCIL_NUMBER, MOBILE_NUMBER, isEmail } from '../../../protocol/validation.ts'
+import { MOBILE_NUMBER, isEmail } from '../../../protocol/validation.ts'
 import type { AppContext } from '../context.ts'
 import { isUniqueViolation, type Queryable } from '../data/db.ts'
 import { intMember, sendText, textMember } from '../http/bodyAndReply.ts'
 import { bodyCredentialGuard } from '../http/bodyCredentialGuard.ts'
-import { checkedRequest, idSchema, textSchema, type Refusal } from '../http/bodySchema.ts'
-import { cleanText } from '../http/cleanText.ts'
+import { checkedRequest, typedRoutes, type Refusal } from '../http/bodySchema.ts'
 import { rateLimit, rateLimitSetting } from '../http/rateLimit.ts'
 import { referenceLists } from '../repositories/reference.ts'
 import {
@@ -52,42 +52,18 @@ const MEMBER_LABELS: Record<string, string> = {
   created_by: 'creator',
 }
 
-const registrationBody = {
-  type: 'object',
-  required: Object.keys(MEMBER_LABELS),
-  properties: {
-    volunteer_name: cleanText(textSchema(100)),
-    // The form sends the text "null" for a last name that was never entered, "" for one erased.
-    l_name: cleanText({ type: 'string', maxLength: 100 }),
-    gender: idSchema,
-    working_sector: idSchema,
-    qualification: idSchema,
-    specification: idSchema,
-    mobile_no: idSchema,
-    email: cleanText({ type: 'string', maxLength: 254 }),
-    registration_no: cleanText(textSchema(50, COUNCIL_NUMBER)),
-    prof_body: idSchema,
-    address: cleanText(textSchema(500), true),
-    state_id: idSchema,
-    district_id: idSchema,
-    // What the registration form sends as its medium and creator, and nothing else.
-    reg_media: { const: REG_MEDIA },
-    created_by: { const: CREATED_BY },
-  },
-}
-
 const registrationRefusal = (member: string | undefined): Refusal =>
   member && Object.hasOwn(MEMBER_LABELS, member)
     ? { text: invalid(MEMBER_LABELS[member] ?? member) }
     : { text: 'Sorry, the registration could not be read.', status: 400 }
 
-type RegistrationBody = Record<'volunteer_name' | 'l_name' | 'email' | 'registration_no' | 'address' | 'reg_media', string> &
-  Record<string, unknown>
+/** The members registration and the volunteer's own edit share. */
+type VolunteerBody = Omit<RequestBody<'REGISTRATION_SUBMISSION'>, 'created_by' | 'api_key'>
 
 type Parsed = { volunteer: NewVolunteer } | { refusal: string }
 
 /** Checks what the body schema cannot: ids against the reference lists, numbers, the e-mail grammar. */
-export async function parseRegistration(db: Queryable, body: RegistrationBody): Promise<Parsed> {
+export async function parseRegistration(db: Queryable, body: VolunteerBody): Promise<Parsed> {
   const firstName = body.volunteer_name.trim()
   const rawLastName = body.l_name
   const lastName = rawLastName.trim() === '' || rawLastName === 'null' ? null : rawLastName.trim()
@@ -165,17 +141,20 @@ export async function registerVolunteer(db: Queryable, volunteer: NewVolunteer):
   }
 }
 
-export function APIVolunteerController(app: FastifyInstance, { db, settings }: AppContext): void {
-  app.post('/' + APIMETHODNAME.REGISTRATION_FETCHDATA, { preHandler: bodyCredentialGuard(settings) }, async () => referenceLists(db))
+export function APIVolunteerController(fastify: FastifyInstance, { db, settings }: AppContext): void {
+  const app = typedRoutes(fastify)
+  // A body the guard lets through carries its credential as a text, so the schema refuses nothing more.
+  const lists = checkedRequest({ body: CONTRACT.REGISTRATION_FETCHDATA.body }, () => ({ text: 'Forbidden', status: 403 }), bodyCredentialGuard(settings))
+  app.post('/' + APIMETHODNAME.REGISTRATION_FETCHDATA, lists, async () => referenceLists(db))
 
   const registration = checkedRequest(
-    { body: registrationBody },
+    { body: CONTRACT.REGISTRATION_SUBMISSION.body },
     registrationRefusal,
     bodyCredentialGuard(settings, 'Sorry, the registration could not be read.'),
   )
   const registrationLimit = rateLimit(db, rateLimitSetting(settings, 'REGISTRATION', 10))
   app.post('/' + APIMETHODNAME.REGISTRATION_SUBMISSION, { ...registration, onRequest: registrationLimit }, async (request, reply) => {
-    const parsed = await parseRegistration(db, request.body as RegistrationBody)
+    const parsed = await parseRegistration(db, request.body)
     if ('refusal' in parsed) return sendText(reply, parsed.refusal)
     return sendText(reply, await registerVolunteer(db, parsed.volunteer))
   })

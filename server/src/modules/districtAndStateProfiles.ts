@@ -1,23 +1,21 @@
 // Saving and answering the district and state profiles: the same two officers under each unit's member names.
-import { isEmail, OFFICER_EMAIL_MAX, OFFICER_NAME_MAX } from '../../../protocol/validation.ts'
+import { isEmail, MOBILE_NUMBER } from '../../../protocol/validation.ts'
 import type { AppContext } from '../context.ts'
 import { textMember } from '../http/bodyAndReply.ts'
-import { idSchema, textSchema, type Refusal } from '../http/bodySchema.ts'
-import { cleanText, isCleanText } from '../http/cleanText.ts'
+import type { Refusal } from '../http/bodySchema.ts'
 import type { PictureExtension } from '../pictures/store.ts'
 import {
   checkPicture,
-  PROFILE_PICTURE_LIMIT,
   pictureAddress,
+  pictureLimits,
   removeStoredPicture,
   writePicture,
+  type PictureLimits,
 } from '../pictures/uploads.ts'
 import { addProfile, profileOf, saveProfile, type Officer, type Profile, type ProfileUnit } from '../repositories/profiles.ts'
 
 /** Shown by the client for an officer without a picture. */
 export const DEFAULT_PICTURE = 'img/default.jpg'
-
-const MOBILE = /^\d{10}$/
 
 /** The body members that carry one officer. */
 export interface OfficerMembers {
@@ -84,23 +82,6 @@ const FIELD_LABELS: Record<Field, string> = {
 }
 const invalid = (field: Field, members: OfficerMembers) => `Sorry, please enter a valid ${FIELD_LABELS[field]} of the ${members.title}.`
 
-/** The body schema of a profile save: both officers' fields present, texts as texts, pictures as texts. */
-export function profileBodySchema(members: ProfileMembers): Record<string, unknown> {
-  const properties: Record<string, unknown> = { actiontype: idSchema }
-  const required: string[] = []
-  for (const officer of [members.chief, members.nodal]) {
-    properties[officer.firstName] = cleanText(textSchema(OFFICER_NAME_MAX))
-    properties[officer.lastName] = cleanText(textSchema(OFFICER_NAME_MAX))
-    properties[officer.mobile] = idSchema
-    properties[officer.email] = cleanText(textSchema(OFFICER_EMAIL_MAX))
-    properties[officer.previousPicture] = { type: 'string', maxLength: 255 }
-    // Size and content are the picture check's, which names what is wrong.
-    properties[officer.picture] = { type: 'string' }
-    required.push(officer.firstName, officer.lastName, officer.mobile, officer.email)
-  }
-  return { type: 'object', required, properties }
-}
-
 /** The refusal of a body that fails the schema, naming the member's field and officer. */
 export function profileRefusal(members: ProfileMembers): (member: string | undefined) => Refusal {
   return (member) => {
@@ -112,35 +93,30 @@ export function profileRefusal(members: ProfileMembers): (member: string | undef
   }
 }
 
-/** A member as the trimmed text to store; undefined when it is missing, empty, too long or unclean. */
-const trimmedText = (body: Record<string, unknown>, name: string, max: number): string | undefined => {
-  const text = textMember(body, name)?.trim()
-  return text && text.length <= max && isCleanText(text) ? text : undefined
-}
+/** A text member as stored: the schema has taken only clean, non-blank texts within their length. */
+const trimmedText = (body: Record<string, unknown>, name: string): string | undefined => textMember(body, name)?.trim() || undefined
 
 type Read<T> = { value: T } | { refusal: string }
 
 function readOfficer(body: Record<string, unknown>, members: OfficerMembers): Read<Omit<Officer, 'picture'>> {
-  const firstName = trimmedText(body, members.firstName, OFFICER_NAME_MAX)
+  const firstName = trimmedText(body, members.firstName)
   if (!firstName) return { refusal: invalid('firstName', members) }
-  const lastName = trimmedText(body, members.lastName, OFFICER_NAME_MAX)
+  const lastName = trimmedText(body, members.lastName)
   if (!lastName) return { refusal: invalid('lastName', members) }
   const mobile = textMember(body, members.mobile)?.trim()
-  if (!mobile || !MOBILE.test(mobile)) return { refusal: invalid('mobile', members) }
-  const email = trimmedText(body, members.email, OFFICER_EMAIL_MAX)
+  if (!mobile || !MOBILE_NUMBER.test(mobile)) return { refusal: invalid('mobile', members) }
+  const email = trimmedText(body, members.email)
   if (!email || !isEmail(email)) return { refusal: invalid('email', members) }
-  const previous = body[members.previousPicture]
-  if (previous !== undefined && typeof previous !== 'string') return { refusal: invalid('previousPicture', members) }
   return { value: { firstName, lastName, mobile, email } }
 }
 
 type NewPicture = { bytes: Buffer; extension: PictureExtension } | undefined
 
-function readPicture(body: Record<string, unknown>, members: OfficerMembers): Read<NewPicture> {
+async function readPicture(body: Record<string, unknown>, members: OfficerMembers, limits: PictureLimits): Promise<Read<NewPicture>> {
   const text = body[members.picture]
   // An absent (or empty) member keeps the picture the officer has.
   if (text === undefined || text === '') return { value: undefined }
-  const checked = checkPicture(text, PROFILE_PICTURE_LIMIT)
+  const checked = await checkPicture(text, limits)
   return 'refusal' in checked ? { refusal: `${checked.refusal} (${members.title})` } : { value: checked }
 }
 
@@ -162,13 +138,13 @@ const NOTHING_TO_UPDATE = 'Sorry, there is no profile to update yet.'
  * Checks a whole profile body, stores its new pictures and the profile, then removes the pictures it
  * replaced. Answers the text for the client; a refusal ("Sorry, …") changes nothing.
  */
-export async function saveOfficerProfile({ db, pictures: store }: AppContext, save: ProfileSave): Promise<string> {
+export async function saveOfficerProfile({ db, pictures: store, settings }: AppContext, save: ProfileSave): Promise<string> {
   const officers = {} as Record<'chief' | 'nodal', Omit<Officer, 'picture'>>
   const pictures = {} as Record<'chief' | 'nodal', NewPicture>
   for (const who of OFFICERS) {
     const officer = readOfficer(save.body, save.members[who])
     if ('refusal' in officer) return officer.refusal
-    const picture = readPicture(save.body, save.members[who])
+    const picture = await readPicture(save.body, save.members[who], pictureLimits(settings, 'profile'))
     if ('refusal' in picture) return picture.refusal
     officers[who] = officer.value
     pictures[who] = picture.value

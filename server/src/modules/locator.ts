@@ -1,5 +1,7 @@
 import { availableParallelism } from 'node:os'
 import type { FastifyError, FastifyInstance } from 'fastify'
+import { Errors } from 'typebox/schema'
+import { CONTRACT, LOCATOR_ACTIONS } from '../../../protocol/contract.ts'
 import { LOCATOR_PATH } from '../../../protocol/endpoints.ts'
 import type { AppContext } from '../context.ts'
 import type { Queryable, SqliteDb } from '../data/db.ts'
@@ -137,6 +139,23 @@ async function filterSearch(db: Queryable, body: Record<string, unknown>, config
   return ok(await filteredFacilities(db, filter, optionalPosition(body), config.filterLimit, config.maxRows))
 }
 
+const MEMBER_MESSAGES: Record<string, string> = {
+  latitude: LOCATOR_MESSAGES.position,
+  longitude: LOCATOR_MESSAGES.position,
+  distance: LOCATOR_MESSAGES.distance,
+  ...Object.fromEntries(Object.entries(ID_LABELS).map(([member, label]) => [member, `Sorry, the ${label} is not valid.`])),
+}
+
+/** The refusal of a body that its action's schema does not take, naming the first member that fails it. */
+export function locatorRefusal(body: Record<string, unknown> | undefined): LocatorAnswer {
+  if (!body) return refuse(LOCATOR_MESSAGES.unreadable)
+  const action = body.action
+  if (typeof action !== 'string' || !Object.hasOwn(LOCATOR_ACTIONS, action)) return refuse(LOCATOR_MESSAGES.unknownAction)
+  const [, errors] = Errors(LOCATOR_ACTIONS[action as keyof typeof LOCATOR_ACTIONS].body, body)
+  const member = errors[0]?.instancePath.split('/')[1]
+  return refuse((member && MEMBER_MESSAGES[member]) || LOCATOR_MESSAGES.unreadable)
+}
+
 /** Answers one locator request; never throws for anything the request holds. */
 export async function answerLocator(db: Queryable, body: Record<string, unknown> | undefined, config: LocatorSettings): Promise<LocatorAnswer> {
   if (!body) return refuse(LOCATOR_MESSAGES.unreadable)
@@ -174,6 +193,9 @@ export function locator(app: FastifyInstance, { db, settings }: AppContext): voi
   const pool = file && !file.memory && threads > 0 ? new LocatorPool<LocatorSettings>(file.name, config, threads) : undefined
   if (pool) app.addHook('onClose', () => pool.close())
   app.post('/' + LOCATOR_PATH, {
+    // The request of each action as the contract gives it; a body it refuses gets the envelope with the reason.
+    schema: { body: CONTRACT.GET_FACILITY_SEARCH_DATA.body },
+    attachValidation: true,
     // A body that cannot be parsed, or a fault, still gets the envelope the client reads.
     errorHandler(error: FastifyError, request, reply) {
       if ((error.statusCode ?? 500) >= 500) request.log.error(error)
@@ -183,6 +205,7 @@ export function locator(app: FastifyInstance, { db, settings }: AppContext): voi
     },
     handler: async (request, reply) => {
       const body = bodyRecord(request)
+      if (request.validationError) return locatorRefusal(body)
       if (!pool) return answerLocator(db, body, config)
       const text = await pool.answer(body).catch(async () => JSON.stringify(await answerLocator(db, body, config)))
       return reply.type('application/json; charset=utf-8').send(text)

@@ -1,16 +1,16 @@
 // The volunteer's own record (read, update) and services; district officers and professional bodies
 // read the records of their own volunteers (paths of APIVolunteerController; registration stays there).
 import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify'
+import { CONTRACT } from '../../../protocol/contract.ts'
 import { APIMETHODNAME } from '../../../protocol/endpoints.ts'
-import { COUNCIL_NUMBER } from '../../../protocol/validation.ts'
+import { FIRST_YEAR, LAST_YEAR } from '../../../protocol/validation.ts'
 import { identityKey, maskIdentity, openIdentity, readIdentityNumber, sealIdentity } from '../auth/identityNumbers.ts'
 import { roleGuard, sessionAccount } from '../auth/sessions.ts'
 import type { AppContext } from '../context.ts'
 import { isUniqueViolation, type Db } from '../data/db.ts'
 import { bodyRecord, intMember, sendText } from '../http/bodyAndReply.ts'
-import { checkedRequest, idSchema, textSchema, type Refusal } from '../http/bodySchema.ts'
-import { cleanText } from '../http/cleanText.ts'
-import { PROFILE_PICTURE_LIMIT, removeStoredPicture, storePicture } from '../pictures/uploads.ts'
+import { checkedRequest, typedRoutes, type Refusal } from '../http/bodySchema.ts'
+import { pictureLimits, removeStoredPicture, storePicture } from '../pictures/uploads.ts'
 import type { Account } from '../repositories/accounts.ts'
 import {
   duplicateOfOther,
@@ -53,33 +53,6 @@ const MEMBER_LABELS: Record<string, string> = {
   entity_id: 'user',
 }
 
-const updateBody = {
-  type: 'object',
-  required: Object.keys(MEMBER_LABELS),
-  properties: {
-    volunteer_name: cleanText(textSchema(100)),
-    l_name: cleanText({ type: 'string', maxLength: 100 }),
-    gender: idSchema,
-    working_sector: idSchema,
-    qualification: idSchema,
-    specification: idSchema,
-    mobile_no: idSchema,
-    aadhar_no: { type: ['string', 'integer'], maxLength: 20 },
-    email: cleanText({ type: 'string', maxLength: 254 }),
-    registration_no: cleanText(textSchema(50, COUNCIL_NUMBER)),
-    prof_body: idSchema,
-    address: cleanText(textSchema(500), true),
-    state_id: idSchema,
-    district_id: idSchema,
-    // What the edit screen sends, and nothing else.
-    reg_media: { const: 'Mobile' },
-    prev_profile_image: { type: 'string', maxLength: 255 },
-    profile_image: { type: 'string' },
-    created_by: idSchema,
-    entity_id: idSchema,
-  },
-}
-
 const updateRefusal = (member: string | undefined): Refusal =>
   member && Object.hasOwn(MEMBER_LABELS, member)
     ? { text: invalid(MEMBER_LABELS[member] ?? member) }
@@ -111,21 +84,14 @@ export function mayReadVolunteer(account: Account, volunteer: VolunteerRow): boo
   }
 }
 
-const detailsBody = { type: 'object', required: ['user_id'], properties: { user_id: idSchema } }
-
-const servicesBody = {
-  type: 'object',
-  required: ['year'],
-  properties: { entity_id: idSchema, year: { type: ['integer', 'string', 'null'] } },
-}
-
-export function volunteerProfile(app: FastifyInstance, { db, pictures, settings }: AppContext): void {
+export function volunteerProfile(fastify: FastifyInstance, { db, pictures, settings }: AppContext): void {
+  const app = typedRoutes(fastify)
   const key = identityKey(settings)
 
-  const details = checkedRequest({ body: detailsBody }, () => ({ text: 'Sorry, the volunteer could not be read.', status: 400 }), recordReaderGuard(db))
+  const details = checkedRequest({ body: CONTRACT.VOLUNTEER_PROFILE_INFORMATION.body }, () => ({ text: 'Sorry, the volunteer could not be read.', status: 400 }), recordReaderGuard(db))
   app.post('/' + APIMETHODNAME.VOLUNTEER_PROFILE_INFORMATION, details, async (request, reply) => {
     const account = request.account!
-    const userId = intMember(request.body as Record<string, unknown>, 'user_id')
+    const userId = intMember(request.body, 'user_id')
     if (userId === undefined) return sendText(reply, 'Sorry, the volunteer could not be read.', 400)
     const volunteer = await volunteerByUserId(db, userId)
     // An unknown volunteer is refused like another's, so the answer tells nobody which ids exist.
@@ -140,12 +106,12 @@ export function volunteerProfile(app: FastifyInstance, { db, pictures, settings 
   })
 
   const update = {
-    ...checkedRequest({ body: updateBody }, updateRefusal, roleGuard(db, 'Volunteer')),
+    ...checkedRequest({ body: CONTRACT.VOLUNTEER_PROFILE_UPDATE.body }, updateRefusal, roleGuard(db, 'Volunteer')),
     bodyLimit: settings.bodyLimit,
   }
   app.post('/' + APIMETHODNAME.VOLUNTEER_PROFILE_UPDATE, update, async (request, reply) => {
     const account = request.account!
-    const body = request.body as Parameters<typeof parseRegistration>[1]
+    const { body } = request
     if (intMember(body, 'created_by') !== account.userId || intMember(body, 'entity_id') !== account.entityId) {
       return sendText(reply, 'Forbidden', 403)
     }
@@ -162,7 +128,7 @@ export function volunteerProfile(app: FastifyInstance, { db, pictures, settings 
     // Null keeps the stored picture.
     let picture: string | null = null
     if (body.profile_image !== undefined) {
-      const stored = await storePicture(pictures, 'profile', body.profile_image, PROFILE_PICTURE_LIMIT)
+      const stored = await storePicture(pictures, 'profile', body.profile_image, pictureLimits(settings, 'profile'))
       if ('refusal' in stored) return sendText(reply, stored.refusal)
       picture = stored.address
     }
@@ -181,14 +147,14 @@ export function volunteerProfile(app: FastifyInstance, { db, pictures, settings 
     return sendText(reply, PROFILE_UPDATED)
   })
 
-  const services = checkedRequest({ body: servicesBody }, () => ({ text: 'Sorry, the year is not valid.', status: 400 }), roleGuard(db, 'Volunteer'))
+  const services = checkedRequest({ body: CONTRACT.VOLUNTEER_SERVICE_DETAILS.body }, () => ({ text: 'Sorry, the year is not valid.', status: 400 }), roleGuard(db, 'Volunteer'))
   app.post('/' + APIMETHODNAME.VOLUNTEER_SERVICE_DETAILS, services, async (request, reply) => {
     const account = request.account!
-    const body = request.body as Record<string, unknown>
+    const { body } = request
     let year: number | null = null
     if (body.year !== null) {
       const asked = intMember(body, 'year')
-      if (asked === undefined || asked < 2016 || asked > 9999) return sendText(reply, 'Sorry, the year is not valid.', 400)
+      if (asked === undefined || asked < FIRST_YEAR || asked > LAST_YEAR) return sendText(reply, 'Sorry, the year is not valid.', 400)
       year = asked
     }
     return account.entityId === null ? [] : await servicesOfVolunteer(db, account.entityId, year)

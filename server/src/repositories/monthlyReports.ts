@@ -1,26 +1,7 @@
 // The districts' monthly campaign reports: one per district and month.
+import { REPORT_COUNTS, type CountColumn } from '../../../protocol/monthlyReport.ts'
 import { type Queryable, utcNow } from '../data/db.ts'
 
-/** Save member, answer member and column of each of the fifteen counts, in the form's order. */
-export const REPORT_COUNTS = [
-  ['antenatal_care', 'AntenatalCare', 'antenatal_care'],
-  ['antenatal_care_trimester', 'AntenatalCareTrimester', 'antenatal_care_trimester'],
-  ['received_drav', 'ReceivedDRAV', 'received_drav'],
-  ['heamoglobin_checked', 'HaemoglobinChecked', 'haemoglobin_checked'],
-  ['ultrasound_conducted', 'UltraSoundConducted', 'ultrasound_conducted'],
-  ['screened_hiv', 'ScreenedHIV', 'screened_hiv'],
-  ['tested_syphilis', 'TestedSyphilis', 'tested_syphilis'],
-  ['screened_GDM', 'ScreenedGDM', 'screened_gdm'],
-  ['severe_anaemia', 'AnaemiaSevere', 'severe_anaemia'],
-  ['pregnancy_induced', 'HyperTensionInduced', 'pregnancy_induced_hypertension'],
-  ['identified_diabetes', 'IdentifiedDiabetes', 'identified_diabetes'],
-  ['reactive_HIV', 'ReactiveHIV', 'reactive_hiv'],
-  ['idetified_syphilis', 'IdetifiedSyphilis', 'identified_syphilis'],
-  ['pregnancies_indentified', 'HighRiskPregnancies', 'high_risk_pregnancies'],
-  ['pregnancies_indentified_facilities', 'HighRiskPregnanciesFacilities', 'high_risk_referred'],
-] as const
-
-export type CountColumn = (typeof REPORT_COUNTS)[number][2]
 export type Counts = Record<CountColumn, number>
 
 export interface Period {
@@ -35,7 +16,7 @@ export interface StoredReport {
   reportedDate: string | null
 }
 
-const COLUMNS = REPORT_COUNTS.map(([, , column]) => column)
+const COLUMNS = REPORT_COUNTS.map(({ column }) => column)
 
 export async function reportOf(db: Queryable, { district, month, year }: Period): Promise<StoredReport | undefined> {
   const row = await db.get<Record<CountColumn, number> & { id: number; reported_date: string | null }>(

@@ -1,3 +1,4 @@
+import { REPORT_COUNTS, type ReportCount } from '../../../protocol/monthlyReport.ts'
 import type { Queryable } from '../data/db.ts'
 
 /** One month of one year, or all time when both are 0. */
@@ -8,26 +9,7 @@ export interface StatisticsPeriod {
 
 export type StatisticsScope = { districtId: number } | { stateId: number }
 
-// Answer member and monthly_reports column of each report figure, in the order of the screen's rows.
-const REPORT_COLUMNS = [
-  ['AntenatalCare', 'antenatal_care'],
-  ['AntenatalCareTrimester', 'antenatal_care_trimester'],
-  ['ReceivedDRAV', 'received_drav'],
-  ['HaemoglobinChecked', 'haemoglobin_checked'],
-  ['UltraSoundConducted', 'ultrasound_conducted'],
-  ['ScreenedHIV', 'screened_hiv'],
-  ['TestedSyphilis', 'tested_syphilis'],
-  ['ScreenedGDM', 'screened_gdm'],
-  ['AnaemiaSevere', 'severe_anaemia'],
-  ['HyperTensionInduced', 'pregnancy_induced_hypertension'],
-  ['IdentifiedDiabetes', 'identified_diabetes'],
-  ['ReactiveHIV', 'reactive_hiv'],
-  ['IdetifiedSyphilis', 'identified_syphilis'],
-  ['HighRiskPregnancies', 'high_risk_pregnancies'],
-  ['HighRiskPregnanciesFacilities', 'high_risk_referred'],
-] as const
-
-export type ReportFigure = (typeof REPORT_COLUMNS)[number][0]
+export type ReportFigure = ReportCount['answer']
 export type VolunteerFigure =
   | 'TotalVolunteerRegistered'
   | 'TotalVolunteerProvideService'
@@ -37,7 +19,7 @@ export type VolunteerFigure =
 /** The statistics record: every figure as a decimal text. */
 export type StatisticsRecord = Record<VolunteerFigure | ReportFigure, string>
 
-export const REPORT_FIGURES: readonly ReportFigure[] = REPORT_COLUMNS.map(([name]) => name)
+export const REPORT_FIGURES: readonly ReportFigure[] = REPORT_COUNTS.map(({ answer }) => answer)
 
 // Hours may be fractional; two decimals keep binary sums such as 0.1 + 0.2 readable.
 const decimal = (value: number | null | undefined) => String(Math.round((value ?? 0) * 100) / 100)
@@ -71,7 +53,8 @@ export async function statisticsFigures(db: Queryable, scope: StatisticsScope, p
     ...inPeriod,
   )
 
-  const sums = REPORT_COLUMNS.map(([name, column]) => `SUM(${column}) AS "${name}"`).join(', ')
+  // Columns and names come from the report's own table, never from input.
+  const sums = REPORT_COUNTS.map(({ answer, column }) => `SUM(${column}) AS "${answer}"`).join(', ')
   const reports = await db.get<Record<ReportFigure, number | null>>(
     `SELECT ${sums} FROM monthly_reports
      WHERE district_id IN (${districts}) ${allTime ? '' : 'AND report_year = ? AND report_month = ?'}`,

@@ -1,3 +1,4 @@
+import { REPORT_COUNTS } from '../../../../protocol/monthlyReport.ts'
 import type { SqlValue } from '../db.ts'
 import { daysBefore, insertRows, monthsBack, SERVICE_COLUMNS } from './rows.ts'
 import type { Seeder } from './seeder.ts'
@@ -11,11 +12,8 @@ const grievanceSubjects = [
 ]
 const complainants = ['Rekha Jadhav', 'Pooja Singh', 'Sana Qureshi', 'Manisha Bhosale', 'Geeta Verma', 'Kiran Naik']
 
-const REPORT_COLUMNS = [
-  'district_id', 'report_month', 'report_year', 'antenatal_care', 'antenatal_care_trimester', 'received_drav', 'haemoglobin_checked',
-  'ultrasound_conducted', 'screened_hiv', 'tested_syphilis', 'screened_gdm', 'severe_anaemia', 'pregnancy_induced_hypertension',
-  'identified_diabetes', 'reactive_hiv', 'identified_syphilis', 'high_risk_pregnancies', 'high_risk_referred', 'reported_by', 'reported_date',
-]
+// The fifteen counts in the report's order, as each seeded row lists them.
+const REPORT_COLUMNS = ['district_id', 'report_month', 'report_year', ...REPORT_COUNTS.map(({ column }) => column), 'reported_by', 'reported_date']
 const GRIEVANCE_COLUMNS = ['district_id', 'person_name', 'mobile', 'subject', 'description', 'answered', 'answer', 'answered_at', 'created_at']
 
 /** A year of district reports, volunteers' services and grievances, so every dashboard figure is real. */

@@ -165,6 +165,9 @@ describe('addVolunteerCreditData', () => {
       ['no count of women', { preg_women: '' }, creditRefusals.pregnantWomen],
       ['hours as a word', { service_hour: 'four' }, creditRefusals.hours],
       ['hours as a list', { service_hour: [3] }, creditRefusals.hours],
+      // The columns hold 32-bit integers: more than nine digits would not fit PostgreSQL's.
+      ['ten digits of women', { preg_women: '1234567890' }, creditRefusals.pregnantWomen],
+      ['hours past the 32-bit integers', { service_hour: 2 ** 31 }, creditRefusals.hours],
     ]
     const before = await services()
     for (const [name, change, refusal] of cases) {

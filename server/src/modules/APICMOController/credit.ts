@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify'
+import { CONTRACT, type RequestBody } from '../../../../protocol/contract.ts'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
+import { FIRST_YEAR, LAST_YEAR } from '../../../../protocol/validation.ts'
 import { roleGuard } from '../../auth/sessions.ts'
 import type { AppContext } from '../../context.ts'
 import type { Queryable } from '../../data/db.ts'
 import { intMember, sendText, textMember } from '../../http/bodyAndReply.ts'
-import { checkedRequest, idSchema, type Refusal } from '../../http/bodySchema.ts'
+import { checkedRequest, typedRoutes, type Refusal } from '../../http/bodySchema.ts'
 import {
   campaignFacilities,
   creditList,
@@ -28,29 +30,27 @@ export const creditRefusals = {
   hours: 'Sorry, the number of hours must be a whole number, 0 or more.',
 } as const
 
-const STATUSES: readonly CreditStatus[] = ['All', 'Pending', 'Submitted']
-
 /** Month and year of the body when both are a real month of the campaign's years. */
-function period(body: Record<string, unknown>): { month: number; year: number } | undefined {
+function period(body: { month: string | number; year: string | number }): { month: number; year: number } | undefined {
   const month = intMember(body, 'month')
   const year = intMember(body, 'year')
-  return month !== undefined && year !== undefined && month >= 1 && month <= 12 && year >= 2016 && year <= 9999
+  return month !== undefined && year !== undefined && month >= 1 && month <= 12 && year >= FIRST_YEAR && year <= LAST_YEAR
     ? { month, year }
     : undefined
 }
 
-/** A count typed by the officer: a whole number, 0 or more. */
-function wholeCount(body: Record<string, unknown>, name: string): number | undefined {
-  const value = intMember(body, name)
-  return value !== undefined && value >= 0 ? value : undefined
-}
+/** A count of the body: the schema has taken only whole counts or the empty text, which gives none. */
+const countOf = (value: string | number | undefined): number | undefined =>
+  value === undefined || String(value).trim() === '' ? undefined : Number(value)
+
+export type CreditUpdate = RequestBody<'ADD_VOLUNTEER_CREDIT_DATA'>
 
 type Checked = { entry: CreditEntry } | { refusal: string }
 
 /** Checks an update body against the officer's own district; nothing the client checked is relied on. */
 export async function checkCreditEntry(
   db: Queryable,
-  body: Record<string, unknown>,
+  body: CreditUpdate,
   districtId: number,
   userId: number,
   today: Date,
@@ -66,33 +66,11 @@ export async function checkCreditEntry(
   if (reported !== '1') return { refusal: creditRefusals.reported }
   const facilityId = intMember(body, 'facility_id')
   if (facilityId === undefined || !(await isCampaignFacilityOf(db, facilityId, districtId))) return { refusal: creditRefusals.facility }
-  const pregnantWomen = wholeCount(body, 'preg_women')
+  const pregnantWomen = countOf(body.preg_women)
   if (pregnantWomen === undefined) return { refusal: creditRefusals.pregnantWomen }
-  const hours = wholeCount(body, 'service_hour')
+  const hours = countOf(body.service_hour)
   if (hours === undefined) return { refusal: creditRefusals.hours }
   return { entry: { ...base, reported: true, facilityId, pregnantWomen, hours } }
-}
-
-const listBody = {
-  type: 'object',
-  required: ['month', 'year', 'status'],
-  properties: { month: idSchema, year: idSchema, status: { type: 'string', enum: STATUSES } },
-}
-
-const count = { type: ['integer', 'string'], maxLength: 20 }
-
-const updateBody = {
-  type: 'object',
-  required: ['volunteer_id', 'month', 'year', 'is_reported'],
-  properties: {
-    volunteer_id: idSchema,
-    month: idSchema,
-    year: idSchema,
-    is_reported: { type: ['string', 'integer'], maxLength: 1 },
-    facility_id: { type: ['integer', 'string', 'null'], maxLength: 20 },
-    preg_women: count,
-    service_hour: count,
-  },
 }
 
 const updateRefusals: Record<string, string> = {
@@ -110,28 +88,30 @@ const updateRefusal = (member: string | undefined): Refusal =>
     ? { text: updateRefusals[member] as string }
     : { text: 'Sorry, the credit could not be read.', status: 400 }
 
-export function credit(app: FastifyInstance, context: AppContext): void {
+export function credit(fastify: FastifyInstance, context: AppContext): void {
   const { db } = context
-  const list = checkedRequest({ body: listBody }, () => ({ text: creditRefusals.list, status: 400 }), roleGuard(db, 'CMO'))
+  const app = typedRoutes(fastify)
+  const list = checkedRequest({ body: CONTRACT.GET_VOLUNTEER_CREDIT_VIEW.body }, () => ({ text: creditRefusals.list, status: 400 }), roleGuard(db, 'CMO'))
   app.post('/' + APIMETHODNAME.GET_VOLUNTEER_CREDIT_VIEW, list, async (request, reply) => {
-    const body = request.body as Record<string, unknown>
+    const { body } = request
     const districtId = request.account?.entityId ?? -1
     const asked = period(body)
     if (!asked) return sendText(reply, creditRefusals.list, 400)
+    const status: CreditStatus = body.status
     return {
-      all_volunteers: await creditList(db, districtId, asked.month, asked.year, body.status as CreditStatus),
+      all_volunteers: await creditList(db, districtId, asked.month, asked.year, status),
       facility_name: await campaignFacilities(db, districtId),
     }
   })
 
-  const update = checkedRequest({ body: updateBody }, updateRefusal, roleGuard(db, 'CMO'))
+  const update = checkedRequest({ body: CONTRACT.ADD_VOLUNTEER_CREDIT_DATA.body }, updateRefusal, roleGuard(db, 'CMO'))
   app.post('/' + APIMETHODNAME.ADD_VOLUNTEER_CREDIT_DATA, update, async (request, reply) => {
     const account = request.account
     if (!account?.entityId) return sendText(reply, 'Forbidden', 403)
     const { entityId, userId } = account
     // Checked and written in one transaction: the facility checked is still a campaign facility when the entry names it.
     const answer = await db.transaction(async (tx) => {
-      const checked = await checkCreditEntry(tx, request.body as Record<string, unknown>, entityId, userId, new Date())
+      const checked = await checkCreditEntry(tx, request.body, entityId, userId, new Date())
       if ('refusal' in checked) return checked.refusal
       await saveCredit(tx, checked.entry)
       return CREDIT_SAVED

@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify'
+import { CONTRACT } from '../../../../protocol/contract.ts'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
 import { roleGuard } from '../../auth/sessions.ts'
 import type { AppContext } from '../../context.ts'
+import { checkedRequest, UNREADABLE } from '../../http/bodySchema.ts'
 import { dashboardAnswer, dashboardFigures } from '../../repositories/dashboard.ts'
 
 export function dashboard(app: FastifyInstance, { db }: AppContext): void {
-  app.post('/' + APIMETHODNAME.DASHBOARD_FETCH_CMO_DATA, { preHandler: roleGuard(db, 'CMO') }, async (request) =>
+  const route = checkedRequest({ body: CONTRACT.DASHBOARD_FETCH_CMO_DATA.body }, () => UNREADABLE, roleGuard(db, 'CMO'))
+  app.post('/' + APIMETHODNAME.DASHBOARD_FETCH_CMO_DATA, route, async (request) =>
     dashboardAnswer(await dashboardFigures(db, { districtId: request.account?.entityId ?? -1 }, new Date())),
   )
 }

@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { CONTRACT, type RequestBody } from '../../../../protocol/contract.ts'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
-import { FACILITY_NAME } from '../../../../protocol/validation.ts'
+import { TEXT } from '../../../../protocol/validation.ts'
 import { roleGuard } from '../../auth/sessions.ts'
 import type { AppContext } from '../../context.ts'
 import type { Queryable } from '../../data/db.ts'
-import { bodyRecord, sendText } from '../../http/bodyAndReply.ts'
-import { checkedRequest, idSchema, type Refusal as RefusalText } from '../../http/bodySchema.ts'
-import { cleanText } from '../../http/cleanText.ts'
+import { sendText } from '../../http/bodyAndReply.ts'
+import { checkedRequest, type Refusal as RefusalText } from '../../http/bodySchema.ts'
 import {
   blockPlace,
   createRegisterFacility,
@@ -45,7 +45,7 @@ export const FACILITY_MESSAGES = {
   created: 'Facility created successfully.',
 } as const
 
-export const MAX_FACILITY_NAME = 100
+export const MAX_FACILITY_NAME = TEXT.facilityName.maxLength
 
 class Refusal extends Error {}
 
@@ -96,51 +96,33 @@ async function typeOf(db: Queryable, body: Record<string, unknown>, required: bo
   return type
 }
 
-type Handler = (body: Record<string, unknown>, district: number, request: FastifyRequest) => Promise<unknown>
+/** The endpoints of the district's facility screens. */
+type FacilityKey =
+  | 'GET_DropdownCMOTaluka'
+  | 'GET_DropdownCMOBlock'
+  | 'GET_DropdownCMOFacilityType'
+  | 'GET_DropdownFacility'
+  | 'ADD_FACILITY'
+  | 'DELETE_Facility'
+  | 'SEARCH_FACILITIES'
+  | 'SAVE_FACILITY'
+
+type Handler<K extends FacilityKey> = (body: RequestBody<K>, district: number, request: FastifyRequest) => Promise<unknown>
 
 /** Runs a handler for the signed-in officer's district; a refusal is answered as its text. */
-function districtRoute(handler: Handler) {
+function districtRoute<K extends FacilityKey>(handler: Handler<K>) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const body = bodyRecord(request)
     const district = request.account?.entityId
-    if (!body || district === undefined || district === null) return sendText(reply, FACILITY_MESSAGES.unreadable, 400)
+    if (district === undefined || district === null) return sendText(reply, FACILITY_MESSAGES.unreadable, 400)
     try {
-      const answer = await handler(body, district, request)
+      // The route checked the body against the schema of the same endpoint.
+      const answer = await handler(request.body as RequestBody<K>, district, request)
       return typeof answer === 'string' ? sendText(reply, answer) : answer
     } catch (error) {
       if (error instanceof Refusal) return sendText(reply, error.message)
       throw error
     }
   }
-}
-
-const route = (key: keyof typeof APIMETHODNAME) => '/' + APIMETHODNAME[key]
-
-// A choice that may be left unset: out of the body, null or the empty text.
-const choiceSchema = { type: ['integer', 'string', 'null'] }
-
-/** The body shape of each route; members' values are checked further by the handlers. */
-const bodies = {
-  lists: { type: 'object' },
-  blocks: { type: 'object', required: ['taluka_id'], properties: { taluka_id: idSchema } },
-  choices: {
-    type: 'object',
-    required: ['facility_type_id'],
-    properties: { facility_type_id: idSchema, block_id: choiceSchema, taluka_id: choiceSchema },
-  },
-  facility: { type: 'object', required: ['facility_id'], properties: { facility_id: idSchema } },
-  register: { type: 'object', properties: { taluka_id: choiceSchema, block_id: choiceSchema, facility_type_id: choiceSchema } },
-  creation: {
-    type: 'object',
-    required: ['facility_type_id', 'facility_name'],
-    properties: {
-      taluka_id: choiceSchema,
-      block_id: choiceSchema,
-      facility_type_id: choiceSchema,
-      // The length is the handler's to judge, so a long name is told it is too long, not unclean.
-      facility_name: cleanText({ type: 'string' }),
-    },
-  },
 }
 
 const MEMBER_REFUSALS: Record<string, string> = {
@@ -155,33 +137,28 @@ const refusal = (member: string | undefined): RefusalText =>
   member && Object.hasOwn(MEMBER_REFUSALS, member) ? { text: MEMBER_REFUSALS[member]! } : { text: FACILITY_MESSAGES.unreadable, status: 400 }
 
 export function facilities(app: FastifyInstance, { db }: AppContext): void {
-  const checked = (body: Record<string, unknown>) => checkedRequest({ body }, refusal, roleGuard(db, 'CMO'))
+  const cmo = roleGuard(db, 'CMO')
+  // Each endpoint's path, body schema and handler come from its one key.
+  const post = <K extends FacilityKey>(key: K, handler: Handler<K>) =>
+    app.post('/' + APIMETHODNAME[key], checkedRequest({ body: CONTRACT[key].body }, refusal, cmo), districtRoute(handler))
 
-  app.post(route('GET_DropdownCMOTaluka'), checked(bodies.lists), districtRoute(async (_body, district) => ({ Taluka: await districtTalukas(db, district) })))
+  post('GET_DropdownCMOTaluka', async (_body, district) => ({ Taluka: await districtTalukas(db, district) }))
 
-  app.post(
-    route('GET_DropdownCMOBlock'),
-    checked(bodies.blocks),
-    districtRoute(async (body, district) => {
-      const taluka = requiredId(body, 'taluka_id', 'taluka', FACILITY_MESSAGES.chooseTaluka)
-      if ((await talukaDistrict(db, taluka)) !== district) throw new Refusal(FACILITY_MESSAGES.taluka)
-      return { Block: await talukaBlocks(db, taluka) }
-    }),
-  )
+  post('GET_DropdownCMOBlock', async (body, district) => {
+    const taluka = requiredId(body, 'taluka_id', 'taluka', FACILITY_MESSAGES.chooseTaluka)
+    if ((await talukaDistrict(db, taluka)) !== district) throw new Refusal(FACILITY_MESSAGES.taluka)
+    return { Block: await talukaBlocks(db, taluka) }
+  })
 
-  app.post(route('GET_DropdownCMOFacilityType'), checked(bodies.lists), districtRoute(async () => ({ FacilityType: await typeChoices(db) })))
+  post('GET_DropdownCMOFacilityType', async () => ({ FacilityType: await typeChoices(db) }))
 
-  app.post(
-    route('GET_DropdownFacility'),
-    checked(bodies.choices),
-    districtRoute(async (body, district) => {
-      const filter: RegisterFilter = { ...(await placeOf(db, district, body, false)), type: await typeOf(db, body, true) }
-      return { Facility: await facilitiesToAdd(db, district, filter) }
-    }),
-  )
+  post('GET_DropdownFacility', async (body, district) => {
+    const filter: RegisterFilter = { ...(await placeOf(db, district, body, false)), type: await typeOf(db, body, true) }
+    return { Facility: await facilitiesToAdd(db, district, filter) }
+  })
 
-  const campaignChange = (inCampaign: boolean) =>
-    districtRoute(async (body, district) => {
+  const campaignChange = (inCampaign: boolean): Handler<'ADD_FACILITY' | 'DELETE_Facility'> =>
+    async (body, district) => {
       const id = requiredId(body, 'facility_id', 'facility', FACILITY_MESSAGES.chooseFacility)
       const facility = await facilityOf(db, id)
       if (facility?.district !== district) return FACILITY_MESSAGES.facility
@@ -189,44 +166,36 @@ export function facilities(app: FastifyInstance, { db }: AppContext): void {
       const unchanged = inCampaign ? FACILITY_MESSAGES.alreadyAdded : FACILITY_MESSAGES.notAdded
       if (facility.isQuarn === inCampaign || !(await setCampaignFacility(db, id, district, inCampaign))) return unchanged
       return inCampaign ? FACILITY_MESSAGES.added : FACILITY_MESSAGES.removed
+    }
+  post('ADD_FACILITY', campaignChange(true))
+  post('DELETE_Facility', campaignChange(false))
+
+  post('SEARCH_FACILITIES', async (body, district) => {
+    const place = await placeOf(db, district, body, false)
+    const type = await typeOf(db, body, false)
+    return {
+      Taluka: await districtTalukas(db, district),
+      Block: place.taluka === undefined ? [] : await talukaBlocks(db, place.taluka),
+      FacilityType: await typeChoices(db),
+      Facility: await registerOf(db, district, { ...place, type }),
+    }
+  })
+
+  post('SAVE_FACILITY', async (body, district) => {
+    const place = await placeOf(db, district, body, true)
+    const type = (await typeOf(db, body, true))!
+    const typed = body.facility_name
+    if (!TEXT.facilityName.pattern.test(typed) || typed.trim() === '') return FACILITY_MESSAGES.name
+    const name = typed.trim().replace(/ +/g, ' ')
+    if (name.length > MAX_FACILITY_NAME) return FACILITY_MESSAGES.nameLength
+    // A block without a taluka lies in the block's own taluka.
+    const taluka = place.taluka ?? (place.block === undefined ? undefined : (await blockPlace(db, place.block))?.taluka)
+    const facility = { district, taluka: taluka ?? null, block: place.block ?? null, type, name }
+    return db.transaction(async (tx) => {
+      await lockDistrictRegister(tx, district)
+      if (await nameTaken(tx, facility)) return FACILITY_MESSAGES.nameTaken
+      await createRegisterFacility(tx, facility)
+      return FACILITY_MESSAGES.created
     })
-  app.post(route('ADD_FACILITY'), checked(bodies.facility), campaignChange(true))
-  app.post(route('DELETE_Facility'), checked(bodies.facility), campaignChange(false))
-
-  app.post(
-    route('SEARCH_FACILITIES'),
-    checked(bodies.register),
-    districtRoute(async (body, district) => {
-      const place = await placeOf(db, district, body, false)
-      const type = await typeOf(db, body, false)
-      return {
-        Taluka: await districtTalukas(db, district),
-        Block: place.taluka === undefined ? [] : await talukaBlocks(db, place.taluka),
-        FacilityType: await typeChoices(db),
-        Facility: await registerOf(db, district, { ...place, type }),
-      }
-    }),
-  )
-
-  app.post(
-    route('SAVE_FACILITY'),
-    checked(bodies.creation),
-    districtRoute(async (body, district) => {
-      const place = await placeOf(db, district, body, true)
-      const type = (await typeOf(db, body, true))!
-      const typed = body.facility_name
-      if (typeof typed !== 'string' || !FACILITY_NAME.test(typed) || typed.trim() === '') return FACILITY_MESSAGES.name
-      const name = typed.trim().replace(/ +/g, ' ')
-      if (name.length > MAX_FACILITY_NAME) return FACILITY_MESSAGES.nameLength
-      // A block without a taluka lies in the block's own taluka.
-      const taluka = place.taluka ?? (place.block === undefined ? undefined : (await blockPlace(db, place.block))?.taluka)
-      const facility = { district, taluka: taluka ?? null, block: place.block ?? null, type, name }
-      return db.transaction(async (tx) => {
-        await lockDistrictRegister(tx, district)
-        if (await nameTaken(tx, facility)) return FACILITY_MESSAGES.nameTaken
-        await createRegisterFacility(tx, facility)
-        return FACILITY_MESSAGES.created
-      })
-    }),
-  )
+  })
 }

@@ -1,13 +1,14 @@
-import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
+import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify'
+import { CONTRACT } from '../../../../protocol/contract.ts'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
-import { GALLERY_TITLE, GALLERY_TITLE_MAX } from '../../../../protocol/validation.ts'
+import { MAX_PICTURES_PER_REQUEST } from '../../../../protocol/schemas/galleries.ts'
+import { FIRST_YEAR } from '../../../../protocol/validation.ts'
 import { roleGuard } from '../../auth/sessions.ts'
 import type { AppContext } from '../../context.ts'
 import { bodyRecord, intMember, sendText } from '../../http/bodyAndReply.ts'
-import { checkedRequest, idSchema, textSchema, type Refusal } from '../../http/bodySchema.ts'
-import { cleanText } from '../../http/cleanText.ts'
+import { checkedRequest, typedRoutes, type Refusal } from '../../http/bodySchema.ts'
 import type { PictureStore } from '../../pictures/store.ts'
-import { GALLERY_PICTURE_LIMIT, removeStoredPicture, storePicture } from '../../pictures/uploads.ts'
+import { pictureLimits, removeStoredPicture, storePicture, type PictureLimits } from '../../pictures/uploads.ts'
 import type { Account } from '../../repositories/accounts.ts'
 import {
   addGallery,
@@ -28,19 +29,11 @@ import {
   type NewPicture,
 } from '../../repositories/galleries.ts'
 
-/** Pictures of one request; the body limit bounds them too. */
-export const MAX_PICTURES_PER_REQUEST = 100
-const MAX_IDS = 1000
+export { MAX_PICTURES_PER_REQUEST }
 
 export const GALLERY_NOT_FOUND = 'Sorry, this gallery was not found.'
 export const PICTURE_NOT_FOUND = 'Sorry, this picture was not found.'
 export const FUTURE_MONTH = 'Sorry, a gallery cannot belong to a month that has not begun.'
-
-// The names are stored as the pictures' captions.
-const pictureNames = { type: 'array', minItems: 1, maxItems: MAX_PICTURES_PER_REQUEST, items: cleanText(textSchema(255)) }
-const pictureTexts = { type: 'array', minItems: 1, maxItems: MAX_PICTURES_PER_REQUEST, items: { type: 'string' } }
-const idList = { type: 'array', maxItems: MAX_IDS, items: idSchema }
-const monthSchema = { type: ['integer', 'string'] }
 
 const pictureRefusal = (member: string | undefined): Refusal => {
   switch (member) {
@@ -71,11 +64,8 @@ function scopeOf(account: Account | undefined): GalleryScope {
   return account?.roleName === 'State' ? { stateId: entity } : { districtId: entity }
 }
 
-const body = (request: FastifyRequest) => bodyRecord(request) ?? {}
-
 /** The distinct ids of a list of ids (JSON numbers or their texts), or undefined when any member is not one. */
-function idsOf(list: unknown): number[] | undefined {
-  if (!Array.isArray(list)) return undefined
+function idsOf(list: ReadonlyArray<string | number>): number[] | undefined {
   const ids: number[] = []
   for (const item of list) {
     const text = typeof item === 'number' ? String(item) : typeof item === 'string' ? item.trim() : ''
@@ -95,16 +85,17 @@ export function hasBegun(month: number, year: number, now = new Date()): boolean
 /** Stores every picture of the body or none: the names stay captions, the files get server-made names. */
 async function storePictures(
   store: PictureStore,
-  names: unknown,
-  texts: unknown,
+  limits: PictureLimits,
+  names: string[] | undefined,
+  texts: string[] | undefined,
 ): Promise<{ pictures: NewPicture[] } | { refusal: string }> {
-  if (!Array.isArray(names) || !Array.isArray(texts) || names.length !== texts.length || names.length === 0) {
+  if (!names || !texts || names.length !== texts.length || names.length === 0) {
     return { refusal: 'Sorry, every picture needs its name.' }
   }
   const pictures: NewPicture[] = []
   try {
     for (const [i, text] of texts.entries()) {
-      const stored = await storePicture(store, 'gallery', text, GALLERY_PICTURE_LIMIT)
+      const stored = await storePicture(store, 'gallery', text, limits)
       if ('refusal' in stored) {
         await removePictures(store, pictures)
         return { refusal: `${stored.refusal} (${String(names[i]).slice(0, 80)})` }
@@ -133,46 +124,27 @@ async function keepingFiles<T>(store: PictureStore, pictures: NewPicture[], writ
   }
 }
 
-export function galleries(app: FastifyInstance, { db, pictures: store, settings }: AppContext): void {
+export function galleries(fastify: FastifyInstance, { db, pictures: store, settings }: AppContext): void {
+  const app = typedRoutes(fastify)
   const cmo = roleGuard(db, 'CMO')
   const officers = roleGuard(db, 'CMO', 'State')
   const state = roleGuard(db, 'State')
 
   app.post(
     '/' + APIMETHODNAME.ADD_PHOTOGALLERY,
-    {
-      bodyLimit: settings.bodyLimit,
-      ...checkedRequest(
-        {
-          body: {
-            type: 'object',
-            required: ['gallery_month', 'gallery_year', 'gallery_name', 'gallery_img_name', 'gallery_img_name_obj'],
-            properties: {
-              gallery_month: { type: 'integer', minimum: 1, maximum: 12 },
-              gallery_year: { type: 'integer', minimum: 2016, maximum: 9999 },
-              gallery_name: textSchema(GALLERY_TITLE_MAX, GALLERY_TITLE),
-              gallery_img_name: pictureNames,
-              gallery_img_name_obj: pictureTexts,
-            },
-          },
-        },
-        pictureRefusal,
-        cmo,
-        claimedRole,
-      ),
-    },
+    { bodyLimit: settings.bodyLimit, ...checkedRequest({ body: CONTRACT.ADD_PHOTOGALLERY.body }, pictureRefusal, cmo, claimedRole) },
     async (request, reply) => {
-      const b = body(request)
-      const month = b.gallery_month as number
-      const year = b.gallery_year as number
+      const { body } = request
+      const month = body.gallery_month
+      const year = body.gallery_year
       if (!hasBegun(month, year)) return sendText(reply, FUTURE_MONTH)
-      const stored = await storePictures(store, b.gallery_img_name, b.gallery_img_name_obj)
+      const stored = await storePictures(store, pictureLimits(settings, 'gallery'), body.gallery_img_name, body.gallery_img_name_obj)
       if ('refusal' in stored) return sendText(reply, stored.refusal)
       const account = request.account!
       await keepingFiles(store, stored.pictures, () =>
         addGallery(
           db,
-          { districtId: account.entityId ?? -1, title: String(b.gallery_name).trim(), month, year, createdBy: account.userId },
+          { districtId: account.entityId ?? -1, title: body.gallery_name.trim(), month, year, createdBy: account.userId },
           stored.pictures,
         ),
       )
@@ -180,25 +152,21 @@ export function galleries(app: FastifyInstance, { db, pictures: store, settings 
     },
   )
 
+  // The district's own galleries; for the state officer those of a month, of one district when it is named.
   app.post(
     '/' + APIMETHODNAME.GALLERY_DETAIL,
-    checkedRequest(
-      { body: { type: 'object', properties: { month: monthSchema, year: monthSchema, district_id: idSchema } } },
-      () => ({ text: 'Sorry, please choose a month and a year.' }),
-      officers,
-      claimedRole,
-    ),
+    checkedRequest({ body: CONTRACT.GALLERY_DETAIL.body }, () => ({ text: 'Sorry, please choose a month and a year.' }), officers, claimedRole),
     async (request, reply) => {
       const account = request.account!
       if (account.roleName === 'CMO') return districtGalleries(db, account.entityId ?? -1)
-      const b = body(request)
-      const month = intMember(b, 'month')
-      const year = intMember(b, 'year')
-      if (month === undefined || month < 1 || month > 12 || year === undefined || year < 2016) {
+      const { body } = request
+      const month = intMember(body, 'month')
+      const year = intMember(body, 'year')
+      if (month === undefined || month < 1 || month > 12 || year === undefined || year < FIRST_YEAR) {
         return sendText(reply, 'Sorry, please choose a month and a year.')
       }
       const stateId = account.entityId ?? -1
-      const district = b.district_id === undefined ? 0 : intMember(b, 'district_id')
+      const district = body.district_id === undefined ? 0 : intMember(body, 'district_id')
       if (district === undefined || (district !== 0 && !(await isDistrictOfState(db, district, stateId)))) {
         return sendText(reply, 'Sorry, this district is not one of the state\'s districts.')
       }
@@ -208,14 +176,9 @@ export function galleries(app: FastifyInstance, { db, pictures: store, settings 
 
   app.post(
     '/' + APIMETHODNAME.DELETE_GALLERY,
-    checkedRequest(
-      { body: { type: 'object', required: ['gallery_id'], properties: { gallery_id: idSchema } } },
-      () => ({ text: GALLERY_NOT_FOUND }),
-      cmo,
-      claimedRole,
-    ),
+    checkedRequest({ body: CONTRACT.DELETE_GALLERY.body }, () => ({ text: GALLERY_NOT_FOUND }), cmo, claimedRole),
     async (request, reply) => {
-      const galleryId = intMember(body(request), 'gallery_id')
+      const galleryId = intMember(request.body, 'gallery_id')
       if (galleryId === undefined || !(await galleryInScope(db, galleryId, scopeOf(request.account)))) {
         return sendText(reply, GALLERY_NOT_FOUND)
       }
@@ -227,38 +190,19 @@ export function galleries(app: FastifyInstance, { db, pictures: store, settings 
   // One path, two uses: a body with a title or pictures adds pictures, any other lists them.
   app.post(
     '/' + APIMETHODNAME.EDIT_GALLERY,
-    {
-      bodyLimit: settings.bodyLimit,
-      ...checkedRequest(
-        {
-          body: {
-            type: 'object',
-            required: ['gallery_id'],
-            properties: {
-              gallery_id: idSchema,
-              gallery_name: { type: 'string', maxLength: 200 },
-              gallery_img_name: pictureNames,
-              gallery_img_name_obj: pictureTexts,
-            },
-          },
-        },
-        pictureRefusal,
-        officers,
-        claimedRole,
-      ),
-    },
+    { bodyLimit: settings.bodyLimit, ...checkedRequest({ body: CONTRACT.EDIT_GALLERY.body }, pictureRefusal, officers, claimedRole) },
     async (request, reply) => {
-      const b = body(request)
+      const { body } = request
       const account = request.account!
-      const adds = b.gallery_name !== undefined || b.gallery_img_name !== undefined || b.gallery_img_name_obj !== undefined
+      const adds = body.gallery_name !== undefined || body.gallery_img_name !== undefined || body.gallery_img_name_obj !== undefined
       // The state officer only looks; pictures are added by the district.
       if (adds && account.roleName !== 'CMO') return sendText(reply, 'Forbidden', 403)
-      const galleryId = intMember(b, 'gallery_id')
+      const galleryId = intMember(body, 'gallery_id')
       if (galleryId === undefined || !(await galleryInScope(db, galleryId, scopeOf(account)))) {
         return sendText(reply, GALLERY_NOT_FOUND)
       }
       if (!adds) return galleryPictures(db, galleryId)
-      const stored = await storePictures(store, b.gallery_img_name, b.gallery_img_name_obj)
+      const stored = await storePictures(store, pictureLimits(settings, 'gallery'), body.gallery_img_name, body.gallery_img_name_obj)
       if ('refusal' in stored) return sendText(reply, stored.refusal)
       if (!(await keepingFiles(store, stored.pictures, () => addPictures(db, galleryId, stored.pictures)))) {
         // Deleted while the pictures were being stored.
@@ -271,14 +215,9 @@ export function galleries(app: FastifyInstance, { db, pictures: store, settings 
 
   app.post(
     '/' + APIMETHODNAME.DELETE_GALLERY_IMAGE,
-    checkedRequest(
-      { body: { type: 'object', required: ['gallary_detailid'], properties: { gallary_detailid: idSchema } } },
-      () => ({ text: PICTURE_NOT_FOUND }),
-      cmo,
-      claimedRole,
-    ),
+    checkedRequest({ body: CONTRACT.DELETE_GALLERY_IMAGE.body }, () => ({ text: PICTURE_NOT_FOUND }), cmo, claimedRole),
     async (request, reply) => {
-      const pictureId = intMember(body(request), 'gallary_detailid')
+      const pictureId = intMember(request.body, 'gallary_detailid')
       const picture = pictureId === undefined ? undefined : await pictureInScope(db, pictureId, scopeOf(request.account))
       if (!picture) return sendText(reply, PICTURE_NOT_FOUND)
       // Only the request that deleted the row removes the file.
@@ -291,13 +230,9 @@ export function galleries(app: FastifyInstance, { db, pictures: store, settings 
 
   app.post(
     '/' + APIMETHODNAME.APPROVE_GALLERY,
-    checkedRequest(
-      { body: { type: 'object', required: ['chk_gallery_id'], properties: { chk_gallery_id: idList } } },
-      () => ({ text: 'Sorry, the galleries to approve could not be read.' }),
-      state,
-    ),
+    checkedRequest({ body: CONTRACT.APPROVE_GALLERY.body }, () => ({ text: 'Sorry, the galleries to approve could not be read.' }), state),
     async (request, reply) => {
-      const ids = idsOf(body(request).chk_gallery_id)
+      const ids = idsOf(request.body.chk_gallery_id)
       const account = request.account!
       if (!ids) return sendText(reply, 'Sorry, the galleries to approve could not be read.')
       if (ids.length === 0) return sendText(reply, 'No gallery was selected, so none has been approved.')
@@ -311,23 +246,17 @@ export function galleries(app: FastifyInstance, { db, pictures: store, settings 
   app.post(
     '/' + APIMETHODNAME.APPROVE_GALLERY_IMAGES,
     checkedRequest(
-      {
-        body: {
-          type: 'object',
-          required: ['gallary_id', 'gallary_detail_id', 'gallary_detail_id_unchk'],
-          properties: { gallary_id: idSchema, gallary_detail_id: idList, gallary_detail_id_unchk: idList },
-        },
-      },
+      { body: CONTRACT.APPROVE_GALLERY_IMAGES.body },
       (member) => ({ text: member === 'gallary_id' ? GALLERY_NOT_FOUND : 'Sorry, the pictures to approve could not be read.' }),
       state,
     ),
     async (request, reply) => {
-      const b = body(request)
+      const { body } = request
       const account = request.account!
-      const galleryId = intMember(b, 'gallary_id')
+      const galleryId = intMember(body, 'gallary_id')
       if (galleryId === undefined || !(await galleryInScope(db, galleryId, scopeOf(account)))) return sendText(reply, GALLERY_NOT_FOUND)
-      const approve = idsOf(b.gallary_detail_id)
-      const withdraw = idsOf(b.gallary_detail_id_unchk)
+      const approve = idsOf(body.gallary_detail_id)
+      const withdraw = idsOf(body.gallary_detail_id_unchk)
       if (!approve || !withdraw || approve.some((id) => withdraw.includes(id))) {
         return sendText(reply, 'Sorry, the pictures to approve could not be read.')
       }

@@ -1,22 +1,25 @@
 import type { FastifyInstance } from 'fastify'
+import { CONTRACT } from '../../../../protocol/contract.ts'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
 import { roleGuard } from '../../auth/sessions.ts'
 import type { AppContext } from '../../context.ts'
-import { bodyRecord, sendText, textMember } from '../../http/bodyAndReply.ts'
-import { checkedRequest } from '../../http/bodySchema.ts'
+import { sendText, textMember } from '../../http/bodyAndReply.ts'
+import { checkedRequest, typedRoutes, UNREADABLE } from '../../http/bodySchema.ts'
 import { campaignFacilityList, profileOf } from '../../repositories/profiles.ts'
-import { officerRecord, profileBodySchema, profileRefusal, profileMembers, saveOfficerProfile } from '../districtAndStateProfiles.ts'
+import { officerRecord, profileRefusal, profileMembers, saveOfficerProfile } from '../districtAndStateProfiles.ts'
 
 const MEMBERS = profileMembers('cmo', 'chief medical officer')
 
 const ACTIONS: Record<string, 'add' | 'update'> = { '1': 'add', '2': 'update' }
 
 /** The district profile of the signed-in officer's own district. */
-export function profile(app: FastifyInstance, context: AppContext): void {
+export function profile(fastify: FastifyInstance, context: AppContext): void {
   const { db, settings } = context
+  const app = typedRoutes(fastify)
 
   // The facility list comes with the answer even before the profile is added: the facility screens read it.
-  app.post('/' + APIMETHODNAME.VIEW_CMO_PROFILE, { preHandler: roleGuard(db, 'CMO') }, async (request) => {
+  const view = checkedRequest({ body: CONTRACT.VIEW_CMO_PROFILE.body }, () => UNREADABLE, roleGuard(db, 'CMO'))
+  app.post('/' + APIMETHODNAME.VIEW_CMO_PROFILE, view, async (request) => {
     const districtId = request.account?.entityId ?? -1
     const stored = await profileOf(db, 'district', districtId)
     const Facilities = await campaignFacilityList(db, districtId)
@@ -25,10 +28,9 @@ export function profile(app: FastifyInstance, context: AppContext): void {
 
   app.post(
     '/' + APIMETHODNAME.ADD_CMO_PROFILE,
-    { ...checkedRequest({ body: profileBodySchema(MEMBERS) }, profileRefusal(MEMBERS), roleGuard(db, 'CMO')), bodyLimit: settings.bodyLimit },
+    { ...checkedRequest({ body: CONTRACT.ADD_CMO_PROFILE.body }, profileRefusal(MEMBERS), roleGuard(db, 'CMO')), bodyLimit: settings.bodyLimit },
     async (request, reply) => {
-      const body = bodyRecord(request) ?? {}
-      const account = request.account
+      const { body, account } = request
       const mode = ACTIONS[textMember(body, 'actiontype')?.trim() ?? '']
       if (!mode) return sendText(reply, 'Sorry, the kind of change could not be read.')
       if (!account || account.entityId === null) return sendText(reply, 'Sorry, this account keeps no district.')

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
+import { REPORT_COUNTS } from '../../../../protocol/monthlyReport.ts'
 import { startTestServer, type TestServer } from '../../../test/testing.ts'
 import { signInAs } from '../../../test/testSignIn.ts'
 import type { SqlValue } from '../../data/db.ts'
-import { REPORT_COUNTS } from '../../repositories/monthlyReports.ts'
 import { readPeriod, readReportedDate, REPORT_MESSAGES } from './report.ts'
 
 let server: TestServer
@@ -39,7 +39,7 @@ const load = async (month: unknown, year: unknown) => {
 
 /** A save body as the screen sends it, all fifteen counts `count`. */
 const saveBody = (period: { month: number; year: number }, extra: Record<string, unknown> = {}, count: unknown = '7') => ({
-  ...Object.fromEntries(REPORT_COUNTS.map(([member]) => [member, count])),
+  ...Object.fromEntries(REPORT_COUNTS.map(({ member }) => [member, count])),
   reported_by: cmo.user.UserID,
   reported_date: '5-3-2026',
   cmo_report_month: period.month,
@@ -55,7 +55,7 @@ describe('cmoMonthlyReport', () => {
     const [record] = (await load(seeded.month, seeded.year)).json().report_data
     expect(record.AntenatalCare).toBe(String(await one('SELECT antenatal_care FROM monthly_reports WHERE id = ?', seeded.id)))
     expect(record.HighRiskPregnanciesFacilities).toBe(String(await one('SELECT high_risk_referred FROM monthly_reports WHERE id = ?', seeded.id)))
-    expect(Object.keys(record)).toEqual([...REPORT_COUNTS.map(([, member]) => member), 'ReportedBY', 'ReportedDate', 'CMOMonthlyCheckUpID'])
+    expect(Object.keys(record)).toEqual([...REPORT_COUNTS.map(({ answer }) => answer), 'ReportedBY', 'ReportedDate', 'CMOMonthlyCheckUpID'])
     expect(record).toMatchObject({ ReportedBY: 'Sunita Pawar', ReportedDate: `28-${seeded.month}-${seeded.year}`, CMOMonthlyCheckUpID: String(seeded.id) })
   })
 
@@ -126,7 +126,7 @@ describe('addUpdateCmoMonthlyReport', () => {
     expect(await reportsSnapshot()).toBe(before)
   })
 
-  const missing = Object.fromEntries(REPORT_COUNTS.map(([member]) => [member, undefined]))
+  const missing = Object.fromEntries(REPORT_COUNTS.map(({ member }) => [member, undefined]))
   const badBodies: Array<[string, () => Record<string, unknown>]> = [
     ['a fraction as text', () => saveBody(thisMonth, { screened_hiv: '12.5' })],
     ['a fraction', () => saveBody(thisMonth, { screened_hiv: 12.5 })],

@@ -1,19 +1,13 @@
 import type { FastifyInstance } from 'fastify'
+import { CONTRACT } from '../../../../protocol/contract.ts'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
+import { REPORT_COUNTS } from '../../../../protocol/monthlyReport.ts'
+import { DAY_MONTH_YEAR, FIRST_YEAR, isCalendarDay } from '../../../../protocol/validation.ts'
 import { roleGuard } from '../../auth/sessions.ts'
 import type { AppContext } from '../../context.ts'
-import { bodyRecord, sendText } from '../../http/bodyAndReply.ts'
-import { checkedRequest, type Refusal } from '../../http/bodySchema.ts'
-import { cleanText } from '../../http/cleanText.ts'
-import {
-  periodOfReport,
-  REPORT_COUNTS,
-  reporterName,
-  reportOf,
-  saveReport,
-  type Counts,
-  type Period,
-} from '../../repositories/monthlyReports.ts'
+import { sendText } from '../../http/bodyAndReply.ts'
+import { checkedRequest, typedRoutes, type Refusal } from '../../http/bodySchema.ts'
+import { periodOfReport, reporterName, reportOf, saveReport, type Counts, type Period } from '../../repositories/monthlyReports.ts'
 
 export const REPORT_MESSAGES = {
   unreadable: 'Sorry, the request could not be read.',
@@ -27,7 +21,6 @@ export const REPORT_MESSAGES = {
 
 // Devices ahead of UTC reach a new month up to 14 hours before the server does.
 const AHEAD_OF_UTC_MS = 14 * 3600_000
-const MAX_COUNT = 999_999_999
 
 /** A whole number as a JSON number or its decimal text. */
 function wholeNumber(value: unknown): number | undefined {
@@ -40,46 +33,21 @@ function wholeNumber(value: unknown): number | undefined {
 export function readPeriod(month: unknown, year: unknown, now: Date): { month: number; year: number } | undefined {
   const m = wholeNumber(month)
   const y = wholeNumber(year)
-  if (m === undefined || y === undefined || m < 1 || m > 12 || y < 2016) return undefined
+  if (m === undefined || y === undefined || m < 1 || m > 12 || y < FIRST_YEAR) return undefined
   if (Date.UTC(y, m - 1, 1) - AHEAD_OF_UTC_MS > now.getTime()) return undefined
   return { month: m, year: y }
-}
-
-/** A count as the officer typed it, kept only when it is a whole number of 0 or more. */
-function readCount(value: unknown): number | undefined {
-  const count =
-    typeof value === 'number' ? (Number.isSafeInteger(value) ? value : undefined) : typeof value === 'string' && /^\d{1,9}$/.test(value) ? Number(value) : undefined
-  return count !== undefined && count >= 0 && count <= MAX_COUNT ? count : undefined
 }
 
 /** Day-month-year of a real calendar day, without leading zeros as the form writes it (leading zeros accepted). */
 export function readReportedDate(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined
-  const match = /^(\d{1,2})-(\d{1,2})-(\d{4})$/.exec(value)
+  const match = DAY_MONTH_YEAR.exec(value)
   if (!match) return undefined
   const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])]
-  const date = new Date(Date.UTC(year, month - 1, day))
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return undefined
-  return `${day}-${month}-${year}`
+  return isCalendarDay(day, month, year) ? `${day}-${month}-${year}` : undefined
 }
 
-const wholeOrText = { type: ['integer', 'number', 'string'] }
-
-/** The body shapes; values are checked further by the handlers. */
-const loadBody = { type: 'object', required: ['month', 'year'], properties: { month: wholeOrText, year: wholeOrText } }
-const saveBody = {
-  type: 'object',
-  required: [...REPORT_COUNTS.map(([member]) => member), 'reported_date', 'cmo_report_month', 'cmo_report_year'],
-  properties: {
-    ...Object.fromEntries(REPORT_COUNTS.map(([member]) => [member, wholeOrText])),
-    reported_date: cleanText({ type: 'string', maxLength: 10 }),
-    cmo_report_month: wholeOrText,
-    cmo_report_year: wholeOrText,
-    cmo_monthly_checkup_id: { type: ['integer', 'string', 'null'] },
-  },
-}
-
-const COUNT_MEMBERS = new Set<string>(REPORT_COUNTS.map(([member]) => member))
+const COUNT_MEMBERS = new Set<string>(REPORT_COUNTS.map(({ member }) => member))
 const PERIOD_MEMBERS = new Set(['month', 'year', 'cmo_report_month', 'cmo_report_year'])
 
 function refusal(member: string | undefined): Refusal {
@@ -91,18 +59,19 @@ function refusal(member: string | undefined): Refusal {
   return { text: REPORT_MESSAGES.unreadable, status: 400 }
 }
 
-export function report(app: FastifyInstance, { db }: AppContext): void {
-  const checked = (body: Record<string, unknown>) => checkedRequest({ body }, refusal, roleGuard(db, 'CMO'))
+export function report(fastify: FastifyInstance, { db }: AppContext): void {
+  const app = typedRoutes(fastify)
+  const cmo = roleGuard(db, 'CMO')
 
-  app.post('/' + APIMETHODNAME.GET_QUARN_MONTHLY_REOPRT, checked(loadBody), async (request, reply) => {
-    const body = bodyRecord(request)
-    const account = request.account
-    if (!body || !account || account.entityId === null) return sendText(reply, REPORT_MESSAGES.unreadable, 400)
+  const load = CONTRACT.GET_QUARN_MONTHLY_REOPRT
+  app.post('/' + APIMETHODNAME.GET_QUARN_MONTHLY_REOPRT, checkedRequest({ body: load.body }, refusal, cmo), async (request, reply) => {
+    const { body, account } = request
+    if (!account || account.entityId === null) return sendText(reply, REPORT_MESSAGES.unreadable, 400)
     const period = readPeriod(body.month, body.year, new Date())
     if (!period) return sendText(reply, REPORT_MESSAGES.period)
     const stored = await reportOf(db, { district: account.entityId, ...period })
     const record: Record<string, string> = {}
-    for (const [, member, column] of REPORT_COUNTS) record[member] = stored ? String(stored.counts[column]) : ''
+    for (const { answer, column } of REPORT_COUNTS) record[answer] = stored ? String(stored.counts[column]) : ''
     // Whoever saves now is the reporter, so a loaded report can always be saved.
     record.ReportedBY = await reporterName(db, account.userId)
     record.ReportedDate = stored?.reportedDate ?? ''
@@ -110,18 +79,14 @@ export function report(app: FastifyInstance, { db }: AppContext): void {
     return { report_data: [record] }
   })
 
-  app.post('/' + APIMETHODNAME.ADD_UPDATE_QUARN_REPORT, checked(saveBody), async (request, reply) => {
-    const body = bodyRecord(request)
-    const account = request.account
-    if (!body || !account || account.entityId === null) return sendText(reply, REPORT_MESSAGES.unreadable, 400)
+  const save = CONTRACT.ADD_UPDATE_QUARN_REPORT
+  app.post('/' + APIMETHODNAME.ADD_UPDATE_QUARN_REPORT, checkedRequest({ body: save.body }, refusal, cmo), async (request, reply) => {
+    const { body, account } = request
+    if (!account || account.entityId === null) return sendText(reply, REPORT_MESSAGES.unreadable, 400)
     const period = readPeriod(body.cmo_report_month, body.cmo_report_year, new Date())
     if (!period) return sendText(reply, REPORT_MESSAGES.period)
-    const counts: Partial<Counts> = {}
-    for (const [member, , column] of REPORT_COUNTS) {
-      const count = readCount(body[member])
-      if (count === undefined) return sendText(reply, REPORT_MESSAGES.count)
-      counts[column] = count
-    }
+    // The schema has taken only whole counts of 0 to 999,999,999.
+    const counts = Object.fromEntries(REPORT_COUNTS.map(({ member, column }) => [column, Number(body[member])])) as Counts
     const reportedDate = readReportedDate(body.reported_date)
     if (!reportedDate) return sendText(reply, REPORT_MESSAGES.date)
     const target: Period = { district: account.entityId, ...period }
@@ -134,7 +99,7 @@ export function report(app: FastifyInstance, { db }: AppContext): void {
       }
     }
     const outcome = await db.transaction((tx) =>
-      saveReport(tx, { ...target, counts: counts as Counts, reportedBy: account.userId, reportedDate }),
+      saveReport(tx, { ...target, counts, reportedBy: account.userId, reportedDate }),
     )
     return sendText(reply, outcome === 'created' ? REPORT_MESSAGES.created : REPORT_MESSAGES.updated)
   })

@@ -1,19 +1,22 @@
 import type { FastifyInstance } from 'fastify'
+import { CONTRACT } from '../../../../protocol/contract.ts'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
 import { roleGuard } from '../../auth/sessions.ts'
 import type { AppContext } from '../../context.ts'
-import { bodyRecord, sendText, textMember } from '../../http/bodyAndReply.ts'
-import { checkedRequest } from '../../http/bodySchema.ts'
+import { sendText, textMember } from '../../http/bodyAndReply.ts'
+import { checkedRequest, typedRoutes, UNREADABLE } from '../../http/bodySchema.ts'
 import { profileOf } from '../../repositories/profiles.ts'
-import { officerRecord, profileBodySchema, profileRefusal, profileMembers, saveOfficerProfile } from '../districtAndStateProfiles.ts'
+import { officerRecord, profileRefusal, profileMembers, saveOfficerProfile } from '../districtAndStateProfiles.ts'
 
 const MEMBERS = profileMembers('state', 'state officer')
 
 /** The state profile of the signed-in officer's own state. */
-export function profile(app: FastifyInstance, context: AppContext): void {
+export function profile(fastify: FastifyInstance, context: AppContext): void {
   const { db, settings } = context
+  const app = typedRoutes(fastify)
 
-  app.post('/' + APIMETHODNAME.VIEW_STATE_PROFILE, { preHandler: roleGuard(db, 'State') }, async (request, reply) => {
+  const view = checkedRequest({ body: CONTRACT.VIEW_STATE_PROFILE.body }, () => UNREADABLE, roleGuard(db, 'State'))
+  app.post('/' + APIMETHODNAME.VIEW_STATE_PROFILE, view, async (request, reply) => {
     const stored = await profileOf(db, 'state', request.account?.entityId ?? -1)
     return stored ? { state: officerRecord(stored.chief), nodal: officerRecord(stored.nodal) } : sendText(reply, 'NULL')
   })
@@ -21,10 +24,9 @@ export function profile(app: FastifyInstance, context: AppContext): void {
   // One path for both: the first entry comes without "actiontype", a change with "2".
   app.post(
     '/' + APIMETHODNAME.ADD_STATE_PROFILE,
-    { ...checkedRequest({ body: profileBodySchema(MEMBERS) }, profileRefusal(MEMBERS), roleGuard(db, 'State')), bodyLimit: settings.bodyLimit },
+    { ...checkedRequest({ body: CONTRACT.ADD_STATE_PROFILE.body }, profileRefusal(MEMBERS), roleGuard(db, 'State')), bodyLimit: settings.bodyLimit },
     async (request, reply) => {
-      const body = bodyRecord(request) ?? {}
-      const account = request.account
+      const { body, account } = request
       const action = body.actiontype === undefined ? 'add' : textMember(body, 'actiontype')?.trim() === '2' ? 'update' : undefined
       if (!action) return sendText(reply, 'Sorry, the kind of change could not be read.')
       if (!account || account.entityId === null) return sendText(reply, 'Sorry, this account keeps no state.')

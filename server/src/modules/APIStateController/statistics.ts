@@ -1,18 +1,20 @@
 import type { FastifyInstance } from 'fastify'
+import { CONTRACT } from '../../../../protocol/contract.ts'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
 import { roleGuard } from '../../auth/sessions.ts'
 import type { AppContext } from '../../context.ts'
 import { intMember, sendText } from '../../http/bodyAndReply.ts'
-import { checkedRequest } from '../../http/bodySchema.ts'
+import { checkedRequest, typedRoutes } from '../../http/bodySchema.ts'
 import { districtsOfState } from '../../repositories/reference.ts'
 import { statisticsFigures, type StatisticsScope } from '../../repositories/statistics.ts'
 import { districtInState } from '../../repositories/volunteers.ts'
-import { statisticsBody, statisticsPeriod, statisticsRefusal } from '../APICMOController/statistics.ts'
+import { statisticsPeriod, statisticsRefusal } from '../APICMOController/statistics.ts'
 
-export function statistics(app: FastifyInstance, { db }: AppContext): void {
-  const route = checkedRequest({ body: statisticsBody }, statisticsRefusal, roleGuard(db, 'State'))
+export function statistics(fastify: FastifyInstance, { db }: AppContext): void {
+  const app = typedRoutes(fastify)
+  const route = checkedRequest({ body: CONTRACT.STATE_STATISTICS.body }, statisticsRefusal, roleGuard(db, 'State'))
   app.post('/' + APIMETHODNAME.STATE_STATISTICS, route, async (request, reply) => {
-    const body = request.body as Record<string, unknown>
+    const { body } = request
     const stateId = request.account?.entityId ?? -1
     const period = statisticsPeriod(body)
     if ('refusal' in period) return sendText(reply, period.refusal, 400)

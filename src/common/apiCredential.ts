@@ -1,4 +1,4 @@
-import { makeCredential } from './credential'
+import { makeCredential } from '@protocol/credential'
 import { settings } from './settings'
 
 /** The API credential of this page load: made once, sent with every request of the page. */

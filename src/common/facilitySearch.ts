@@ -1,11 +1,11 @@
-// The facility locator: its answer envelope and the records of its lists.
+// What the facility search screens share: the locator's facility record, the temporary-storage keys
+// they hand lists and positions over with, and a facility's information window on the map.
 import type { InfoWindowContent } from '@/platform/maps'
-import { isRecord } from './answers'
+import type { LocatorData } from '@protocol/contract'
+import { storedList } from './storedJson'
 
-/** A locator facility record as the locator sent it; fields are read through the helpers below. */
-export type FacilityRecord = Record<string, unknown>
-
-export type LocatorAnswer = { ok: true; data: unknown } | { ok: false; message: string }
+/** A facility of a locator search, as the locator sent it. */
+export type FacilityRecord = LocatorData<'nfs'>[number]
 
 /** Temporary-storage keys of the facility search. */
 export const TEMP = {
@@ -20,31 +20,15 @@ export const TEMP = {
   long: 'long',
 } as const
 
-export function readLocatorAnswer(answer: unknown): LocatorAnswer | undefined {
-  if (!isRecord(answer) || !('ResStatus' in answer)) return undefined
-  const status = answer.ResStatus
-  if (status === 1 || status === '1') return { ok: true, data: answer.ResData }
-  return { ok: false, message: fieldText(answer.ResData) }
-}
-
 /** A text or number field as text; anything else as the empty text. */
 export function fieldText(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 }
 
-/** The records of a list, in the order received; none when it is no list. */
-export function facilityRecords(data: unknown): FacilityRecord[] | undefined {
-  return Array.isArray(data) ? data.filter(isRecord) : undefined
-}
-
-/** A list stored as JSON text; undefined when there is none or it cannot be read. */
+/** A list the search stored as JSON text; undefined when there is none or it cannot be read. */
 export function storedFacilities(text: string | null): FacilityRecord[] | undefined {
-  if (text === null) return undefined
-  try {
-    return facilityRecords(JSON.parse(text))
-  } catch {
-    return undefined
-  }
+  // The screens stored the list of a locator answer; a copy changed by hand loses what holds no id.
+  return storedList(text)?.filter((f): f is FacilityRecord => typeof f.FacilityID === 'string' || typeof f.FacilityID === 'number')
 }
 
 /** A position field kept as the text it came in, for the temporary storage. */
@@ -55,7 +39,10 @@ export function positionText(value: unknown): string {
 const INFO_WINDOW_WIDTH = 500
 
 /** The information window of a facility on the map (both facility searches). */
-export function facilityInfo(facility: FacilityRecord, link?: InfoWindowContent['link']): InfoWindowContent {
+export function facilityInfo(
+  facility: { FacilityName?: unknown; StateName?: unknown; DistrictName?: unknown },
+  link?: InfoWindowContent['link'],
+): InfoWindowContent {
   return {
     lines: [
       { label: 'Facility :', value: fieldText(facility.FacilityName) },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cleanText, isCleanText } from './cleanText.ts'
+import { CLEAN_MULTI_LINE, CLEAN_SINGLE_LINE, isCalendarDay, isCleanText } from './validation.ts'
 
 describe('stored text hygiene', () => {
   it.each([
@@ -19,7 +19,21 @@ describe('stored text hygiene', () => {
   ])('%s: %j (multi-line %s) is clean: %s', (_name, text, multiline, clean) => {
     expect(isCleanText(text, multiline)).toBe(clean)
     // The body schemas' pattern (compiled with the u flag, as the schema compiler does) agrees.
-    const { allOf } = cleanText({ type: 'string' }, multiline) as { allOf: Array<{ pattern: string }> }
-    expect(new RegExp(allOf[0]!.pattern, 'u').test(text)).toBe(clean)
+    expect(new RegExp(multiline ? CLEAN_MULTI_LINE : CLEAN_SINGLE_LINE, 'u').test(text)).toBe(clean)
+  })
+})
+
+describe('calendar days', () => {
+  it.each([
+    [29, 2, 2024, true],
+    [29, 2, 2023, false],
+    [31, 4, 2026, false],
+    [0, 1, 2026, false],
+    [1, 13, 2026, false],
+    // Years below 100 are years, not 1900 and after.
+    [29, 2, 4, true],
+    [29, 2, 1900, false],
+  ])('%i-%i-%i is a day: %s', (day, month, year, real) => {
+    expect(isCalendarDay(day, month, year)).toBe(real)
   })
 })
