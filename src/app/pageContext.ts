@@ -4,7 +4,7 @@ import { settings } from '@/common/settings'
 import { onInvalidForm } from '@/common/validator'
 import { showNotice } from '@/platform/dialogs'
 import { browserMaps } from '@/platform/maps'
-import { browserNetwork } from '@/platform/network'
+import { browserNetwork, type NetworkPort } from '@/platform/network'
 import type { DevicePorts } from '@/platform/ports'
 import { persistentStorage, temporaryStorage } from '@/platform/storage'
 import { browserTimers } from '@/platform/timers'
@@ -38,6 +38,17 @@ export const fullPageNavigation: Navigation = {
   back: () => history.back(),
 }
 
+/** Settles when the network is seen again; following it has the network checked meanwhile. */
+function backOnline(network: NetworkPort): Promise<void> {
+  return new Promise((resolve) => {
+    const watch = network.onChange((status) => {
+      if (status !== 'online') return
+      watch.remove()
+      resolve()
+    })
+  })
+}
+
 /**
  * Builds the context of a full page on the device ports of its platform: settings and the current
  * user are read here, once per load.
@@ -48,7 +59,9 @@ export function createPageContext(ports: DevicePorts, nav: Navigation, currentPa
   const dialogs = ports.dialogs(() => device.exitApp())
   onInvalidForm(focusFirstError)
   const network = browserNetwork(device, browserTimers, settings.APIURL, settings.REQUEST_TIMEOUT_MS, ports.network)
-  const http = lazyRequestService(loader, (text) => dialogs.alert(text), showNotice, network, persistentStorage)
+  // A request that got no answer says so until the network is back, not only for a moment.
+  const notice = (text: string) => showNotice(text, network.status() === 'offline' ? backOnline(network) : undefined)
+  const http = lazyRequestService(loader, (text) => dialogs.alert(text), notice, network, persistentStorage)
   return {
     http,
     credential: pageCredential,
