@@ -8,6 +8,7 @@ import { isDatabaseUnavailable } from './data/db.ts'
 import { sendText } from './http/bodyAndReply.ts'
 import { limitClientSockets, proxyMatcher } from './http/clientSockets.ts'
 import { BusyError } from './http/concurrency.ts'
+import { registerCors } from './http/cors.ts'
 import { registerCredentialGuard } from './http/credentialGuard.ts'
 import { registerSecurityHeaders, trustProxyOption } from './http/headers.ts'
 import { registerJsonParser } from './http/jsonBodyParser.ts'
@@ -85,6 +86,7 @@ export async function buildApp(
     if (route.url.endsWith('*')) route.compress = false
   })
   await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] })
+  await registerCors(app, settings)
   registerCredentialGuard(app, settings)
 
   registerUploads(app, context.pictures)

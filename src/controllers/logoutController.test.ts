@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { SESSION_KEY } from '@/services/sessionToken'
 import { APIMETHODNAME } from '@protocol/endpoints'
-import { fakeContext } from '@test/testContext'
+import { fakeContext, settle } from '@test/testContext'
 import { logoutController } from './logoutController'
 
 // What a volunteer's and an officer's use of the phone leaves in its storages.
@@ -22,12 +23,16 @@ describe('sign-out', () => {
     expect(ctx.temp.dump()).toEqual({ latitude: '18.52', FacilityData: '[]' })
   })
 
-  it('asks the server to end the session, with an empty body, and shows nothing of its answer', async () => {
+  it('asks the server to end the session with the session it kept, then forgets that too, and shows nothing of the answer', async () => {
     for (const answer of ['You have been signed out.', undefined]) {
-      const ctx = fakeContext({ storage: signedIn, respond: () => answer })
+      // A client on another origin holds its session in the storage: the request must still carry it.
+      const kept: Array<string | null> = []
+      const ctx = fakeContext({ storage: { ...signedIn, [SESSION_KEY]: 'abc' } })
+      ctx.respond = () => (kept.push(ctx.storage.getItem(SESSION_KEY)), answer)
       new logoutController(ctx).open()
-      await Promise.resolve()
+      await settle()
       expect(ctx.requests).toEqual([{ path: APIMETHODNAME.LOGOUT, body: {} }])
+      expect([kept, ctx.storage.getItem(SESSION_KEY)]).toEqual([['abc'], null])
       expect([ctx.alerts, ctx.pages]).toEqual([[], []])
     }
   })

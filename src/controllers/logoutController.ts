@@ -1,5 +1,6 @@
 import type { ScreenContext } from '@/app/context'
 import { removePersonalRecords } from '@/common/personalRecords'
+import { forgetSession } from '@/services/sessionToken'
 
 /** Signing out ends the session on the server too, and leaves nothing of the user on the phone. */
 export class logoutController {
@@ -17,6 +18,8 @@ export class logoutController {
 
   onBackKey(): void {
     this.signOut()
+    // Leaving: no way to act for the user stays behind, whether or not the server has answered.
+    forgetSession(this.ctx.storage)
     this.ctx.dialogs.confirmExit()
   }
 
@@ -25,8 +28,16 @@ export class logoutController {
     removePersonalRecords(this.ctx.storage, this.ctx.temp)
   }
 
-  /** The session cookie is the server's to end; a server without sign-out answers 404, which tells the user nothing. */
+  /**
+   * The session is the server's to end: the request carries it (the cookie, or the session kept for a
+   * server on another origin, forgotten once it has gone). A server without sign-out answers 404,
+   * which tells the user nothing.
+   */
   private async endServerSession(): Promise<void> {
-    await this.ctx.http.getData('LOGOUT', {})
+    try {
+      await this.ctx.http.getData('LOGOUT', {})
+    } finally {
+      forgetSession(this.ctx.storage)
+    }
   }
 }

@@ -1,7 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
+import { SESSION_HEADER } from '../../../protocol/session.ts'
 import type { Queryable } from '../data/db.ts'
 import { bodyRecord, intMember, sendText } from '../http/bodyAndReply.ts'
+import { isAllowedCrossOrigin } from '../http/cors.ts'
 import { accountById, type Account, type RoleName } from '../repositories/accounts.ts'
 import { numberSetting, type ServerSettings } from '../settings.ts'
 
@@ -29,7 +31,18 @@ export function parseCookies(header: string | undefined): Record<string, string>
   return cookies
 }
 
-/** Opens a session for the user and sets its cookie on the reply. */
+/**
+ * The session id a request carries: its cookie or, from a client on another origin (whose cookies
+ * the web view keeps to itself), an `Authorization: Bearer` header.
+ */
+export function sessionIdOf(request: FastifyRequest): string | undefined {
+  const cookie = parseCookies(request.headers.cookie)[SESSION_COOKIE]
+  if (cookie) return cookie
+  const bearer = /^Bearer ([\w-]{1,128})$/.exec(request.headers.authorization ?? '')
+  return bearer?.[1]
+}
+
+/** Opens a session for the user and sets its cookie on the reply; a client on an allowed other origin also gets the id in a header. */
 export async function startSession(
   db: Queryable,
   settings: ServerSettings,
@@ -43,6 +56,7 @@ export async function startSession(
   await db.run('DELETE FROM sessions WHERE expires_at <= ?', now)
   await db.run('INSERT INTO sessions (id_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)', hashOf(id), userId, now, now + hours * 3600_000)
   setSessionCookie(request, reply, id, Math.round(hours * 3600))
+  if (isAllowedCrossOrigin(request, settings)) reply.header(SESSION_HEADER, id)
 }
 
 function setSessionCookie(request: FastifyRequest, reply: FastifyReply, value: string, maxAgeSeconds: number): void {
@@ -51,16 +65,16 @@ function setSessionCookie(request: FastifyRequest, reply: FastifyReply, value: s
   reply.header('set-cookie', attributes.join('; '))
 }
 
-/** Ends the request's session, if it has one, and tells the browser to forget its cookie. */
+/** Ends the request's session (of its cookie or its bearer token), if it has one, and tells the browser to forget its cookie. */
 export async function endSession(db: Queryable, request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  const id = parseCookies(request.headers.cookie)[SESSION_COOKIE]
+  const id = sessionIdOf(request)
   if (id) await db.run('DELETE FROM sessions WHERE id_hash = ?', hashOf(id))
   setSessionCookie(request, reply, '', 0)
 }
 
 /** The active account of the request's live session, if it has one. */
 export async function sessionAccount(db: Queryable, request: FastifyRequest): Promise<Account | undefined> {
-  const id = parseCookies(request.headers.cookie)[SESSION_COOKIE]
+  const id = sessionIdOf(request)
   if (!id) return undefined
   const row = await db.get<{ user_id: number }>('SELECT user_id FROM sessions WHERE id_hash = ? AND expires_at > ?', hashOf(id), Date.now())
   const account = row && (await accountById(db, row.user_id))
