@@ -262,7 +262,7 @@ export default defineConfig(({ mode }) => {
           start_url: './index.html',
           scope: './',
           display: 'standalone',
-          orientation: 'portrait',
+          orientation: 'any',
           theme_color: '#8e2453',
           background_color: '#f6f3f5',
           icons: [

@@ -5,7 +5,7 @@ import { onInvalidForm } from '@/common/validator'
 import { browserDevice } from '@/platform/device'
 import { browserDialogs, showNotice } from '@/platform/dialogs'
 import { browserMaps } from '@/platform/maps'
-import { browserNetwork } from '@/platform/network'
+import { browserNetwork, type NetworkPort } from '@/platform/network'
 import { browserPermissions } from '@/platform/permissions'
 import { browserPictures } from '@/platform/pictures'
 import { browserPosition } from '@/platform/position'
@@ -42,13 +42,26 @@ export const fullPageNavigation: Navigation = {
   back: () => history.back(),
 }
 
+/** Settles when the network is seen again; following it has the network checked meanwhile. */
+function backOnline(network: NetworkPort): Promise<void> {
+  return new Promise((resolve) => {
+    const watch = network.onChange((status) => {
+      if (status !== 'online') return
+      watch.remove()
+      resolve()
+    })
+  })
+}
+
 /** Builds the context of a full page: settings and the current user are read here, once per load. */
 export function createPageContext(nav: Navigation, currentParams: () => Record<string, string> = () => ({})): PageContext {
   const loader = pageLoader()
   const dialogs = browserDialogs(() => browserDevice.exitApp())
   onInvalidForm(focusFirstError)
   const network = browserNetwork(browserDevice, browserTimers, settings.APIURL, settings.REQUEST_TIMEOUT_MS)
-  const http = lazyRequestService(loader, (text) => dialogs.alert(text), showNotice, network)
+  // A request that got no answer says so until the network is back, not only for a moment.
+  const notice = (text: string) => showNotice(text, network.status() === 'offline' ? backOnline(network) : undefined)
+  const http = lazyRequestService(loader, (text) => dialogs.alert(text), notice, network)
   return {
     http,
     credential: pageCredential,

@@ -235,7 +235,7 @@ describe('another district or state', () => {
     const nashik = await galleryOf('Maharashtra', 'Nashik')
     const list = (await asState(APIMETHODNAME.EDIT_GALLERY, stateBody({ gallery_id: String(nashik) }))).json() as Row[]
     expect(list.length).toBeGreaterThan(0)
-    expect(Object.keys(list[0]!)).toEqual(['GallaryDetailID', 'FilePath', 'Title', 'IsApproved', 'IsChecked', 'ThumbImage', 'ThumbWidth', 'ThumbHeight'])
+    expect(Object.keys(list[0]!)).toEqual(['GallaryDetailID', 'FilePath', 'Title', 'IsApproved', 'IsChecked', 'ThumbImage', 'ThumbWidth', 'ThumbHeight', 'Version'])
     const before = await snapshot()
     const res = await asState(APIMETHODNAME.EDIT_GALLERY, stateBody({ gallery_id: String(nashik), gallery_name: 'X', gallery_img_name: ['x.png'], gallery_img_name_obj: [png(4)] }))
     expect(res.statusCode).toBe(403)
