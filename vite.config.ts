@@ -18,6 +18,10 @@ const define = { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', _
 // Pictures are public files addressed relative to the page, not modules.
 const vueOptions = { template: { transformAssetUrls: { tags: {} } } }
 const HOME_VIEW = '/src/pages/home.vue'
+const NATIVE_PORTS = fileURLToPath(new URL('./src/platform/native.ts', import.meta.url))
+
+/** Modules only the phone package loads: its ports, and the Capacitor plugins' browser fallbacks. */
+const isPhoneOnly = (id: string | null) => !!id && (id === NATIVE_PORTS || /[\\/]node_modules[\\/]@capacitor[\\/]/.test(id))
 const MAP_ADAPTER = '/src/platform/leafletMaps.ts'
 
 /** The home screen's markup, rendered at build time with the same component ids as the build. */
@@ -274,6 +278,8 @@ export default defineConfig(({ mode }) => {
         workbox: {
           // The four pages, every screen chunk, styles, pictures and the map library.
           globPatterns: ['**/*.{html,js,css,svg,png,jpg,webmanifest}'],
+          // Not the phone's own code, which no browser page loads.
+          globIgnores: ['assets/phone-*'],
           // Four real pages, not one app shell: each is precached under its own address.
           navigateFallback: null,
           cleanupOutdatedCaches: true,
@@ -322,6 +328,8 @@ export default defineConfig(({ mode }) => {
       manifest: true,
       rollupOptions: {
         input: { main: page('index'), login: page('login'), logout: page('logout'), directions: page('directions') },
+        // The phone's ports and the plugins' own fallbacks are named apart: no browser page loads them.
+        output: { chunkFileNames: (chunk) => (isPhoneOnly(chunk.facadeModuleId) ? 'assets/phone-[name]-[hash].js' : 'assets/[name]-[hash].js') },
       },
     },
     server: { proxy: Object.fromEntries(proxied.map((path) => [path, server])) },

@@ -42,7 +42,7 @@ async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> 
   return { url, drop: () => asAdmin(admin, async (client) => void (await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))) }
 }
 
-async function startServer(env: Record<string, string> = {}): Promise<{ info: ServerInfo; process: ChildProcess; dropDatabase(): Promise<void> }> {
+export async function startServer(env: Record<string, string> = {}): Promise<{ info: ServerInfo; process: ChildProcess; dropDatabase(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quarn-e2e-'))
   const database = await freshDatabase()
   const databaseUrl = database.url

@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { setHashConcurrency } from './auth/passwords.ts'
 import type { AppContext } from './context.ts'
+import { registerCors } from './http/cors.ts'
 import { registerCredentialGuard } from './http/credentialGuard.ts'
 import { registerSecurityHeaders, trustProxyOption } from './http/headers.ts'
 import { registerJsonParser } from './http/jsonBodyParser.ts'
@@ -57,6 +58,7 @@ export async function buildApp(
     reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
+  await registerCors(app, settings)
   registerCredentialGuard(app, settings)
   registerSecurityHeaders(app, settings)
 

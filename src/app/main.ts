@@ -1,4 +1,5 @@
 import { createApp } from 'vue'
+import { startOnDevice } from '@/platform/ports'
 import './style.css'
 import { pageContextKey, type Navigation } from './context'
 import MainApp from './MainApp.vue'
@@ -14,34 +15,36 @@ const nav: Navigation = {
   openPage,
   back: () => history.back(),
 }
-const context = createPageContext(nav, () => ({ ...router.current.value.query }))
+startOnDevice((ports) => {
+  const context = createPageContext(ports, nav, () => ({ ...router.current.value.query }))
 
-// The page holds the home screen's markup already; any other route shows the overlay until its screen opens.
-const first = router.current.value.path
-if (first !== HOME) context.loader.show()
+  // The page holds the home screen's markup already; any other route shows the overlay until its screen opens.
+  const first = router.current.value.path
+  if (first !== HOME) context.loader.show()
 
-// The first screen's view is loaded before mounting, so the page's markup is replaced in one go.
-void Promise.resolve(router.viewOf(first))
-  .catch(() => undefined)
-  .then(() => {
-    createApp(MainApp, { router }).provide(pageContextKey, context).mount('#app')
-    document.getElementById('app')?.removeAttribute('data-prerendered')
-    // The map library comes in the background, once the first screen is up and the page is idle.
-    context.device.onReady(() => whenIdle(() => void context.maps.load().catch(() => undefined)))
+  // The first screen's view is loaded before mounting, so the page's markup is replaced in one go.
+  void Promise.resolve(router.viewOf(first))
+    .catch(() => undefined)
+    .then(() => {
+      createApp(MainApp, { router }).provide(pageContextKey, context).mount('#app')
+      document.getElementById('app')?.removeAttribute('data-prerendered')
+      // The map library comes in the background, once the first screen is up and the page is idle.
+      context.device.onReady(() => whenIdle(() => void context.maps.load().catch(() => undefined)))
+    })
+
+  startShell({
+    page: 'main',
+    context,
+    onBackKey() {
+      if (router.current.value.path === HOME) {
+        context.dialogs.confirmExit()
+      } else {
+        history.back()
+        context.loader.hide()
+      }
+    },
+    goHome: () => nav.go(HOME),
   })
-
-startShell({
-  page: 'main',
-  context,
-  onBackKey() {
-    if (router.current.value.path === HOME) {
-      context.dialogs.confirmExit()
-    } else {
-      history.back()
-      context.loader.hide()
-    }
-  },
-  goHome: () => nav.go(HOME),
 })
 
 registerServiceWorker()

@@ -1,7 +1,10 @@
+import { isNativePlatform } from '@/platform/runtime'
+
 // The service worker keeps the client usable offline. It is registered once the page has loaded, so
 // it never competes with the first screen; a new version waits until the old one's pages are closed.
+// The phone package has none: its files are on the device, and a worker's copies would outlive an update.
 export function registerServiceWorker(win: Window = window): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in win.navigator) || !/^https?:$/.test(win.location.protocol)) return
+  if (!import.meta.env.PROD || !('serviceWorker' in win.navigator) || !/^https?:$/.test(win.location.protocol) || isNativePlatform(win)) return
   const register = () => void win.navigator.serviceWorker.register('sw.js').catch(() => undefined)
   if (win.document.readyState === 'complete') register()
   else win.addEventListener('load', register, { once: true })

@@ -1,4 +1,5 @@
 import { createApp, h, type Component } from 'vue'
+import { startOnDevice, type DevicePorts } from '@/platform/ports'
 import './style.css'
 import { backKeyHandler } from './backKey'
 import { pageContextKey, type PageName } from './context'
@@ -10,12 +11,16 @@ import { startShell } from './shell'
 
 /** Starts the login or logout page: the shared frame with the page's menu around its content. */
 export function startPage(page: Extract<PageName, 'login' | 'logout'>, content: Component): void {
-  const context = createPageContext(fullPageNavigation)
+  startOnDevice((ports) => startOn(ports, page, content))
+  registerServiceWorker()
+}
+
+function startOn(ports: DevicePorts, page: Extract<PageName, 'login' | 'logout'>, content: Component): void {
+  const context = createPageContext(ports, fullPageNavigation)
   const entries = page === 'login' ? LOGIN_MENU : LOGOUT_MENU
   createApp({ render: () => h(PageFrame, { entries }, { default: () => h(content) }) })
     .provide(pageContextKey, context)
     .mount('#app')
   const goHome = () => openPage('main', '/home')
   startShell({ page, context, onBackKey: backKeyHandler(goHome), goHome })
-  registerServiceWorker()
 }

@@ -1,8 +1,10 @@
 // The request code and the credential of the page load, a chunk of their own: see lazyRequests.ts.
 import { ENCRYPTKEY } from '@/common/apiCredential'
 import { settings } from '@/common/settings'
+import type { KeyValueStorage } from '@/platform/storage'
 import { createRequestService, type RequestDeps, type RequestService } from './httpservice'
 import { xhrUpload } from './pictureUpload'
+import { sessionFetch, sessionUpload } from './sessionToken'
 
 export { ENCRYPTKEY }
 
@@ -11,7 +13,8 @@ export function bindRequestService(
   loader: RequestDeps['loader'],
   alert: RequestDeps['alert'],
   notice: RequestDeps['notice'],
-  network?: RequestDeps['network'],
+  network: RequestDeps['network'],
+  storage: KeyValueStorage,
 ): RequestService {
   return createRequestService({
     baseUrl: settings.APIURL,
@@ -22,7 +25,8 @@ export function bindRequestService(
     alert,
     notice,
     network,
+    fetch: sessionFetch(storage),
     // Where there is no XMLHttpRequest (not in a browser), pictures go as every other request.
-    upload: typeof XMLHttpRequest === 'function' ? xhrUpload() : undefined,
+    upload: typeof XMLHttpRequest === 'function' ? sessionUpload(storage, xhrUpload()) : undefined,
   })
 }
