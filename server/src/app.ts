@@ -9,7 +9,7 @@ import { registerSecurityHeaders, trustProxyOption } from './http/headers.ts'
 import { registerJsonParser } from './http/jsonBodyParser.ts'
 import { loggingOptions, type LogStream } from './http/logging.ts'
 import { modules } from './modules/index.ts'
-import { registerUploads } from './pictures/uploads.ts'
+import { pictureLimits, registerUploads } from './pictures/uploads.ts'
 import { numberSetting } from './settings.ts'
 
 /** The answer of `/` while the client has not been built. */
@@ -62,7 +62,7 @@ export async function buildApp(
   registerCredentialGuard(app, settings)
   registerSecurityHeaders(app, settings)
 
-  registerUploads(app, context.pictures)
+  registerUploads(app, context.pictures, pictureLimits(settings, 'gallery').pixels)
   if (existsSync(settings.clientDir)) {
     // The build's brotli and gzip copies go out as they are; hashed assets are kept for a year,
     // pages and unhashed files are revalidated on every use.
