@@ -36,7 +36,12 @@ async function walkBack(page: Page, limit: number): Promise<string[]> {
   for (let step = 0; step < limit && !(await inHeader(page)); step++) {
     await page.keyboard.press('Shift+Tab')
     if (await inHeader(page)) break
-    const where = await page.evaluate(focusHidden)
+    let where = await page.evaluate(focusHidden)
+    // A marker that takes focus pans the map to it: judge where the pan comes to rest.
+    for (let wait = 0; where && wait < 10 && (await page.evaluate(() => !!document.activeElement?.closest('.leaflet-container'))); wait++) {
+      await page.waitForTimeout(100)
+      where = await page.evaluate(focusHidden)
+    }
     if (where) hidden.push(where)
   }
   expect(await inHeader(page), 'Shift+Tab reached the header').toBe(true)

@@ -15,7 +15,7 @@ import { registerJsonParser } from './http/jsonBodyParser.ts'
 import { loggingOptions, type LogStream } from './http/logging.ts'
 import { sendDatabaseUnavailable } from './http/unavailable.ts'
 import { modules } from './modules/index.ts'
-import { registerUploads } from './pictures/uploads.ts'
+import { pictureLimits, registerUploads } from './pictures/uploads.ts'
 import { numberSetting } from './settings.ts'
 
 /** 503 when a task found no turn in time (a password hash, say). */
@@ -89,7 +89,7 @@ export async function buildApp(
   await registerCors(app, settings)
   registerCredentialGuard(app, settings)
 
-  registerUploads(app, context.pictures)
+  registerUploads(app, context.pictures, pictureLimits(settings, 'gallery').pixels)
   if (existsSync(settings.clientDir)) {
     // The build's brotli and gzip copies go out as they are; hashed assets are kept for a year,
     // pages and unhashed files are revalidated on every use.
