@@ -66,8 +66,9 @@ test('the district\'s covers and edit screen load the small copies; the viewer l
   await expect(card.locator('img')).toBeVisible()
   const covers = await shownPictures(page.locator('li.gallery img'))
   expect(covers.length).toBeGreaterThanOrEqual(3)
-  // The demo pictures are 480 x 320, so every cover's copy is 320 x 213.
-  for (const cover of covers) expect(cover).toEqual(small([320, 213]))
+  // Every cover is a small copy 320 wide (the demo pictures' are 320 x 213; other tests of the worker
+  // add galleries of camera photos, 320 x 240).
+  for (const cover of covers) expect([cover, cover.natural[0]]).toEqual([small(cover.natural), 320])
 
   await card.getByRole('button', { name: 'Edit' }).click()
   const rows = await shownPictures(page.locator('table.pictures tbody img'))

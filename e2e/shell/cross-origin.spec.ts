@@ -120,7 +120,11 @@ test('from another origin the home count, sign-in, the district dashboard and a 
   expect(apiCalls.length).toBeGreaterThan(3)
   expect(refused).toEqual([])
 
+  const token = await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)
+  const signOut = page.waitForRequest((r) => r.url().endsWith('/APILoginController/logout/'))
   await useMenu(page, 'Logout')
   await expect(page.getByRole('heading', { name: 'You have been successfully logout.' })).toBeVisible()
-  expect(await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)).toBeNull()
+  // The sign-out request carries the session, so the server ends it; then the phone forgets it.
+  expect((await signOut).headers().authorization).toBe(`Bearer ${token}`)
+  await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)).toBeNull()
 })
