@@ -82,10 +82,12 @@ export async function expectAccessible(page: Page): Promise<void> {
   expect(await seriousViolations(page)).toEqual([])
 }
 
-export const test = base.extend<{ blockOutside: void; accessibleAtEnd: void }, { server: ServerInfo }>({
+export const test = base.extend<{ blockOutside: void; accessibleAtEnd: void }, { server: ServerInfo; serverEnv: Record<string, string> }>({
+  // Settings of the worker's server; a spec that sets them gets a worker, and a server, of its own.
+  serverEnv: [{}, { scope: 'worker', option: true }],
   server: [
-    async ({}, use) => {
-      const { info, process: child, dropDatabase } = await startServer()
+    async ({ serverEnv }, use) => {
+      const { info, process: child, dropDatabase } = await startServer(serverEnv)
       await use(info)
       child.kill('SIGTERM')
       await new Promise((done) => child.once('exit', done))
