@@ -4,6 +4,9 @@ import type { Locator, Page } from '@playwright/test'
 import { pictureFolder, pngBytes, writePictureFile } from '../../test/support/pictureFiles'
 import { expect, signIn, test, useMenu } from '../fixtures'
 
+// Every gallery on the server counts here: this file gets a server of its own, with only the demo galleries.
+test.use({ serverEnv: { LOG_LEVEL: 'silent' } })
+
 const SMALL = /^\/uploads\/gallery\/[0-9a-f]{32}\.(?:jpg|png|webp)\.small\.webp$/
 const FULL = /^\/uploads\/gallery\/[0-9a-f]{32}\.(?:jpg|png|webp)$/
 
@@ -66,9 +69,14 @@ test('the district\'s covers and edit screen load the small copies; the viewer l
   await expect(card.locator('img')).toBeVisible()
   const covers = await shownPictures(page.locator('li.gallery img'))
   expect(covers.length).toBeGreaterThanOrEqual(3)
-  // Every cover is a small copy 320 wide (the demo pictures' are 320 x 213; other tests of the worker
-  // add galleries of camera photos, 320 x 240).
-  for (const cover of covers) expect([cover, cover.natural[0]]).toEqual([small(cover.natural), 320])
+  // Other tests of the worker may have added galleries of other shapes: every cover is a copy at most 320 wide.
+  for (const cover of covers) {
+    expect(cover).toMatchObject({ path: expect.stringMatching(SMALL), lazy: true })
+    expect(cover.declared).toEqual(cover.natural.map(String))
+    expect(cover.natural[0]).toBeLessThanOrEqual(320)
+  }
+  // This gallery's cover is its first picture's copy.
+  expect(await shownPictures(card.locator('img'))).toEqual([small([320, 213])])
 
   await card.getByRole('button', { name: 'Edit' }).click()
   const rows = await shownPictures(page.locator('table.pictures tbody img'))
