@@ -64,6 +64,8 @@ test('"Get Location" says it is finding the position while it waits', async ({ p
   })
   await page.getByRole('button', { name: 'Get Location' }).click()
   await expect(page.getByRole('status').filter({ hasText: 'Finding your location…' })).toBeVisible()
+  // The notice shows while the permission is still being checked: release once the request is held.
+  await page.waitForFunction(() => typeof (window as unknown as { releasePosition?: unknown }).releasePosition === 'function')
   await page.evaluate(() => (window as unknown as { releasePosition: () => void }).releasePosition())
   await expect(page).toHaveURL(/#\/facilitySearch$/)
 })
