@@ -5,6 +5,7 @@ import { roleGuard } from '../../auth/sessions.ts'
 import type { AppContext } from '../../context.ts'
 import { sendText, textMember } from '../../http/bodyAndReply.ts'
 import { checkedRequest, typedRoutes, UNREADABLE } from '../../http/bodySchema.ts'
+import { pageAsked } from '../../repositories/paging.ts'
 import { campaignFacilityList, profileOf } from '../../repositories/profiles.ts'
 import { officerRecord, profileRefusal, profileMembers, saveOfficerProfile } from '../districtAndStateProfiles.ts'
 
@@ -22,8 +23,9 @@ export function profile(fastify: FastifyInstance, context: AppContext): void {
   app.post('/' + APIMETHODNAME.VIEW_CMO_PROFILE, view, async (request) => {
     const districtId = request.account?.entityId ?? -1
     const stored = await profileOf(db, 'district', districtId)
-    const Facilities = await campaignFacilityList(db, districtId)
-    return stored ? { CMO: officerRecord(stored.chief), Nodal: officerRecord(stored.nodal), Facilities } : { Facilities }
+    const { rows, total } = await campaignFacilityList(db, districtId, pageAsked(request.body))
+    const facilities = total === undefined ? { Facilities: rows } : { Facilities: rows, Total: total }
+    return stored ? { CMO: officerRecord(stored.chief), Nodal: officerRecord(stored.nodal), ...facilities } : facilities
   })
 
   app.post(
