@@ -3,7 +3,7 @@
 import * as Type from 'typebox'
 import { REPORT_COUNTS, type ReportCount } from '../monthlyReport.ts'
 import { DAY_MONTH_YEAR, TEXT, WHOLE_COUNT } from '../validation.ts'
-import { AnswerId, Choice, choiceEntry, Claim, formText, freeText, Id, ListOf, Paging, Period, Shown, Text, Total, WholeCount } from './shared.ts'
+import { AnswerId, Choice, choiceEntry, Claim, formText, freeText, Id, ListOf, Paging, Period, Shown, Text, Total, Version, WholeCount } from './shared.ts'
 
 const Figure = Type.Optional(Shown)
 
@@ -83,6 +83,7 @@ export const districtProfile = {
       Nodal: Type.Optional(OfficerRecord),
       Facilities: Type.Optional(ListOf(DistrictFacility)),
       Total,
+      Version,
     }),
     ...NoProfile,
   ]),
@@ -90,7 +91,7 @@ export const districtProfile = {
 
 export const stateProfile = {
   body: Type.Object({ entity_id: Claim }),
-  answer: Type.Union([Type.Object({ state: Type.Optional(OfficerRecord), nodal: Type.Optional(OfficerRecord) }), ...NoProfile]),
+  answer: Type.Union([Type.Object({ state: Type.Optional(OfficerRecord), nodal: Type.Optional(OfficerRecord), Version }), ...NoProfile]),
 }
 
 const OfficerName = formText(TEXT.officerName)
@@ -215,6 +216,7 @@ export const ReportRecord = Type.Object({
   ReportedBY: Type.Optional(Shown),
   ReportedDate: Type.Optional(Shown),
   CMOMonthlyCheckUpID: Type.Optional(Shown),
+  Version,
 })
 
 export const monthlyReport = {
@@ -247,6 +249,7 @@ export const CreditRecord = Type.Object({
   FacilityID: Type.Optional(Shown),
   PregnantWomenCount: Type.Optional(Shown),
   ServiceHours: Type.Optional(Shown),
+  Version,
 })
 
 export const creditList = {

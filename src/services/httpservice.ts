@@ -3,6 +3,7 @@ import type { NetworkPort } from '@/platform/network'
 import { answerSchema, type Answer, type PathSuffix, type RequestBody } from '@protocol/contract'
 import { APIMETHODNAME, type EndpointKey } from '@protocol/endpoints'
 import { UNREACHABLE_NOTICE } from './lazyRequests'
+import { carriesPictures, UploadCancelled, type Upload } from './pictureUpload'
 
 export { UNREACHABLE_NOTICE }
 
@@ -24,15 +25,22 @@ export interface RequestDeps {
   baseUrl: string
   credential: string
   csrfKey: string
-  loader: { show(): void; hide(): void }
+  loader: {
+    show(): void
+    hide(): void
+    /** Shows how much of a request that carries pictures has been sent, with a Cancel. */
+    progress?(sent: number, total: number, cancel: () => void): void
+  }
   alert(text: string): Promise<void>
   /** Non-modal notice for a request that got no answer at all. */
   notice(text: string): void
   /** Told of every request whether it got an answer. */
   network?: Pick<NetworkPort, 'report'>
-  /** Time limit of every request, in milliseconds. */
+  /** Time limit of every request, in milliseconds; of a request that carries pictures, time without progress. */
   timeoutMs: number
   fetch?: typeof fetch
+  /** How requests that carry pictures are sent, reporting their progress; without it they go as the rest. */
+  upload?: Upload
 }
 
 // Standard reason phrases, for replies whose platform gives no status text (HTTP/2 has none).
@@ -65,29 +73,32 @@ export function createRequestService(deps: RequestDeps): RequestService {
     async getData(endpoint, body, ...suffix) {
       const path = APIMETHODNAME[endpoint] + suffix.map(String).join('')
       deps.loader.show()
-      // A request that never answers must not hold the overlay over the screen for ever.
+      const url = deps.baseUrl + path
+      const json = JSON.stringify(body)
+      const headers = {
+        'Content-Type': 'application/json; charset=utf-8',
+        api_key: deps.credential,
+        csrf_key: deps.csrfKey,
+      }
+      const upload = deps.upload && carriesPictures(json) ? deps.upload : undefined
+      // A request that never answers must not hold the overlay over the screen for ever; one that
+      // carries pictures is limited by its time without progress instead.
       const limit = new AbortController()
-      const timer = setTimeout(() => limit.abort(), deps.timeoutMs)
+      const timer = upload ? undefined : setTimeout(() => limit.abort(), deps.timeoutMs)
       let response: Response
       let text: string
       try {
-        response = await send(deps.baseUrl + path, {
-          method: 'POST',
-          headers: {
-            'Content-Type': 'application/json; charset=utf-8',
-            api_key: deps.credential,
-            csrf_key: deps.csrfKey,
-          },
-          body: JSON.stringify(body),
-          credentials: 'include',
-          signal: limit.signal,
-        })
+        response = upload
+          ? await upload(url, { headers, body: json }, { stallMs: deps.timeoutMs, progress: (...state) => deps.loader.progress?.(...state) })
+          : await send(url, { method: 'POST', headers, body: json, credentials: 'include', signal: limit.signal })
         text = await response.text()
-      } catch {
-        // No reply at all (server unreachable, or over the time limit): no status text, so no
-        // alert, but the user must still learn that nothing was sent.
+      } catch (error) {
         clearTimeout(timer)
         deps.loader.hide()
+        // The user stopped it: nothing to report.
+        if (error instanceof UploadCancelled) return undefined
+        // No reply at all (server unreachable, or over the time limit): no status text, so no
+        // alert, but the user must still learn that nothing was sent.
         deps.network?.report('offline')
         deps.notice(UNREACHABLE_NOTICE)
         return undefined
