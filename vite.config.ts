@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue'
 import { createServer, defineConfig, loadEnv, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { clientSettingsDefine } from './protocol/clientSettings.ts'
+import { answerSchemaTable } from './protocol/contract.ts'
 
 const page = (name: string) => fileURLToPath(new URL(`./${name}.html`, import.meta.url))
 const alias = {
@@ -191,6 +192,24 @@ function retryableChunks(): Plugin {
   }
 }
 
+const ANSWER_SCHEMAS = fileURLToPath(new URL('./src/services/answerSchemas.ts', import.meta.url))
+
+/**
+ * The answer schemas go into the client as data: the module that builds them from the contract's
+ * TypeBox builders is replaced by what it builds, so the request code carries no builders.
+ */
+function answerSchemasAsData(): Plugin {
+  return {
+    name: 'quarn:answer-schemas-as-data',
+    apply: 'build',
+    enforce: 'pre',
+    load(id) {
+      if (id !== ANSWER_SCHEMAS) return
+      return `export const ANSWER_SCHEMAS = JSON.parse(${JSON.stringify(JSON.stringify(answerSchemaTable()))})`
+    },
+  }
+}
+
 /** Brotli and gzip copies of every text file of the build, for the server to send as they are. */
 function precompress(): Plugin {
   let outDir = 'dist'
@@ -245,6 +264,7 @@ export default defineConfig(({ mode }) => {
     define: clientDefine,
     plugins: [
       vue(vueOptions),
+      answerSchemasAsData(),
       prerenderHome(mode, clientDefine),
       inlineFirstScreen(),
       retryableChunks(),

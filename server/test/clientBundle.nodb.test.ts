@@ -53,3 +53,11 @@ describe('the built client holds only the client settings', () => {
     expect(built).toContain(env[name])
   })
 })
+
+describe('the built client checks answers without the schema library', () => {
+  it('carries the answer schemas as data and none of TypeBox\'s builders', () => {
+    // TypeBox marks each schema it builds with a "~kind" member; the data written in has none.
+    expect(built).not.toContain('~kind')
+    expect(built).toContain('TotalGrievanceNotAnsward')
+  })
+})
