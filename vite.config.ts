@@ -1,4 +1,5 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, posix, relative, sep } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
@@ -21,11 +22,44 @@ const vueOptions = { template: { transformAssetUrls: { tags: {} } } }
 const HOME_VIEW = '/src/pages/home.vue'
 const MAP_ADAPTER = '/src/platform/leafletMaps.ts'
 
-/** The home screen's markup, rendered at build time with the same component ids as the build. */
-function prerenderHome(mode: string, clientDefine: Record<string, string>): Plugin {
-  let markup = ''
+const PUBLIC_DIR = fileURLToPath(new URL('./public/', import.meta.url))
+/** Pictures of the client's own up to this size go into the markup as data addresses: no request each. */
+const INLINE_PICTURE_BYTES = 2048
+
+/** A picture of public/img named in an attribute (`src="img/….svg"`), as a data address when it is small. */
+function inlinePictures(text: string): string {
+  return text.replace(/\b(src|href)="(img\/[\w./-]+\.svg)"/g, (whole, attribute: string, path: string) => {
+    const file = join(PUBLIC_DIR, path)
+    if (!existsSync(file) || statSync(file).size > INLINE_PICTURE_BYTES) return whole
+    return `${attribute}="data:image/svg+xml,${encodeURIComponent(readFileSync(file, 'utf8').trim())}"`
+  })
+}
+
+/**
+ * The small pictures of the frame and the screens (logos, icons, the loader) travel inside the page
+ * and the views instead of a request each: on a slow link each request waits its turn for a
+ * connection. Pictures named at run time (settings, galleries) stay addresses.
+ */
+function inlineSmallPictures(apply?: 'build'): Plugin {
   return {
-    name: 'quarn:prerender-home',
+    name: 'quarn:inline-small-pictures',
+    apply,
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.endsWith('.vue')) return
+      const template = /<template>[\s\S]*<\/template>/.exec(code)
+      if (!template) return
+      return { code: code.replace(template[0], inlinePictures(template[0])), map: null }
+    },
+    transformIndexHtml: (html) => inlinePictures(html),
+  }
+}
+
+/** The markup of the main page's home screen and the login page's form, rendered at build time with the same component ids as the build. */
+function prerenderPages(mode: string, clientDefine: Record<string, string>): Plugin {
+  const markup = { home: '', login: '' }
+  return {
+    name: 'quarn:prerender-pages',
     apply: 'build',
     async buildStart() {
       const server = await createServer({
@@ -35,13 +69,14 @@ function prerenderHome(mode: string, clientDefine: Record<string, string>): Plug
         envPrefix: CLIENT_ENV_PREFIX,
         define: clientDefine,
         resolve: { alias },
-        plugins: [vue({ ...vueOptions, isProduction: true })],
+        plugins: [inlineSmallPictures(), vue({ ...vueOptions, isProduction: true })],
         server: { middlewareMode: true, hmr: false, ws: false },
         appType: 'custom',
       })
       try {
-        const entry = (await server.ssrLoadModule('/src/app/prerenderHome.ts')) as { render(): Promise<string> }
-        markup = await entry.render()
+        const entry = (await server.ssrLoadModule('/src/app/prerenderPages.ts')) as Record<'renderHome' | 'renderLogin', () => Promise<string>>
+        markup.home = await entry.renderHome()
+        markup.login = await entry.renderLogin()
       } finally {
         await server.close()
       }
@@ -49,10 +84,111 @@ function prerenderHome(mode: string, clientDefine: Record<string, string>): Plug
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        if (!ctx.filename.endsWith('index.html') || !markup) return html
-        return html.replace('<div id="app"></div>', `<div id="app" data-prerendered>${markup}</div>`)
+        const page = ctx.filename.endsWith('index.html') ? markup.home : ctx.filename.endsWith('login.html') ? markup.login : ''
+        return page ? html.replace('<div id="app"></div>', `<div id="app" data-prerendered>${page}</div>`) : html
       },
     },
+  }
+}
+
+const ROUTE_TABLE = fileURLToPath(new URL('./src/app/routes.ts', import.meta.url))
+const REQUEST_CODE = 'src/services/pageRequests.ts'
+
+/** The main page's routes and the view each loads, as the route table lists them. */
+function routeViews(): Array<{ path: string; view: string }> {
+  const table = readFileSync(ROUTE_TABLE, 'utf8')
+  return [...table.matchAll(/path: '([^']+)', view: \(\) => import\('@\/([^']+)'\)/g)].map(([, path, view]) => ({ path: path!, view: 'src/' + view }))
+}
+
+/**
+ * The page knows its first screen from its address before any script runs. A small boot script
+ * (async, so it holds up no paint) links the chunks of the screen the address names, and the request
+ * code, as module preloads, so they come with the shared code instead of one after another; the
+ * main page also names every route as an element, so its styles can tell (by :target) that the
+ * address names another screen than home. The login page links the request code it will need.
+ */
+function firstScreenPreloads(): Plugin {
+  let boot = ''
+  let requestFiles: string[] = []
+  return {
+    name: 'quarn:first-screen-preloads',
+    apply: 'build',
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []))
+        const byModule = new Map(chunks.flatMap((c) => (c.facadeModuleId ? [[relative(ROOT, c.facadeModuleId).split(sep).join('/'), c] as const] : [])))
+        const closure = (fileName: string, into = new Set<string>()): Set<string> => {
+          const chunk = bundle[fileName]
+          if (into.has(fileName) || chunk?.type !== 'chunk') return into
+          into.add(fileName)
+          for (const name of chunk.imports) closure(name, into)
+          return into
+        }
+        const main = chunks.find((c) => c.isEntry && c.name === 'main')
+        const present = main ? closure(main.fileName) : new Set<string>()
+        const filesOf = (module: string) => {
+          const chunk = byModule.get(module)
+          if (!chunk) return { js: [], css: [] }
+          const js = [...closure(chunk.fileName)].filter((file) => !present.has(file))
+          const css = js.flatMap((file) => {
+            const c = bundle[file]
+            return c?.type === 'chunk' ? [...(c.viteMetadata?.importedCss ?? [])] : []
+          })
+          return { js, css }
+        }
+        requestFiles = filesOf(REQUEST_CODE).js
+        // Each file once, named by its place in the list: the table stays small.
+        const names: string[] = []
+        const index = (file: string) => (names.includes(file) ? names.indexOf(file) : names.push(file) - 1)
+        const screens = Object.fromEntries(
+          routeViews().map(({ path, view }) => {
+            const { js, css } = filesOf(view)
+            return [path, [...js, ...css].map((file) => index(posix.basename(file)))]
+          }),
+        )
+        const table = { files: names, screens, requests: requestFiles.map((file) => index(posix.basename(file))) }
+        const code = `(${bootScript.toString()})(${JSON.stringify(table)})`
+        boot = `assets/boot-${createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js`
+        this.emitFile({ type: 'asset', fileName: boot, source: code })
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (ctx.filename.endsWith('login.html')) {
+          return html.replace('</head>', requestFiles.map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`).join('') + '</head>')
+        }
+        if (!ctx.filename.endsWith('index.html') || !boot) return html
+        const marks = routeViews().filter(({ path }) => path !== '/home').map(({ path }) => `<i id="${path}"></i>`).join('')
+        return html
+          .replace('<head>', `<head><script async src="./${boot}"></script>`)
+          .replace('<body>', `<body><div class="route-marks" hidden>${marks}</div>`)
+      },
+    },
+  }
+}
+
+/**
+ * What the boot script does, as its own code (written out by its text, so it uses no outer names):
+ * links the module preloads and style preloads of the screen the address names, and the request code
+ * for every screen but home.
+ */
+function bootScript(table: { files: string[]; screens: Record<string, number[]>; requests: number[] }): void {
+  const path = location.hash.slice(1).split('?')[0] || '/home'
+  const screen = table.screens[path]
+  // The home screen's own chunk is linked by the page itself, and it sends no request at first.
+  if (!screen || path === '/home') return
+  const script = document.currentScript
+  const base = script instanceof HTMLScriptElement ? script.src : location.href
+  for (const file of [...screen, ...table.requests].map((i) => table.files[i]!)) {
+    const link = document.createElement('link')
+    const style = file.endsWith('.css')
+    link.rel = style ? 'preload' : 'modulepreload'
+    if (style) link.as = 'style'
+    link.crossOrigin = ''
+    link.href = new URL(file, base).href
+    document.head.append(link)
   }
 }
 
@@ -265,9 +401,11 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(vueOptions),
       answerSchemasAsData(),
-      prerenderHome(mode, clientDefine),
+      inlineSmallPictures('build'),
+      prerenderPages(mode, clientDefine),
       inlineFirstScreen(),
       retryableChunks(),
+      firstScreenPreloads(),
       VitePWA({
         // Registered by the pages themselves (src/app/serviceWorker.ts): no inline script.
         injectRegister: false,
@@ -294,6 +432,8 @@ export default defineConfig(({ mode }) => {
         workbox: {
           // The four pages, every screen chunk, styles, pictures and the map library.
           globPatterns: ['**/*.{html,js,css,svg,png,jpg,webmanifest}'],
+          // Runs first: the precache's fetches go at low priority.
+          importScripts: ['sw-low-priority.js'],
           // Four real pages, not one app shell: each is precached under its own address.
           navigateFallback: null,
           cleanupOutdatedCaches: true,

@@ -32,3 +32,49 @@ test('the home screen shows without scripts, and the scripts take over the same 
   expect(await structure(page)).toBe(before)
   await expect(page.getByRole('button', { name: 'Menu' })).toBeEnabled()
 })
+
+test('an address that names another screen shows the overlay, not the home screen, before any script', async ({ browser, server }) => {
+  const bare = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 360, height: 740 } })
+  const page = await bare.newPage()
+  await page.goto(server.url + '/index.html#/dashboard')
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible()
+  await expect(page.getByRole('link', { name: /Nearest Facility/ })).toBeHidden()
+  await page.goto(server.url + '/index.html#/no_such_screen')
+  await expect(page.getByRole('link', { name: /Nearest Facility/ })).toBeVisible()
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeHidden()
+  await bare.close()
+})
+
+test('the login form takes typing before its scripts have come, and what was typed stays when they take over', async ({ page }) => {
+  let release: () => void = () => {}
+  const held = new Promise<void>((done) => (release = done))
+  await page.route(/\/assets\/login-[^/]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  // The page's module script waits, held: the form is there all the same.
+  await page.goto('/login.html', { waitUntil: 'commit' })
+  await expect(page.getByRole('button', { name: 'Login' })).toBeDisabled()
+  await page.getByLabel('Username').fill('  cmo.pune ')
+  await page.getByLabel('Password').fill(process.env.DEMO_PASSWORD ?? '')
+  release()
+  await expect(page.getByRole('button', { name: 'Login' })).toBeEnabled()
+  await expect(page.getByLabel('Username')).toHaveValue('  cmo.pune ')
+  await expect(page.getByLabel('Password')).toBeFocused()
+  await page.getByRole('button', { name: 'Login' }).click()
+  await page.waitForURL('**/index.html#/dashboard')
+})
+
+test('the map library loads on the screens with a map only', async ({ page }) => {
+  const maps: string[] = []
+  page.on('request', (request) => void (/leafletMaps-[^/]+\.js$/.test(request.url()) && maps.push(request.url())))
+  await page.goto('/index.html#/about')
+  await expect(liveScreen(page)).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(1500)
+  expect(maps).toEqual([])
+  await page.goto('/index.html#/facilitySearchHome')
+  await expect(page.getByRole('button', { name: 'Get Location' })).toBeVisible()
+  // The chunk loader fetches the file, then imports it (from the cache).
+  await expect.poll(() => maps.length).toBeGreaterThan(0)
+})
