@@ -175,21 +175,31 @@ function firstScreenPreloads(): Plugin {
  * for every screen but home.
  */
 function bootScript(table: { files: string[]; screens: Record<string, number[]>; requests: number[] }): void {
-  const path = location.hash.slice(1).split('?')[0] || '/home'
-  const screen = table.screens[path]
-  // The home screen's own chunk is linked by the page itself, and it sends no request at first.
-  if (!screen || path === '/home') return
   const script = document.currentScript
   const base = script instanceof HTMLScriptElement ? script.src : location.href
-  for (const file of [...screen, ...table.requests].map((i) => table.files[i]!)) {
-    const link = document.createElement('link')
-    const style = file.endsWith('.css')
-    link.rel = style ? 'preload' : 'modulepreload'
-    if (style) link.as = 'style'
-    link.crossOrigin = ''
-    link.href = new URL(file, base).href
-    document.head.append(link)
+  const linked = new Set<string>()
+  const preload = () => {
+    // Once the scripts have taken the page over, they load what a route needs themselves.
+    if (document.querySelector('#app:not([data-prerendered])')) return removeEventListener('hashchange', preload)
+    const path = location.hash.slice(1).split('?')[0] || '/home'
+    const screen = table.screens[path]
+    // The home screen's own chunk is linked by the page itself, and it sends no request at first.
+    if (!screen || path === '/home') return
+    for (const file of [...screen, ...table.requests].map((i) => table.files[i]!)) {
+      if (linked.has(file)) continue
+      linked.add(file)
+      const link = document.createElement('link')
+      const style = file.endsWith('.css')
+      link.rel = style ? 'preload' : 'modulepreload'
+      if (style) link.as = 'style'
+      link.crossOrigin = ''
+      link.href = new URL(file, base).href
+      document.head.append(link)
+    }
   }
+  preload()
+  // A link of the built-in home screen tapped before the scripts came names the next first screen.
+  addEventListener('hashchange', preload)
 }
 
 /**
@@ -391,7 +401,10 @@ export default defineConfig(({ mode }) => {
   const proxied = ['/quarn-app', '/dev-quarn-site', '/route', '/dev-tiles', '/uploads', '/content']
   const tiles = prefixPattern(env.QUARN_TILE_URL ?? '')
   const documents = prefixPattern(env.QUARN_DOC_1 ?? '')
-  const clientDefine = { ...define, ...clientSettingsDefine(env) }
+  // The recording's picture of the home screen travels inline too when it is a small one of our own.
+  const picture = env.QUARN_AUDIO_PICTURE ?? ''
+  const inlinedPicture = /^img\/[\w./-]+\.svg$/.test(picture) ? /"(data:[^"]+)"/.exec(inlinePictures(`src="${picture}"`))?.[1] : undefined
+  const clientDefine = { ...define, ...clientSettingsDefine({ ...env, QUARN_AUDIO_PICTURE: inlinedPicture ?? picture }) }
   return {
     // Relative asset paths: the built client also runs from files inside a phone package.
     base: './',
