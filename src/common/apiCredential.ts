@@ -12,4 +12,5 @@ export async function makePageCredential(subtle: SubtleCrypto | undefined = glob
   return makeCredential(settings.APIKEY, settings.PASS)
 }
 
-export const ENCRYPTKEY = await makePageCredential()
+/** Made once per page load (a promise, not a wait at the module's top: that would split the build's chunks). */
+export const ENCRYPTKEY: Promise<string> = makePageCredential()

@@ -43,7 +43,7 @@ export function lazyRequestService(
       try {
         if (!service) {
           try {
-            service = (await loadPageRequests()).bindRequestService(loader, alert, notice, network)
+            service = await (await loadPageRequests()).bindRequestService(loader, alert, notice, network)
           } catch {
             // The chunk could not be fetched: as good as no reply from the server.
             network?.report('offline')

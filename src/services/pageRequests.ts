@@ -6,16 +6,16 @@ import { xhrUpload } from './pictureUpload'
 
 export { ENCRYPTKEY }
 
-/** The request service of a page, wired to the page's overlay, alert, notice and network watch. */
-export function bindRequestService(
+/** The request service of a page, wired to the page's overlay, alert, notice and network watch, once the credential is made. */
+export async function bindRequestService(
   loader: RequestDeps['loader'],
   alert: RequestDeps['alert'],
   notice: RequestDeps['notice'],
   network?: RequestDeps['network'],
-): RequestService {
+): Promise<RequestService> {
   return createRequestService({
     baseUrl: settings.APIURL,
-    credential: ENCRYPTKEY,
+    credential: await ENCRYPTKEY,
     csrfKey: settings.CSRF_KEY,
     timeoutMs: settings.REQUEST_TIMEOUT_MS,
     loader,
