@@ -4,10 +4,12 @@ import { join, posix, relative, sep } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
-import { createServer, defineConfig, loadEnv, type Plugin } from 'vite'
+import { build, createServer, defineConfig, loadEnv, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
-import { clientSettingsDefine } from './protocol/clientSettings.ts'
+import { clientSettingsDefine, clientSettingValues, type ClientSettingValues } from './protocol/clientSettings.ts'
 import { answerSchemaTable } from './protocol/contract.ts'
+import { APIMETHODNAME } from './protocol/endpoints.ts'
+import { FIRST_REQUEST_ENDPOINTS } from './src/common/firstRequests.ts'
 
 const page = (name: string) => fileURLToPath(new URL(`./${name}.html`, import.meta.url))
 const alias = {
@@ -91,6 +93,26 @@ function prerenderPages(mode: string, clientDefine: Record<string, string>): Plu
   }
 }
 
+const BOOT_SCRIPT = fileURLToPath(new URL('./src/app/boot.ts', import.meta.url))
+
+/** The boot script as one classic script of its own: it must run before, and without, the shared chunks. */
+async function bundleBoot(mode: string, bootDefine: Record<string, string>): Promise<string> {
+  const result = await build({
+    configFile: false,
+    mode,
+    logLevel: 'error',
+    envPrefix: CLIENT_ENV_PREFIX,
+    publicDir: false,
+    define: bootDefine,
+    resolve: { alias },
+    build: { write: false, target: 'es2022', minify: true, lib: { entry: BOOT_SCRIPT, formats: ['iife'], name: 'quarnBoot' } },
+  })
+  const outputs = Array.isArray(result) ? result : [result]
+  const chunk = outputs.flatMap((o) => ('output' in o ? o.output : [])).find((c) => c.type === 'chunk')
+  if (!chunk || chunk.type !== 'chunk') throw new Error('The boot script did not build')
+  return chunk.code
+}
+
 const ROUTE_TABLE = fileURLToPath(new URL('./src/app/routes.ts', import.meta.url))
 const REQUEST_CODE = 'src/services/pageRequests.ts'
 
@@ -102,12 +124,13 @@ function routeViews(): Array<{ path: string; view: string }> {
 
 /**
  * The page knows its first screen from its address before any script runs. A small boot script
- * (async, so it holds up no paint) links the chunks of the screen the address names, and the request
- * code, as module preloads, so they come with the shared code instead of one after another; the
- * main page also names every route as an element, so its styles can tell (by :target) that the
- * address names another screen than home. The login page links the request code it will need.
+ * (src/app/boot.ts; async, so it holds up no paint) links the chunks of the screen the address names,
+ * and the request code, as module preloads, so they come with the shared code instead of one after
+ * another, and sends a signed-in screen's opening request; the main page also names every route as
+ * an element, so its styles can tell (by :target) that the address names another screen than home.
+ * The login page links the request code it will need.
  */
-function firstScreenPreloads(): Plugin {
+function firstScreenPreloads(mode: string, clientSettings: ClientSettingValues): Plugin {
   let boot = ''
   let requestFiles: string[] = []
   return {
@@ -115,7 +138,7 @@ function firstScreenPreloads(): Plugin {
     apply: 'build',
     generateBundle: {
       order: 'pre',
-      handler(_options, bundle) {
+      async handler(_options, bundle) {
         const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []))
         const byModule = new Map(chunks.flatMap((c) => (c.facadeModuleId ? [[relative(ROOT, c.facadeModuleId).split(sep).join('/'), c] as const] : [])))
         const closure = (fileName: string, into = new Set<string>()): Set<string> => {
@@ -147,8 +170,15 @@ function firstScreenPreloads(): Plugin {
             return [path, [...js, ...css].map((file) => index(posix.basename(file)))]
           }),
         )
-        const table = { files: names, screens, requests: requestFiles.map((file) => index(posix.basename(file))) }
-        const code = `(${bootScript.toString()})(${JSON.stringify(table)})`
+        const table = {
+          files: names,
+          screens,
+          requests: requestFiles.map((file) => index(posix.basename(file))),
+          // The boot script's opening requests need these paths and settings alone.
+          paths: Object.fromEntries(FIRST_REQUEST_ENDPOINTS.map((key) => [key, APIMETHODNAME[key]])),
+          settings: { apiUrl: clientSettings.QUARN_APIURL, apiKey: clientSettings.QUARN_APIKEY, pass: clientSettings.QUARN_PASS, csrfKey: clientSettings.QUARN_CSRF_KEY },
+        }
+        const code = await bundleBoot(mode, { ...define, QUARN_BOOT_TABLE: JSON.stringify(table) })
         boot = `assets/boot-${createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js`
         this.emitFile({ type: 'asset', fileName: boot, source: code })
       },
@@ -162,44 +192,11 @@ function firstScreenPreloads(): Plugin {
         if (!ctx.filename.endsWith('index.html') || !boot) return html
         const marks = routeViews().filter(({ path }) => path !== '/home').map(({ path }) => `<i id="${path}"></i>`).join('')
         return html
-          .replace('<head>', `<head><script async src="./${boot}"></script>`)
+          .replace('<head>', `<head><script async fetchpriority="high" src="./${boot}"></script>`)
           .replace('<body>', `<body><div class="route-marks" hidden>${marks}</div>`)
       },
     },
   }
-}
-
-/**
- * What the boot script does, as its own code (written out by its text, so it uses no outer names):
- * links the module preloads and style preloads of the screen the address names, and the request code
- * for every screen but home.
- */
-function bootScript(table: { files: string[]; screens: Record<string, number[]>; requests: number[] }): void {
-  const script = document.currentScript
-  const base = script instanceof HTMLScriptElement ? script.src : location.href
-  const linked = new Set<string>()
-  const preload = () => {
-    // Once the scripts have taken the page over, they load what a route needs themselves.
-    if (document.querySelector('#app:not([data-prerendered])')) return removeEventListener('hashchange', preload)
-    const path = location.hash.slice(1).split('?')[0] || '/home'
-    const screen = table.screens[path]
-    // The home screen's own chunk is linked by the page itself, and it sends no request at first.
-    if (!screen || path === '/home') return
-    for (const file of [...screen, ...table.requests].map((i) => table.files[i]!)) {
-      if (linked.has(file)) continue
-      linked.add(file)
-      const link = document.createElement('link')
-      const style = file.endsWith('.css')
-      link.rel = style ? 'preload' : 'modulepreload'
-      if (style) link.as = 'style'
-      link.crossOrigin = ''
-      link.href = new URL(file, base).href
-      document.head.append(link)
-    }
-  }
-  preload()
-  // A link of the built-in home screen tapped before the scripts came names the next first screen.
-  addEventListener('hashchange', preload)
 }
 
 /**
@@ -418,7 +415,7 @@ export default defineConfig(({ mode }) => {
       prerenderPages(mode, clientDefine),
       inlineFirstScreen(),
       retryableChunks(),
-      firstScreenPreloads(),
+      firstScreenPreloads(mode, clientSettingValues(env)),
       VitePWA({
         // Registered by the pages themselves (src/app/serviceWorker.ts): no inline script.
         injectRegister: false,

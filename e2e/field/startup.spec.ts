@@ -1,7 +1,7 @@
 // The main page carries the home screen itself: it shows before any script runs, and the scripts
 // take it over with the same markup, so nothing flashes.
 import type { Page } from '@playwright/test'
-import { expect, liveScreen, test } from '../fixtures'
+import { expect, liveScreen, signIn, test } from '../fixtures'
 
 /** The view area as elements, attributes (in name order) and texts; what scripts may change is left out. */
 const structure = (page: Page) =>
@@ -77,4 +77,22 @@ test('the map library loads on the screens with a map only', async ({ page }) =>
   await expect(page.getByRole('button', { name: 'Get Location' })).toBeVisible()
   // The chunk loader fetches the file, then imports it (from the cache).
   await expect.poll(() => maps.length).toBeGreaterThan(0)
+})
+
+test('signed in, a start at the dashboard or the monthly report asks for its figures once and shows them', async ({ page }) => {
+  await signIn(page, 'CMO')
+  const starts = [
+    ['/dashboard', '/getCMODashboardData/', () => expect(page.locator('.dashboard .tile .value').first()).not.toHaveText('')],
+    ['/quarn_monthly_report', '/cmoMonthlyReport/', () => expect(page.getByLabel('Reported Date:')).not.toHaveValue('')],
+  ] as const
+  for (const [route, path, shown] of starts) {
+    const asked: string[] = []
+    page.on('request', (request) => void (request.url().endsWith(path) && asked.push(request.url())))
+    // A start of the page at the screen's address: the boot script may send the request before the shared code has run.
+    await page.goto('about:blank')
+    await page.goto('/index.html#' + route)
+    await shown()
+    await page.waitForLoadState('networkidle')
+    expect(asked).toHaveLength(1)
+  }
 })

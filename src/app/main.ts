@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import './style.css'
+import { pageStarted } from '@/services/earlyAnswers'
 import { requestsInFlight } from '@/services/lazyRequests'
 import { pageContextKey, type Navigation } from './context'
 import MainApp from './MainApp.vue'
@@ -9,6 +10,9 @@ import { routes } from './routes'
 import { firstScreenShown, registerServiceWorker } from './serviceWorker'
 import { startShell } from './shell'
 import { takeOver } from './takeOver'
+
+// From here on the page loads and asks for what its screens need itself.
+pageStarted()
 
 const router = createHashRouter(routes)
 const nav: Navigation = {

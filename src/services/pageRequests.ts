@@ -1,10 +1,16 @@
 // The request code and the credential of the page load, a chunk of their own: see lazyRequests.ts.
-import { ENCRYPTKEY } from '@/common/apiCredential'
+import { makePageCredential } from '@/common/apiCredential'
 import { settings } from '@/common/settings'
+import { earlyCredential, takeEarlyAnswer } from './earlyAnswers'
 import { createRequestService, type RequestDeps, type RequestService } from './httpservice'
 import { xhrUpload } from './pictureUpload'
 
-export { ENCRYPTKEY }
+/**
+ * The API credential of this page load, made once and sent with every request of the page (a promise,
+ * not a wait at the module's top: that would split the build's chunks). The main page's boot script
+ * may have made it already, for the request it sent early.
+ */
+export const ENCRYPTKEY: Promise<string> = earlyCredential()?.catch(() => makePageCredential()) ?? makePageCredential()
 
 /** The request service of a page, wired to the page's overlay, alert, notice and network watch, once the credential is made. */
 export async function bindRequestService(
@@ -22,6 +28,8 @@ export async function bindRequestService(
     alert,
     notice,
     network,
+    // The first screen's request may have gone out already, from the boot script.
+    fetch: (input, init) => takeEarlyAnswer(String(input), init?.body, init?.signal) ?? fetch(input, init),
     // Where there is no XMLHttpRequest (not in a browser), pictures go as every other request.
     upload: typeof XMLHttpRequest === 'function' ? xhrUpload() : undefined,
   })
