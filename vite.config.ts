@@ -8,8 +8,7 @@ import { build, createServer, defineConfig, loadEnv, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { clientSettingsDefine, clientSettingValues, type ClientSettingValues } from './protocol/clientSettings.ts'
 import { answerSchemaTable } from './protocol/contract.ts'
-import { APIMETHODNAME } from './protocol/endpoints.ts'
-import { FIRST_REQUEST_ENDPOINTS } from './src/common/firstRequests.ts'
+import { APIMETHODNAME, type EndpointKey } from './protocol/endpoints.ts'
 
 const page = (name: string) => fileURLToPath(new URL(`./${name}.html`, import.meta.url))
 const alias = {
@@ -22,6 +21,10 @@ const define = { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', _
 // Pictures are public files addressed relative to the page, not modules.
 const vueOptions = { template: { transformAssetUrls: { tags: {} } } }
 const HOME_VIEW = '/src/pages/home.vue'
+const NATIVE_PORTS = fileURLToPath(new URL('./src/platform/native.ts', import.meta.url))
+
+/** Modules only the phone package loads: its ports, and the Capacitor plugins' browser fallbacks. */
+const isPhoneOnly = (id: string | null) => !!id && (id === NATIVE_PORTS || /[\\/]node_modules[\\/]@capacitor[\\/]/.test(id))
 const MAP_ADAPTER = '/src/platform/leafletMaps.ts'
 
 const PUBLIC_DIR = fileURLToPath(new URL('./public/', import.meta.url))
@@ -113,6 +116,14 @@ async function bundleBoot(mode: string, bootDefine: Record<string, string>): Pro
   return chunk.code
 }
 
+const FIRST_REQUESTS = fileURLToPath(new URL('./src/common/firstRequests.ts', import.meta.url))
+
+/** The endpoints of the opening requests the boot script may send, as src/common/firstRequests.ts lists them. */
+function firstRequestEndpoints(): EndpointKey[] {
+  const list = /FIRST_REQUEST_ENDPOINTS = \[([^\]]*)\]/.exec(readFileSync(FIRST_REQUESTS, 'utf8'))?.[1] ?? ''
+  return [...list.matchAll(/'(\w+)'/g)].map(([, key]) => key as EndpointKey).filter((key) => Object.hasOwn(APIMETHODNAME, key))
+}
+
 const ROUTE_TABLE = fileURLToPath(new URL('./src/app/routes.ts', import.meta.url))
 const REQUEST_CODE = 'src/services/pageRequests.ts'
 
@@ -175,7 +186,7 @@ function firstScreenPreloads(mode: string, clientSettings: ClientSettingValues):
           screens,
           requests: requestFiles.map((file) => index(posix.basename(file))),
           // The boot script's opening requests need these paths and settings alone.
-          paths: Object.fromEntries(FIRST_REQUEST_ENDPOINTS.map((key) => [key, APIMETHODNAME[key]])),
+          paths: Object.fromEntries(firstRequestEndpoints().map((key) => [key, APIMETHODNAME[key]])),
           settings: { apiUrl: clientSettings.QUARN_APIURL, apiKey: clientSettings.QUARN_APIKEY, pass: clientSettings.QUARN_PASS, csrfKey: clientSettings.QUARN_CSRF_KEY },
         }
         const code = await bundleBoot(mode, { ...define, QUARN_BOOT_TABLE: JSON.stringify(table) })
@@ -430,7 +441,7 @@ export default defineConfig(({ mode }) => {
           start_url: './index.html',
           scope: './',
           display: 'standalone',
-          orientation: 'portrait',
+          orientation: 'any',
           theme_color: '#8e2453',
           background_color: '#f6f3f5',
           icons: [
@@ -444,6 +455,8 @@ export default defineConfig(({ mode }) => {
           globPatterns: ['**/*.{html,js,css,svg,png,jpg,webmanifest}'],
           // Runs first: the precache's fetches go at low priority.
           importScripts: ['sw-low-priority.js'],
+          // Not the phone's own code, which no browser page loads.
+          globIgnores: ['assets/phone-*'],
           // Four real pages, not one app shell: each is precached under its own address.
           navigateFallback: null,
           cleanupOutdatedCaches: true,
@@ -492,6 +505,8 @@ export default defineConfig(({ mode }) => {
       manifest: true,
       rollupOptions: {
         input: { main: page('index'), login: page('login'), logout: page('logout'), directions: page('directions') },
+        // The phone's ports and the plugins' own fallbacks are named apart: no browser page loads them.
+        output: { chunkFileNames: (chunk) => (isPhoneOnly(chunk.facadeModuleId) ? 'assets/phone-[name]-[hash].js' : 'assets/[name]-[hash].js') },
       },
     },
     server: { proxy: Object.fromEntries(proxied.map((path) => [path, server])) },

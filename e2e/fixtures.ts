@@ -42,7 +42,7 @@ async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> 
   return { url, drop: () => asAdmin(admin, async (client) => void (await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))) }
 }
 
-async function startServer(env: Record<string, string> = {}): Promise<{ info: ServerInfo; process: ChildProcess; dropDatabase(): Promise<void> }> {
+export async function startServer(env: Record<string, string> = {}): Promise<{ info: ServerInfo; process: ChildProcess; dropDatabase(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quarn-e2e-'))
   const database = await freshDatabase()
   const databaseUrl = database.url
@@ -82,10 +82,12 @@ export async function expectAccessible(page: Page): Promise<void> {
   expect(await seriousViolations(page)).toEqual([])
 }
 
-export const test = base.extend<{ blockOutside: void; accessibleAtEnd: void }, { server: ServerInfo }>({
+export const test = base.extend<{ blockOutside: void; accessibleAtEnd: void }, { server: ServerInfo; serverEnv: Record<string, string> }>({
+  // Settings of the worker's server; a spec that sets them gets a worker, and a server, of its own.
+  serverEnv: [{}, { scope: 'worker', option: true }],
   server: [
-    async ({}, use) => {
-      const { info, process: child, dropDatabase } = await startServer()
+    async ({ serverEnv }, use) => {
+      const { info, process: child, dropDatabase } = await startServer(serverEnv)
       await use(info)
       child.kill('SIGTERM')
       await new Promise((done) => child.once('exit', done))

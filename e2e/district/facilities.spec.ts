@@ -6,8 +6,9 @@ const LONIKAND = { name: 'Lonikand Sub Centre', latitude: 18.58, longitude: 73.9
 
 const campaignRows = (page: Page) => page.locator('.quarn-facility-data tbody tr')
 
+/** Chooses in the list of that label; a required list's label ends in a red "*". */
 async function chooseFor(page: Page, label: string, option: string) {
-  await page.getByLabel(label, { exact: true }).selectOption({ label: option })
+  await page.getByLabel(new RegExp(`^\\s*${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\*?\\s*$`)).selectOption({ label: option })
 }
 
 async function nearestNames(page: Page, position: { latitude: number; longitude: number }): Promise<string[]> {

@@ -3,12 +3,13 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { setHashConcurrency } from './auth/passwords.ts'
 import type { AppContext } from './context.ts'
+import { registerCors } from './http/cors.ts'
 import { registerCredentialGuard } from './http/credentialGuard.ts'
 import { registerSecurityHeaders, trustProxyOption } from './http/headers.ts'
 import { registerJsonParser } from './http/jsonBodyParser.ts'
 import { loggingOptions, type LogStream } from './http/logging.ts'
 import { modules } from './modules/index.ts'
-import { registerUploads } from './pictures/uploads.ts'
+import { pictureLimits, registerUploads } from './pictures/uploads.ts'
 import { numberSetting } from './settings.ts'
 
 /** The answer of `/` while the client has not been built. */
@@ -57,10 +58,11 @@ export async function buildApp(
     reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
+  await registerCors(app, settings)
   registerCredentialGuard(app, settings)
   registerSecurityHeaders(app, settings)
 
-  registerUploads(app, context.pictures)
+  registerUploads(app, context.pictures, pictureLimits(settings, 'gallery').pixels)
   if (existsSync(settings.clientDir)) {
     // The build's brotli and gzip copies go out as they are; hashed assets are kept for a year,
     // pages and unhashed files are revalidated on every use.

@@ -2,6 +2,8 @@ import { existsSync } from 'node:fs'
 import { buildApp, CLIENT_NOT_BUILT } from './app.ts'
 import { prepareContext } from './context.ts'
 import { recoveryMailsSettled } from './modules/passwordRecovery.ts'
+import { startMakingMissingSmallCopies } from './pictures/smallCopies.ts'
+import { pictureLimits } from './pictures/uploads.ts'
 import { loadEnvFile, readSettings } from './settings.ts'
 
 loadEnvFile()
@@ -10,10 +12,14 @@ const context = await prepareContext(settings)
 const app = await buildApp(context)
 
 let closing = false
+const copying = new AbortController()
+let copied = Promise.resolve()
 async function shutdown(): Promise<void> {
   if (closing) return
   closing = true
+  copying.abort()
   await app.close()
+  await copied
   await recoveryMailsSettled()
   await context.db.close()
   process.exit(0)
@@ -22,5 +28,6 @@ process.on('SIGINT', () => void shutdown())
 process.on('SIGTERM', () => void shutdown())
 
 const address = await app.listen({ port: settings.port, host: settings.host })
+copied = startMakingMissingSmallCopies(context.db, context.pictures, pictureLimits(settings, 'gallery').pixels, app.log, copying.signal)
 console.log(`QUARN reference server listening on ${address}`)
 if (!existsSync(settings.clientDir)) console.log(`No client in ${settings.clientDir}. ${CLIENT_NOT_BUILT}`)

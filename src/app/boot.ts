@@ -9,6 +9,7 @@ import { readCurrentUser } from '@/common/currentUser'
 import { firstRequestOf } from '@/common/firstRequests'
 import { persistentStorage } from '@/platform/storage'
 import { hasPageStarted, leaveEarlyStart } from '@/services/earlyAnswers'
+import { SESSION_KEY } from '@/services/sessionToken'
 import { makeCredentialWith } from '@protocol/credentialFormat'
 
 /**
@@ -60,11 +61,17 @@ function earlyRequest({ paths, settings }: BootTable): void {
   const credential = makeCredentialWith(subtle, settings.apiKey, settings.pass)
   const url = apiUrl(settings.apiUrl) + path
   const body = JSON.stringify(first.body)
-  // The same request the request service sends (headers, body, cookie).
+  // The same request the request service sends (headers, body, cookie, a kept session id).
+  const session = persistentStorage.getItem(SESSION_KEY)
   const answer = credential.then((key) =>
     fetch(url, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json; charset=utf-8', api_key: key, csrf_key: settings.csrfKey },
+      headers: {
+        'Content-Type': 'application/json; charset=utf-8',
+        api_key: key,
+        csrf_key: settings.csrfKey,
+        ...(session ? { authorization: `Bearer ${session}` } : {}),
+      },
       body,
       credentials: 'include',
     }),

@@ -1,4 +1,5 @@
 import { createApp } from 'vue'
+import { startOnDevice } from '@/platform/ports'
 import './style.css'
 import { pageStarted } from '@/services/earlyAnswers'
 import { requestsInFlight } from '@/services/lazyRequests'
@@ -20,37 +21,39 @@ const nav: Navigation = {
   openPage,
   back: () => history.back(),
 }
-const context = createPageContext(nav, () => ({ ...router.current.value.query }))
+startOnDevice((ports) => {
+  const context = createPageContext(ports, nav, () => ({ ...router.current.value.query }))
 
-// The page holds the home screen's markup already; any other route shows the overlay until its screen
-// opens (the page's styles showed it already, from the address).
-const first = router.current.value.path
-if (first !== HOME) context.loader.show()
+  // The page holds the home screen's markup already; any other route shows the overlay until its
+  // screen opens (the page's styles showed it already, from the address).
+  const first = router.current.value.path
+  if (first !== HOME) context.loader.show()
 
-// The first screen's view is loaded before mounting, so the page's markup is replaced in one go. The
-// map library is not: the screens with a map load it when they open.
-void Promise.resolve(router.viewOf(first))
-  .catch(() => undefined)
-  .then(() => {
-    const root = document.getElementById('app')
-    if (!root) return
-    takeOver(root, () => createApp(MainApp, { router }).provide(pageContextKey, context).mount(root))
-    root.removeAttribute('data-prerendered')
-    document.querySelector('body > .route-marks')?.remove()
+  // The first screen's view is loaded before mounting, so the page's markup is replaced in one go. The
+  // map library is not: the screens with a map load it when they open.
+  void Promise.resolve(router.viewOf(first))
+    .catch(() => undefined)
+    .then(() => {
+      const root = document.getElementById('app')
+      if (!root) return
+      takeOver(root, () => createApp(MainApp, { router }).provide(pageContextKey, context).mount(root))
+      root.removeAttribute('data-prerendered')
+      document.querySelector('body > .route-marks')?.remove()
+    })
+
+  startShell({
+    page: 'main',
+    context,
+    onBackKey() {
+      if (router.current.value.path === HOME) {
+        context.dialogs.confirmExit()
+      } else {
+        history.back()
+        context.loader.hide()
+      }
+    },
+    goHome: () => nav.go(HOME),
   })
-
-startShell({
-  page: 'main',
-  context,
-  onBackKey() {
-    if (router.current.value.path === HOME) {
-      context.dialogs.confirmExit()
-    } else {
-      history.back()
-      context.loader.hide()
-    }
-  },
-  goHome: () => nav.go(HOME),
 })
 
 registerServiceWorker(firstScreenShown(), requestsInFlight)

@@ -1,7 +1,10 @@
+import { isNativePlatform } from '@/platform/runtime'
+
 // The service worker keeps the client usable offline. Its precache is some 160 files: it is
 // registered only once the page's first screen is live and the link has gone quiet (no request of
 // the page in flight or just ended), so it never competes with the first screen; its own fetches go
 // at low priority (public/sw-low-priority.js). A new version waits until the old one's pages are closed.
+// The phone package has none: its files are on the device, and a worker's copies would outlive an update.
 
 /** How long no request of the page may have ended before the link counts as quiet. */
 export const QUIET_MS = 1500
@@ -45,7 +48,7 @@ export function loadedAndIdle(win: Window = window): Promise<void> {
 
 /** Registers the service worker once `firstScreen` has resolved, the page has loaded and the link is quiet. */
 export function registerServiceWorker(firstScreen: Promise<unknown>, busy: () => boolean, win: Window = window): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in win.navigator) || !/^https?:$/.test(win.location.protocol)) return
+  if (!import.meta.env.PROD || !('serviceWorker' in win.navigator) || !/^https?:$/.test(win.location.protocol) || isNativePlatform(win)) return
   void firstScreen
     .then(() => loadedAndIdle(win))
     .then(() => quietLink(pageLink(busy, win)))

@@ -1,4 +1,5 @@
 import { createApp, h, type Component } from 'vue'
+import { startOnDevice, type DevicePorts } from '@/platform/ports'
 import './style.css'
 import { requestsInFlight } from '@/services/lazyRequests'
 import { backKeyHandler } from './backKey'
@@ -12,7 +13,12 @@ import { takeOver } from './takeOver'
 
 /** Starts the login or logout page: the shared frame with the page's menu around its content. */
 export function startPage(page: Extract<PageName, 'login' | 'logout'>, content: Component): void {
-  const context = createPageContext(fullPageNavigation)
+  startOnDevice((ports) => startOn(ports, page, content))
+  registerServiceWorker(Promise.resolve(), requestsInFlight)
+}
+
+function startOn(ports: DevicePorts, page: Extract<PageName, 'login' | 'logout'>, content: Component): void {
+  const context = createPageContext(ports, fullPageNavigation)
   const entries = page === 'login' ? LOGIN_MENU : LOGOUT_MENU
   const root = document.getElementById('app')
   if (root) {
@@ -22,5 +28,4 @@ export function startPage(page: Extract<PageName, 'login' | 'logout'>, content: 
   }
   const goHome = () => openPage('main', '/home')
   startShell({ page, context, onBackKey: backKeyHandler(goHome), goHome })
-  registerServiceWorker(Promise.resolve(), requestsInFlight)
 }

@@ -13,7 +13,7 @@ export interface FirstRequest<K extends EndpointKey = EndpointKey> {
   body: RequestBody<K>
 }
 
-/** Every endpoint these requests go to (the boot script carries their paths alone). */
+/** Every endpoint these requests go to: the boot script carries their paths alone (the build reads this list). */
 export const FIRST_REQUEST_ENDPOINTS = ['DASHBOARD_FETCH_STATE_DATA', 'DASHBOARD_FETCH_CMO_DATA', 'GET_QUARN_MONTHLY_REOPRT'] as const satisfies readonly EndpointKey[]
 
 const DASHBOARDS: Record<string, 'DASHBOARD_FETCH_STATE_DATA' | 'DASHBOARD_FETCH_CMO_DATA'> = {
@@ -33,8 +33,10 @@ export function monthlyReportRequest(user: CurrentUser, month: number, year: num
   return { endpoint: 'GET_QUARN_MONTHLY_REOPRT', body: { entity_id: user.EntityID, month, year } }
 }
 
+type FirstRequestEndpoint = (typeof FIRST_REQUEST_ENDPOINTS)[number]
+
 /** The opening request of a route's screen for a signed-in user, when it has one these make. */
-export function firstRequestOf(route: string, user: CurrentUser, now: Date): FirstRequest | undefined {
+export function firstRequestOf(route: string, user: CurrentUser, now: Date): FirstRequest<FirstRequestEndpoint> | undefined {
   if (!user.RoleName) return undefined
   if (route === '/dashboard') return dashboardRequest(user)
   if (route === '/quarn_monthly_report') return monthlyReportRequest(user, now.getMonth() + 1, now.getFullYear())

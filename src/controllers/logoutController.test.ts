@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest'
+import { SESSION_KEY } from '@/services/sessionToken'
 import { fakeContext } from '@test/testContext'
 import { logoutController } from './logoutController'
 
 const signedIn = { Role: 'CMO', UserID: '1', EntityID: '1', RoleID: '3', DistrictName: 'Pune', CreditData: '{}' }
 
 describe('sign-out', () => {
-  it('removes the stored role alone and sends nothing', () => {
-    const ctx = fakeContext({ storage: signedIn })
+  it('removes the stored role and the session kept for a server on another origin alone, and sends nothing', () => {
+    const ctx = fakeContext({ storage: { ...signedIn, [SESSION_KEY]: 'abc' } })
     new logoutController(ctx).open()
     const { Role: _removed, ...kept } = signedIn
     expect(ctx.storage.dump()).toEqual(kept)

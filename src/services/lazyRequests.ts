@@ -1,6 +1,7 @@
 // The credential code (AES, MD5) and the request code stay out of a page's start-up bundle: they load
 // with the first server call, or when a screen first asks for the credential. The module is evaluated
 // once, so the credential is still made once per page load.
+import type { KeyValueStorage } from '@/platform/storage'
 import type { RequestDeps, RequestService } from './httpservice'
 
 export const UNREACHABLE_NOTICE = 'Could not reach the campaign server. Check the connection and try again.'
@@ -34,7 +35,9 @@ export function lazyRequestService(
   loader: RequestDeps['loader'],
   alert: RequestDeps['alert'],
   notice: RequestDeps['notice'],
-  network?: RequestDeps['network'],
+  network: RequestDeps['network'],
+  /** Where a session handed out by a server on another origin is kept. */
+  storage: KeyValueStorage,
 ): RequestService {
   let service: RequestService | undefined
   return {
@@ -43,7 +46,7 @@ export function lazyRequestService(
       try {
         if (!service) {
           try {
-            service = await (await loadPageRequests()).bindRequestService(loader, alert, notice, network)
+            service = await (await loadPageRequests()).bindRequestService(loader, alert, notice, network, storage)
           } catch {
             // The chunk could not be fetched: as good as no reply from the server.
             network?.report('offline')

@@ -1,9 +1,11 @@
 // The request code and the credential of the page load, a chunk of their own: see lazyRequests.ts.
 import { makePageCredential } from '@/common/apiCredential'
 import { settings } from '@/common/settings'
+import type { KeyValueStorage } from '@/platform/storage'
 import { earlyCredential, takeEarlyAnswer } from './earlyAnswers'
 import { createRequestService, type RequestDeps, type RequestService } from './httpservice'
 import { xhrUpload } from './pictureUpload'
+import { sessionFetch, sessionUpload } from './sessionToken'
 
 /**
  * The API credential of this page load, made once and sent with every request of the page (a promise,
@@ -17,7 +19,8 @@ export async function bindRequestService(
   loader: RequestDeps['loader'],
   alert: RequestDeps['alert'],
   notice: RequestDeps['notice'],
-  network?: RequestDeps['network'],
+  network: RequestDeps['network'],
+  storage: KeyValueStorage,
 ): Promise<RequestService> {
   return createRequestService({
     baseUrl: settings.APIURL,
@@ -29,8 +32,8 @@ export async function bindRequestService(
     notice,
     network,
     // The first screen's request may have gone out already, from the boot script.
-    fetch: (input, init) => takeEarlyAnswer(String(input), init?.body, init?.signal) ?? fetch(input, init),
+    fetch: sessionFetch(storage, (input, init) => takeEarlyAnswer(String(input), init?.body, init?.signal) ?? fetch(input, init)),
     // Where there is no XMLHttpRequest (not in a browser), pictures go as every other request.
-    upload: typeof XMLHttpRequest === 'function' ? xhrUpload() : undefined,
+    upload: typeof XMLHttpRequest === 'function' ? sessionUpload(storage, xhrUpload()) : undefined,
   })
 }

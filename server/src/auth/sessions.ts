@@ -1,7 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
+import { SESSION_HEADER } from '../../../protocol/session.ts'
 import type { Queryable } from '../data/db.ts'
 import { bodyRecord, intMember, sendText } from '../http/bodyAndReply.ts'
+import { isAllowedCrossOrigin } from '../http/cors.ts'
 import { accountById, type Account, type RoleName } from '../repositories/accounts.ts'
 import { numberSetting, type ServerSettings } from '../settings.ts'
 
@@ -26,7 +28,18 @@ export function parseCookies(header: string | undefined): Record<string, string>
   return cookies
 }
 
-/** Opens a session for the user and sets its cookie on the reply. */
+/**
+ * The session id a request carries: its cookie or, from a client on another origin (whose cookies
+ * the web view keeps to itself), an `Authorization: Bearer` header.
+ */
+export function sessionIdOf(request: FastifyRequest): string | undefined {
+  const cookie = parseCookies(request.headers.cookie)[SESSION_COOKIE]
+  if (cookie) return cookie
+  const bearer = /^Bearer ([\w-]{1,128})$/.exec(request.headers.authorization ?? '')
+  return bearer?.[1]
+}
+
+/** Opens a session for the user and sets its cookie on the reply; a client on an allowed other origin also gets the id in a header. */
 export async function startSession(
   db: Queryable,
   settings: ServerSettings,
@@ -42,11 +55,12 @@ export async function startSession(
   const attributes = [`${SESSION_COOKIE}=${id}`, 'Path=/', 'HttpOnly', 'SameSite=Lax', `Max-Age=${Math.round(hours * 3600)}`]
   if (request.protocol === 'https') attributes.push('Secure')
   reply.header('set-cookie', attributes.join('; '))
+  if (isAllowedCrossOrigin(request, settings)) reply.header(SESSION_HEADER, id)
 }
 
 /** The active account of the request's live session, if it has one. */
 export async function sessionAccount(db: Queryable, request: FastifyRequest): Promise<Account | undefined> {
-  const id = parseCookies(request.headers.cookie)[SESSION_COOKIE]
+  const id = sessionIdOf(request)
   if (!id) return undefined
   const row = await db.get<{ user_id: number }>('SELECT user_id FROM sessions WHERE id_hash = ? AND expires_at > ?', hashOf(id), Date.now())
   const account = row && (await accountById(db, row.user_id))
