@@ -186,3 +186,14 @@ export async function useMenu(page: Page, label: string, subMenu?: string): Prom
   if (subMenu) await panel.getByRole('button', { name: subMenu }).click()
   await panel.getByRole('link', { name: label, exact: true }).click()
 }
+
+/** Presses "Load More" under a list until every row of it is shown; answers the number of rows. */
+export async function showAllRows(page: Page, rows: ReturnType<Page['locator']>): Promise<number> {
+  const more = page.getByRole('button', { name: 'Load More' })
+  for (;;) {
+    const shown = await rows.count()
+    if (!(await more.count())) return shown
+    await more.click()
+    await expect.poll(() => rows.count()).toBeGreaterThan(shown)
+  }
+}

@@ -109,6 +109,7 @@ export function fakeContext(options: {
     maps: {
       current: () => undefined,
       load: () => Promise.reject(new Error('No map service in tests')),
+      preload: () => undefined,
     },
     pictures: fakePictures(),
     credential: () => Promise.resolve(TEST_CREDENTIAL),

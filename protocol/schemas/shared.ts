@@ -49,6 +49,21 @@ export const WholeCount = Type.Union([
   Type.String({ pattern: WHOLE_COUNT.pattern.source }),
 ])
 
+/** Most records one page of a list may ask for. */
+export const MAX_PAGE_ROWS = 500
+
+/**
+ * One page of a list: "offset" counts the records before it (from 0), "limit" the records asked for.
+ * Both are left out for the whole list, which a server that does not page also answers.
+ */
+export const Paging = {
+  offset: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000_000 })),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE_ROWS })),
+}
+
+/** How many records the whole list holds, answered beside the page asked for. */
+export const Total = Type.Optional(Type.Integer({ minimum: 0 }))
+
 /** A list of records, each with at least the members given. */
 export const ListOf = <T extends TSchema>(item: T) => Type.Array(item)
 

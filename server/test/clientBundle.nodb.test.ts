@@ -55,6 +55,14 @@ describe('the built client holds only the client settings', () => {
   })
 })
 
+describe('the built client checks answers without the schema library', () => {
+  it('carries the answer schemas as data and none of TypeBox\'s builders', () => {
+    // TypeBox marks each schema it builds with a "~kind" member; the data written in has none.
+    expect(built).not.toContain('~kind')
+    expect(built).toContain('TotalGrievanceNotAnsward')
+  })
+})
+
 describe('the browser pages', () => {
   type ManifestChunk = { file: string; isEntry?: boolean; imports?: string[]; dynamicImports?: string[] }
   const manifest = () => JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>

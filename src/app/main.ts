@@ -1,13 +1,19 @@
 import { createApp } from 'vue'
 import { startOnDevice } from '@/platform/ports'
 import './style.css'
+import { pageStarted } from '@/services/earlyAnswers'
+import { requestsInFlight } from '@/services/lazyRequests'
 import { pageContextKey, type Navigation } from './context'
 import MainApp from './MainApp.vue'
 import { createPageContext, openPage } from './pageContext'
 import { createHashRouter, HOME } from './router'
 import { routes } from './routes'
-import { registerServiceWorker, whenIdle } from './serviceWorker'
+import { firstScreenShown, registerServiceWorker } from './serviceWorker'
 import { startShell } from './shell'
+import { takeOver } from './takeOver'
+
+// From here on the page loads and asks for what its screens need itself.
+pageStarted()
 
 const router = createHashRouter(routes)
 const nav: Navigation = {
@@ -18,18 +24,21 @@ const nav: Navigation = {
 startOnDevice((ports) => {
   const context = createPageContext(ports, nav, () => ({ ...router.current.value.query }), () => router.current.value.fullPath)
 
-  // The page holds the home screen's markup already; any other route shows the overlay until its screen opens.
+  // The page holds the home screen's markup already; any other route shows the overlay until its
+  // screen opens (the page's styles showed it already, from the address).
   const first = router.current.value.path
   if (first !== HOME) context.loader.show()
 
-  // The first screen's view is loaded before mounting, so the page's markup is replaced in one go.
+  // The first screen's view is loaded before mounting, so the page's markup is replaced in one go. The
+  // map library is not: the screens with a map load it when they open.
   void Promise.resolve(router.viewOf(first))
     .catch(() => undefined)
     .then(() => {
-      createApp(MainApp, { router }).provide(pageContextKey, context).mount('#app')
-      document.getElementById('app')?.removeAttribute('data-prerendered')
-      // The map library comes in the background, once the first screen is up and the page is idle.
-      context.device.onReady(() => whenIdle(() => void context.maps.load().catch(() => undefined)))
+      const root = document.getElementById('app')
+      if (!root) return
+      takeOver(root, () => createApp(MainApp, { router }).provide(pageContextKey, context).mount(root))
+      root.removeAttribute('data-prerendered')
+      document.querySelector('body > .route-marks')?.remove()
     })
 
   startShell({
@@ -47,4 +56,4 @@ startOnDevice((ports) => {
   })
 })
 
-registerServiceWorker()
+registerServiceWorker(firstScreenShown(), requestsInFlight)

@@ -1,16 +1,11 @@
 // Settings fixed when the client is built: only the names of protocol/clientSettings.ts (development values in .env).
+import { apiUrl } from './apiUrl'
 import { pictureSource } from './pictureSource'
 
 const env = QUARN_CLIENT_SETTINGS
 
 function text(value: string | undefined): string {
   return value ?? ''
-}
-
-/** Base of every request address, ending in "/"; empty means the origin that serves the client. */
-function apiUrl(configured: string): string {
-  if (!configured) return typeof location === 'undefined' ? '/' : location.origin + '/'
-  return configured.endsWith('/') ? configured : configured + '/'
 }
 
 function positive(value: string | undefined, fallback: number): number {

@@ -1,6 +1,7 @@
 import type { ScreenContext } from '@/app/context'
 import { answerText } from '@/common/answerText'
 import type { ListEntry } from '@/common/districtFacilities'
+import { monthlyReportRequest } from '@/common/firstRequests'
 import { fullMonths, yearsSince2016, type PeriodChoice } from '@/common/periods'
 import { FormValidator, STORED_COUNT, type FieldRules } from '@/common/validator'
 import type { RequestBody } from '@protocol/contract'
@@ -78,7 +79,8 @@ export class MonthlyReportController {
   async getQUARNReport(): Promise<void> {
     const request = ++this.latest
     const period = { month: this.month, year: this.year }
-    const answer = await this.ctx.http.getData('GET_QUARN_MONTHLY_REOPRT', { entity_id: this.ctx.user.EntityID, ...period })
+    const { body } = monthlyReportRequest(this.ctx.user, period.month, period.year)
+    const answer = await this.ctx.http.getData('GET_QUARN_MONTHLY_REOPRT', body)
     if (request !== this.latest || answer === undefined) return
     if (typeof answer === 'string') return this.ctx.dialogs.alert(answer)
     const record = answer.report_data?.[0]

@@ -52,4 +52,5 @@ createApp({
   },
 }).mount('#app')
 
-registerServiceWorker()
+// The page sends no request of the campaign server's own; its route and tiles count as the link's traffic.
+registerServiceWorker(Promise.resolve(), () => false)

@@ -1,8 +1,10 @@
-import { Check } from 'typebox/schema'
 import { SESSION_ENDED } from '@/common/session'
 import type { NetworkPort } from '@/platform/network'
-import { answerSchema, type Answer, type PathSuffix, type RequestBody } from '@protocol/contract'
+import { answerKey } from '@protocol/answerKeys'
+import type { Answer, PathSuffix, RequestBody } from '@protocol/contract'
 import { APIMETHODNAME, type EndpointKey } from '@protocol/endpoints'
+import { fitsSchema } from './answerCheck'
+import { ANSWER_SCHEMAS } from './answerSchemas'
 import { UNREACHABLE_NOTICE } from './lazyRequests'
 import { carriesPictures, UploadCancelled, type Upload } from './pictureUpload'
 
@@ -19,7 +21,8 @@ export interface RequestService {
 
 /** Whether an answer is one the endpoint's contract allows; the screens rely on no other shape. */
 export function fitsContract(endpoint: EndpointKey, body: unknown, answer: unknown): boolean {
-  return Check(answerSchema(endpoint, body), answer)
+  const schema = ANSWER_SCHEMAS[answerKey(endpoint, body)]
+  return schema !== undefined && fitsSchema(schema, answer)
 }
 
 export interface RequestDeps {

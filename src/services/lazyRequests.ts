@@ -9,6 +9,12 @@ export const UNREACHABLE_NOTICE = 'Could not reach the campaign server. Check th
 type PageRequests = typeof import('./pageRequests')
 
 let pageRequests: Promise<PageRequests> | undefined
+let inFlight = 0
+
+/** Whether a request of the page is on its way (the service worker waits for a quiet link). */
+export function requestsInFlight(): boolean {
+  return inFlight > 0
+}
 
 /** Loads the chunk once; a failed load is tried again on the next call. */
 function loadPageRequests(): Promise<PageRequests> {
@@ -37,17 +43,22 @@ export function lazyRequestService(
   let service: RequestService | undefined
   return {
     async getData(endpoint, body, ...suffix) {
-      if (!service) {
-        try {
-          service = (await loadPageRequests()).bindRequestService(loader, alert, notice, network, storage, sessionEnded)
-        } catch {
-          // The chunk could not be fetched: as good as no reply from the server.
-          network?.report('offline')
-          notice(UNREACHABLE_NOTICE)
-          return undefined
+      inFlight += 1
+      try {
+        if (!service) {
+          try {
+            service = await (await loadPageRequests()).bindRequestService(loader, alert, notice, network, storage, sessionEnded)
+          } catch {
+            // The chunk could not be fetched: as good as no reply from the server.
+            network?.report('offline')
+            notice(UNREACHABLE_NOTICE)
+            return undefined
+          }
         }
+        return await service.getData(endpoint, body, ...suffix)
+      } finally {
+        inFlight -= 1
       }
-      return service.getData(endpoint, body, ...suffix)
     },
   }
 }

@@ -24,6 +24,7 @@ import {
   typeExists,
   type RegisterFilter,
 } from '../../repositories/districtFacilities.ts'
+import { pageAsked } from '../../repositories/paging.ts'
 
 export const FACILITY_MESSAGES = {
   unreadable: 'Sorry, the request could not be read.',
@@ -177,11 +178,13 @@ export function facilities(app: FastifyInstance, context: AppContext): void {
   post('SEARCH_FACILITIES', async (body, district) => {
     const place = await placeOf(db, district, body, false)
     const type = await typeOf(db, body, false)
+    const register = await registerOf(db, district, { ...place, type }, pageAsked(body))
     return {
       Taluka: await districtTalukas(db, district),
       Block: place.taluka === undefined ? [] : await talukaBlocks(db, place.taluka),
       FacilityType: await typeChoices(db),
-      Facility: await registerOf(db, district, { ...place, type }),
+      Facility: register.rows,
+      ...(register.total === undefined ? {} : { Total: register.total }),
     }
   })
 

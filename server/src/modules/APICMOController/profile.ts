@@ -8,6 +8,7 @@ import { checkedRequest, typedRoutes, UNREADABLE } from '../../http/bodySchema.t
 import { idempotent } from '../../http/idempotency.ts'
 import { pictureRouteOptions } from '../../http/pictureUploads.ts'
 import { answerStale, preconditionOf } from '../../http/versions.ts'
+import { pageAsked } from '../../repositories/paging.ts'
 import { campaignFacilityList, profileOf } from '../../repositories/profiles.ts'
 import { officerRecord, profileRefusal, profileMembers, profileVersion, saveOfficerProfile } from '../districtAndStateProfiles.ts'
 
@@ -25,10 +26,11 @@ export function profile(fastify: FastifyInstance, context: AppContext): void {
   app.post('/' + APIMETHODNAME.VIEW_CMO_PROFILE, view, async (request) => {
     const districtId = request.account?.entityId ?? -1
     const stored = await profileOf(db, 'district', districtId)
-    const Facilities = await campaignFacilityList(db, districtId)
+    const { rows, total } = await campaignFacilityList(db, districtId, pageAsked(request.body))
+    const facilities = total === undefined ? { Facilities: rows } : { Facilities: rows, Total: total }
     return stored
-      ? { CMO: officerRecord(stored.chief), Nodal: officerRecord(stored.nodal), Facilities, Version: profileVersion(districtId, stored) }
-      : { Facilities }
+      ? { CMO: officerRecord(stored.chief), Nodal: officerRecord(stored.nodal), ...facilities, Version: profileVersion(districtId, stored) }
+      : facilities
   })
 
   app.post(
