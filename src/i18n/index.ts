@@ -59,8 +59,9 @@ export function startLanguage(storage: KeyValueStorage): Promise<void> {
 
 /** Switches the language on show and keeps the choice on the device. */
 export async function setLocale(next: Locale): Promise<void> {
-  await show(next)
+  // Kept first: a page left while the catalogue loads still starts in the chosen language next time.
   store?.setItem(LANGUAGE_KEY, next)
+  await show(next)
 }
 
 const intlTag = () => (state.locale === 'hi' ? 'hi-IN' : 'en-IN')
