@@ -82,6 +82,7 @@ test('the login page offers the choice; a refusal of the server, the dashboard a
   await page.getByRole('button', { name: 'हिन्दी' }).click()
   await expect(page.getByRole('heading', { level: 1, name: 'लॉगिन' })).toBeVisible()
   await expect(page.getByRole('button', { name: 'हिन्दी' })).toHaveAttribute('aria-pressed', 'true')
+  await expect(page).toHaveTitle('QUARN – लॉगिन')
 
   await page.getByLabel('यूज़रनेम').fill(demoUsers.CMO)
   await page.getByLabel('पासवर्ड').fill('not the password')

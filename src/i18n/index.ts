@@ -93,3 +93,12 @@ export function monthYear(text: string): string {
   const match = MONTH_YEAR.exec(text.trim())
   return match ? `${t(match[1]!)} ${match[2]!}` : t(text)
 }
+
+/**
+ * A figure as the server sent it (a number or a text of digits), grouped as the language on show
+ * writes it; English shows it as it came, anything else stays as it is.
+ */
+export function localNumber(value: unknown): string {
+  const text = value === undefined || value === null ? '' : String(value)
+  return state.locale === 'hi' && /^\d+(\.\d+)?$/.test(text) ? formatNumber(Number(text)) : text
+}
