@@ -52,6 +52,9 @@ test('the public screens in Hindi, still Hindi after a restart, and exactly Engl
   await expect(page.getByText('नज़दीकी स्वास्थ्य केंद्र', { exact: true })).toBeVisible()
   await expect(page.getByRole('link', { name: 'कार्यक्रम के बारे में' }).first()).toBeAttached()
   for (const [route, , heading] of PUBLIC) await openScreen(page, route, heading)
+  await openScreen(page, '/about', 'कार्यक्रम के बारे में')
+  await expect(page.getByText(/^Velmoranta \(QUARN\) हर गर्भवती महिला को/)).toBeVisible()
+  await expect(page.locator('main')).not.toContainText('pregnant')
 
   // The registration form's own messages, and the name rule said in Hindi.
   await goTo(page, '/registration')
