@@ -114,6 +114,32 @@ test('the login page offers the choice; a refusal of the server, the dashboard a
   await expect(page.locator('#monthly-report-heamoglobin_checked-message')).toHaveText('कृपया सही संख्या लिखें')
 })
 
+/**
+ * English words left on a page shown in Hindi: in its text and in the names and hints of its
+ * elements. Names kept in every language, and what is marked as English (the language choice), pass.
+ */
+function englishLeftOver(): string[] {
+  const kept = new Set(['QUARN', 'Velmoranta', 'MB', 'KB', 'FM', 'MMC', 'JPEG', 'PNG', 'WebP', 'DRAV', 'GDM'])
+  const found = new Set<string>()
+  const check = (text: string, where: string) => {
+    for (const [word] of text.matchAll(/[A-Za-z]{2,}/g)) if (!kept.has(word)) found.add(`${where}: ${text.trim().slice(0, 60)}`)
+  }
+  const skipped = (el: Element) => !!el.closest('[lang="en"], .leaflet-container, script, style, [hidden]')
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const parent = node.parentElement
+    // A list's entries after its first come from the server (states, districts).
+    const listed = parent instanceof HTMLOptionElement && parent.index > 0
+    if (parent && !listed && !skipped(parent) && parent.checkVisibility()) check(node.textContent ?? '', parent.tagName.toLowerCase())
+  }
+  for (const el of document.body.querySelectorAll('[aria-label], [alt], [placeholder], [title]')) {
+    if (skipped(el)) continue
+    for (const name of ['aria-label', 'alt', 'placeholder', 'title']) check(el.getAttribute(name) ?? '', `${el.tagName.toLowerCase()}[${name}]`)
+  }
+  check(document.title, 'title')
+  return [...found]
+}
+
 test.describe('Hindi runs longer: nothing is cut or spills', () => {
   test.use({ geolocation: { latitude: 18.5204, longitude: 73.8567 }, permissions: ['geolocation'] })
   for (const text of [1, 2]) {
@@ -134,22 +160,27 @@ test.describe('Hindi runs longer: nothing is cut or spills', () => {
       await page.goto('/login.html')
       await expect(page.getByRole('heading', { level: 1, name: 'लॉगिन' })).toBeVisible()
       const found: string[] = []
-      const look = async (name: string) => {
+      /** Each screen shown; `data` when it shows what the server holds (names in English letters). */
+      const look = async (name: string, data = false) => {
         await expect(overlay(page)).toBeHidden()
         expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(`${16 * text}px`)
         await page.waitForLoadState('networkidle')
         found.push(...(await page.evaluate(reflowFaults)).map((fault) => `${name}: ${fault}`))
+        if (!data) found.push(...(await page.evaluate(englishLeftOver)).map((text) => `${name}: English left: ${text}`))
         await page.screenshot({ path: testInfo.outputPath(`${text * 100}-${name.replace(/\W+/g, '_')}.png`), fullPage: true })
       }
       await look('login')
-      for (const route of ['/home', '/about', '/volunteer-registration', '/registration', '/feedback', '/resources', '/photo_gallery', '/facilitySearchHome', '/facilityAdvanceSearch', '/forgotPasswordController']) {
+      for (const route of ['/home', '/about', '/volunteer-registration', '/feedback', '/resources', '/photo_gallery', '/facilitySearchHome', '/facilityAdvanceSearch', '/forgotPasswordController']) {
         await openMain(route)
         await look(route)
       }
+      // Its reference lists are the server's.
+      await openMain('/registration')
+      await look('/registration', true)
       await openMain('/facilitySearchHome')
       await page.getByRole('button', { name: 'मेरी लोकेशन लें' }).click()
       await expect(page.getByText(/^कुल मिले रिकॉर्ड : \d+/)).toBeVisible()
-      await look('/facilitySearch')
+      await look('/facilitySearch', true)
       await openMain('/home')
       await page.getByRole('button', { name: 'मेनू' }).click()
       // Once the panel has slid in.

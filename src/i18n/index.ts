@@ -4,11 +4,11 @@
 import { shallowReactive } from 'vue'
 import type { KeyValueStorage } from '@/platform/storage'
 import { compile, fill, translate, type Params, type Translations } from './catalogue'
+import { LANGUAGE_KEY } from './languageKey'
 
 export type Locale = 'en' | 'hi'
 
-/** The key-value storage key that keeps the chosen language on the device. */
-export const LANGUAGE_KEY = 'Language'
+export { LANGUAGE_KEY } from './languageKey'
 
 /** The choice offered on every menu and the login page, each in its own language. */
 export const LANGUAGES: readonly { locale: Locale; label: string }[] = [
