@@ -15,6 +15,18 @@ export interface RecordedRequest {
   /** The endpoint's path with the suffix the caller appended. */
   path: string
   body: Record<string, unknown>
+  /** The caller's own headers (`send` only). */
+  headers?: Record<string, string>
+  /** Sent behind the screen. */
+  background?: boolean
+}
+
+/** A reply with a failure status, for a responder to return. */
+export class StatusReply {
+  constructor(
+    readonly status: number,
+    readonly text = '',
+  ) {}
 }
 
 export type Responder = (path: string, body: Record<string, unknown>) => unknown
@@ -120,12 +132,28 @@ export function fakeContext(options: {
     items: new SharedItemList(),
     now: () => options.now ?? new Date(),
     http: {
+      send: async (endpoint, body, options = {}) => {
+        const sent = asSent(body)
+        ctx.requests.push({ path: APIMETHODNAME[endpoint], body: sent, headers: options.headers ?? {}, background: !!options.background })
+        const answer = await ctx.respond(APIMETHODNAME[endpoint], sent)
+        if (answer === undefined) return { kind: 'unanswered' }
+        if (answer instanceof StatusReply) {
+          // As the request service does in the foreground: the server's sentence for a refused version.
+          if (!options.background && answer.status === 412 && answer.text) await ctx.dialogs.alert(answer.text)
+          return { kind: 'status', status: answer.status, text: answer.text }
+        }
+        if (!fitsContract(endpoint, sent, answer)) {
+          if (!options.background) await ctx.dialogs.alert(INTERNAL_ERROR)
+          return { kind: 'unreadable' }
+        }
+        return { kind: 'answer', answer: answer as never }
+      },
       getData: async (endpoint, body, ...suffix) => {
         const sent = asSent(body)
         const path = APIMETHODNAME[endpoint] + suffix.map(String).join('')
         ctx.requests.push({ path, body: sent })
         const answer = await ctx.respond(path, sent)
-        if (answer === undefined) return undefined
+        if (answer === undefined || answer instanceof StatusReply) return undefined
         if (!fitsContract(endpoint, sent, answer)) {
           await ctx.dialogs.alert(INTERNAL_ERROR)
           return undefined

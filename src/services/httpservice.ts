@@ -13,7 +13,33 @@ export interface RequestService {
    * then been reported already).
    */
   getData<K extends EndpointKey>(endpoint: K, body: RequestBody<K>, ...suffix: PathSuffix<K>): Promise<Answer<K> | undefined>
+  /**
+   * Posts like `getData` and tells the caller what came of it. In the foreground it shows the overlay
+   * and reports a failure status as `getData` does (a refused version with the server's own sentence),
+   * but leaves a request without any answer to the caller; in the background it shows and reports nothing.
+   */
+  send<K extends EndpointKey>(endpoint: K, body: RequestBody<K>, options?: SendOptions): Promise<Outcome<K>>
 }
+
+export interface SendOptions {
+  /** Headers beside the service's own: `Idempotency-Key`, `If-Match`. */
+  headers?: Record<string, string>
+  /** Behind the screen: no overlay, no alert, no notice. */
+  background?: boolean
+}
+
+/** What came of a request. */
+export type Outcome<K extends EndpointKey> =
+  | { kind: 'answer'; answer: Answer<K> }
+  /** A failure status, with the body's text (trimmed) and a `Retry-After` in milliseconds when one came. */
+  | { kind: 'status'; status: number; text: string; retryAfterMs?: number }
+  /** No reply at all: unreachable, offline or over the time limit. */
+  | { kind: 'unanswered' }
+  /** A success status whose answer could not be read or fits no shape the endpoint answers. */
+  | { kind: 'unreadable' }
+
+/** The status of a save whose `If-Match` named a version that is no longer the record's. */
+export const VERSION_REFUSED = 412
 
 /** Whether an answer is one the endpoint's contract allows; the screens rely on no other shape. */
 export function fitsContract(endpoint: EndpointKey, body: unknown, answer: unknown): boolean {
@@ -59,60 +85,84 @@ export function decodeAnswer(contentType: string | null, text: string): unknown 
   return isJsonType || looksLikeJson ? JSON.parse(text) : text
 }
 
+/** `Retry-After` in seconds (or an HTTP date), as milliseconds from now. */
+function retryAfter(value: string | null, now = Date.now()): number | undefined {
+  if (!value) return undefined
+  const seconds = Number(value)
+  if (Number.isFinite(seconds) && seconds >= 0) return seconds * 1000
+  const date = Date.parse(value)
+  return Number.isNaN(date) ? undefined : Math.max(0, date - now)
+}
+
 export function createRequestService(deps: RequestDeps): RequestService {
   const send = deps.fetch ?? ((input, init) => fetch(input, init))
+
+  async function request<K extends EndpointKey>(endpoint: K, body: RequestBody<K>, path: string, options: SendOptions): Promise<Outcome<K>> {
+    const foreground = !options.background
+    if (foreground) deps.loader.show()
+    // A request that never answers must not hold the overlay over the screen for ever.
+    const limit = new AbortController()
+    const timer = setTimeout(() => limit.abort(), deps.timeoutMs)
+    let response: Response
+    let text: string
+    try {
+      response = await send(deps.baseUrl + path, {
+        method: 'POST',
+        headers: {
+          ...options.headers,
+          'Content-Type': 'application/json; charset=utf-8',
+          api_key: deps.credential,
+          csrf_key: deps.csrfKey,
+        },
+        body: JSON.stringify(body),
+        credentials: 'include',
+        signal: limit.signal,
+      })
+      text = await response.text()
+    } catch {
+      clearTimeout(timer)
+      if (foreground) deps.loader.hide()
+      deps.network?.report('offline')
+      return { kind: 'unanswered' }
+    }
+    clearTimeout(timer)
+    deps.network?.report('online')
+    if (!response.ok) {
+      if (foreground) deps.loader.hide()
+      const failure = { kind: 'status' as const, status: response.status, text: text.trim(), retryAfterMs: retryAfter(response.headers.get('retry-after')) }
+      if (foreground) {
+        const statusText = response.statusText || REASONS[response.status] || ''
+        // A refused version says in the server's words why, and what happens to what was typed.
+        const shown = response.status === VERSION_REFUSED && failure.text ? failure.text : statusText && '. ' + statusText
+        if (shown) await deps.alert(shown)
+      }
+      return failure
+    }
+    let answer: unknown
+    try {
+      answer = decodeAnswer(response.headers.get('content-type'), text)
+    } catch {
+      answer = undefined
+    }
+    if (foreground) deps.loader.hide()
+    // An answer that cannot be read, or is of a shape the endpoint never answers, is not taken.
+    if (answer === undefined || !fitsContract(endpoint, body, answer)) {
+      if (foreground) await deps.alert('Internal System Error')
+      return { kind: 'unreadable' }
+    }
+    return { kind: 'answer', answer: answer as Answer<K> }
+  }
+
   return {
     async getData(endpoint, body, ...suffix) {
-      const path = APIMETHODNAME[endpoint] + suffix.map(String).join('')
-      deps.loader.show()
-      // A request that never answers must not hold the overlay over the screen for ever.
-      const limit = new AbortController()
-      const timer = setTimeout(() => limit.abort(), deps.timeoutMs)
-      let response: Response
-      let text: string
-      try {
-        response = await send(deps.baseUrl + path, {
-          method: 'POST',
-          headers: {
-            'Content-Type': 'application/json; charset=utf-8',
-            api_key: deps.credential,
-            csrf_key: deps.csrfKey,
-          },
-          body: JSON.stringify(body),
-          credentials: 'include',
-          signal: limit.signal,
-        })
-        text = await response.text()
-      } catch {
-        // No reply at all (server unreachable, or over the time limit): no status text, so no
-        // alert, but the user must still learn that nothing was sent.
-        clearTimeout(timer)
-        deps.loader.hide()
-        deps.network?.report('offline')
-        deps.notice(UNREACHABLE_NOTICE)
-        return undefined
-      }
-      clearTimeout(timer)
-      deps.network?.report('online')
-      if (!response.ok) {
-        deps.loader.hide()
-        const statusText = response.statusText || REASONS[response.status] || ''
-        if (statusText) await deps.alert('. ' + statusText)
-        return undefined
-      }
-      let answer: unknown
-      try {
-        answer = decodeAnswer(response.headers.get('content-type'), text)
-      } catch {
-        answer = undefined
-      }
-      deps.loader.hide()
-      // An answer that cannot be read, or is of a shape the endpoint never answers, is not taken.
-      if (answer === undefined || !fitsContract(endpoint, body, answer)) {
-        await deps.alert('Internal System Error')
-        return undefined
-      }
-      return answer as Answer<typeof endpoint>
+      const outcome = await request(endpoint, body, APIMETHODNAME[endpoint] + suffix.map(String).join(''), {})
+      if (outcome.kind === 'answer') return outcome.answer
+      // No reply at all: no status text, so no alert, but the user must still learn that nothing was sent.
+      if (outcome.kind === 'unanswered') deps.notice(UNREACHABLE_NOTICE)
+      return undefined
+    },
+    send(endpoint, body, options = {}) {
+      return request(endpoint, body, APIMETHODNAME[endpoint], options)
     },
   }
 }

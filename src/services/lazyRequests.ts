@@ -45,5 +45,16 @@ export function lazyRequestService(
       }
       return service.getData(endpoint, body, ...suffix)
     },
+    async send(endpoint, body, options) {
+      if (!service) {
+        try {
+          service = (await loadPageRequests()).bindRequestService(loader, alert, notice, network)
+        } catch {
+          network?.report('offline')
+          return { kind: 'unanswered' }
+        }
+      }
+      return service.send(endpoint, body, options)
+    },
   }
 }
