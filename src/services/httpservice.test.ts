@@ -244,7 +244,7 @@ describe('send with options', () => {
 
   it.each<[string, Handler, string]>([
     ['an answer', reply(200, 'text/plain', 'ok'), 'answer'],
-    ['a busy key with Retry-After', (req, body, res) => {
+    ['a busy key with Retry-After', (_req, _body, res) => {
       res.writeHead(409, { 'content-type': 'text/plain', 'retry-after': '2' })
       res.end('The first request with this key is still being handled.')
     }, 'status'],
