@@ -41,7 +41,6 @@ startShell({
       context.loader.hide()
     }
   },
-  goHome: () => nav.go(HOME),
 })
 
 registerServiceWorker()

@@ -16,6 +16,6 @@ export function startPage(page: Extract<PageName, 'login' | 'logout'>, content: 
     .provide(pageContextKey, context)
     .mount('#app')
   const goHome = () => openPage('main', '/home')
-  startShell({ page, context, onBackKey: backKeyHandler(goHome), goHome })
+  startShell({ page, context, onBackKey: backKeyHandler(goHome) })
   registerServiceWorker()
 }
