@@ -73,6 +73,7 @@ export class OfficerShown {
 /** What a profile view touches beside the request service, which its screen calls itself. */
 export interface ProfileViewContext {
   storage: Pick<KeyValueStorage, 'setItem'>
+  temp: Pick<KeyValueStorage, 'setItem'>
   nav: { go(path: string): void }
   settings: Pick<Settings, 'APIURL'>
 }
@@ -119,7 +120,10 @@ export class OfficerProfileView {
     }
     this.cmo.fill(officerOf(answer, officers[0]), this.view.settings.APIURL)
     this.nodal.fill(officerOf(answer, officers[1]), this.view.settings.APIURL)
+    // The lasting copy as the edit screen has always read it, and the tab's own, which the edit
+    // screen of this tab reads first: a profile opened in another tab never fills this one's form.
     this.view.storage.setItem(storageKey, JSON.stringify(answer))
+    this.view.temp.setItem(storageKey, JSON.stringify(answer))
   }
 }
 
@@ -199,6 +203,7 @@ export type ProfileField = keyof typeof profileRules
 export interface ProfileFormContext {
   pictures: Pick<PicturesPort, 'readAsDataUrl'>
   storage: Pick<KeyValueStorage, 'getItem'>
+  temp: Pick<KeyValueStorage, 'getItem'>
   dialogs: Pick<Dialogs, 'alert'>
   settings: Pick<Settings, 'APIURL'>
 }
@@ -261,7 +266,7 @@ export class OfficerProfileForm {
   protected fillFromStorage(key: string, officers: readonly [string, string]): void {
     let profile: unknown
     try {
-      profile = JSON.parse(this.form.storage.getItem(key) ?? 'null')
+      profile = JSON.parse(this.form.temp.getItem(key) ?? this.form.storage.getItem(key) ?? 'null')
     } catch {
       profile = undefined
     }

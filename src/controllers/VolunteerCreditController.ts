@@ -67,8 +67,8 @@ export class VolunteerCreditController {
     const list = answer.all_volunteers
     this.listed = list !== undefined
     this.volunteers = list ?? []
-    this.ctx.storage.setItem(CREDIT_KEYS.creditData, JSON.stringify(answer))
-    this.ctx.storage.setItem(CREDIT_KEYS.monthYear, JSON.stringify(asked))
+    this.ctx.temp.setItem(CREDIT_KEYS.creditData, JSON.stringify(answer))
+    this.ctx.temp.setItem(CREDIT_KEYS.monthYear, JSON.stringify(asked))
   }
 
   search(): Promise<void> {
@@ -77,12 +77,12 @@ export class VolunteerCreditController {
 
   /** Hands the tapped volunteer's record to the update screen; with duplicates the last one wins. */
   Detail(volunteerId: unknown): void {
-    const data = storedRecord(this.ctx.storage.getItem(CREDIT_KEYS.creditData))
+    const data = storedRecord(this.ctx.temp.getItem(CREDIT_KEYS.creditData))
     const list = Array.isArray(data?.all_volunteers) ? data.all_volunteers : []
     let found = false
     for (const record of list) {
       if (isRecord(record) && record.VolunteerID === volunteerId) {
-        this.ctx.storage.setItem(CREDIT_KEYS.single, JSON.stringify(record))
+        this.ctx.temp.setItem(CREDIT_KEYS.single, JSON.stringify(record))
         found = true
       }
     }

@@ -17,7 +17,7 @@ function screen(record: Record<string, unknown>, answer: { value: unknown } = { 
   const ctx = fakeContext({
     user,
     respond: () => answer.value,
-    storage: {
+    temp: {
       [CREDIT_KEYS.creditData]: JSON.stringify({ all_volunteers: [record], facility_name: facilities }),
       [CREDIT_KEYS.monthYear]: JSON.stringify({ month: 2, year: 2025 }),
       [CREDIT_KEYS.single]: JSON.stringify(record),

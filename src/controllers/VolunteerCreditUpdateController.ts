@@ -50,7 +50,8 @@ export class VolunteerCreditUpdateController {
   }
 
   EditVolCreditData(): void {
-    const { storage } = this.ctx
+    // The hand-over of this tab: another tab's list never decides what this one saves.
+    const storage = this.ctx.temp
     this.record = storedRecord(storage.getItem(CREDIT_KEYS.single)) ?? {}
     this.monthYear = storedRecord(storage.getItem(CREDIT_KEYS.monthYear)) ?? {}
     const list = storedRecord(storage.getItem(CREDIT_KEYS.creditData))?.facility_name

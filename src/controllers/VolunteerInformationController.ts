@@ -44,6 +44,8 @@ export class VolunteerInformationController {
     if (typeof answer === 'string') return this.ctx.dialogs.alert(answer)
     this.record = answer
     this.ctx.storage.setItem(STORAGE.volunteerDetails, JSON.stringify(answer))
+    // The tab's own copy, which this tab's edit screen reads first.
+    this.ctx.temp.setItem(STORAGE.volunteerDetails, JSON.stringify(answer))
   }
 
   editDetails(): void {

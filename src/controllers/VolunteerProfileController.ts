@@ -76,7 +76,7 @@ export class VolunteerProfileController {
   }
 
   open(): void {
-    const stored = readStoredRecord(this.ctx.storage.getItem(STORAGE.volunteerDetails))
+    const stored = readStoredRecord(this.ctx.temp.getItem(STORAGE.volunteerDetails) ?? this.ctx.storage.getItem(STORAGE.volunteerDetails))
     // Opened without a record (only the information screen stores one): back to it.
     if (!stored) {
       this.ctx.nav.go('/volunteer_information')

@@ -280,6 +280,17 @@ describe('the edit screens fill their forms from the stored copy', () => {
     expect([ctx.requests[0]?.body[prevChief], ctx.requests[0]?.body[prevNodal]]).toEqual([chief.ProfileImage.slice(17).replace('%', ''), 'n2.png'])
   })
 
+  it("reads this tab's copy before the one every tab shares", () => {
+    const ctx = fakeContext({
+      user,
+      storage: { quars_facilities: JSON.stringify({ CMO: { FirstName: 'From another tab' } }) },
+      temp: { quars_facilities: JSON.stringify(districtRecord) },
+    })
+    const c = reactive(new CMOEditProfileController(ctx)) as CMOEditProfileController
+    c.open()
+    expect([c.cmo.firstName, c.nodal.firstName]).toEqual(['Sunita', 'Amol'])
+  })
+
   it.each([
     ['no stored copy', undefined],
     ['a broken copy', '{"CMO":'],
