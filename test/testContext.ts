@@ -1,13 +1,16 @@
 // Fakes for controller tests: a context whose ports record what the controller did.
 import type { PageName, ScreenContext } from '@/app/context'
 import type { CurrentUser } from '@/common/currentUser'
+import { DraftStore } from '@/common/drafts'
 import { SharedItemList } from '@/common/pager'
 import { settings } from '@/common/settings'
 import type { NetworkStatus } from '@/platform/device'
 import { networkWatch } from '@/platform/network'
 import type { PushState } from '@/platform/push'
+import { memoryRecordStore } from '@/platform/recordStore'
 import { memoryStorage } from '@/platform/storage'
 import { fitsContract } from '@/services/httpservice'
+import { Outbox, type OutboxEntry } from '@/services/outbox'
 import { APIMETHODNAME } from '@protocol/endpoints'
 import { fakePictures, type FakePictures } from './fakePictures'
 
@@ -15,10 +18,6 @@ export interface RecordedRequest {
   /** The endpoint's path with the suffix the caller appended. */
   path: string
   body: Record<string, unknown>
-  /** The caller's own headers (`send` only). */
-  headers?: Record<string, string>
-  /** Sent behind the screen. */
-  background?: boolean
 }
 
 /** A reply with a failure status, for a responder to return. */
@@ -65,6 +64,10 @@ export interface FakeContext extends ScreenContext {
   networkChecks: number
   /** The device reports the network gone or back. */
   networkEvent(status: NetworkStatus): void
+  /** Where the outbox keeps its entries. */
+  outboxStore: ReturnType<typeof memoryRecordStore<OutboxEntry>>
+  /** The caller's headers of each request, beside `requests` (none for `getData`). */
+  sentHeaders: Array<Record<string, string>>
 }
 
 /** What the request service shows for an answer of a shape its endpoint never answers. */
@@ -134,7 +137,8 @@ export function fakeContext(options: {
     http: {
       send: async (endpoint, body, options = {}) => {
         const sent = asSent(body)
-        ctx.requests.push({ path: APIMETHODNAME[endpoint], body: sent, headers: options.headers ?? {}, background: !!options.background })
+        ctx.requests.push({ path: APIMETHODNAME[endpoint], body: sent })
+        ctx.sentHeaders.push(options.headers ?? {})
         const answer = await ctx.respond(APIMETHODNAME[endpoint], sent)
         if (answer === undefined) return { kind: 'unanswered' }
         if (answer instanceof StatusReply) {
@@ -152,6 +156,7 @@ export function fakeContext(options: {
         const sent = asSent(body)
         const path = APIMETHODNAME[endpoint] + suffix.map(String).join('')
         ctx.requests.push({ path, body: sent })
+        ctx.sentHeaders.push({})
         const answer = await ctx.respond(path, sent)
         if (answer === undefined || answer instanceof StatusReply) return undefined
         if (!fitsContract(endpoint, sent, answer)) {
@@ -194,6 +199,10 @@ export function fakeContext(options: {
       onNetworkChange: () => ({ remove() {} }),
       exitApp: () => void (ctx.exited += 1),
     },
+    sentHeaders: [],
+    outboxStore: memoryRecordStore<OutboxEntry>(),
+    drafts: undefined as unknown as DraftStore,
+    outbox: undefined as unknown as Outbox,
     networkUp: true,
     networkChecks: 0,
     networkEvent: (status) => networkHandlers.forEach((handler) => handler(status)),
@@ -212,6 +221,19 @@ export function fakeContext(options: {
       timers: { after: (ms, run) => ctx.timers.after(ms, run) },
     }),
   }
+  ctx.drafts = new DraftStore(ctx.storage, () => ctx.now().getTime())
+  let keys = 0
+  ctx.outbox = new Outbox({
+    store: ctx.outboxStore,
+    http: ctx.http,
+    network: ctx.network,
+    timers: ctx.timers,
+    user: () => (ctx.user.RoleName ? ctx.user.UserID : undefined),
+    alert: (text) => ctx.dialogs.alert(text),
+    notice: (text) => void ctx.messages.push(text),
+    now: () => ctx.now().getTime(),
+    newKey: () => `key-${++keys}`,
+  })
   return ctx
 }
 

@@ -43,4 +43,7 @@ startShell({
   },
 })
 
+// Saves kept on the phone go now, and whenever the network comes back.
+if (context.user.RoleName) void context.outbox.start()
+
 registerServiceWorker()
