@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { KEPT_MESSAGE } from '@/services/outbox'
 import { APIMETHODNAME } from '@protocol/endpoints'
 import { REPORT_COUNTS } from '@protocol/monthlyReport'
-import { KEPT_MESSAGE } from '@/services/outbox'
 import { fakeContext, settle, StatusReply } from '@test/testContext'
 import { LOAD_FIRST_MESSAGE, MonthlyReportController, reportDraftKey } from './MonthlyReportController'
 
