@@ -1,5 +1,5 @@
 import type { ScreenContext } from '@/app/context'
-import { answerText } from '@/common/answerText'
+import { answerText, isRefusal } from '@/common/answerText'
 import { choices } from '@/common/choiceLists'
 import { COMMONMESSAGES } from '@/common/constants'
 import type { DistrictFacility, ListEntry } from '@/common/districtFacilities'
@@ -59,15 +59,24 @@ export class AddFacilityController {
   async saveFacilities(): Promise<void> {
     if (!this.validator.validate({ facilityTypeId: this.facilityTypeId, facilityName: this.facilityName })) return
     const used = this.filter()
-    const answer = await this.ctx.http.getData('SAVE_FACILITY', {
-      entity_id: this.ctx.user.EntityID,
-      user_id: this.ctx.user.UserID,
-      ...used,
-      facility_name: this.facilityName,
+    const result = await this.ctx.outbox.save({
+      endpoint: 'SAVE_FACILITY',
+      label: `New facility "${this.facilityName}"`,
+      reopen: { route: '/add_facility_cmo_login' },
+      body: {
+        entity_id: this.ctx.user.EntityID,
+        user_id: this.ctx.user.UserID,
+        ...used,
+        facility_name: this.facilityName,
+      },
     })
-    // Without an answer (already reported) the form keeps what was typed.
-    if (answer === undefined) return
-    await this.ctx.dialogs.alert(answerText(answer))
+    // A failure status was reported: the form keeps what was typed.
+    if (result.kind === 'failed') return
+    if (result.kind === 'kept') return this.ResetFacilities()
+    const text = answerText(result.answer)
+    await this.ctx.dialogs.alert(text)
+    // A refusal keeps the name and the choices, so they can be corrected.
+    if (isRefusal(text)) return
     const reload = this.loadRegister({ entity_id: this.ctx.user.EntityID, ...used })
     this.ResetFacilities()
     await reload

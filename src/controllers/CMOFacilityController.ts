@@ -1,5 +1,5 @@
 import type { ScreenContext } from '@/app/context'
-import { answerText } from '@/common/answerText'
+import { answerText, isRefusal } from '@/common/answerText'
 import { choices } from '@/common/choiceLists'
 import type { DistrictFacility, ListEntry } from '@/common/districtFacilities'
 import { hasChoice, type Choice, type Id } from '@/common/referenceLists'
@@ -110,14 +110,21 @@ export class CMOFacilityController {
   async submit(): Promise<void> {
     if (!this.validator.validate({ facilityTypeId: this.facilityTypeId, facilityId: this.facilityId })) return
     // The validator has made sure a facility is chosen.
-    const answer = await this.ctx.http.getData('ADD_FACILITY', {
-      facility_id: this.facilityId as Id,
-      entity_id: this.ctx.user.EntityID,
-      user_id: this.ctx.user.UserID,
+    const chosenName = this.facilityNames.find((f) => f.id === this.facilityId)?.label ?? String(this.facilityId)
+    const result = await this.ctx.outbox.save({
+      endpoint: 'ADD_FACILITY',
+      label: `Campaign facility "${chosenName}"`,
+      reopen: { route: '/quarn_facility_data' },
+      body: { facility_id: this.facilityId as Id, entity_id: this.ctx.user.EntityID, user_id: this.ctx.user.UserID },
     })
-    // Without an answer (already reported) the choices stay for another try.
-    if (answer === undefined) return
-    await this.ctx.dialogs.alert(answerText(answer))
+    // A failure status was reported: the choices stay for another try.
+    if (result.kind === 'failed') return
+    if (result.kind === 'answer') {
+      const text = answerText(result.answer)
+      await this.ctx.dialogs.alert(text)
+      // A refusal keeps the choices, so they can be corrected.
+      if (isRefusal(text)) return
+    }
     this.talukaId = this.blockId = this.facilityTypeId = ''
     this.latest.names += 1
     this.setFacilityNames([])

@@ -4,6 +4,7 @@ import { COMMONMESSAGES } from '@/common/constants'
 import { passesSizeRule, pictureFileName, PictureSlot } from '@/common/pictures'
 import { emptyReferenceLists, hasChoice, radioId, type Choice, type Id, type ReferenceLists } from '@/common/referenceLists'
 import { FormValidator, storedText } from '@/common/validator'
+import { versionOf } from '@/common/versions'
 import { leadingNumber, readStoredRecord, shown, STORAGE, type VolunteerRecord, volunteerPictureSource } from '@/common/volunteerRecord'
 import { askReferenceLists, StateDistricts } from '@/services/referenceData'
 import type { RequestBody } from '@protocol/contract'
@@ -203,11 +204,21 @@ export class VolunteerProfileController {
       created_by: this.ctx.user.UserID ?? '',
       entity_id: this.ctx.user.EntityID ?? '',
     }
-    const answer = await this.ctx.http.getData('VOLUNTEER_PROFILE_UPDATE', body)
-    if (answer === undefined) return
-    const text = answerText(answer)
-    await this.ctx.dialogs.alert(text)
-    if (!isRefusal(text)) this.ctx.nav.go('/volunteer_information')
+    const result = await this.ctx.outbox.save({
+      endpoint: 'VOLUNTEER_PROFILE_UPDATE',
+      body,
+      version: versionOf(this.stored),
+      label: 'Volunteer profile',
+      reopen: { route: '/volunteer-profile' },
+    })
+    // A failure status (a refused version included) was reported; the form stays as filled.
+    if (result.kind === 'failed') return
+    if (result.kind === 'answer') {
+      const text = answerText(result.answer)
+      await this.ctx.dialogs.alert(text)
+      if (isRefusal(text)) return
+    }
+    this.ctx.nav.go('/volunteer_information')
   }
 
   reset(): void {
