@@ -177,6 +177,8 @@ export function fakeContext(options: {
     loader: {
       show: () => void ctx.loaderLog.push('show'),
       hide: () => void ctx.loaderLog.push('hide'),
+      // Only the request service shows progress, and screens get a fake one.
+      progress: () => undefined,
     },
     nav: {
       go: (route, query) => void ctx.routes.push(query ? { route, query } : { route }),

@@ -1,5 +1,5 @@
 // The district and state officers' profiles against the reference server: first entry, view, edits,
-// the size rule and a save that gets no answer.
+// pictures as the phone scales them and a save that gets no answer.
 import type { Page } from '@playwright/test'
 import { jpegBytes, jpegOfSize, pictureFolder, pngBytes, writePictureFile } from '../../test/support/pictureFiles'
 import { closeAlert, fillOfficer, loadedPicture, officerSection, servedPicturePath } from '../../test/support/profileHelpers'
@@ -56,7 +56,7 @@ const files = {
   nodal: writePictureFile(folder, 'nodal.png', pngBytes(80, 80)),
   replacement: writePictureFile(folder, 'replacement.png', pngBytes(64, 48, [20, 160, 80])),
   tooBig: writePictureFile(folder, 'too-big.jpg', jpegOfSize(500001)),
-  justFits: writePictureFile(folder, 'just-fits.jpg', jpegOfSize(500000, 32, 32)),
+  notAPicture: writePictureFile(folder, 'letter.jpg', Buffer.from('%PDF-1.4 a scanned letter')),
   offline: writePictureFile(folder, 'offline.jpg', jpegBytes(40, 40)),
 }
 
@@ -102,7 +102,8 @@ for (const unit of units) {
       await expect(chiefCard).toContainText('9876543210')
       await expect(page.getByRole('region', { name: NODAL.region })).toContainText('amol@officer.example')
       expect(await servedPicturePath(page, picture(page, chief))).toMatch(/^\/uploads\/profile\/[0-9a-f]{32}\.jpg$/)
-      expect(await servedPicturePath(page, picture(page, NODAL))).toMatch(/^\/uploads\/profile\/[0-9a-f]{32}\.png$/)
+      // The phone sends every chosen picture as a JPEG it made.
+      expect(await servedPicturePath(page, picture(page, NODAL))).toMatch(/^\/uploads\/profile\/[0-9a-f]{32}\.jpg$/)
       await unit.afterAdd(page)
     })
 
@@ -134,7 +135,7 @@ for (const unit of units) {
       await expect(page.getByRole('region', { name: NODAL.region })).toContainText('Amol Deshmukh')
       expect(await loadedPicture(picture(page, kept))).toBe(keptBefore)
       const replacedAfter = await loadedPicture(picture(page, replaced))
-      expect(replacedAfter).toMatch(/\.png$/)
+      expect(replacedAfter).toMatch(/\.jpg$/)
       expect(replacedAfter).not.toBe(replacedBefore)
       expect((await page.request.get(replacedBefore)).status()).toBe(404)
 
@@ -145,20 +146,22 @@ for (const unit of units) {
       await expect(page.getByRole('region', { name: chief.region, exact: true })).toContainText('Sunanda Pawar')
     })
 
-    test('a picture of 500001 bytes is refused and one of exactly 500000 bytes accepted', async ({ page }) => {
+    test('a heavy picture is sent as the phone scaled it, and one that is no picture is refused as it is chosen', async ({ page }) => {
       await openEdit(page)
+      // 500001 bytes as chosen: the slot shows and sends the picture scaled, far below the limit.
       await fill(page, chief, { picture: files.tooBig })
-      await page.getByRole('button', { name: unit.saveEdit }).click()
-      await closeAlert(page, 'Please upload image less than 500kb')
-      await expect(page).toHaveURL(new RegExp(`#${unit.edit}$`))
-      await expect(officerSection(page, chief.section).getByLabel(`First name of ${chief.who}`)).toHaveValue('Sunanda')
-
-      await fill(page, chief, { picture: files.justFits })
+      await expect(officerSection(page, chief.section).getByText('16 × 16 px, 1 kB')).toBeVisible()
+      const nodalBefore = await picture(page, NODAL).getAttribute('src')
+      await officerSection(page, NODAL.section).getByLabel(`Change picture of ${NODAL.who}`).setInputFiles(files.notAPicture)
+      await closeAlert(page, 'The chosen file is not a picture. Please choose a photo.')
+      await expect(picture(page, NODAL)).toHaveAttribute('src', nodalBefore ?? '')
       await page.getByRole('button', { name: unit.saveEdit }).click()
       await closeAlert(page, 'Profile updated successfully.')
       await openMain(page, unit.view)
       const served = await page.request.get(await loadedPicture(picture(page, chief)))
-      expect([served.status(), (await served.body()).length]).toEqual([200, 500000])
+      expect(served.status()).toBe(200)
+      expect((await served.body()).length).toBeLessThan(5000)
+      expect(await loadedPicture(picture(page, NODAL))).toBe(nodalBefore)
     })
 
     test('a save while the server is unreachable keeps the form and its pictures', async ({ page }) => {

@@ -44,7 +44,8 @@ test('the volunteer signs in to the profile, edits it with a new picture and dis
 
   const file = writePictureFile(pictureFolder(), 'new%portrait.png', pngBytes(120, 120, [30, 120, 90]))
   await page.locator('#volunteer-picture').setInputFiles(file)
-  await expect(page.locator('#imgVolunteerProfile')).toHaveAttribute('src', /^data:image\/png;base64,/)
+  await expect(page.locator('#imgVolunteerProfile')).toHaveAttribute('src', /^data:image\/jpeg;base64,/)
+  await expect(page.getByText(/^120 × 120 px, \d+ kB$/)).toBeVisible()
   await page.getByLabel('District:').selectOption({ label: 'Nashik' })
   await page.screenshot({ path: test.info().outputPath('volunteer-profile.png'), fullPage: true })
   await page.getByRole('button', { name: 'Submit' }).click()
@@ -54,7 +55,8 @@ test('the volunteer signs in to the profile, edits it with a new picture and dis
   await expect(page).toHaveURL(/#\/volunteer_information$/)
   await expect(row(page, 'District:')).toHaveText('Nashik')
   const after = await pictureLoaded(page)
-  expect(after).toMatch(/\/uploads\/profile\/[0-9a-f]{32}\.png$/)
+  // The phone sends the picture as a JPEG it made.
+  expect(after).toMatch(/\/uploads\/profile\/[0-9a-f]{32}\.jpg$/)
   expect(after).not.toBe(before)
   expect(await page.locator('#imgVolunteerProfile').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(120)
 })

@@ -3,7 +3,7 @@
 import * as Type from 'typebox'
 import { REPORT_COUNTS, type ReportCount } from '../monthlyReport.ts'
 import { DAY_MONTH_YEAR, TEXT, WHOLE_COUNT } from '../validation.ts'
-import { AnswerId, Choice, choiceEntry, Claim, formText, freeText, Id, ListOf, Period, Shown, Text, WholeCount } from './shared.ts'
+import { AnswerId, Choice, choiceEntry, Claim, formText, freeText, Id, ListOf, Period, Shown, Text, Version, WholeCount } from './shared.ts'
 
 const Figure = Type.Optional(Shown)
 
@@ -81,6 +81,7 @@ export const districtProfile = {
       CMO: Type.Optional(OfficerRecord),
       Nodal: Type.Optional(OfficerRecord),
       Facilities: Type.Optional(ListOf(DistrictFacility)),
+      Version,
     }),
     ...NoProfile,
   ]),
@@ -88,7 +89,7 @@ export const districtProfile = {
 
 export const stateProfile = {
   body: Type.Object({ entity_id: Claim }),
-  answer: Type.Union([Type.Object({ state: Type.Optional(OfficerRecord), nodal: Type.Optional(OfficerRecord) }), ...NoProfile]),
+  answer: Type.Union([Type.Object({ state: Type.Optional(OfficerRecord), nodal: Type.Optional(OfficerRecord), Version }), ...NoProfile]),
 }
 
 const OfficerName = formText(TEXT.officerName)
@@ -210,6 +211,7 @@ export const ReportRecord = Type.Object({
   ReportedBY: Type.Optional(Shown),
   ReportedDate: Type.Optional(Shown),
   CMOMonthlyCheckUpID: Type.Optional(Shown),
+  Version,
 })
 
 export const monthlyReport = {
@@ -242,6 +244,7 @@ export const CreditRecord = Type.Object({
   FacilityID: Type.Optional(Shown),
   PregnantWomenCount: Type.Optional(Shown),
   ServiceHours: Type.Optional(Shown),
+  Version,
 })
 
 export const creditList = {

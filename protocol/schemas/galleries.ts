@@ -1,7 +1,7 @@
 // Photo galleries: the district officer's galleries and pictures, and the state officer's approval.
 import * as Type from 'typebox'
 import { FIRST_YEAR, LAST_YEAR, TEXT } from '../validation.ts'
-import { AnswerId, Claim, formText, Id, ListOf, Shown, Text } from './shared.ts'
+import { AnswerId, Claim, formText, Id, ListOf, Shown, Text, Version } from './shared.ts'
 
 /** Pictures of one request; the body limit bounds them too. */
 export const MAX_PICTURES_PER_REQUEST = 100
@@ -24,6 +24,7 @@ export const GalleryRecord = Type.Object({
   IsApproved: Type.Optional(Shown),
   FilePath: Type.Optional(Shown),
   DistrictName: Type.Optional(Shown),
+  Version,
 })
 
 /** A picture of a gallery; "IsChecked" is the text "true" or "false". */
@@ -33,6 +34,8 @@ export const GalleryPictureRecord = Type.Object({
   Title: Type.Optional(Shown),
   IsApproved: Type.Optional(Shown),
   IsChecked: Type.Optional(Shown),
+  // The gallery's version, on each of its pictures.
+  Version,
 })
 
 export const galleryUpload = {

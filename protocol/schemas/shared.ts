@@ -22,6 +22,12 @@ export const Text = Type.String()
 /** An answer member shown as it comes: a text or a number, or null where nothing is kept. */
 export const Shown = Type.Union([Type.String(), Type.Number(), Type.Null()])
 
+/**
+ * A record's version on a load, sent back as `If-Match` by a save of the record; opaque to the client.
+ * A server that keeps none leaves it out, and so does one for a record that does not exist yet.
+ */
+export const Version = Type.Optional(Type.String())
+
 /** An id in an answer: a number or a text. */
 export const AnswerId = Type.Union([Type.String(), Type.Number()])
 

@@ -2,7 +2,7 @@
 import * as Type from 'typebox'
 import { TEXT } from '../validation.ts'
 import { volunteerMembers } from './public.ts'
-import { AnswerId, Choice, Claim, Id, ListOf, Shown, Text } from './shared.ts'
+import { AnswerId, Choice, Claim, Id, ListOf, Shown, Text, Version } from './shared.ts'
 
 /** The volunteer record the information screen shows and hands to the edit screen. */
 export const VolunteerRecord = Type.Object({
@@ -29,6 +29,7 @@ export const VolunteerRecord = Type.Object({
   LocationDistrictName: Type.Optional(Shown),
   LocationDistrictID: Type.Optional(Shown),
   ProfileImagePath: Type.Optional(Shown),
+  Version,
 })
 
 export const volunteerDetails = {

@@ -143,8 +143,8 @@ export class OfficerEntry {
   private lastTenDigits: string | undefined = undefined
   private readonly apiUrl: string
 
-  constructor(ctx: Pick<ProfileFormContext, 'pictures' | 'settings'>) {
-    this.slot = new PictureSlot(ctx.pictures)
+  constructor(ctx: Pick<ProfileFormContext, 'pictures' | 'settings' | 'loader' | 'dialogs'>) {
+    this.slot = new PictureSlot(ctx)
     this.apiUrl = ctx.settings.APIURL
   }
 
@@ -204,7 +204,8 @@ export type ProfileField = keyof typeof profileRules
 
 /** What the profile forms touch beside the request service, which their screens call themselves. */
 export interface ProfileFormContext {
-  pictures: Pick<PicturesPort, 'readAsDataUrl'>
+  pictures: Pick<PicturesPort, 'fit'>
+  loader: { show(): void; hide(): void }
   storage: Pick<KeyValueStorage, 'getItem'>
   temp: Pick<KeyValueStorage, 'getItem'>
   dialogs: Pick<Dialogs, 'alert'>
@@ -290,12 +291,12 @@ export class OfficerProfileForm {
     return this.nodal.shown
   }
 
-  photoChangedCmo(file: File | undefined): void {
-    this.cmo.slot.choose(file)
+  photoChangedCmo(file: File | undefined): Promise<void> {
+    return this.cmo.slot.choose(file)
   }
 
-  photoChangedNodal(file: File | undefined): void {
-    this.nodal.slot.choose(file)
+  photoChangedNodal(file: File | undefined): Promise<void> {
+    return this.nodal.slot.choose(file)
   }
 
   validateCMOMobileNumber(): void {
@@ -338,7 +339,8 @@ export class OfficerProfileForm {
       nodalName: pictureFileName(this.nodal.picture),
       nodalText: undefined,
     }
-    // Only a picture whose reading has ended is sent; the chief officer's is checked first.
+    // Only a picture whose scaling has ended is sent; the chief officer's is checked first. The size
+    // rule measures the scaled picture: what is sent.
     for (const key of ['cmo', 'nodal'] as const) {
       const ready = this[key].slot.ready
       if (!ready) continue

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { textOf } from '@test/fakePictures'
 import { fakeContext, settle } from '@test/testContext'
-import { passesSizeRule, pictureFileName, PicturePicks, PictureSlot } from './pictures'
+import { NOT_A_PICTURE, passesSizeRule, pictureFileName, PicturePicks, pictureSizeText, PictureSlot } from './pictures'
 
 describe('file name rule', () => {
   it.each([
@@ -32,23 +32,35 @@ const file = (name: string, size = 10, type = 'image/png') => {
   return f
 }
 
+describe('picture size text', () => {
+  it.each([
+    [{ bytes: 312_400, width: 1600, height: 1200 }, '1600 × 1200 px, 312 kB'],
+    [{ bytes: 500_000, width: 900, height: 1600 }, '900 × 1600 px, 500 kB'],
+    [{ bytes: 120 }, '1 kB'],
+  ])('%o reads %s', (size, text) => expect(pictureSizeText(size)).toBe(text))
+})
+
 describe('picture slot', () => {
-  it('shows the chosen file and keeps its Base64 without prefix once read', async () => {
-    const ctx = fakeContext()
-    const slot = new PictureSlot(ctx.pictures)
-    slot.choose(file('a%b%c.png', 500000))
-    expect(slot.ready).toBeUndefined()
-    await settle()
-    expect(slot.preview).toBe('data:image/png;base64,' + textOf('a%b%c.png'))
-    expect(slot.ready).toEqual({ name: 'ab%c.png', size: 500000, base64: textOf('a%b%c.png') })
+  const slotIn = (ctx = fakeContext()) => ({ ctx, slot: reactive(new PictureSlot(ctx)) })
+
+  it('shows, measures and keeps the picture scaled to 1600 px and 500000 bytes, under the overlay', async () => {
+    const { ctx, slot } = slotIn()
+    ctx.pictures.scaledBytes['a%b%c.png'] = 312_400
+    const chosen = slot.choose(file('a%b%c.png', 4_800_000))
+    expect([slot.ready, ctx.loaderLog]).toEqual([undefined, ['show']])
+    await chosen
+    expect(ctx.pictures.fits).toEqual([{ longestSide: 1600, maxBytes: 500000 }])
+    expect(ctx.loaderLog).toEqual(['show', 'hide'])
+    expect(slot.preview).toBe('data:image/jpeg;base64,' + textOf('a%b%c.png'))
+    expect(slot.ready).toEqual({ name: 'ab%c.png', size: 312_400, base64: textOf('a%b%c.png') })
+    expect(slot.sizeText).toBe('1600 × 1200 px, 312 kB')
   })
 
-  it('a second choice replaces the first, even when the first reading ends last', async () => {
-    const ctx = fakeContext()
+  it('a second choice replaces the first, even when the first scaling ends last', async () => {
+    const { ctx, slot } = slotIn()
     ctx.pictures.instant = false
-    const slot = reactive(new PictureSlot(ctx.pictures))
-    slot.choose(file('first.png'))
-    slot.choose(file('second.jpg', 20, 'image/jpeg'))
+    void slot.choose(file('first.png'))
+    void slot.choose(file('second.jpg', 20, 'image/jpeg'))
     const [first, second] = ctx.pictures.pendingReads
     second!.answer('U0VDT05E')
     first!.answer('RklSU1Q=')
@@ -57,18 +69,29 @@ describe('picture slot', () => {
     expect(slot.ready).toEqual({ name: 'second.jpg', size: 20, base64: 'U0VDT05E' })
   })
 
-  it('has nothing to send while the reading runs, after a failed reading, or for a cancelled choice', async () => {
-    const ctx = fakeContext()
+  it('has nothing to send while the scaling runs, after a failed one, or for a cancelled choice', async () => {
+    const { ctx, slot } = slotIn()
     ctx.pictures.instant = false
-    const slot = new PictureSlot(ctx.pictures)
-    slot.choose(undefined)
+    void slot.choose(undefined)
     expect(slot.file).toBeUndefined()
-    slot.choose(file('late.png'))
+    void slot.choose(file('late.png'))
     await settle()
     expect([slot.readEnded, slot.ready]).toEqual([false, undefined])
-    ctx.pictures.pendingReads[0]!.fail('unreadable')
+    ctx.pictures.pendingReads[0]!.fail('out of memory')
     await settle()
-    expect([slot.readEnded, slot.ready, slot.preview]).toEqual([false, undefined, undefined])
+    expect([slot.readEnded, slot.ready, slot.preview, slot.sizeText]).toEqual([false, undefined, undefined, ''])
+    expect(ctx.alerts).toEqual(['Sorry, the picture could not be read. Please choose it again.'])
+    expect(ctx.loaderLog).toEqual(['show', 'hide'])
+  })
+
+  it('refuses a file that is no picture at once with its own message and keeps the picture chosen before', async () => {
+    const { ctx, slot } = slotIn()
+    await slot.choose(file('me.jpg', 90_000, 'image/jpeg'))
+    await slot.choose(file('notes.pdf', 2_000, 'application/pdf'))
+    expect(ctx.alerts).toEqual([NOT_A_PICTURE])
+    expect(slot.ready).toEqual({ name: 'me.jpg', size: 90_000, base64: textOf('me.jpg') })
+    expect(slot.file?.name).toBe('me.jpg')
+    expect(ctx.loaderLog.at(-1)).toBe('hide')
   })
 })
 
@@ -95,6 +118,39 @@ describe('picture picks', () => {
     expect(ctx.loaderLog).toEqual(['show', 'hide'])
     expect(picks.images).toEqual(['QQ==', 'Qg==', 'Qw=='])
     expect([picks.count, picks.encoding]).toEqual([0, false])
+    expect(picks.shown).toEqual(['QQ==', 'Qg==', 'Qw=='].map((text) => ({ preview: 'data:image/jpeg;base64,' + text, sizeText: '800 × 600 px, 1 kB' })))
+  })
+
+  it('says so when a pick held more than ten pictures; a pick within the limit clears it', async () => {
+    const { ctx, picks } = picksIn()
+    ctx.pictures.pickAnswer = { addresses: Array.from({ length: 10 }, (_, i) => `p/${i}.jpg`), dropped: 2 }
+    await picks.selImages()
+    expect([picks.imageNames.length, picks.notice]).toEqual([10, 'At most 10 pictures at a time: the first 10 were kept.'])
+    ctx.pictures.pickAnswer = { addresses: ['q/1.jpg'], dropped: 0 }
+    await picks.selImages()
+    expect([picks.imageNames.length, picks.notice]).toEqual([11, ''])
+  })
+
+  it('removes one picture from the lists and its thumbnail, the rest in step; not while a pick is encoded', async () => {
+    const { ctx, picks } = picksIn()
+    ctx.pictures.pickAnswer = { addresses: ['x/a.jpg', 'x/b.jpg', 'x/c.jpg'] }
+    await picks.selImages()
+    picks.remove(1)
+    expect([picks.imageNames, picks.images, picks.shown.map((p) => p?.preview)]).toEqual([
+      ['a.jpg', 'c.jpg'],
+      [textOf('x/a.jpg'), textOf('x/c.jpg')],
+      ['data:image/jpeg;base64,' + textOf('x/a.jpg'), 'data:image/jpeg;base64,' + textOf('x/c.jpg')],
+    ])
+    ctx.pictures.instant = false
+    ctx.pictures.pickAnswer = { addresses: ['y/d.jpg'] }
+    const done = picks.selImages()
+    await settle()
+    picks.remove(0)
+    expect(picks.imageNames).toEqual(['a.jpg', 'c.jpg', 'd.jpg'])
+    // A late text still lands at its own picture.
+    ctx.pictures.pendingEncodings[0]!.answer('RA==')
+    await done
+    expect(picks.images).toEqual([textOf('x/a.jpg'), textOf('x/c.jpg'), 'RA=='])
   })
 
   it('appends a new pick to the earlier one, names and texts in step', async () => {

@@ -159,10 +159,11 @@ describe('submitting', () => {
   it.each([
     ['exactly 500000 bytes', 500000, true],
     ['one byte more', 500001, false],
-  ])('with a new picture of %s sends it or stops with the size alert', async (_case, size, sent) => {
+  ])('with a new camera picture scaled to %s sends it or stops with the size alert', async (_case, size, sent) => {
     const { c, ctx } = openForm()
     await settle()
-    c.photoChanged(new File([new Uint8Array(size)], 'my%pic%1.png', { type: 'image/png' }))
+    ctx.pictures.scaledBytes['my%pic%1.png'] = size
+    c.photoChanged(new File([new Uint8Array(4_000_000)], 'my%pic%1.png', { type: 'image/png' }))
     await settle()
     await c.updateDetails()
     if (sent) {
@@ -173,7 +174,7 @@ describe('submitting', () => {
     }
   })
 
-  it('waits for a picture still being read, so the request carries all of it', async () => {
+  it('waits for a picture still being scaled, so the request carries all of it', async () => {
     const { c, ctx } = openForm()
     await settle()
     ctx.pictures.instant = false

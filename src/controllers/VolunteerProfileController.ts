@@ -69,7 +69,7 @@ export class VolunteerProfileController {
 
   constructor(private ctx: ScreenContext) {
     this.stateDistricts = new StateDistricts(ctx)
-    this.picture = new PictureSlot(ctx.pictures)
+    this.picture = new PictureSlot(ctx)
   }
 
   get districts(): Choice[] {
@@ -128,8 +128,8 @@ export class VolunteerProfileController {
     this.secChosen = true
   }
 
-  photoChanged(file: File | undefined): void {
-    this.picture.choose(file)
+  photoChanged(file: File | undefined): Promise<void> {
+    return this.picture.choose(file)
   }
 
   /** What the picture area shows: the new picture once read, else the stored one. */
@@ -163,17 +163,14 @@ export class VolunteerProfileController {
     if (!valid) return
 
     let picture: { name: string; base64: string } | undefined
-    const file = this.picture.file
-    if (file) {
-      if (!passesSizeRule(file.size)) {
-        await this.ctx.dialogs.alert(COMMONMESSAGES.FILE_SIZE_MESSAGE)
-        return
-      }
-      // A picture still being read is read to the end, so the request carries all of it.
-      if (!this.picture.ready) await this.picture.readURL(file)
+    if (this.picture.file) {
+      // A picture still being scaled is scaled to the end, so the request carries all of it.
+      await this.picture.settled()
       const ready = this.picture.ready
-      if (!ready) {
-        await this.ctx.dialogs.alert('Sorry, the picture could not be read. Please choose it again.')
+      if (!ready) return
+      // The size rule measures what is sent: the scaled picture.
+      if (!passesSizeRule(ready.size)) {
+        await this.ctx.dialogs.alert(COMMONMESSAGES.FILE_SIZE_MESSAGE)
         return
       }
       picture = ready

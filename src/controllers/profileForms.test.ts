@@ -189,7 +189,7 @@ describe.each(screens)('$name screen', (screen) => {
     expect(sent(ctx)[screen.pictures[3]]).toBe(textOf('50%off%now.jpg'))
   })
 
-  it('sends neither the text nor the name of a picture whose reading has not ended', async () => {
+  it('sends neither the text nor the name of a picture whose scaling has not ended', async () => {
     const { c, ctx, save } = open(screen)
     ctx.pictures.instant = false
     c.photoChangedCmo(file('slow.jpg'))
@@ -202,15 +202,16 @@ describe.each(screens)('$name screen', (screen) => {
   it.each([
     ['the chief officer', 'cmo'],
     ['the nodal officer', 'nodal'],
-  ] as const)('refuses a picture of 500001 bytes of %s and keeps the form; 500000 bytes pass', async (_who, who) => {
+  ] as const)('measures the scaled picture of %s: 500001 bytes are refused and keep the form, 500000 pass, whatever the file was', async (_who, who) => {
     const { c, ctx, save } = open(screen)
     const choose = (f: File) => (who === 'cmo' ? c.photoChangedCmo(f) : c.photoChangedNodal(f))
-    choose(file('big.jpg', 500001))
+    Object.assign(ctx.pictures.scaledBytes, { 'big.jpg': 500001, 'fits.jpg': 500000 })
+    choose(file('big.jpg', 120_000))
     await settle()
     await save()
     expect([ctx.alerts, ctx.requests, ctx.routes]).toEqual([['Please upload image less than 500kb'], [], []])
     expect([c[who].slot.file?.name, c.cmo.firstName]).toEqual(['big.jpg', 'Asha'])
-    choose(file('fits.jpg', 500000))
+    choose(file('fits.jpg', 5_400_000))
     await settle()
     await save()
     expect(ctx.requests).toHaveLength(1)

@@ -1,7 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { APIMETHODNAME } from '@protocol/endpoints'
 import { createRequestService, UNREACHABLE_NOTICE, type RequestDeps, type RequestService } from './httpservice'
+import { PICTURE_BODY_CHARS, UploadCancelled, UploadStalled, type Upload, type UploadRequest } from './pictureUpload'
 
 type Handler = (req: IncomingMessage, body: string, res: ServerResponse) => void
 let handler: Handler
@@ -195,14 +197,19 @@ describe('getData failures', () => {
     handler = reply(403, 'text/plain', '', 'Forbidden')
     const order: string[] = []
     let close: () => void = () => {}
+    let shown: () => void = () => {}
+    const alerted = new Promise<void>((resolve) => (shown = resolve))
     const slow = serviceWith({
       alert: (text) => new Promise<void>((resolve) => {
         order.push('alert ' + text)
         close = () => { order.push('closed'); resolve() }
+        shown()
       }),
     })
     const done = slow.getData('DELETE_GALLERY', { gallery_id: 1 }).then(() => order.push('resumed'))
-    await new Promise((r) => setTimeout(r, 50))
+    await alerted
+    // A caller resumed without waiting would have run by the next task.
+    await new Promise((r) => setTimeout(r, 0))
     expect(order).toEqual(['alert . Forbidden'])
     close()
     await done
@@ -257,5 +264,78 @@ describe('send with options', () => {
     if (outcome.kind === 'status' && outcome.status === 409) expect(outcome.retryAfterMs).toBe(2000)
     expect([overlay, alerts, notices]).toEqual([[], [], []])
     expect(reports).toEqual(['online'])
+  })
+})
+
+describe('getData of a request that carries pictures', () => {
+  const pictures = {
+    gallery_month: 3, gallery_year: 2024, gallery_name: 'Camp', entity_id: '4', user_id: '9', user_role: 'CMO',
+    gallery_img_name: ['camp.jpg'], gallery_img_name_obj: ['A'.repeat(PICTURE_BODY_CHARS)],
+  }
+  let progress: Array<[number, number]>
+  let cancels: Array<() => void>
+  let uploads: Array<{ url: string; request: UploadRequest; stallMs: number }>
+
+  /** An upload over the test server that reports its body as sent in two steps, after `delayMs`; or one that `fails`. */
+  const uploading = (options: { delayMs?: number; fails?: Error } = {}): Upload => async (url, request, watch) => {
+    uploads.push({ url, request, stallMs: watch.stallMs })
+    const cancelled = new Promise<never>((_resolve, reject) => cancels.push(() => reject(new UploadCancelled())))
+    watch.progress(0, request.body.length, cancels.at(-1)!)
+    await Promise.race([new Promise((resolve) => setTimeout(resolve, options.delayMs ?? 0)), cancelled])
+    if (options.fails) throw options.fails
+    watch.progress(request.body.length, request.body.length, cancels.at(-1)!)
+    return fetch(url, { method: 'POST', headers: request.headers, body: request.body })
+  }
+  const withUpload = (upload: Upload, overrides: Partial<RequestDeps> = {}) =>
+    serviceWith({
+      upload,
+      loader: { show: () => overlay.push('show'), hide: () => overlay.push('hide'), progress: (sent, total) => void progress.push([sent, total]) },
+      ...overrides,
+    })
+
+  beforeEach(() => {
+    progress = []
+    cancels = []
+    uploads = []
+  })
+
+  it('goes through the upload with the same headers and body, its progress on the overlay, and its answer taken as any', async () => {
+    let seen: { headers?: IncomingMessage['headers']; body?: string } = {}
+    handler = (req, body, res) => {
+      seen = { headers: req.headers, body }
+      reply(200, 'text/html', 'Gallery has been added successfully.')(req, body, res)
+    }
+    expect(await withUpload(uploading()).getData('ADD_PHOTOGALLERY', pictures)).toBe('Gallery has been added successfully.')
+    const json = JSON.stringify(pictures)
+    expect(uploads).toEqual([{ url: baseUrl + APIMETHODNAME.ADD_PHOTOGALLERY, request: expect.objectContaining({ body: json }), stallMs: 2_000 }])
+    expect([seen.body, seen.headers?.api_key, seen.headers?.csrf_key]).toEqual([json, '{"ct":"x","iv":"y","s":"z"}', '7'])
+    expect(progress).toEqual([[0, json.length], [json.length, json.length]])
+    expect([overlay, alerts, notices, reports]).toEqual([['show', 'hide'], [], [], ['online']])
+  })
+
+  it('takes small bodies the usual way, and reports a refused upload with one alert as any', async () => {
+    handler = reply(200, 'text/plain', 'small')
+    expect(await withUpload(uploading()).getData('DELETE_GALLERY', { gallery_id: 4 })).toBe('small')
+    expect(uploads).toEqual([])
+    handler = reply(413, 'text/plain', 'ignored', 'Payload Too Large')
+    expect(await withUpload(uploading()).getData('ADD_PHOTOGALLERY', pictures)).toBeUndefined()
+    expect(alerts).toEqual(['. Payload Too Large'])
+  })
+
+  it('is not cut off by the time limit of the whole request: its upload counts time without progress', async () => {
+    handler = reply(200, 'text/plain', 'sent')
+    expect(await withUpload(uploading({ delayMs: 200 }), { timeoutMs: 50 }).getData('ADD_PHOTOGALLERY', pictures)).toBe('sent')
+    expect([notices, uploads[0]?.stallMs]).toEqual([[], 50])
+  })
+
+  it('ends without an answer, alert or notice when the user cancels it; without an answer and one notice when it stalls', async () => {
+    const cancelled = withUpload(uploading({ delayMs: 10_000 })).getData('ADD_PHOTOGALLERY', pictures)
+    await vi.waitFor(() => expect(cancels).toHaveLength(1))
+    cancels[0]!()
+    expect(await cancelled).toBeUndefined()
+    expect([overlay, alerts, notices, reports]).toEqual([['show', 'hide'], [], [], []])
+
+    expect(await withUpload(uploading({ fails: new UploadStalled(2_000) })).getData('ADD_PHOTOGALLERY', pictures)).toBeUndefined()
+    expect([alerts, notices, reports]).toEqual([[], [UNREACHABLE_NOTICE], ['offline']])
   })
 })

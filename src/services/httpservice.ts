@@ -3,6 +3,7 @@ import type { NetworkPort } from '@/platform/network'
 import { answerSchema, type Answer, type PathSuffix, type RequestBody } from '@protocol/contract'
 import { APIMETHODNAME, type EndpointKey } from '@protocol/endpoints'
 import { UNREACHABLE_NOTICE } from './lazyRequests'
+import { carriesPictures, UploadCancelled, type Upload } from './pictureUpload'
 
 export { UNREACHABLE_NOTICE }
 
@@ -37,6 +38,8 @@ export type Outcome<K extends EndpointKey> =
   | { kind: 'unanswered' }
   /** A success status whose answer could not be read or fits no shape the endpoint answers. */
   | { kind: 'unreadable' }
+  /** The user stopped a picture upload. */
+  | { kind: 'cancelled' }
 
 /** The status of a save whose `If-Match` named a version that is no longer the record's. */
 export const VERSION_REFUSED = 412
@@ -50,15 +53,22 @@ export interface RequestDeps {
   baseUrl: string
   credential: string
   csrfKey: string
-  loader: { show(): void; hide(): void }
+  loader: {
+    show(): void
+    hide(): void
+    /** Shows how much of a request that carries pictures has been sent, with a Cancel. */
+    progress?(sent: number, total: number, cancel: () => void): void
+  }
   alert(text: string): Promise<void>
   /** Non-modal notice for a request that got no answer at all. */
   notice(text: string): void
   /** Told of every request whether it got an answer. */
   network?: Pick<NetworkPort, 'report'>
-  /** Time limit of every request, in milliseconds. */
+  /** Time limit of every request, in milliseconds; of a request that carries pictures, time without progress. */
   timeoutMs: number
   fetch?: typeof fetch
+  /** How requests that carry pictures are sent, reporting their progress; without it they go as the rest. */
+  upload?: Upload
 }
 
 // Standard reason phrases, for replies whose platform gives no status text (HTTP/2 has none).
@@ -100,28 +110,33 @@ export function createRequestService(deps: RequestDeps): RequestService {
   async function request<K extends EndpointKey>(endpoint: K, body: RequestBody<K>, path: string, options: SendOptions): Promise<Outcome<K>> {
     const foreground = !options.background
     if (foreground) deps.loader.show()
-    // A request that never answers must not hold the overlay over the screen for ever.
+    const url = deps.baseUrl + path
+    const json = JSON.stringify(body)
+    const headers = {
+      ...options.headers,
+      'Content-Type': 'application/json; charset=utf-8',
+      api_key: deps.credential,
+      csrf_key: deps.csrfKey,
+    }
+    const upload = deps.upload && carriesPictures(json) ? deps.upload : undefined
+    // A request that never answers must not hold the overlay over the screen for ever; one that
+    // carries pictures is limited by its time without progress instead.
     const limit = new AbortController()
-    const timer = setTimeout(() => limit.abort(), deps.timeoutMs)
+    const timer = upload ? undefined : setTimeout(() => limit.abort(), deps.timeoutMs)
     let response: Response
     let text: string
     try {
-      response = await send(deps.baseUrl + path, {
-        method: 'POST',
-        headers: {
-          ...options.headers,
-          'Content-Type': 'application/json; charset=utf-8',
-          api_key: deps.credential,
-          csrf_key: deps.csrfKey,
-        },
-        body: JSON.stringify(body),
-        credentials: 'include',
-        signal: limit.signal,
-      })
+      // Behind the screen a picture upload shows no progress.
+      const progress = foreground ? (...state: [number, number, () => void]) => deps.loader.progress?.(...state) : () => {}
+      response = upload
+        ? await upload(url, { headers, body: json }, { stallMs: deps.timeoutMs, progress })
+        : await send(url, { method: 'POST', headers, body: json, credentials: 'include', signal: limit.signal })
       text = await response.text()
-    } catch {
+    } catch (error) {
       clearTimeout(timer)
       if (foreground) deps.loader.hide()
+      // The user stopped it: nothing to report.
+      if (error instanceof UploadCancelled) return { kind: 'cancelled' }
       deps.network?.report('offline')
       return { kind: 'unanswered' }
     }

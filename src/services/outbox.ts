@@ -227,6 +227,11 @@ export class Outbox implements SaveQueue {
       if (!(outcome.kind === 'status' && SIGNED_OUT.has(outcome.status))) this.later(outcome.kind === 'status' ? outcome.retryAfterMs : undefined)
       return false
     }
+    if (outcome.kind === 'cancelled') {
+      // Behind the screen nothing cancels; kept as it was.
+      await this.keep(tried)
+      return false
+    }
     if (outcome.kind === 'answer') {
       const text = answerText(outcome.answer)
       if (isRefusal(text)) await this.keep({ ...tried, state: 'refused', answer: text })

@@ -2,6 +2,7 @@
 import { ENCRYPTKEY } from '@/common/apiCredential'
 import { settings } from '@/common/settings'
 import { createRequestService, type RequestDeps, type RequestService } from './httpservice'
+import { xhrUpload } from './pictureUpload'
 
 export { ENCRYPTKEY }
 
@@ -21,5 +22,7 @@ export function bindRequestService(
     alert,
     notice,
     network,
+    // Where there is no XMLHttpRequest (not in a browser), pictures go as every other request.
+    upload: typeof XMLHttpRequest === 'function' ? xhrUpload() : undefined,
   })
 }

@@ -1,8 +1,10 @@
 // Real picture files for tests, made here with node alone: PNGs of a given size, flat-colour
-// baseline JPEGs of a given size, and JPEGs padded with comment segments to an exact byte count.
+// baseline JPEGs of a given size, JPEGs padded with comment segments to an exact byte count, the
+// metadata segments and chunks cameras and photo tools add, and decompression bombs.
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { crc32, deflateSync } from 'node:zlib'
 import { rgbPng } from '../../server/src/data/seeds/demoPictures.ts'
 
 export type Rgb = [number, number, number]
@@ -125,4 +127,163 @@ export function writePictureFile(folder: string, name: string, bytes: Buffer): s
   const path = join(folder, name)
   writeFileSync(path, bytes)
   return path
+}
+
+/** A JPEG marker segment: the marker, its length and `data`. */
+export const jpegSegment = segment
+
+/** `jpeg` with `segments` put right after its start marker (or after its JFIF header, with `afterJfif`). */
+export function jpegWith(jpeg: Buffer, segments: Buffer[], { afterJfif = false } = {}): Buffer {
+  const at = afterJfif && jpeg[3] === 0xe0 ? 4 + jpeg.readUInt16BE(4) : 2
+  return Buffer.concat([jpeg.subarray(0, at), ...segments, jpeg.subarray(at)])
+}
+
+/** A place a photo was taken, in degrees (north and east positive). */
+export interface GpsPosition {
+  latitude: number
+  longitude: number
+}
+
+/**
+ * An Exif APP1 segment as a phone's camera writes one: the camera's make, the time taken, an
+ * orientation and a GPS directory with the position, big-endian as many cameras write it.
+ */
+export function exifSegment({ latitude, longitude }: GpsPosition, orientation = 1): Buffer {
+  const entries = (list: Array<[number, number, number, Buffer]>, valuesAt: number) => {
+    // Values of more than four bytes follow the directory, each at its offset from the TIFF start.
+    const head = Buffer.alloc(2 + 12 * list.length + 4)
+    head.writeUInt16BE(list.length, 0)
+    const values: Buffer[] = []
+    let offset = valuesAt + head.length
+    list.forEach(([tag, type, count, value], i) => {
+      const entry = 2 + 12 * i
+      head.writeUInt16BE(tag, entry)
+      head.writeUInt16BE(type, entry + 2)
+      head.writeUInt32BE(count, entry + 4)
+      if (value.length <= 4) value.copy(head, entry + 8)
+      else {
+        head.writeUInt32BE(offset, entry + 8)
+        values.push(value)
+        offset += value.length
+      }
+    })
+    return Buffer.concat([head, ...values])
+  }
+  const short = (v: number) => Buffer.from([v >> 8, v & 0xff, 0, 0])
+  const ascii = (text: string) => Buffer.from(text + '\0', 'latin1')
+  const rationals = (degrees: number) => {
+    const d = Math.floor(degrees)
+    const m = Math.floor((degrees - d) * 60)
+    const s = Math.round(((degrees - d) * 60 - m) * 60 * 1000)
+    const b = Buffer.alloc(24)
+    ;[d, 1, m, 1, s, 1000].forEach((v, i) => b.writeUInt32BE(v, 4 * i))
+    return b
+  }
+  const make = ascii('PhoneMaker')
+  const time = ascii('2024:03:09 07:41:12')
+  // IFD0: make, orientation, date, and the pointer to the GPS directory (filled in below).
+  const ifd0Size = 2 + 12 * 4 + 4 + make.length + time.length
+  const gpsAt = 8 + ifd0Size
+  const gpsPointer = Buffer.alloc(4)
+  gpsPointer.writeUInt32BE(gpsAt)
+  const ifd0 = entries([[0x010f, 2, make.length, make], [0x0112, 3, 1, short(orientation)], [0x0132, 2, time.length, time], [0x8825, 4, 1, gpsPointer]], 8)
+  const gps = entries([
+    [0x0001, 2, 2, ascii(latitude >= 0 ? 'N' : 'S')],
+    [0x0002, 5, 3, rationals(Math.abs(latitude))],
+    [0x0003, 2, 2, ascii(longitude >= 0 ? 'E' : 'W')],
+    [0x0004, 5, 3, rationals(Math.abs(longitude))],
+  ], gpsAt)
+  const tiff = Buffer.concat([Buffer.from([0x4d, 0x4d, 0, 42, 0, 0, 0, 8]), ifd0, gps])
+  return segment(0xe1, Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]))
+}
+
+/** An XMP APP1 segment naming a place, as photo tools write one. */
+export function xmpSegment(place: string): Buffer {
+  return segment(0xe1, Buffer.from(`http://ns.adobe.com/xap/1.0/\0<x:xmpmeta><rdf:Description photoshop:City="${place}"/></x:xmpmeta>`, 'latin1'))
+}
+
+/** Whether the bytes hold Exif data (an "Exif" header) or XMP anywhere. */
+export function holdsMetadata(bytes: Buffer): boolean {
+  return bytes.includes('Exif\0') || bytes.includes('xmpmeta') || bytes.includes('eXIf')
+}
+
+/** A PNG chunk of `type` around `data`, with its checksum. */
+export function pngChunk(type: string, data: Buffer | string): Buffer {
+  const body = Buffer.from(data)
+  const head = Buffer.alloc(8)
+  head.writeUInt32BE(body.length, 0)
+  head.write(type, 4, 'latin1')
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])), 0)
+  return Buffer.concat([head, body, crc])
+}
+
+/** `png` with `chunks` put right after its header chunk. */
+export function pngWith(png: Buffer, chunks: Buffer[]): Buffer {
+  return Buffer.concat([png.subarray(0, 33), ...chunks, png.subarray(33)])
+}
+
+/**
+ * A decompression bomb: a whole, valid black-and-white PNG of `width` x `height` whose image data is
+ * one bit a pixel and deflates to almost nothing, while a browser holds four bytes a pixel.
+ */
+export function bombPng(width: number, height: number): Buffer {
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header.set([1, 0, 0, 0, 0], 8)
+  const rows = Buffer.alloc((1 + Math.ceil(width / 8)) * height)
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(rows, { level: 9 })),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+/** What `cameraJpeg` needs of a browser page: to run a script and hand back its result. */
+interface ScriptRunner {
+  evaluate<T>(script: string): Promise<T>
+}
+
+/**
+ * A camera-like JPEG drawn in a browser's canvas: `width` x `height` of colour gradients with texture
+ * at two scales, so that it weighs what a phone's photo does (a 4000 x 3000 one about 4.7 MB) and
+ * keeps that weight when scaled down. With `position`, the Exif segment of a phone's camera (make,
+ * time, GPS) follows its JFIF header. The same seed draws the same picture.
+ */
+export async function cameraJpeg(page: ScriptRunner, { width = 4000, height = 3000, seed = 1, position }: { width?: number; height?: number; seed?: number; position?: GpsPosition } = {}): Promise<Buffer> {
+  // A script text rather than a function: the test runners' transforms add helpers a page lacks.
+  const base64 = await page.evaluate<string>(`(async () => {
+    const w = ${width}, h = ${height}
+    const canvas = document.createElement('canvas')
+    canvas.width = w
+    canvas.height = h
+    const g = canvas.getContext('2d')
+    const picture = g.createImageData(w, h)
+    const d = picture.data
+    let s = ${seed >>> 0} || 1
+    const columns = Math.ceil(w / 5) + 1
+    const coarse = new Float32Array(columns * (Math.ceil(h / 5) + 1))
+    for (let k = 0; k < coarse.length; k++) { s = (s * 1103515245 + 12345) >>> 0; coarse[k] = (s / 4294967296 - 0.5) * 70 }
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        s = (s * 1103515245 + 12345) >>> 0
+        const n = (s / 4294967296 - 0.5) * 10 + coarse[((y / 5) | 0) * columns + ((x / 5) | 0)]
+        const i = (y * w + x) * 4
+        d[i] = 80 + (120 * x) / w + n + 30 * Math.sin(y / 37 + x / 53 + ${seed})
+        d[i + 1] = 150 - (60 * y) / h + n
+        d[i + 2] = 90 + 50 * Math.sin(x / 91) + n
+        d[i + 3] = 255
+      }
+    }
+    g.putImageData(picture, 0, 0)
+    const blob = await new Promise((done) => canvas.toBlob(done, 'image/jpeg', 0.92))
+    const bytes = new Uint8Array(await blob.arrayBuffer())
+    let text = ''
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000))
+    return btoa(text)
+  })()`)
+  const jpeg = Buffer.from(base64, 'base64')
+  return position ? jpegWith(jpeg, [exifSegment(position)], { afterJfif: true }) : jpeg
 }

@@ -46,6 +46,18 @@ describe(`the database port on ${testEngine}`, () => {
     expect(await db.get('SELECT 1 AS one FROM states WHERE id = ?', -1)).toBeUndefined()
   })
 
+  it.skipIf(testEngine !== 'postgres')('prepares a statement run again under a name on its connection, and no bulk statement', async () => {
+    db = await testDatabase({ seeded: false })
+    const many = Array.from({ length: 101 }, (_, i) => i)
+    const prepared = await db.transaction(async (tx) => {
+      for (const id of [1, 2, 3]) await tx.get('SELECT name FROM states WHERE id = ? AND name <> ?', id, 'again')
+      for (let i = 0; i < 2; i++) await tx.all(`SELECT id FROM states WHERE id IN (${many.map(() => '?').join(', ')})`, ...many)
+      return (await tx.all<{ statement: string }>('SELECT statement FROM pg_prepared_statements')).map((row) => row.statement)
+    })
+    expect(prepared).toContain('SELECT name FROM states WHERE id = $1 AND name <> $2')
+    expect(prepared.filter((text) => text.includes('$101'))).toEqual([])
+  })
+
   it('tells a duplicate key, and rolls back a transaction that throws', async () => {
     db = await testDatabase({ seeded: false })
     await db.run('INSERT INTO states (name) VALUES (?)', 'Goa')

@@ -1,5 +1,6 @@
 // The database port: the same SQL runs on the embedded SQLite file and on PostgreSQL. Statements use
 // `?` placeholders and SQL that both engines read; `engine` tells the few places where they differ.
+import { createHash } from 'node:crypto'
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import Database from 'better-sqlite3'
@@ -157,15 +158,38 @@ export function numberedPlaceholders(sql: string): string {
   return out
 }
 
-const numbered = new Map<string, string>()
-function pgText(sql: string): string {
-  let text = numbered.get(sql)
-  if (text === undefined) {
-    text = numberedPlaceholders(sql)
-    if (numbered.size >= STATEMENT_CACHE) numbered.delete(numbered.keys().next().value!)
-    numbered.set(sql, text)
+// A statement run more than once is prepared under a name made from its text: PostgreSQL then parses
+// it once per connection and, after a few runs, keeps a plan instead of planning every call. Bulk
+// statements (the seeders' inserts, binding many values) stay unnamed, and so does every new text once
+// NAMED_STATEMENTS names are given, so texts built for lists of many lengths cannot fill the connections.
+const NAMED_MAX_VALUES = 100
+const NAMED_STATEMENTS = 500
+
+interface PgStatement {
+  text: string
+  name?: string
+  runs: number
+}
+
+const pgStatements = new Map<string, PgStatement>()
+const namesGiven = new Set<string>()
+
+/** The statement as the pg driver takes it, with its name once it has one. */
+export function pgStatement(sql: string, values: SqlValue[]): pg.QueryConfig<SqlValue[]> {
+  let statement = pgStatements.get(sql)
+  if (statement === undefined) {
+    if (pgStatements.size >= STATEMENT_CACHE) pgStatements.delete(pgStatements.keys().next().value!)
+    statement = { text: numberedPlaceholders(sql), runs: 0 }
+    pgStatements.set(sql, statement)
   }
-  return text
+  if (statement.name === undefined && ++statement.runs > 1 && values.length <= NAMED_MAX_VALUES) {
+    const name = 'q_' + createHash('sha256').update(statement.text).digest('base64url').slice(0, 24)
+    if (namesGiven.size < NAMED_STATEMENTS || namesGiven.has(name)) {
+      namesGiven.add(name)
+      statement.name = name
+    }
+  }
+  return { name: statement.name, text: statement.text, values }
 }
 
 // Counts, sums and ids come back as numbers, as SQLite gives them (every value here is far below 2^53).
@@ -179,7 +203,7 @@ const pgTypes = {
 type PgClient = pg.Pool | pg.PoolClient
 
 function pgQueryable(client: PgClient, inTransaction: (work: (tx: Queryable) => Promise<unknown>) => Promise<unknown>): Queryable {
-  const query = (sql: string, params: SqlValue[]) => client.query(pgText(sql), params)
+  const query = (sql: string, params: SqlValue[]) => client.query(pgStatement(sql, params))
   return {
     engine: 'postgres',
     all: async (sql, ...params) => (await query(sql, params)).rows,

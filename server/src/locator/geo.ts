@@ -63,3 +63,26 @@ export function intersectBoxes(a: Box, b: Box): Box | undefined {
 export function containsBox(outer: Box, inner: Box): boolean {
   return outer.minLat <= inner.minLat && outer.maxLat >= inner.maxLat && outer.minLon <= inner.minLon && outer.maxLon >= inner.maxLon
 }
+
+/** The great-circle distance in kilometres from a position to the nearest point of a box (0 inside it). */
+export function boxDistanceKm(lat: number, lon: number, box: Box): number {
+  // Within the box's longitudes the nearest point lies straight north or south, on the same meridian.
+  if (lon >= box.minLon && lon <= box.maxLon) {
+    const dLat = lat < box.minLat ? box.minLat - lat : lat > box.maxLat ? lat - box.maxLat : 0
+    return toRadians(dLat) * EARTH_RADIUS_KM
+  }
+  // Elsewhere it lies on one of the two meridian edges (a parallel's nearest point is always a corner).
+  return Math.min(meridianEdgeKm(lat, lon, box.minLat, box.maxLat, box.minLon), meridianEdgeKm(lat, lon, box.minLat, box.maxLat, box.maxLon))
+}
+
+/** Distance from a position to the nearest point of the meridian `edgeLon` between two latitudes. */
+function meridianEdgeKm(lat: number, lon: number, minLat: number, maxLat: number, edgeLon: number): number {
+  const cosDLon = Math.cos(toRadians(edgeLon - lon))
+  // Up to 90 degrees of longitude away, the edge comes nearest at the foot of the perpendicular great
+  // circle (tan foot = tan lat / cos dLon), or at the end nearer it; farther away, at one of its ends.
+  if (cosDLon > 0) {
+    const foot = toDegrees(Math.atan(Math.tan(toRadians(lat)) / cosDLon))
+    return haversineKm(lat, lon, Math.min(Math.max(foot, minLat), maxLat), edgeLon)
+  }
+  return Math.min(haversineKm(lat, lon, minLat, edgeLon), haversineKm(lat, lon, maxLat, edgeLon))
+}

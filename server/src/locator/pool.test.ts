@@ -39,7 +39,8 @@ describe('locator threads', () => {
     const answers = (await Promise.all(asked.map((body) => pool.answer(body)))).map((text) => JSON.parse(text) as LocatorAnswer)
     expect(answers).toEqual(await Promise.all(asked.map((body) => answerLocator(db, body, locatorSettings(settings)))))
     expect((answers[1]!.ResData as unknown[]).length).toBeGreaterThan(0)
-  })
+    // Each thread loads the locator's code afresh: slow while the rest of the suite runs beside it.
+  }, 30_000)
 
   it('fails its searches once its threads are gone, so the route answers them on the main thread', async () => {
     const short = new LocatorPool(databaseFile(settings), locatorSettings(settings), 1)

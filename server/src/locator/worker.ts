@@ -23,7 +23,17 @@ function readOnly(handle: Database.Database): Queryable {
     get: async (sql, ...params) => prepared(sql).get(...params) as never,
     run: refused,
     exec: refused,
-    transaction: (work) => work(connection),
+    // A read transaction: the statements of one search read the file as it was when it began, whatever
+    // the main thread writes meanwhile (the searches of a thread run one after another).
+    transaction: async (work) => {
+      if (handle.inTransaction) return work(connection)
+      handle.exec('BEGIN')
+      try {
+        return await work(connection)
+      } finally {
+        if (handle.inTransaction) handle.exec('COMMIT')
+      }
+    },
   }
   return connection
 }

@@ -23,7 +23,7 @@ const units = [
     view: APIMETHODNAME.VIEW_CMO_PROFILE,
     chief: 'cmo',
     chiefTitle: 'chief medical officer',
-    answerKeys: ['CMO', 'Nodal', 'Facilities'],
+    answerKeys: ['CMO', 'Nodal', 'Facilities', 'Version'],
     // The first entry says "1", a change "2".
     firstEntry: { actiontype: '1' },
     refusedActions: [undefined, '', '3'],
@@ -42,7 +42,7 @@ const units = [
     view: APIMETHODNAME.VIEW_STATE_PROFILE,
     chief: 'state',
     chiefTitle: 'state officer',
-    answerKeys: ['state', 'nodal'],
+    answerKeys: ['state', 'nodal', 'Version'],
     // The first entry comes without "actiontype", a change with "2".
     firstEntry: {},
     refusedActions: ['', '1', '3'],

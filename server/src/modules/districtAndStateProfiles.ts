@@ -3,13 +3,15 @@ import { isEmail, MOBILE_NUMBER } from '../../../protocol/validation.ts'
 import type { AppContext } from '../context.ts'
 import { textMember } from '../http/bodyAndReply.ts'
 import type { Refusal } from '../http/bodySchema.ts'
+import { requireVersion, versionTag, type Precondition } from '../http/versions.ts'
 import type { PictureExtension } from '../pictures/store.ts'
 import {
   checkPicture,
-  PROFILE_PICTURE_LIMIT,
   pictureAddress,
+  pictureLimits,
   removeStoredPicture,
   writePicture,
+  type PictureLimits,
 } from '../pictures/uploads.ts'
 import { addProfile, profileOf, saveProfile, type Officer, type Profile, type ProfileUnit } from '../repositories/profiles.ts'
 
@@ -111,11 +113,11 @@ function readOfficer(body: Record<string, unknown>, members: OfficerMembers): Re
 
 type NewPicture = { bytes: Buffer; extension: PictureExtension } | undefined
 
-function readPicture(body: Record<string, unknown>, members: OfficerMembers): Read<NewPicture> {
+async function readPicture(body: Record<string, unknown>, members: OfficerMembers, limits: PictureLimits): Promise<Read<NewPicture>> {
   const text = body[members.picture]
   // An absent (or empty) member keeps the picture the officer has.
   if (text === undefined || text === '') return { value: undefined }
-  const checked = checkPicture(text, PROFILE_PICTURE_LIMIT)
+  const checked = await checkPicture(text, limits)
   return 'refusal' in checked ? { refusal: `${checked.refusal} (${members.title})` } : { value: checked }
 }
 
@@ -127,7 +129,13 @@ export interface ProfileSave {
   mode: 'add' | 'update'
   members: ProfileMembers
   body: Record<string, unknown>
+  /** The save's If-Match: a save naming an older version is refused with StaleVersion and changes nothing. */
+  precondition?: Precondition
 }
+
+/** The version a profile load answers and a save is checked against. */
+export const profileVersion = (unitId: number, profile: { version: number } | undefined): string | undefined =>
+  profile && versionTag(unitId, profile.version)
 
 const OFFICERS = ['chief', 'nodal'] as const
 const ADDED_ALREADY = 'Sorry, the profile has already been added; edit it instead.'
@@ -135,15 +143,16 @@ const NOTHING_TO_UPDATE = 'Sorry, there is no profile to update yet.'
 
 /**
  * Checks a whole profile body, stores its new pictures and the profile, then removes the pictures it
- * replaced. Answers the text for the client; a refusal ("Sorry, …") changes nothing.
+ * replaced. Answers the text for the client; a refusal ("Sorry, …") changes nothing, nor does a save
+ * whose If-Match names an older version (StaleVersion is thrown).
  */
-export async function saveOfficerProfile({ db, pictures: store }: AppContext, save: ProfileSave): Promise<string> {
+export async function saveOfficerProfile({ db, pictures: store, settings }: AppContext, save: ProfileSave): Promise<string> {
   const officers = {} as Record<'chief' | 'nodal', Omit<Officer, 'picture'>>
   const pictures = {} as Record<'chief' | 'nodal', NewPicture>
   for (const who of OFFICERS) {
     const officer = readOfficer(save.body, save.members[who])
     if ('refusal' in officer) return officer.refusal
-    const picture = readPicture(save.body, save.members[who])
+    const picture = await readPicture(save.body, save.members[who], pictureLimits(settings, 'profile'))
     if ('refusal' in picture) return picture.refusal
     officers[who] = officer.value
     pictures[who] = picture.value
@@ -153,6 +162,7 @@ export async function saveOfficerProfile({ db, pictures: store }: AppContext, sa
   const before = await profileOf(db, save.unit, save.unitId)
   if (save.mode === 'add' && before) return ADDED_ALREADY
   if (save.mode === 'update' && !before) return NOTHING_TO_UPDATE
+  requireVersion(save.precondition, profileVersion(save.unitId, before))
 
   const written: Partial<Record<'chief' | 'nodal', string>> = {}
   const dropWritten = async () => {
@@ -168,6 +178,7 @@ export async function saveOfficerProfile({ db, pictures: store }: AppContext, sa
     outcome = await db.transaction(async (tx) => {
       // The profile as it is now: another save may have come between.
       const current = await profileOf(tx, save.unit, save.unitId, true)
+      requireVersion(save.precondition, profileVersion(save.unitId, current))
       const profile = {} as Profile
       for (const who of OFFICERS) profile[who] = { ...officers[who], picture: written[who] ?? current?.[who].picture ?? null }
       if (save.mode === 'add') {

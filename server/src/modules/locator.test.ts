@@ -5,7 +5,7 @@ import { migrate, openSqlite, type Db } from '../data/db.ts'
 import { generateFacilities, seededRandom } from '../data/seeds/facilities.ts'
 import { geographySeeder } from '../data/seeds/geography.ts'
 import { insertRows } from '../data/seeds/rows.ts'
-import { boxesAround, haversineKm } from '../locator/geo.ts'
+import { boxDistanceKm, boxesAround, haversineKm } from '../locator/geo.ts'
 import { openPictureStore } from '../pictures/store.ts'
 import { filteredFacilities } from '../repositories/locatorLists.ts'
 import { nearestFacilities, type LocatorFacility } from '../repositories/nearestFacilities.ts'
@@ -327,6 +327,36 @@ describe('search boxes', () => {
   })
 })
 
+describe('distance to a box', () => {
+  const box = (minLat: number, maxLat: number, minLon: number, maxLon: number) => ({ minLat, maxLat, minLon, maxLon })
+  /** The nearest of 4,000 points along each edge of the box (0 inside it). */
+  function sampledKm(lat: number, lon: number, b: ReturnType<typeof box>): number {
+    if (lat >= b.minLat && lat <= b.maxLat && lon >= b.minLon && lon <= b.maxLon) return 0
+    let km = Number.POSITIVE_INFINITY
+    for (let i = 0; i <= 4000; i++) {
+      const [edgeLat, edgeLon] = [b.minLat + ((b.maxLat - b.minLat) * i) / 4000, b.minLon + ((b.maxLon - b.minLon) * i) / 4000]
+      km = Math.min(km, haversineKm(lat, lon, edgeLat, b.minLon), haversineKm(lat, lon, edgeLat, b.maxLon), haversineKm(lat, lon, b.minLat, edgeLon), haversineKm(lat, lon, b.maxLat, edgeLon))
+    }
+    return km
+  }
+  it.each([
+    ['inside it', [15, 20], box(10, 20, 15, 25)],
+    ['due south of it', [5, 20], box(10, 20, 15, 25)],
+    ['beside it on the equator', [0, 30], box(-5, 5, 15, 25)],
+    ['beside it in the north, nearest within its edge', [60, 40], box(50, 70, 10, 20)],
+    ['across the 180th meridian', [0, -179.5], box(-1, 1, 179, 180)],
+    ['over the pole', [89.5, -170], box(89, 90, 10, 20)],
+    ['more than 90 degrees of longitude away, nearest at the corner nearer the pole', [0, 0], box(10, 20, 100, 110)],
+    ['spanning every longitude', [-30, 77], box(10, 20, -180, 180)],
+  ])('from a position %s is the distance to its nearest point', (_name, [lat, lon], b) => {
+    const km = boxDistanceKm(lat!, lon!, b)
+    const sampled = sampledKm(lat!, lon!, b)
+    // Never more than the true distance (a search would lose what lies in the box), and the samples lie at most 0.005° apart.
+    expect(km).toBeLessThanOrEqual(sampled + 1e-9)
+    expect(km).toBeGreaterThan(sampled - 0.6)
+  })
+})
+
 describe('bounded searches over the demo data', () => {
   let server: TestServer
   beforeAll(async () => {
@@ -337,7 +367,7 @@ describe('bounded searches over the demo data', () => {
   interface Row { id: number; name: string; latitude: number | null; longitude: number | null }
   /** The advanced search done the plain way: every match measured and sorted, the unplaced last by name. */
   async function bruteAdvanced(filter: Record<string, number>, position: { lat: number; lon: number }, limit: number): Promise<number[]> {
-    const conditions = Object.keys(filter).map((k) => ({ state: 'd.state_id', district: 'f.district_id', taluka: 'f.taluka_id', type: 'f.facility_type_id' })[k] + ' = ?')
+    const conditions = Object.keys(filter).map((k) => ({ state: 'd.state_id', district: 'f.district_id', taluka: 'f.taluka_id', type: 'f.facility_type_id', facility: 'f.id' })[k] + ' = ?')
     const rows = await server.db.all<Row>(
       `SELECT f.id, f.name, f.latitude, f.longitude FROM facilities f JOIN districts d ON d.id = f.district_id WHERE f.is_quarn = 1 AND ${conditions.join(' AND ')}`,
       ...Object.values(filter),
@@ -365,6 +395,9 @@ describe('bounded searches over the demo data', () => {
       const position = { lat: d.latitude + (random() - 0.5) * spread, lon: d.longitude + (random() - 0.5) * spread }
       const talukaId = i % 4 === 3 ? await taluka(d.id) : undefined
       const filter: Record<string, number> = talukaId !== undefined ? { state: d.state_id, district: d.id, taluka: talukaId } : { state: d.state_id, district: d.id }
+      // Now and then one facility, of the district or (no match) of another.
+      const one = i % 5 === 4 ? await server.db.get<{ id: number }>('SELECT id FROM facilities WHERE is_quarn = 1 AND district_id = ? ORDER BY id LIMIT 1', districts[(i + i % 2) % districts.length]!.id) : undefined
+      if (one) filter.facility = one.id
       const limit = [5, 20, 100, 1000][i % 4]!
       const found = await filteredFacilities(server.db, { ...filter }, position, limit)
       expect(found.map((f) => f.FacilityID)).toEqual(await bruteAdvanced(filter, position, limit))
@@ -377,21 +410,23 @@ describe('bounded searches over the demo data', () => {
       const d = (await server.db.get<{ id: number; state_id: number }>('SELECT id, state_id FROM districts ORDER BY id LIMIT 1'))!
       return (await filteredFacilities(server.db, { state: d.state_id, district: d.id }, p, 20, maxRows)).filter((f) => f.Distance !== '')
     }],
-  ])('%s reading at most a few rows answers the nearest ones it could read, in order', async (_name, search) => {
+  ])('%s reading a few rows a step answers all it answers unbounded', async (_name, search) => {
     const centre = (await server.db.get<{ latitude: number; longitude: number }>('SELECT latitude, longitude FROM districts ORDER BY id LIMIT 1'))!
     const position = { lat: centre.latitude, lon: centre.longitude }
-    const full = (await search(Number.POSITIVE_INFINITY, position)).map((f) => f.FacilityID)
-    const capped = (await search(8, position)).map((f) => f.FacilityID)
+    const full = await search(Number.POSITIVE_INFINITY, position)
     expect(full).toHaveLength(20)
-    expect(capped.length).toBeGreaterThan(0)
-    expect(capped.length).toBeLessThan(20)
-    expect(capped).toEqual(full.slice(0, capped.length))
+    expect(await search(3, position)).toEqual(full)
   })
 })
 
-describe('nearest search beside a crowd', () => {
+describe('nearest search in and beside a crowd', () => {
   let server: TestServer
   const km = (value: number) => value / KM_PER_DEGREE
+  const cap = 100
+  // Crowds of more facilities than a search may read a step: 500 within 300 m of a spot and 150 on the
+  // spot itself (exact ties), away from the meridians, astride the 180th and by the north pole.
+  const spots: Array<[number, number]> = [[20, 10], [10, 180], [89.99, 60]]
+  const wrap = (lon: number) => (lon > 180 ? lon - 360 : lon < -180 ? lon + 360 : lon)
   beforeAll(async () => {
     server = await startTestServer({ seeded: false })
     await server.db.exec(`INSERT INTO states (id, name) VALUES (1, 'Crowded State');
@@ -399,18 +434,52 @@ describe('nearest search beside a crowd', () => {
       INSERT INTO facility_types (id, code, name) VALUES (1, 'PHC', 'Primary Health Centre')`)
     const random = seededRandom(3)
     // Forty facilities in a corner of the search box whose circle is still empty (about 15.6 km away),
-    // and six hundred just beyond them to the east (16.5 km away): more than the search may read.
+    // and six hundred just beyond them to the east (16.5 km away).
     const corner = Array.from({ length: 40 }, (_, i) => [`Corner ${i}`, km(11 + (random() - 0.5) * 0.2), km(11 + (random() - 0.5) * 0.2)])
-    const crowd = Array.from({ length: 600 }, (_, i) => [`Crowd ${i}`, km((random() - 0.5) * 1), km(16.5 + (random() - 0.5) * 0.4)])
-    await insertRows(server.db, 'facilities', ['district_id', 'facility_type_id', 'name', 'latitude', 'longitude'], [...corner, ...crowd].map((f) => [1, 1, ...f]))
+    const beside = Array.from({ length: 600 }, (_, i) => [`Crowd ${i}`, km((random() - 0.5) * 1), km(16.5 + (random() - 0.5) * 0.4)])
+    const crowds = spots.flatMap(([lat, lon], c) => [
+      ...Array.from({ length: 500 }, (_, i) => {
+        const [dLat, dLon] = [km((random() - 0.5) * 0.6), km((random() - 0.5) * 0.6) / Math.cos((lat * Math.PI) / 180)]
+        return [`Spread ${c}.${i}`, Math.min(90, lat + dLat), wrap(lon + dLon)]
+      }),
+      ...Array.from({ length: 150 }, (_, i) => [`Spot ${c}.${i}`, lat, lon]),
+    ])
+    await insertRows(server.db, 'facilities', ['district_id', 'facility_type_id', 'name', 'latitude', 'longitude'], [...corner, ...beside, ...crowds].map((f) => [1, 1, ...f]))
   })
   afterAll(() => server.close())
 
-  it('reads no more rows than it may, and still finds the nearest facilities in full', async () => {
+  it('beside a crowd, finds the nearest facilities in full', async () => {
     const options = { radiusKm: 50, limit: 20, maxRows: 300 }
     const found = await nearestFacilities(server.db, { lat: 0, lon: 0 }, options)
     expect(found.map((f) => f.FacilityName.split(' ')[0])).toEqual(Array(20).fill('Corner'))
     expect(found).toEqual(await nearestFacilities(server.db, { lat: 0, lon: 0 }, { ...options, fullScan: true }))
+  })
+
+  it.each(spots)('in a crowd at %d, %d answers what a scan of every facility answers, ties by id', async (lat, lon) => {
+    const random = seededRandom(lat + 1000)
+    const spot = (await server.db.all<{ id: number }>('SELECT id FROM facilities WHERE latitude = ? AND longitude = ? ORDER BY id', lat, lon)).map((f) => f.id)
+    // On the spot, every facility standing there is 0 km away: the answer is the first of them by id.
+    const onSpot = await nearestFacilities(server.db, { lat, lon }, { radiusKm: 50, limit: 20, maxRows: cap })
+    expect(onSpot.map((f) => [f.FacilityID, f.Distance])).toEqual(spot.slice(0, 20).map((id) => [id, '0.0000']))
+    const positions = [
+      { lat, lon },
+      ...Array.from({ length: 8 }, () => ({ lat: Math.min(90, lat + km((random() - 0.5) * 4)), lon: wrap(lon + (random() - 0.5) * 0.02) })),
+    ]
+    for (const position of positions) {
+      for (const [limit, maxRows] of [[20, cap], [200, cap], [20, 7]] as const) {
+        const found = await nearestFacilities(server.db, position, { radiusKm: 50, limit, maxRows })
+        const expected = (await bruteNearest(server.db, position, 50)).slice(0, limit)
+        expect(found.map((f) => [f.FacilityID, f.Distance])).toEqual(expected.map((c) => [c.id, c.km.toFixed(4)]))
+        expect(found).toEqual(await nearestFacilities(server.db, position, { radiusKm: 50, limit, fullScan: true }))
+      }
+    }
+  })
+
+  it('the advanced search in a crowd answers what it answers unbounded', async () => {
+    const [lat, lon] = spots[0]!
+    const unbounded = await filteredFacilities(server.db, { state: 1, district: 1 }, { lat, lon }, 200)
+    expect(unbounded.slice(0, 150).map((f) => f.Distance)).toEqual(Array(150).fill('0.0000'))
+    expect(await filteredFacilities(server.db, { state: 1, district: 1 }, { lat, lon }, 200, cap)).toEqual(unbounded)
   })
 })
 

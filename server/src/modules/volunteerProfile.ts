@@ -10,13 +10,16 @@ import type { AppContext } from '../context.ts'
 import { isUniqueViolation, type Db } from '../data/db.ts'
 import { bodyRecord, intMember, sendText } from '../http/bodyAndReply.ts'
 import { checkedRequest, typedRoutes, type Refusal } from '../http/bodySchema.ts'
-import { PROFILE_PICTURE_LIMIT, removeStoredPicture, storePicture } from '../pictures/uploads.ts'
+import { idempotent } from '../http/idempotency.ts'
+import { accepts, preconditionOf, requireVersion, StaleVersion, VERSION_CONFLICT, versionTag } from '../http/versions.ts'
+import { pictureLimits, removeStoredPicture, storePicture } from '../pictures/uploads.ts'
 import type { Account } from '../repositories/accounts.ts'
 import {
   duplicateOfOther,
   servicesOfVolunteer,
   updateVolunteerRecord,
   volunteerByUserId,
+  volunteerVersionOf,
   type VolunteerRow,
 } from '../repositories/volunteerProfile.ts'
 import type { Duplicate } from '../repositories/volunteers.ts'
@@ -84,7 +87,8 @@ export function mayReadVolunteer(account: Account, volunteer: VolunteerRow): boo
   }
 }
 
-export function volunteerProfile(fastify: FastifyInstance, { db, pictures, settings }: AppContext): void {
+export function volunteerProfile(fastify: FastifyInstance, context: AppContext): void {
+  const { db, pictures, settings } = context
   const app = typedRoutes(fastify)
   const key = identityKey(settings)
 
@@ -102,11 +106,12 @@ export function volunteerProfile(fastify: FastifyInstance, { db, pictures, setti
       ...volunteer.record,
       AdhaarNumber: own ? identity : maskIdentity(identity),
       ProfileImagePath: volunteer.profileImage ?? '',
+      Version: versionTag(volunteer.id, volunteer.version),
     }
   })
 
   const update = {
-    ...checkedRequest({ body: CONTRACT.VOLUNTEER_PROFILE_UPDATE.body }, updateRefusal, roleGuard(db, 'Volunteer')),
+    ...idempotent(context, checkedRequest({ body: CONTRACT.VOLUNTEER_PROFILE_UPDATE.body }, updateRefusal, roleGuard(db, 'Volunteer'))),
     bodyLimit: settings.bodyLimit,
   }
   app.post('/' + APIMETHODNAME.VOLUNTEER_PROFILE_UPDATE, update, async (request, reply) => {
@@ -124,23 +129,33 @@ export function volunteerProfile(fastify: FastifyInstance, { db, pictures, setti
     if (aadhaar === undefined) return sendText(reply, invalid('Aadhaar card number'))
     const duplicate = await duplicateOfOther(db, parsed.volunteer, own.id)
     if (duplicate) return sendText(reply, duplicateText[duplicate])
+    // Checked before the picture is stored, and again where the record is written.
+    const precondition = preconditionOf(request)
+    if (!accepts(precondition, versionTag(own.id, own.version))) return sendText(reply, VERSION_CONFLICT, 412)
 
     // Null keeps the stored picture.
     let picture: string | null = null
     if (body.profile_image !== undefined) {
-      const stored = await storePicture(pictures, 'profile', body.profile_image, PROFILE_PICTURE_LIMIT)
+      const stored = await storePicture(pictures, 'profile', body.profile_image, pictureLimits(settings, 'profile'))
       if ('refusal' in stored) return sendText(reply, stored.refusal)
       picture = stored.address
     }
     const { createdBy: _createdBy, ...fields } = parsed.volunteer
+    const update = { ...fields, aadhaar: sealIdentity(key, aadhaar), profileImage: picture }
     let replaced: string | null
     try {
-      replaced = (await updateVolunteerRecord(db, own.id, { ...fields, aadhaar: sealIdentity(key, aadhaar), profileImage: picture })).previousImage
+      replaced = (
+        await db.transaction(async (tx) => {
+          if (precondition) requireVersion(precondition, versionTag(own.id, (await volunteerVersionOf(tx, own.id)) ?? 0))
+          return updateVolunteerRecord(tx, own.id, update)
+        })
+      ).previousImage
     } catch (error) {
       if (picture !== null) await removeStoredPicture(pictures, picture)
       // Another volunteer took the member after the check (requests run side by side on PostgreSQL).
       const taken = isUniqueViolation(error) ? await duplicateOfOther(db, parsed.volunteer, own.id) : undefined
       if (taken) return sendText(reply, duplicateText[taken])
+      if (error instanceof StaleVersion) return sendText(reply, VERSION_CONFLICT, 412)
       throw error
     }
     if (picture !== null) await removeStoredPicture(pictures, replaced)

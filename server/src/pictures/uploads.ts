@@ -1,14 +1,22 @@
-// Pictures that arrive as Base64: checked, sniffed, stored under names the server makes, removed by address.
+// Pictures that arrive as Base64: checked, read to their end, stored without metadata under names the
+// server makes, removed by address.
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { numberSetting, type ServerSettings } from '../settings.ts'
+import { pictureFormat, readPictureData } from './pictureData.ts'
 import { isPictureKind, isPictureName, pictureType, type PictureExtension, type PictureKind, type PictureStore } from './store.ts'
 
 export const PROFILE_PICTURE_LIMIT = 500000
 export const GALLERY_PICTURE_LIMIT = 3_000_000
 
+export const DEFAULT_MAX_MEGAPIXELS = 40
+
 export const NOT_AN_IMAGE = 'Sorry, the picture is not a JPEG, PNG or WebP image.'
 export const NOT_BASE64 = 'Sorry, the picture could not be read.'
+export const DAMAGED = 'Sorry, the picture is damaged or incomplete: it cannot be shown.'
 export const tooLarge = (limit: number) => `Sorry, the picture is larger than ${limit} bytes.`
+export const tooManyPixels = (width: number, height: number, limit: number) =>
+  `Sorry, the picture has ${width} × ${height} pixels, more than the ${limit / 1_000_000} megapixels a picture may have.`
 
 const DATA_PREFIX = /^data:image\/[a-z0-9.+-]+;base64,/i
 const BASE64_TEXT = /^[A-Za-z0-9+/]*={0,2}$/
@@ -25,73 +33,42 @@ export function decodeBase64(text: string): Buffer | undefined {
   return bytes.toString('base64') === body ? bytes : undefined
 }
 
-function isJpeg(b: Buffer): boolean {
-  if (b.length < 4 || b[0] !== 0xff || b[1] !== 0xd8 || b.at(-2) !== 0xff || b.at(-1) !== 0xd9) return false
-  // Walk the marker segments up to the start of the scan: each must fit in the file.
-  let at = 2
-  while (at + 4 <= b.length) {
-    if (b[at] !== 0xff) return false
-    const marker = b[at + 1]!
-    if (marker === 0xff) {
-      at += 1
-      continue
-    }
-    if (marker === 0xd9 || marker === 0xd8) return false
-    const length = b.readUInt16BE(at + 2)
-    if (length < 2 || at + 2 + length > b.length - 2) return false
-    if (marker === 0xda) return true
-    at += 2 + length
-  }
-  return false
-}
-
-function isPng(b: Buffer): boolean {
-  const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
-  if (b.length < 8 + 25 + 12 || signature.some((v, i) => b[i] !== v)) return false
-  let at = 8
-  let first = true
-  while (at + 12 <= b.length) {
-    const length = b.readUInt32BE(at)
-    const type = b.toString('latin1', at + 4, at + 8)
-    const next = at + 12 + length
-    if (next > b.length) return false
-    if (first && type !== 'IHDR') return false
-    first = false
-    if (type === 'IEND') return length === 0 && next === b.length
-    at = next
-  }
-  return false
-}
-
-function isWebp(b: Buffer): boolean {
-  if (b.length < 20 || b.toString('latin1', 0, 4) !== 'RIFF' || b.toString('latin1', 8, 12) !== 'WEBP') return false
-  if (b.readUInt32LE(4) + 8 !== b.length) return false
-  const chunk = b.toString('latin1', 12, 16)
-  if (chunk !== 'VP8 ' && chunk !== 'VP8L' && chunk !== 'VP8X') return false
-  return 20 + b.readUInt32LE(16) <= b.length
-}
-
-/** The image type of the bytes by their content, or undefined when they are no whole JPEG, PNG or WebP. */
-export function sniffPicture(bytes: Buffer): PictureExtension | undefined {
-  if (isJpeg(bytes)) return 'jpg'
-  if (isPng(bytes)) return 'png'
-  if (isWebp(bytes)) return 'webp'
-  return undefined
-}
-
 export type CheckedPicture = { bytes: Buffer; extension: PictureExtension } | { refusal: string }
 
-/** Checks a picture text as the client sends it: strict Base64, at most `limit` bytes, a real image. */
-export function checkPicture(text: unknown, limit: number): CheckedPicture {
+/** What a stored picture may be: its bytes as sent, and its pixels as a browser decodes them. */
+export interface PictureLimits {
+  bytes: number
+  pixels: number
+}
+
+/**
+ * The limits of a kind of picture: its bytes, and the most pixels any picture may have
+ * (PICTURE_MAX_MEGAPIXELS, default 40 million), since a browser holds each pixel in memory.
+ */
+export function pictureLimits(settings: ServerSettings, kind: PictureKind): PictureLimits {
+  const megapixels = numberSetting(settings, 'PICTURE_MAX_MEGAPIXELS', DEFAULT_MAX_MEGAPIXELS)
+  return { bytes: kind === 'profile' ? PROFILE_PICTURE_LIMIT : GALLERY_PICTURE_LIMIT, pixels: Math.round(megapixels * 1_000_000) }
+}
+
+/**
+ * Checks a picture text as the client sends it: strict Base64, at most `limits.bytes` bytes, a JPEG,
+ * PNG or WebP that decodes completely and has at most `limits.pixels` pixels. Answers the bytes to
+ * store: the same picture, not encoded again, without its metadata.
+ */
+export async function checkPicture(text: unknown, limits: PictureLimits): Promise<CheckedPicture> {
   if (typeof text !== 'string') return { refusal: NOT_BASE64 }
   const body = text.replace(DATA_PREFIX, '')
   // Refuse an oversized text before decoding it.
-  if (body.length > Math.ceil(limit / 3) * 4) return { refusal: tooLarge(limit) }
+  if (body.length > Math.ceil(limits.bytes / 3) * 4) return { refusal: tooLarge(limits.bytes) }
   const bytes = decodeBase64(body)
   if (!bytes) return { refusal: NOT_BASE64 }
-  if (bytes.length > limit) return { refusal: tooLarge(limit) }
-  const extension = sniffPicture(bytes)
-  return extension ? { bytes, extension } : { refusal: NOT_AN_IMAGE }
+  if (bytes.length > limits.bytes) return { refusal: tooLarge(limits.bytes) }
+  const extension = pictureFormat(bytes)
+  if (!extension) return { refusal: NOT_AN_IMAGE }
+  const reading = await readPictureData(extension, bytes, limits.pixels)
+  if ('damaged' in reading) return { refusal: DAMAGED }
+  if ('tooManyPixels' in reading) return { refusal: tooManyPixels(reading.width, reading.height, limits.pixels) }
+  return { bytes: reading.bytes, extension }
 }
 
 /** The public address of a stored picture; `base` is the server's public origin, empty for the serving origin. */
@@ -111,10 +88,10 @@ export async function storePicture(
   pictures: PictureStore,
   kind: PictureKind,
   text: unknown,
-  limit: number,
+  limits: PictureLimits,
   base = '',
 ): Promise<{ address: string } | { refusal: string }> {
-  const checked = checkPicture(text, limit)
+  const checked = await checkPicture(text, limits)
   if ('refusal' in checked) return checked
   return { address: pictureAddress(kind, await writePicture(pictures, kind, checked), base) }
 }

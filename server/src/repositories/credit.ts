@@ -1,4 +1,5 @@
 import { type Queryable, utcNow } from '../data/db.ts'
+import { versionTag } from '../http/versions.ts'
 
 export type CreditStatus = 'All' | 'Pending' | 'Submitted'
 
@@ -12,6 +13,8 @@ export interface CreditRecord {
   FacilityID: string
   PregnantWomenCount: string
   ServiceHours: string
+  /** The entry's version; only once credit was submitted. */
+  Version?: string
 }
 
 interface CreditRow {
@@ -23,6 +26,7 @@ interface CreditRow {
   facility_id: number | null
   pregnant_women_count: number | null
   service_hours: number | null
+  version: number | null
 }
 
 const text = (value: number | string | null) => (value === null ? '' : String(value))
@@ -45,7 +49,7 @@ export async function creditList(
   // A missing last name sorts first, as it did on SQLite.
   const rows = await db.all<CreditRow>(
     `SELECT v.id AS volunteer_id, v.registration_number, trim(v.first_name || ' ' || COALESCE(v.last_name, '')) AS name,
-       s.id AS entry_id, s.is_reported, s.facility_id, s.pregnant_women_count, s.service_hours
+       s.id AS entry_id, s.is_reported, s.facility_id, s.pregnant_women_count, s.service_hours, s.version
      FROM volunteers v
      LEFT JOIN volunteer_services s ON s.volunteer_id = v.id AND s.service_month = ? AND s.service_year = ?
      WHERE v.district_id = ? AND v.active = 1 ${STATUS_CONDITIONS[status]}
@@ -63,7 +67,23 @@ export async function creditList(
     FacilityID: text(row.facility_id),
     PregnantWomenCount: text(row.pregnant_women_count),
     ServiceHours: text(row.service_hours),
+    ...(row.entry_id === null ? {} : { Version: versionTag(row.entry_id, row.version ?? 0) }),
   }))
+}
+
+/**
+ * The version of a volunteer's entry of the month, or undefined while there is none. Inside a
+ * transaction on PostgreSQL the entry is locked until it ends, so no other save passes the same check.
+ */
+export async function creditVersionOf(db: Queryable, volunteerId: number, month: number, year: number): Promise<string | undefined> {
+  const hold = db.engine === 'postgres' ? ' FOR UPDATE' : ''
+  const row = await db.get<{ id: number; version: number }>(
+    `SELECT id, version FROM volunteer_services WHERE volunteer_id = ? AND service_month = ? AND service_year = ?${hold}`,
+    volunteerId,
+    month,
+    year,
+  )
+  return row && versionTag(row.id, row.version)
 }
 
 /** The district's campaign facilities, the places a volunteer's service can be credited to. */
@@ -106,7 +126,7 @@ export async function saveCredit(db: Queryable, entry: CreditEntry): Promise<voi
      ON CONFLICT (volunteer_id, service_year, service_month) DO UPDATE SET
        is_reported = excluded.is_reported, facility_id = excluded.facility_id,
        pregnant_women_count = excluded.pregnant_women_count, service_hours = excluded.service_hours,
-       entered_by = excluded.entered_by, updated_at = ?`,
+       entered_by = excluded.entered_by, updated_at = ?, version = volunteer_services.version + 1`,
     entry.volunteerId,
     entry.month,
     entry.year,

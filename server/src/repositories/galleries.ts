@@ -1,4 +1,5 @@
 import { type Queryable, utcNow } from '../data/db.ts'
+import { versionTag } from '../http/versions.ts'
 
 /** A gallery as the lists answer it; "FilePath" is its first picture ("" once it has none). */
 export interface GalleryRecord {
@@ -9,6 +10,8 @@ export interface GalleryRecord {
   IsApproved: '0' | '1'
   FilePath: string
   DistrictName: string
+  /** Follows the gallery's pictures: raised when one is added or deleted. */
+  Version: string
 }
 
 /** A gallery's picture as the edit screens answer it; "IsChecked" is its approval as the tick box shows it. */
@@ -18,6 +21,8 @@ export interface GalleryPictureRecord {
   Title: string
   IsApproved: '0' | '1'
   IsChecked: 'true' | 'false'
+  /** The gallery's version, on each of its pictures. */
+  Version: string
 }
 
 /** Where a gallery must belong for the signed-in officer: the own district, or a district of the own state. */
@@ -32,8 +37,12 @@ const GALLERY_SELECT = `
   SELECT g.id AS "GallaryID", g.title AS "Title", g.gallery_month AS "Month", g.gallery_year AS "Year",
     CAST(g.is_approved AS TEXT) AS "IsApproved",
     COALESCE((SELECT p.file_path FROM gallery_pictures p WHERE p.gallery_id = g.id ORDER BY p.id LIMIT 1), '') AS "FilePath",
-    d.name AS "DistrictName"
+    d.name AS "DistrictName", g.version
   FROM galleries g JOIN districts d ON d.id = g.district_id`
+
+type GalleryRow = Omit<GalleryRecord, 'Version'> & { version: number }
+
+const withVersion = ({ version, ...gallery }: GalleryRow): GalleryRecord => ({ ...gallery, Version: versionTag(gallery.GallaryID, version) })
 
 const NEWEST_FIRST = 'ORDER BY g.gallery_year DESC, g.gallery_month DESC, g.id DESC'
 
@@ -42,7 +51,7 @@ const placeholders = (values: readonly unknown[]) => values.map(() => '?').join(
 
 /** Every gallery of a district, the newest month first. */
 export async function districtGalleries(db: Queryable, districtId: number): Promise<GalleryRecord[]> {
-  return db.all<GalleryRecord>(`${GALLERY_SELECT} WHERE g.district_id = ? ${NEWEST_FIRST}`, districtId)
+  return (await db.all<GalleryRow>(`${GALLERY_SELECT} WHERE g.district_id = ? ${NEWEST_FIRST}`, districtId)).map(withVersion)
 }
 
 /** The galleries of one month of the state's districts, of one of them when `districtId` is given. */
@@ -51,7 +60,7 @@ export async function stateGalleries(
   query: { stateId: number; month: number; year: number; districtId?: number },
 ): Promise<GalleryRecord[]> {
   const district = query.districtId === undefined ? [] : [query.districtId]
-  return db.all<GalleryRecord>(
+  const rows = await db.all<GalleryRow>(
     `${GALLERY_SELECT}
      WHERE d.state_id = ? AND g.gallery_month = ? AND g.gallery_year = ? ${district.length ? 'AND g.district_id = ?' : ''}
      ORDER BY d.name, g.id`,
@@ -60,6 +69,7 @@ export async function stateGalleries(
     query.year,
     ...district,
   )
+  return rows.map(withVersion)
 }
 
 /** Whether the district lies in the state. */
@@ -93,12 +103,20 @@ export async function galleriesInScope(db: Queryable, galleryIds: number[], scop
 
 /** The pictures of a gallery in the order they were added. */
 export async function galleryPictures(db: Queryable, galleryId: number): Promise<GalleryPictureRecord[]> {
-  return db.all<GalleryPictureRecord>(
-    `SELECT id AS "GallaryDetailID", file_path AS "FilePath", title AS "Title", CAST(is_approved AS TEXT) AS "IsApproved",
-       CASE is_approved WHEN 1 THEN 'true' ELSE 'false' END AS "IsChecked"
-     FROM gallery_pictures WHERE gallery_id = ? ORDER BY id`,
+  const rows = await db.all<Omit<GalleryPictureRecord, 'Version'> & { version: number }>(
+    `SELECT p.id AS "GallaryDetailID", p.file_path AS "FilePath", p.title AS "Title", CAST(p.is_approved AS TEXT) AS "IsApproved",
+       CASE p.is_approved WHEN 1 THEN 'true' ELSE 'false' END AS "IsChecked", g.version
+     FROM gallery_pictures p JOIN galleries g ON g.id = p.gallery_id WHERE p.gallery_id = ? ORDER BY p.id`,
     galleryId,
   )
+  return rows.map(({ version, ...picture }) => ({ ...picture, Version: versionTag(galleryId, version) }))
+}
+
+/** The gallery's version, or undefined once it is gone. Inside a transaction on PostgreSQL the gallery is locked until it ends. */
+export async function galleryVersionOf(db: Queryable, galleryId: number): Promise<string | undefined> {
+  const hold = db.engine === 'postgres' ? ' FOR UPDATE' : ''
+  const row = await db.get<{ version: number }>(`SELECT version FROM galleries WHERE id = ?${hold}`, galleryId)
+  return row && versionTag(galleryId, row.version)
 }
 
 /** How many of the distinct picture ids belong to the gallery. */
@@ -160,6 +178,7 @@ export async function addPictures(db: Queryable, galleryId: number, pictures: Ne
     // On PostgreSQL a deletion of the gallery under way is waited for; then the gallery is seen gone.
     const hold = tx.engine === 'postgres' ? ' FOR KEY SHARE' : ''
     if (!(await tx.get(`SELECT id FROM galleries WHERE id = ?${hold}`, galleryId))) return false
+    await tx.run('UPDATE galleries SET version = version + 1 WHERE id = ?', galleryId)
     await insertPictures(tx, galleryId, pictures)
     return true
   })
@@ -176,9 +195,23 @@ export async function deleteGallery(db: Queryable, galleryId: number): Promise<s
   })
 }
 
-/** Deletes a picture; answers the address of its file, or undefined when it was gone already. */
+class NothingDeleted extends Error {}
+
+/** Deletes a picture and raises its gallery's version; answers the address of its file, or undefined when it was gone already. */
 export async function deletePicture(db: Queryable, pictureId: number): Promise<string | undefined> {
-  return (await db.get<{ file_path: string }>('DELETE FROM gallery_pictures WHERE id = ? RETURNING file_path', pictureId))?.file_path
+  try {
+    return await db.transaction(async (tx) => {
+      // The gallery first, as the deletion of a whole gallery takes them, so the two never wait on each other.
+      await tx.run('UPDATE galleries SET version = version + 1 WHERE id = (SELECT gallery_id FROM gallery_pictures WHERE id = ?)', pictureId)
+      const deleted = await tx.get<{ file_path: string }>('DELETE FROM gallery_pictures WHERE id = ? RETURNING file_path', pictureId)
+      // Gone already: the version stays as it was.
+      if (!deleted) throw new NothingDeleted()
+      return deleted.file_path
+    })
+  } catch (error) {
+    if (error instanceof NothingDeleted) return undefined
+    throw error
+  }
 }
 
 /**

@@ -1,7 +1,7 @@
 // The locator's lists: the place and type choices, and the campaign facilities a filter picks, by
 // name or, in a district, nearest a position first.
 import type { Engine, Queryable } from '../data/db.ts'
-import { FACILITY_COLUMNS, nearestOfDistrict, toRecord, type FacilityRow, type LocatorFacility, type Position, type Where } from './nearestFacilities.ts'
+import { FACILITY_COLUMNS, nearestOfDistrict, nearestOfFew, toRecord, type FacilityRow, type LocatorFacility, type Position, type Where } from './nearestFacilities.ts'
 
 /** Place and type choices; an absent member is no restriction. */
 export interface FacilityFilter {
@@ -75,7 +75,7 @@ export function facilityNames(db: Queryable, filter: FacilityFilter, limit: numb
 /**
  * Campaign facilities matching the filter, at most `limit`. With a position they come nearest first
  * with their distances (ties and those without a position by name); without one, by name with empty
- * distances. Only facilities near the position are read, at most `maxRows` rows.
+ * distances. Only facilities near the position are read, at most `maxRows` rows a step.
  */
 export async function filteredFacilities(
   db: Queryable,
@@ -89,7 +89,13 @@ export async function filteredFacilities(
   if (!position) {
     return (await db.all<FacilityRow>(`SELECT ${FACILITY_COLUMNS} WHERE ${where} ${byNames}`, ...params, limit)).map((row) => toRecord(row, undefined))
   }
-  const placed = filter.district === undefined ? [] : await nearestOfDistrict(db, { where, params, district: filter.district }, position, limit, maxRows)
+  // A filter that names a facility matches one at most: no need to walk the district's part of the index.
+  const placed =
+    filter.district === undefined
+      ? []
+      : filter.facility !== undefined
+        ? await nearestOfFew(db, { where, params }, position, limit)
+        : await nearestOfDistrict(db, { where, params, district: filter.district }, position, limit, maxRows)
   const unplaced =
     placed.length >= limit
       ? []

@@ -12,6 +12,8 @@ export interface Period {
 
 export interface StoredReport {
   id: number
+  /** Raised by every save of the report. */
+  version: number
   counts: Counts
   reportedDate: string | null
 }
@@ -19,8 +21,8 @@ export interface StoredReport {
 const COLUMNS = REPORT_COUNTS.map(({ column }) => column)
 
 export async function reportOf(db: Queryable, { district, month, year }: Period): Promise<StoredReport | undefined> {
-  const row = await db.get<Record<CountColumn, number> & { id: number; reported_date: string | null }>(
-    `SELECT id, reported_date, ${COLUMNS.join(', ')} FROM monthly_reports
+  const row = await db.get<Record<CountColumn, number> & { id: number; version: number; reported_date: string | null }>(
+    `SELECT id, version, reported_date, ${COLUMNS.join(', ')} FROM monthly_reports
      WHERE district_id = ? AND report_month = ? AND report_year = ?`,
     district,
     month,
@@ -28,7 +30,21 @@ export async function reportOf(db: Queryable, { district, month, year }: Period)
   )
   if (!row) return undefined
   const counts = Object.fromEntries(COLUMNS.map((column) => [column, row[column]])) as Counts
-  return { id: row.id, counts, reportedDate: row.reported_date }
+  return { id: row.id, version: row.version, counts, reportedDate: row.reported_date }
+}
+
+/**
+ * The id and version of the period's report, or undefined while it has none. Inside a transaction on
+ * PostgreSQL the report is locked until the transaction ends, so the version read is the one a save there replaces.
+ */
+export async function reportVersionOf(db: Queryable, { district, month, year }: Period): Promise<{ id: number; version: number } | undefined> {
+  const hold = db.engine === 'postgres' ? ' FOR UPDATE' : ''
+  return db.get(
+    `SELECT id, version FROM monthly_reports WHERE district_id = ? AND report_month = ? AND report_year = ?${hold}`,
+    district,
+    month,
+    year,
+  )
 }
 
 /** The period a report id belongs to, or undefined for an unknown id. */
@@ -53,7 +69,8 @@ export async function saveReport(db: Queryable, report: ReportSave): Promise<'cr
   const values = [...COLUMNS.map((column) => report.counts[column]), report.reportedBy, report.reportedDate]
   const update = () =>
     db.run(
-      `UPDATE monthly_reports SET ${COLUMNS.map((c) => `${c} = ?`).join(', ')}, reported_by = ?, reported_date = ?, updated_at = ?
+      `UPDATE monthly_reports SET ${COLUMNS.map((c) => `${c} = ?`).join(', ')}, reported_by = ?, reported_date = ?, updated_at = ?,
+         version = version + 1
        WHERE district_id = ? AND report_month = ? AND report_year = ?`,
       ...values,
       utcNow(),

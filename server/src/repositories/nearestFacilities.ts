@@ -1,8 +1,10 @@
-// The locator's nearest search. It has one implementation per engine: SQLite's R*Tree is read
-// through growing boxes, PostgreSQL's PostGIS index in KNN order. Both measure with the same haversine
-// and order the same way, so they answer the same records in the same order with the same distances.
+// The locator's nearest search. It has one implementation per engine: SQLite's R*Tree is walked node
+// by node, nearest first, PostgreSQL's PostGIS index is read in KNN order. Both measure with the same
+// haversine and order the same way (ties by id), so they answer the same records in the same order with
+// the same distances, and what a scan of every facility answers.
 import type { Engine, Queryable, SqlValue } from '../data/db.ts'
-import { boxesAround, containsBox, haversineKm, intersectBoxes, type Box } from '../locator/geo.ts'
+import { boxesAround, haversineKm, type Box } from '../locator/geo.ts'
+import { nearestInIndex } from './positionIndex.ts'
 
 /** One facility as the locator answers it. */
 export interface LocatorFacility {
@@ -64,26 +66,50 @@ const byDistance = (a: Measured, b: Measured) => a.km - b.km || a.row.id - b.row
 const byDistanceThenName = (a: Measured, b: Measured) =>
   a.km - b.km || (a.row.name < b.row.name ? -1 : a.row.name > b.row.name ? 1 : a.row.id - b.row.id)
 
+const toRecords = (found: Measured[]) => found.map(({ row, km }) => toRecord(row, km))
+
 /** A filter as its condition text over `f` (facilities) and `d` (districts), with the values it binds. */
 export interface Where {
   where: string
   params: number[]
 }
 
+export interface DistrictWhere extends Where {
+  district: number
+}
+
 /**
  * The placed campaign facilities of a district that match its filter, nearest the position first
- * (ties by name), at most `limit`, reading at most `maxRows` index rows.
+ * (ties by name), at most `limit`, reading at most `maxRows` rows a step.
  */
-export function nearestOfDistrict(db: Queryable, filter: DistrictWhere, position: Position, limit: number, maxRows: number): Promise<LocatorFacility[]> {
-  return db.engine === 'postgres'
-    ? nearestInOrder(db, position, { limit, maxRows, radiusKm: Number.POSITIVE_INFINITY }, filter, byDistanceThenName)
-    : nearestInDistrict(db, filter.district, filter, position, limit, maxRows)
+export async function nearestOfDistrict(db: Queryable, filter: DistrictWhere, position: Position, limit: number, maxRows: number): Promise<LocatorFacility[]> {
+  const bounds = { limit, maxRows, radiusKm: Number.POSITIVE_INFINITY }
+  if (db.engine === 'postgres') return toRecords(await nearestInOrder(db, position, bounds, filter, byDistanceThenName))
+  return db.transaction(async (tx) => {
+    const extent = await tx.get<Box>(DISTRICT_EXTENT, filter.district)
+    if (!extent) return []
+    const sql = `SELECT ${FACILITY_COLUMNS} WHERE f.id IN (${idList('sqlite')}) AND ${filter.where}`
+    const found = await nearestInIndex(tx, position, {
+      ...bounds,
+      within: extent,
+      allMatch: false,
+      measure: async (ids) => withDistances(position, await tx.all<FacilityRow>(sql, JSON.stringify(ids), ...filter.params)),
+      order: byDistanceThenName,
+    })
+    return toRecords(found)
+  })
+}
+
+/** The placed facilities of a filter that matches a few at most (one facility), each measured: nearest first, ties by name. */
+export async function nearestOfFew(db: Queryable, { where, params }: Where, position: Position, limit: number): Promise<LocatorFacility[]> {
+  const rows = await db.all<FacilityRow>(`SELECT ${FACILITY_COLUMNS} WHERE ${where} AND f.latitude IS NOT NULL`, ...params)
+  return toRecords(withDistances(position, rows).sort(byDistanceThenName).slice(0, limit))
 }
 
 export interface NearestOptions {
   radiusKm: number
   limit: number
-  /** Most index rows one search reads; a search that would read more answers the nearest it could be sure of. */
+  /** Most rows one step of the search reads (a crowd takes more steps; the answer is the same). */
   maxRows?: number
   /** Answer by reading every facility instead of the spatial index (for comparison). */
   fullScan?: boolean
@@ -92,20 +118,38 @@ export interface NearestOptions {
 /** The nearest campaign facilities within the radius, nearest first; ties by id. */
 export async function nearestFacilities(db: Queryable, position: Position, options: NearestOptions): Promise<LocatorFacility[]> {
   const { radiusKm, limit } = options
-  const maxRows = options.maxRows ?? Number.POSITIVE_INFINITY
+  const maxRows = Math.max(1, options.maxRows ?? Number.POSITIVE_INFINITY)
   if (options.fullScan) return scannedNearest(db, position, radiusKm, limit)
-  if (db.engine === 'postgres') return nearestInOrder(db, position, { limit, maxRows, radiusKm }, undefined, byDistance)
-  const shortlist = await expandingShortlist(position, limit, radiusKm, maxRows, async (boxes, rows) => {
-    const found: IndexRow[] = []
-    for (const box of boxes) found.push(...(await db.all<IndexRow>(INDEXED_CANDIDATES, ...boxParams(box), rows - found.length)))
-    return { rows: found, complete: false }
-  })
-  return measured(db, position, shortlist, limit, byDistance)
+  if (db.engine === 'postgres') return toRecords(await nearestInOrder(db, position, { limit, maxRows, radiusKm }, undefined, byDistance))
+  // One transaction: every node and facility the walk reads is of the same moment.
+  const found = await db.transaction((tx) =>
+    nearestInIndex(tx, position, {
+      limit,
+      radiusKm,
+      maxRows,
+      allMatch: true,
+      measure: async (ids) => withDistances(position, await tx.all<FacilityRow>(facilitiesById('sqlite'), JSON.stringify(ids))),
+      order: byDistance,
+    }),
+  )
+  return toRecords(found)
 }
 
 function distanceTo(position: Position, row: { latitude: number | null; longitude: number | null }): number | undefined {
   return row.latitude === null || row.longitude === null ? undefined : haversineKm(position.lat, position.lon, row.latitude, row.longitude)
 }
+
+/** The placed rows with their distances from the position. */
+function withDistances(position: Position, rows: FacilityRow[]): Measured[] {
+  const measured: Measured[] = []
+  for (const row of rows) {
+    const km = distanceTo(position, row)
+    if (km !== undefined) measured.push({ row, km })
+  }
+  return measured
+}
+
+const DISTRICT_EXTENT = 'SELECT min_lat AS "minLat", max_lat AS "maxLat", min_lon AS "minLon", max_lon AS "maxLon" FROM district_extents WHERE district_id = ?'
 
 // ---------------------------------------------------------------------------------------------------
 // PostgreSQL: the GiST index hands out points in order of distance on the sphere (`<->` on geography),
@@ -117,10 +161,6 @@ const KNN_SLACK = 8
 // not yet read lies no nearer than the last one read, less this.
 const KNN_RELATIVE_ERROR = 1e-7
 const KNN_ABSOLUTE_ERROR_KM = 1e-6
-
-export interface DistrictWhere extends Where {
-  district: number
-}
 
 // PostGIS refuses a KNN scan from a position that all but coincides with a stored point across the
 // 180th meridian (a point kept at 180° asked for at -180°): "index returned tuples in wrong order",
@@ -137,192 +177,109 @@ const nudged = (position: Position, degrees: number): Position => ({
   lon: position.lon,
 })
 
-/** The facility rows of `sql` in KNN order from the position (or from beside it), and how far the point asked from lies from it. */
-async function knnRows(db: Queryable, sql: string, params: SqlValue[], position: Position, rows: number): Promise<{ read: FacilityRow[]; offsetKm: number }> {
-  let attempt = 180 - Math.abs(position.lon) < SEAM_DEGREES ? 1 : 0
-  for (;;) {
-    const from = attempt === 0 ? position : nudged(position, KNN_NUDGES[attempt - 1]!)
-    try {
-      return { read: await db.all<FacilityRow>(sql, ...params, from.lon, from.lat, rows), offsetKm: haversineKm(position.lat, position.lon, from.lat, from.lon) }
-    } catch (error) {
-      if (!isKnnOrderFault(error) || attempt >= KNN_NUDGES.length) throw error
-      attempt++
-    }
-  }
+type KnnRow = FacilityRow & { knn: number }
+
+// A page goes on from the distance at which the one before ended (PostGIS's distance, in metres, less a
+// hair for its last digit): the rows there are read again and skipped. PostgreSQL cannot keep the KNN
+// order and break its ties by id, so a page wholly at one distance must be larger to get past it.
+const FROM_LAST_READ = 'p.position <-> ST_MakePoint(?, ?)::geography >= ?'
+const AGAIN_METRES = 1e-6
+
+interface Bounds {
+  limit: number
+  maxRows: number
+  radiusKm: number
 }
 
 /**
  * The placed campaign facilities (of the district, and matching its filter, when one is given) nearest
  * the position within the radius, in `order`, at most `limit`, read in KNN order through the index.
  */
-async function nearestInOrder(
-  db: Queryable,
-  position: Position,
-  { limit, maxRows, radiusKm }: { limit: number; maxRows: number; radiusKm: number },
-  filter: DistrictWhere | undefined,
-  order: (a: Measured, b: Measured) => number,
-): Promise<LocatorFacility[]> {
-  // The district is asked of the index's own column, so its (district_id, position) index serves it.
-  const sql = `SELECT ${FACILITY_FIELDS}
-    FROM facility_positions p JOIN facilities f ON f.id = p.id ${FACILITY_JOINS}
-    ${filter ? `WHERE p.district_id = ? AND ${filter.where}` : ''}
-    ORDER BY p.position <-> ST_MakePoint(?, ?)::geography LIMIT ?`
-  const params: SqlValue[] = filter ? [filter.district, ...filter.params] : []
-  let rows = Math.min(limit + KNN_SLACK, maxRows)
-  for (;;) {
-    const { read: found, offsetKm } = await knnRows(db, sql, params, position, rows)
-    const read = found.map((row) => ({ row, km: distanceTo(position, row)! }))
-    const exhausted = read.length < rows
-    const last = read.at(-1)
-    // Everything not read lies at least this far away. Read in order from a point `offsetKm` away, it
-    // may lie that much nearer than the last one read, and the last one that much farther.
-    const beyond = exhausted || !last ? Number.POSITIVE_INFINITY : last.km * (1 - KNN_RELATIVE_ERROR) - KNN_ABSOLUTE_ERROR_KM - 2 * offsetKm
-    const sure = read.filter((c) => c.km < beyond && c.km <= radiusKm).sort(order)
-    if (exhausted || sure.length >= limit || beyond > radiusKm || rows >= maxRows) return sure.slice(0, limit).map(({ row, km }) => toRecord(row, km))
-    rows = Math.min(rows * 4, maxRows)
+async function nearestInOrder(db: Queryable, position: Position, bounds: Bounds, filter: DistrictWhere | undefined, order: (a: Measured, b: Measured) => number): Promise<Measured[]> {
+  for (let attempt = 180 - Math.abs(position.lon) < SEAM_DEGREES ? 1 : 0; ; attempt++) {
+    const from = attempt === 0 ? position : nudged(position, KNN_NUDGES[attempt - 1]!)
+    try {
+      return await knnPages(db, position, from, bounds, filter, order)
+    } catch (error) {
+      if (!isKnnOrderFault(error) || attempt >= KNN_NUDGES.length) throw error
+    }
   }
 }
 
-// ---------------------------------------------------------------------------------------------------
-// SQLite: the R*Tree answers the points inside boxes; the boxes grow until they surely hold the nearest.
-
-interface IndexRow {
-  id: number
-  min_lat: number
-  max_lat: number
-  min_lon: number
-  max_lon: number
-}
-
-const boxParams = (box: Box) => [box.minLat, box.maxLat, box.minLon, box.maxLon]
-
-const INDEXED_CANDIDATES = `SELECT id, min_lat, max_lat, min_lon, max_lon FROM facility_positions
-  WHERE max_lat >= ? AND min_lat <= ? AND max_lon >= ? AND min_lon <= ? LIMIT ?`
-
-const DISTRICT_EXTENT = 'SELECT min_lat AS "minLat", max_lat AS "maxLat", min_lon AS "minLon", max_lon AS "maxLon" FROM district_extents WHERE district_id = ?'
-
-/** The placed facilities of the filter (which names a district) nearest the position, through the spatial index. */
-async function nearestInDistrict(
+/** Reads in KNN order from `from` (the position or a point beside it) a page at a time, until the nearest are certain. */
+async function knnPages(
   db: Queryable,
-  district: number,
-  { where, params }: Where,
   position: Position,
-  limit: number,
-  maxRows: number,
-): Promise<LocatorFacility[]> {
-  const extent = await db.get<Box>(DISTRICT_EXTENT, district)
-  if (!extent) return []
-  // CROSS JOIN keeps the index of positions first: the district's other facilities are never read.
-  const candidates = `SELECT p.id, p.min_lat, p.max_lat, p.min_lon, p.max_lon FROM facility_positions p
-      CROSS JOIN facilities f ON f.id = p.id CROSS JOIN districts d ON d.id = f.district_id
-      WHERE p.max_lat >= ? AND p.min_lat <= ? AND p.max_lon >= ? AND p.min_lon <= ? AND ${where}
-      LIMIT ?`
-  const shortlist = await expandingShortlist(position, limit, Number.POSITIVE_INFINITY, maxRows, async (boxes, rows) => {
-    const found: IndexRow[] = []
-    for (const box of boxes) {
-      const part = intersectBoxes(box, extent)
-      if (part) found.push(...(await db.all<IndexRow>(candidates, ...boxParams(part), ...params, rows - found.length)))
-    }
-    return { rows: found, complete: boxes.some((box) => containsBox(box, extent)) }
-  })
-  return measured(db, position, shortlist, limit, byDistanceThenName)
-}
-
-// The index keeps 32-bit floats rounded outwards, so the middle of a stored point lies within
-// this distance of the true position (half a float step is under 1 m even at 180 degrees).
-const INDEX_ERROR_KM = 0.005
-// First search radius, and the most it grows by in one step once facilities turn up: small steps
-// keep a dense area just beyond the circle from flooding the next box.
-const FIRST_RADIUS_KM = 1
-const MAX_GROWTH = 1.3
-// Facilities inside the circle from which the density is trusted for a larger step.
-const DENSITY_SAMPLE = 8
-
-interface Shortlist {
-  ids: number[]
-  /** Every facility within this distance is among the ids. */
-  withinKm: number
-}
-
-/**
- * Ids of the facilities that may be among the nearest `limit` within `maxKm`: every facility whose
- * distance is at most the bound returned. `read` answers the index rows in the boxes (at most `rows`
- * of them) and whether the boxes hold everything that could match.
- */
-async function expandingShortlist(
-  position: Position,
-  limit: number,
-  maxKm: number,
-  maxRows: number,
-  read: (boxes: Box[], rows: number) => Promise<{ rows: IndexRow[]; complete: boolean }>,
-): Promise<Shortlist> {
-  let km = Math.min(FIRST_RADIUS_KM, maxKm)
-  let rowsLeft = maxRows
-  let lastFull: Shortlist = { ids: [], withinKm: 0 }
+  from: Position,
+  { limit, maxRows, radiusKm }: Bounds,
+  filter: DistrictWhere | undefined,
+  order: (a: Measured, b: Measured) => number,
+): Promise<Measured[]> {
+  const query = (later: boolean) => {
+    // The district is asked of the index's own column, so its (district_id, position) index serves it.
+    const conditions = [...(filter ? [`p.district_id = ? AND ${filter.where}`] : []), ...(later ? [FROM_LAST_READ] : [])]
+    return `SELECT ${FACILITY_FIELDS}, p.position <-> ST_MakePoint(?, ?)::geography AS knn
+      FROM facility_positions p JOIN facilities f ON f.id = p.id ${FACILITY_JOINS}
+      ${conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : ''}
+      ORDER BY knn LIMIT ?`
+  }
+  const filterParams: SqlValue[] = filter ? [filter.district, ...filter.params] : []
+  const offsetKm = haversineKm(position.lat, position.lon, from.lat, from.lon)
+  const read = new Set<number>()
+  const near: Measured[] = []
+  let last: KnnRow | undefined
+  let rows = Math.min(limit + KNN_SLACK, maxRows)
   for (;;) {
-    const { rows, complete } = await read(boxesAround(position.lat, position.lon, km), Math.min(rowsLeft + 1, Number.MAX_SAFE_INTEGER))
-    // Beyond the cap: answer exactly for the last circle read in full.
-    if (rows.length > rowsLeft) return lastFull
-    rowsLeft -= rows.length
-    const ids: number[] = []
-    const near: number[] = []
-    const upper: number[] = []
-    for (const { id, min_lat: minLat, max_lat: maxLat, min_lon: minLon, max_lon: maxLon } of rows) {
-      const approx = haversineKm(position.lat, position.lon, (minLat + maxLat) / 2, (minLon + maxLon) / 2)
-      ids.push(id)
-      near.push(approx - INDEX_ERROR_KM)
-      if (approx + INDEX_ERROR_KM <= km) upper.push(approx + INDEX_ERROR_KM)
+    const page = last
+      ? await db.all<KnnRow>(query(true), from.lon, from.lat, ...filterParams, from.lon, from.lat, last.knn - AGAIN_METRES, rows)
+      : await db.all<KnnRow>(query(false), from.lon, from.lat, ...filterParams, rows)
+    for (const row of page) {
+      if (read.has(row.id)) continue
+      read.add(row.id)
+      const km = distanceTo(position, row)!
+      if (km <= radiusKm) near.push({ row, km })
     }
-    // With `limit` facilities surely inside the circle, the nearest lie no farther than the
-    // limit-th of them; everything that near is inside the boxes.
-    if (upper.length >= limit || km >= maxKm || complete) {
-      const bound = upper.length >= limit ? upper.sort((a, b) => a - b)[limit - 1]! : Number.POSITIVE_INFINITY
-      return { ids: ids.filter((_, i) => near[i]! <= bound), withinKm: maxKm }
-    }
-    lastFull = { ids, withinKm: km }
-    // An empty circle says nothing about the density around it, so it grows faster.
-    // Enough facilities inside tell the density, and the circle can grow to what should hold `limit`.
-    const estimate = Math.sqrt(limit / Math.max(upper.length, 1)) * 1.15
-    const growth = upper.length === 0 ? 1.5 : Math.max(upper.length >= DENSITY_SAMPLE ? estimate : Math.min(estimate, MAX_GROWTH), 1.2)
-    // The box's corners may already hold `limit` facilities: the circle through the farthest of those
-    // surely holds them, and need grow no larger (a crowd just beyond it stays out of the next box).
-    const far = rows.length >= limit ? [...near].sort((a, b) => a - b)[limit - 1]! + 2 * INDEX_ERROR_KM : Number.POSITIVE_INFINITY
-    km = Math.min(Math.max(Math.min(km * growth, far), km * 1.01), maxKm)
+    const exhausted = page.length < rows
+    const atOneDistance = page.length > 0 && page[0]!.knn === page.at(-1)!.knn
+    last = page.at(-1) ?? last
+    // Everything not read lies at least this far away. Read in order from a point `offsetKm` away, it
+    // may lie that much nearer than the last one read, and the last one that much farther.
+    const beyond = exhausted || !last ? Number.POSITIVE_INFINITY : distanceTo(position, last)! * (1 - KNN_RELATIVE_ERROR) - KNN_ABSOLUTE_ERROR_KM - 2 * offsetKm
+    const sure = near.filter((c) => c.km < beyond).sort(order)
+    if (exhausted || sure.length >= limit || beyond > radiusKm) return sure.slice(0, limit)
+    rows = Math.min(rows * 4, atOneDistance ? Math.max(maxRows, rows * 2) : maxRows)
   }
 }
 
 // ---------------------------------------------------------------------------------------------------
 // Both engines: facilities by id, and the nearest search by reading every facility.
 
-/** Facilities whose ids are in a JSON list: one statement for any number of them. */
-const facilitiesById = (engine: Engine) =>
-  `SELECT ${FACILITY_COLUMNS} WHERE f.id IN (${
-    engine === 'postgres' ? 'SELECT CAST(value AS BIGINT) FROM json_array_elements_text(CAST(? AS json))' : 'SELECT value FROM json_each(?)'
-  })`
+/** Ids in a JSON list, as a subquery: one statement for any number of them. */
+const idList = (engine: Engine) =>
+  engine === 'postgres' ? 'SELECT CAST(value AS BIGINT) FROM json_array_elements_text(CAST(? AS json))' : 'SELECT value FROM json_each(?)'
 
-/** The shortlisted facilities with their distances, those within its bound, in `order`, at most `limit`. */
-async function measured(db: Queryable, position: Position, shortlist: Shortlist, limit: number, order: (a: Measured, b: Measured) => number): Promise<LocatorFacility[]> {
-  if (shortlist.ids.length === 0) return []
-  return (await db.all<FacilityRow>(facilitiesById(db.engine), JSON.stringify(shortlist.ids)))
-    .map((row) => ({ row, km: distanceTo(position, row) ?? Infinity }))
-    .filter((c) => c.km <= shortlist.withinKm)
-    .sort(order)
-    .slice(0, limit)
-    .map(({ row, km }) => toRecord(row, km))
-}
+const facilitiesById = (engine: Engine) => `SELECT ${FACILITY_COLUMNS} WHERE f.id IN (${idList(engine)})`
 
 /** The same search without the spatial index: every facility row is read (SQLite is told to ignore its indexes). */
 const scannedCandidates = (engine: Engine) => `SELECT id, latitude, longitude FROM facilities${engine === 'sqlite' ? ' NOT INDEXED' : ''}
   WHERE latitude BETWEEN ? AND ? AND longitude BETWEEN ? AND ? AND is_quarn = 1`
 
+const boxParams = (box: Box) => [box.minLat, box.maxLat, box.minLon, box.maxLon]
+
 async function scannedNearest(db: Queryable, position: Position, radiusKm: number, limit: number): Promise<LocatorFacility[]> {
-  const rows: Array<{ id: number; latitude: number; longitude: number }> = []
-  for (const box of boxesAround(position.lat, position.lon, radiusKm)) rows.push(...(await db.all<(typeof rows)[number]>(scannedCandidates(db.engine), ...boxParams(box))))
-  const ids = rows
-    .map(({ id, latitude, longitude }) => ({ id, km: haversineKm(position.lat, position.lon, latitude, longitude) }))
-    .filter((c) => c.km <= radiusKm)
+  // Kept as the rows come: a box may hold far more facilities than a function call takes arguments.
+  const near: Array<{ id: number; km: number }> = []
+  for (const box of boxesAround(position.lat, position.lon, radiusKm)) {
+    for (const { id, latitude, longitude } of await db.all<{ id: number; latitude: number; longitude: number }>(scannedCandidates(db.engine), ...boxParams(box))) {
+      const km = haversineKm(position.lat, position.lon, latitude, longitude)
+      if (km <= radiusKm) near.push({ id, km })
+    }
+  }
+  const ids = near
     .sort((a, b) => a.km - b.km || a.id - b.id)
     .slice(0, limit)
     .map((c) => c.id)
-  return measured(db, position, { ids, withinKm: radiusKm }, limit, byDistance)
+  if (ids.length === 0) return []
+  const rows = await db.all<FacilityRow>(facilitiesById(db.engine), JSON.stringify(ids))
+  return toRecords(withDistances(position, rows).sort(byDistance))
 }

@@ -17,6 +17,11 @@ export interface Profile {
   nodal: Officer
 }
 
+/** A profile as stored, with its change counter (raised by every save). */
+export interface StoredProfile extends Profile {
+  version: number
+}
+
 // Fixed table and key names by unit; no outside text reaches the SQL.
 const TABLES: Record<ProfileUnit, { table: string; key: string }> = {
   district: { table: 'district_profiles', key: 'district_id' },
@@ -34,6 +39,7 @@ interface ProfileRow {
   nodal_mobile: string
   nodal_email: string
   nodal_picture: string | null
+  version: number
 }
 
 const officerOf = (row: ProfileRow, who: 'chief' | 'nodal'): Officer => ({
@@ -45,11 +51,11 @@ const officerOf = (row: ProfileRow, who: 'chief' | 'nodal'): Officer => ({
 })
 
 /** The unit's profile. With `lock` inside a transaction on PostgreSQL, other saves of it wait until the transaction ends. */
-export async function profileOf(db: Queryable, unit: ProfileUnit, unitId: number, lock = false): Promise<Profile | undefined> {
+export async function profileOf(db: Queryable, unit: ProfileUnit, unitId: number, lock = false): Promise<StoredProfile | undefined> {
   const { table, key } = TABLES[unit]
   const hold = lock && db.engine === 'postgres' ? ' FOR UPDATE' : ''
   const row = await db.get<ProfileRow>(`SELECT * FROM ${table} WHERE ${key} = ?${hold}`, unitId)
-  return row && { chief: officerOf(row, 'chief'), nodal: officerOf(row, 'nodal') }
+  return row && { chief: officerOf(row, 'chief'), nodal: officerOf(row, 'nodal'), version: row.version }
 }
 
 const profileValues = (unitId: number, profile: Profile, userId: number) => [
@@ -83,7 +89,7 @@ export async function saveProfile(db: Queryable, unit: ProfileUnit, unitId: numb
        chief_mobile = excluded.chief_mobile, chief_email = excluded.chief_email, chief_picture = excluded.chief_picture,
        nodal_first_name = excluded.nodal_first_name, nodal_last_name = excluded.nodal_last_name,
        nodal_mobile = excluded.nodal_mobile, nodal_email = excluded.nodal_email, nodal_picture = excluded.nodal_picture,
-       updated_by = excluded.updated_by, updated_at = excluded.updated_at`,
+       updated_by = excluded.updated_by, updated_at = excluded.updated_at, version = ${table}.version + 1`,
     ...profileValues(unitId, profile, userId),
   )
 }

@@ -9,13 +9,15 @@ export interface VolunteerRow {
   govtBodyId: number
   aadhaar: string | null
   profileImage: string | null
+  /** Raised by every edit of the record. */
+  version: number
   record: Record<string, string | null>
 }
 
 // Ids go out as texts, as the reference lists give them.
 const RECORD_SELECT = `
   SELECT v.id, v.user_id AS "userId", v.district_id AS "districtId", v.govt_body_id AS "govtBodyId",
-    v.aadhaar_no AS aadhaar, v.profile_image AS "profileImage",
+    v.aadhaar_no AS aadhaar, v.profile_image AS "profileImage", v.version,
     v.registration_number AS "RegistrationNumber", v.first_name AS "FirstName", v.last_name AS "LastName",
     g.code AS "Gender", CAST(v.gender_id AS TEXT) AS "GenderTypeDetailID",
     s.code AS "WorkingIN", CAST(v.sector_id AS TEXT) AS "WorkingInTypeDetailID",
@@ -39,7 +41,7 @@ const RECORD_SELECT = `
 export async function volunteerByUserId(db: Queryable, userId: number): Promise<VolunteerRow | undefined> {
   const row = await db.get<Record<string, unknown>>(`${RECORD_SELECT} WHERE v.user_id = ?`, userId)
   if (!row) return undefined
-  const { id, userId: user, districtId, govtBodyId, aadhaar, profileImage, ...record } = row
+  const { id, userId: user, districtId, govtBodyId, aadhaar, profileImage, version, ...record } = row
   return {
     id: id as number,
     userId: user as number,
@@ -47,6 +49,7 @@ export async function volunteerByUserId(db: Queryable, userId: number): Promise<
     govtBodyId: govtBodyId as number,
     aadhaar: aadhaar as string | null,
     profileImage: profileImage as string | null,
+    version: version as number,
     record: record as Record<string, string | null>,
   }
 }
@@ -70,6 +73,12 @@ export async function duplicateOfOther(
   return undefined
 }
 
+/** The record's change counter. Inside a transaction on PostgreSQL the record is locked until it ends. */
+export async function volunteerVersionOf(db: Queryable, id: number): Promise<number | undefined> {
+  const hold = db.engine === 'postgres' ? ' FOR UPDATE' : ''
+  return (await db.get<{ version: number }>(`SELECT version FROM volunteers WHERE id = ?${hold}`, id))?.version
+}
+
 /** The edited record; `profileImage` null keeps the stored picture. */
 export type ProfileUpdate = Omit<NewVolunteer, 'createdBy'> & { aadhaar: string; profileImage: string | null }
 
@@ -87,7 +96,7 @@ export async function updateVolunteerRecord(db: Queryable, id: number, v: Profil
          qualification_id = ?, specialisation_id = ?, mobile = ?, email = ?,
          council_registration_no = ?, aadhaar_no = ?, govt_body_id = ?,
          address = ?, state_id = ?, district_id = ?, reg_media = ?,
-         profile_image = COALESCE(CAST(? AS TEXT), profile_image)
+         profile_image = COALESCE(CAST(? AS TEXT), profile_image), version = version + 1
        WHERE id = ?`,
       v.firstName,
       v.lastName,

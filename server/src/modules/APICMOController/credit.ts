@@ -7,9 +7,12 @@ import type { AppContext } from '../../context.ts'
 import type { Queryable } from '../../data/db.ts'
 import { intMember, sendText, textMember } from '../../http/bodyAndReply.ts'
 import { checkedRequest, typedRoutes, type Refusal } from '../../http/bodySchema.ts'
+import { idempotent } from '../../http/idempotency.ts'
+import { answerStale, preconditionOf, requireVersion } from '../../http/versions.ts'
 import {
   campaignFacilities,
   creditList,
+  creditVersionOf,
   isCampaignFacilityOf,
   isDistrictVolunteer,
   saveCredit,
@@ -104,18 +107,24 @@ export function credit(fastify: FastifyInstance, context: AppContext): void {
     }
   })
 
-  const update = checkedRequest({ body: CONTRACT.ADD_VOLUNTEER_CREDIT_DATA.body }, updateRefusal, roleGuard(db, 'CMO'))
+  const update = idempotent(context, checkedRequest({ body: CONTRACT.ADD_VOLUNTEER_CREDIT_DATA.body }, updateRefusal, roleGuard(db, 'CMO')))
   app.post('/' + APIMETHODNAME.ADD_VOLUNTEER_CREDIT_DATA, update, async (request, reply) => {
     const account = request.account
     if (!account?.entityId) return sendText(reply, 'Forbidden', 403)
     const { entityId, userId } = account
-    // Checked and written in one transaction: the facility checked is still a campaign facility when the entry names it.
-    const answer = await db.transaction(async (tx) => {
-      const checked = await checkCreditEntry(tx, request.body, entityId, userId, new Date())
-      if ('refusal' in checked) return checked.refusal
-      await saveCredit(tx, checked.entry)
-      return CREDIT_SAVED
+    const precondition = preconditionOf(request)
+    // Checked and written in one transaction: the facility checked is still a campaign facility when the
+    // entry names it, and the version checked is still the entry's.
+    return answerStale(reply, async () => {
+      const answer = await db.transaction(async (tx) => {
+        const checked = await checkCreditEntry(tx, request.body, entityId, userId, new Date())
+        if ('refusal' in checked) return checked.refusal
+        const { volunteerId, month, year } = checked.entry
+        if (precondition) requireVersion(precondition, await creditVersionOf(tx, volunteerId, month, year))
+        await saveCredit(tx, checked.entry)
+        return CREDIT_SAVED
+      })
+      return sendText(reply, answer)
     })
-    return sendText(reply, answer)
   })
 }

@@ -7,6 +7,7 @@ import type { AppContext } from '../../context.ts'
 import type { Queryable } from '../../data/db.ts'
 import { sendText } from '../../http/bodyAndReply.ts'
 import { checkedRequest, type Refusal as RefusalText } from '../../http/bodySchema.ts'
+import { idempotent } from '../../http/idempotency.ts'
 import {
   blockPlace,
   createRegisterFacility,
@@ -136,11 +137,14 @@ const MEMBER_REFUSALS: Record<string, string> = {
 const refusal = (member: string | undefined): RefusalText =>
   member && Object.hasOwn(MEMBER_REFUSALS, member) ? { text: MEMBER_REFUSALS[member]! } : { text: FACILITY_MESSAGES.unreadable, status: 400 }
 
-export function facilities(app: FastifyInstance, { db }: AppContext): void {
+export function facilities(app: FastifyInstance, context: AppContext): void {
+  const { db } = context
   const cmo = roleGuard(db, 'CMO')
-  // Each endpoint's path, body schema and handler come from its one key.
-  const post = <K extends FacilityKey>(key: K, handler: Handler<K>) =>
-    app.post('/' + APIMETHODNAME[key], checkedRequest({ body: CONTRACT[key].body }, refusal, cmo), districtRoute(handler))
+  // Each endpoint's path, body schema and handler come from its one key; a save a client may replay takes Idempotency-Key.
+  const post = <K extends FacilityKey>(key: K, handler: Handler<K>, replayable = false) => {
+    const options = checkedRequest({ body: CONTRACT[key].body }, refusal, cmo)
+    app.post('/' + APIMETHODNAME[key], replayable ? idempotent(context, options) : options, districtRoute(handler))
+  }
 
   post('GET_DropdownCMOTaluka', async (_body, district) => ({ Taluka: await districtTalukas(db, district) }))
 
@@ -167,7 +171,7 @@ export function facilities(app: FastifyInstance, { db }: AppContext): void {
       if (facility.isQuarn === inCampaign || !(await setCampaignFacility(db, id, district, inCampaign))) return unchanged
       return inCampaign ? FACILITY_MESSAGES.added : FACILITY_MESSAGES.removed
     }
-  post('ADD_FACILITY', campaignChange(true))
+  post('ADD_FACILITY', campaignChange(true), true)
   post('DELETE_Facility', campaignChange(false))
 
   post('SEARCH_FACILITIES', async (body, district) => {
@@ -197,5 +201,5 @@ export function facilities(app: FastifyInstance, { db }: AppContext): void {
       await createRegisterFacility(tx, facility)
       return FACILITY_MESSAGES.created
     })
-  })
+  }, true)
 }

@@ -1,7 +1,8 @@
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
+import { bombPng, exifSegment, holdsMetadata, jpegBytes, jpegWith } from '../../../../test/support/pictureFiles.ts'
 import { startTestServer, type TestServer } from '../../../test/testing.ts'
 import { signInAs } from '../../../test/testSignIn.ts'
 import type { SqlValue } from '../../data/db.ts'
@@ -54,8 +55,8 @@ function uploadBody(extra: Row = {}): Row {
 }
 
 /** Creates a gallery of the demo district through the endpoint and answers its id. */
-async function newGallery(title: string): Promise<number> {
-  const res = await asCmo(APIMETHODNAME.ADD_PHOTOGALLERY, uploadBody({ gallery_name: title }))
+async function newGallery(title: string, pictures: Row = {}): Promise<number> {
+  const res = await asCmo(APIMETHODNAME.ADD_PHOTOGALLERY, uploadBody({ gallery_name: title, ...pictures }))
   expect(res.body).toBe('Gallery has been added successfully.')
   return await one('SELECT id FROM galleries WHERE title = ? ORDER BY id DESC LIMIT 1', title)
 }
@@ -103,6 +104,16 @@ describe('GalleryImageUpload and DisplayGalleryList/', () => {
     expect(new Set(list.map((g) => g.DistrictName))).toEqual(new Set(['Pune']))
   })
 
+  it('stores a camera picture without its Exif position, and says which picture it refused and why', async () => {
+    const camera = jpegWith(jpegBytes(64, 48), [exifSegment({ latitude: 18.5204, longitude: 73.8567 })])
+    const id = await newGallery('Field Camp', { gallery_img_name: ['camera.jpg'], gallery_img_name_obj: [camera.toString('base64')] })
+    const stored = readFileSync(fileOf((await rows('SELECT file_path FROM gallery_pictures WHERE gallery_id = ?', id))[0]!.file_path))
+    expect([holdsMetadata(camera), holdsMetadata(stored), stored.equals(jpegBytes(64, 48))]).toEqual([true, false, true])
+
+    const res = await asCmo(APIMETHODNAME.ADD_PHOTOGALLERY, uploadBody({ gallery_img_name: ['fine.png', 'bomb.png'], gallery_img_name_obj: [png(3), bombPng(10000, 10000).toString('base64')] }))
+    expect(res.body).toBe('Sorry, the picture has 10000 × 10000 pixels, more than the 40 megapixels a picture may have. (bomb.png)')
+  })
+
   const hugePicture = (() => {
     const small = Buffer.from(scenePng(8, 8, [1, 2, 3], [4, 5, 6]))
     return Buffer.concat([small, Buffer.alloc(3_000_001 - small.length)]).toString('base64')
@@ -112,6 +123,7 @@ describe('GalleryImageUpload and DisplayGalleryList/', () => {
     ['a picture that is not an image', { gallery_img_name_obj: [png(1), Buffer.from('<svg onload=alert(1)>').toString('base64')] }],
     ['a picture that is only a JPEG frame', { gallery_img_name_obj: [jpegOnly, png(2)] }],
     ['a picture over 3 MB', { gallery_img_name_obj: [png(1), hugePicture] }],
+    ['a decompression bomb of 16000 x 16000 pixels', { gallery_img_name_obj: [png(1), bombPng(16000, 16000).toString('base64')] }],
     ['text that is not Base64', { gallery_img_name_obj: [png(1), 'not base64!'] }],
     ['a title with digits', { gallery_name: 'Camp 2' }],
     ['a title of spaces', { gallery_name: '   ' }],
@@ -222,7 +234,7 @@ describe('another district or state', () => {
     const nashik = await galleryOf('Maharashtra', 'Nashik')
     const list = (await asState(APIMETHODNAME.EDIT_GALLERY, stateBody({ gallery_id: String(nashik) }))).json() as Row[]
     expect(list.length).toBeGreaterThan(0)
-    expect(Object.keys(list[0]!)).toEqual(['GallaryDetailID', 'FilePath', 'Title', 'IsApproved', 'IsChecked'])
+    expect(Object.keys(list[0]!)).toEqual(['GallaryDetailID', 'FilePath', 'Title', 'IsApproved', 'IsChecked', 'Version'])
     const before = await snapshot()
     const res = await asState(APIMETHODNAME.EDIT_GALLERY, stateBody({ gallery_id: String(nashik), gallery_name: 'X', gallery_img_name: ['x.png'], gallery_img_name_obj: [png(4)] }))
     expect(res.statusCode).toBe(403)

@@ -7,8 +7,10 @@ import { roleGuard } from '../../auth/sessions.ts'
 import type { AppContext } from '../../context.ts'
 import { bodyRecord, intMember, sendText } from '../../http/bodyAndReply.ts'
 import { checkedRequest, typedRoutes, type Refusal } from '../../http/bodySchema.ts'
+import { idempotent } from '../../http/idempotency.ts'
+import { answerStale, preconditionOf, requireVersion } from '../../http/versions.ts'
 import type { PictureStore } from '../../pictures/store.ts'
-import { GALLERY_PICTURE_LIMIT, removeStoredPicture, storePicture } from '../../pictures/uploads.ts'
+import { pictureLimits, removeStoredPicture, storePicture, type PictureLimits } from '../../pictures/uploads.ts'
 import type { Account } from '../../repositories/accounts.ts'
 import {
   addGallery,
@@ -20,6 +22,7 @@ import {
   galleriesInScope,
   galleryInScope,
   galleryPictures,
+  galleryVersionOf,
   isDistrictOfState,
   pictureInScope,
   picturesOfGallery,
@@ -85,6 +88,7 @@ export function hasBegun(month: number, year: number, now = new Date()): boolean
 /** Stores every picture of the body or none: the names stay captions, the files get server-made names. */
 async function storePictures(
   store: PictureStore,
+  limits: PictureLimits,
   names: string[] | undefined,
   texts: string[] | undefined,
 ): Promise<{ pictures: NewPicture[] } | { refusal: string }> {
@@ -94,7 +98,7 @@ async function storePictures(
   const pictures: NewPicture[] = []
   try {
     for (const [i, text] of texts.entries()) {
-      const stored = await storePicture(store, 'gallery', text, GALLERY_PICTURE_LIMIT)
+      const stored = await storePicture(store, 'gallery', text, limits)
       if ('refusal' in stored) {
         await removePictures(store, pictures)
         return { refusal: `${stored.refusal} (${String(names[i]).slice(0, 80)})` }
@@ -123,7 +127,8 @@ async function keepingFiles<T>(store: PictureStore, pictures: NewPicture[], writ
   }
 }
 
-export function galleries(fastify: FastifyInstance, { db, pictures: store, settings }: AppContext): void {
+export function galleries(fastify: FastifyInstance, context: AppContext): void {
+  const { db, pictures: store, settings } = context
   const app = typedRoutes(fastify)
   const cmo = roleGuard(db, 'CMO')
   const officers = roleGuard(db, 'CMO', 'State')
@@ -131,13 +136,13 @@ export function galleries(fastify: FastifyInstance, { db, pictures: store, setti
 
   app.post(
     '/' + APIMETHODNAME.ADD_PHOTOGALLERY,
-    { bodyLimit: settings.bodyLimit, ...checkedRequest({ body: CONTRACT.ADD_PHOTOGALLERY.body }, pictureRefusal, cmo, claimedRole) },
+    { bodyLimit: settings.bodyLimit, ...idempotent(context, checkedRequest({ body: CONTRACT.ADD_PHOTOGALLERY.body }, pictureRefusal, cmo, claimedRole)) },
     async (request, reply) => {
       const { body } = request
       const month = body.gallery_month
       const year = body.gallery_year
       if (!hasBegun(month, year)) return sendText(reply, FUTURE_MONTH)
-      const stored = await storePictures(store, body.gallery_img_name, body.gallery_img_name_obj)
+      const stored = await storePictures(store, pictureLimits(settings, 'gallery'), body.gallery_img_name, body.gallery_img_name_obj)
       if ('refusal' in stored) return sendText(reply, stored.refusal)
       const account = request.account!
       await keepingFiles(store, stored.pictures, () =>
@@ -189,7 +194,7 @@ export function galleries(fastify: FastifyInstance, { db, pictures: store, setti
   // One path, two uses: a body with a title or pictures adds pictures, any other lists them.
   app.post(
     '/' + APIMETHODNAME.EDIT_GALLERY,
-    { bodyLimit: settings.bodyLimit, ...checkedRequest({ body: CONTRACT.EDIT_GALLERY.body }, pictureRefusal, officers, claimedRole) },
+    { bodyLimit: settings.bodyLimit, ...idempotent(context, checkedRequest({ body: CONTRACT.EDIT_GALLERY.body }, pictureRefusal, officers, claimedRole)) },
     async (request, reply) => {
       const { body } = request
       const account = request.account!
@@ -201,14 +206,26 @@ export function galleries(fastify: FastifyInstance, { db, pictures: store, setti
         return sendText(reply, GALLERY_NOT_FOUND)
       }
       if (!adds) return galleryPictures(db, galleryId)
-      const stored = await storePictures(store, body.gallery_img_name, body.gallery_img_name_obj)
-      if ('refusal' in stored) return sendText(reply, stored.refusal)
-      if (!(await keepingFiles(store, stored.pictures, () => addPictures(db, galleryId, stored.pictures)))) {
-        // Deleted while the pictures were being stored.
-        await removePictures(store, stored.pictures)
-        return sendText(reply, GALLERY_NOT_FOUND)
-      }
-      return sendText(reply, 'Gallery has been updated successfully.')
+      // Checked before any picture is stored, and again where they are added.
+      const precondition = preconditionOf(request)
+      return answerStale(reply, async () => {
+        if (precondition) requireVersion(precondition, await galleryVersionOf(db, galleryId))
+        const stored = await storePictures(store, pictureLimits(settings, 'gallery'), body.gallery_img_name, body.gallery_img_name_obj)
+        if ('refusal' in stored) return sendText(reply, stored.refusal)
+        const added = () =>
+          db.transaction(async (tx) => {
+            // A gallery deleted meanwhile is answered as not found, as without the header.
+            const current = precondition && (await galleryVersionOf(tx, galleryId))
+            if (current) requireVersion(precondition, current)
+            return addPictures(tx, galleryId, stored.pictures)
+          })
+        if (!(await keepingFiles(store, stored.pictures, added))) {
+          // Deleted while the pictures were being stored.
+          await removePictures(store, stored.pictures)
+          return sendText(reply, GALLERY_NOT_FOUND)
+        }
+        return sendText(reply, 'Gallery has been updated successfully.')
+      })
     },
   )
 

@@ -5,8 +5,10 @@ import { roleGuard } from '../../auth/sessions.ts'
 import type { AppContext } from '../../context.ts'
 import { sendText, textMember } from '../../http/bodyAndReply.ts'
 import { checkedRequest, typedRoutes, UNREADABLE } from '../../http/bodySchema.ts'
+import { idempotent } from '../../http/idempotency.ts'
+import { answerStale, preconditionOf } from '../../http/versions.ts'
 import { campaignFacilityList, profileOf } from '../../repositories/profiles.ts'
-import { officerRecord, profileRefusal, profileMembers, saveOfficerProfile } from '../districtAndStateProfiles.ts'
+import { officerRecord, profileRefusal, profileMembers, profileVersion, saveOfficerProfile } from '../districtAndStateProfiles.ts'
 
 const MEMBERS = profileMembers('cmo', 'chief medical officer')
 
@@ -23,19 +25,27 @@ export function profile(fastify: FastifyInstance, context: AppContext): void {
     const districtId = request.account?.entityId ?? -1
     const stored = await profileOf(db, 'district', districtId)
     const Facilities = await campaignFacilityList(db, districtId)
-    return stored ? { CMO: officerRecord(stored.chief), Nodal: officerRecord(stored.nodal), Facilities } : { Facilities }
+    return stored
+      ? { CMO: officerRecord(stored.chief), Nodal: officerRecord(stored.nodal), Facilities, Version: profileVersion(districtId, stored) }
+      : { Facilities }
   })
 
   app.post(
     '/' + APIMETHODNAME.ADD_CMO_PROFILE,
-    { ...checkedRequest({ body: CONTRACT.ADD_CMO_PROFILE.body }, profileRefusal(MEMBERS), roleGuard(db, 'CMO')), bodyLimit: settings.bodyLimit },
+    {
+      ...idempotent(context, checkedRequest({ body: CONTRACT.ADD_CMO_PROFILE.body }, profileRefusal(MEMBERS), roleGuard(db, 'CMO'))),
+      bodyLimit: settings.bodyLimit,
+    },
     async (request, reply) => {
       const { body, account } = request
       const mode = ACTIONS[textMember(body, 'actiontype')?.trim() ?? '']
       if (!mode) return sendText(reply, 'Sorry, the kind of change could not be read.')
       if (!account || account.entityId === null) return sendText(reply, 'Sorry, this account keeps no district.')
       const unitId = account.entityId
-      return sendText(reply, await saveOfficerProfile(context, { unit: 'district', unitId, userId: account.userId, mode, members: MEMBERS, body }))
+      const precondition = preconditionOf(request)
+      return answerStale(reply, async () =>
+        sendText(reply, await saveOfficerProfile(context, { unit: 'district', unitId, userId: account.userId, mode, members: MEMBERS, body, precondition })),
+      )
     },
   )
 }

@@ -55,7 +55,7 @@ describe('cmoMonthlyReport', () => {
     const [record] = (await load(seeded.month, seeded.year)).json().report_data
     expect(record.AntenatalCare).toBe(String(await one('SELECT antenatal_care FROM monthly_reports WHERE id = ?', seeded.id)))
     expect(record.HighRiskPregnanciesFacilities).toBe(String(await one('SELECT high_risk_referred FROM monthly_reports WHERE id = ?', seeded.id)))
-    expect(Object.keys(record)).toEqual([...REPORT_COUNTS.map(({ answer }) => answer), 'ReportedBY', 'ReportedDate', 'CMOMonthlyCheckUpID'])
+    expect(Object.keys(record)).toEqual([...REPORT_COUNTS.map(({ answer }) => answer), 'ReportedBY', 'ReportedDate', 'CMOMonthlyCheckUpID', 'Version'])
     expect(record).toMatchObject({ ReportedBY: 'Sunita Pawar', ReportedDate: `28-${seeded.month}-${seeded.year}`, CMOMonthlyCheckUpID: String(seeded.id) })
   })
 

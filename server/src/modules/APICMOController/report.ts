@@ -7,7 +7,17 @@ import { roleGuard } from '../../auth/sessions.ts'
 import type { AppContext } from '../../context.ts'
 import { sendText } from '../../http/bodyAndReply.ts'
 import { checkedRequest, typedRoutes, type Refusal } from '../../http/bodySchema.ts'
-import { periodOfReport, reporterName, reportOf, saveReport, type Counts, type Period } from '../../repositories/monthlyReports.ts'
+import { idempotent } from '../../http/idempotency.ts'
+import { answerStale, preconditionOf, requireVersion, versionTag } from '../../http/versions.ts'
+import {
+  periodOfReport,
+  reporterName,
+  reportOf,
+  reportVersionOf,
+  saveReport,
+  type Counts,
+  type Period,
+} from '../../repositories/monthlyReports.ts'
 
 export const REPORT_MESSAGES = {
   unreadable: 'Sorry, the request could not be read.',
@@ -59,7 +69,8 @@ function refusal(member: string | undefined): Refusal {
   return { text: REPORT_MESSAGES.unreadable, status: 400 }
 }
 
-export function report(fastify: FastifyInstance, { db }: AppContext): void {
+export function report(fastify: FastifyInstance, context: AppContext): void {
+  const { db } = context
   const app = typedRoutes(fastify)
   const cmo = roleGuard(db, 'CMO')
 
@@ -75,12 +86,15 @@ export function report(fastify: FastifyInstance, { db }: AppContext): void {
     // Whoever saves now is the reporter, so a loaded report can always be saved.
     record.ReportedBY = await reporterName(db, account.userId)
     record.ReportedDate = stored?.reportedDate ?? ''
-    if (stored) record.CMOMonthlyCheckUpID = String(stored.id)
+    if (stored) {
+      record.CMOMonthlyCheckUpID = String(stored.id)
+      record.Version = versionTag(stored.id, stored.version)
+    }
     return { report_data: [record] }
   })
 
   const save = CONTRACT.ADD_UPDATE_QUARN_REPORT
-  app.post('/' + APIMETHODNAME.ADD_UPDATE_QUARN_REPORT, checkedRequest({ body: save.body }, refusal, cmo), async (request, reply) => {
+  app.post('/' + APIMETHODNAME.ADD_UPDATE_QUARN_REPORT, idempotent(context, checkedRequest({ body: save.body }, refusal, cmo)), async (request, reply) => {
     const { body, account } = request
     if (!account || account.entityId === null) return sendText(reply, REPORT_MESSAGES.unreadable, 400)
     const period = readPeriod(body.cmo_report_month, body.cmo_report_year, new Date())
@@ -98,9 +112,16 @@ export function report(fastify: FastifyInstance, { db }: AppContext): void {
         return sendText(reply, REPORT_MESSAGES.recordId)
       }
     }
-    const outcome = await db.transaction((tx) =>
-      saveReport(tx, { ...target, counts, reportedBy: account.userId, reportedDate }),
-    )
-    return sendText(reply, outcome === 'created' ? REPORT_MESSAGES.created : REPORT_MESSAGES.updated)
+    const precondition = preconditionOf(request)
+    return answerStale(reply, async () => {
+      const outcome = await db.transaction(async (tx) => {
+        if (precondition) {
+          const current = await reportVersionOf(tx, target)
+          requireVersion(precondition, current && versionTag(current.id, current.version))
+        }
+        return saveReport(tx, { ...target, counts, reportedBy: account.userId, reportedDate })
+      })
+      return sendText(reply, outcome === 'created' ? REPORT_MESSAGES.created : REPORT_MESSAGES.updated)
+    })
   })
 }
