@@ -45,6 +45,8 @@ export interface FakeContext extends ScreenContext {
   exitConfirmations: number
   /** Answer of the next OK/Cancel confirmations (default: OK). */
   confirmAnswer: boolean
+  /** The questions of the OK/Cancel confirmations asked so far. */
+  confirmations: string[]
   routes: Array<{ route: string; query?: Record<string, string> }>
   pages: Array<{ page: PageName; route?: string }>
   backs: number
@@ -99,6 +101,7 @@ export function fakeContext(options: {
     messages: [],
     exitConfirmations: 0,
     confirmAnswer: true,
+    confirmations: [],
     routes: [],
     pages: [],
     backs: 0,
@@ -172,7 +175,10 @@ export function fakeContext(options: {
       showAlert: (title, text) => void ctx.titledAlerts.push([title, text]),
       showmessage: (msg) => void ctx.messages.push(msg),
       confirmExit: () => void (ctx.exitConfirmations += 1),
-      confirm: async () => ctx.confirmAnswer,
+      confirm: async (text) => {
+        ctx.confirmations.push(text)
+        return ctx.confirmAnswer
+      },
     },
     loader: {
       show: () => void ctx.loaderLog.push('show'),

@@ -206,6 +206,17 @@ export class Outbox implements SaveQueue {
     return entry
   }
 
+  /** How many of a user's entries the server has not taken yet: waiting, or refused and kept for correction. */
+  async unsent(user: string): Promise<number> {
+    return (await this.deps.store.all()).filter((e) => e.user === user && e.state !== 'sent').length
+  }
+
+  /** Removes every entry of a user from the phone, sent or not. */
+  async removeUser(user: string): Promise<void> {
+    for (const entry of await this.deps.store.all()) if (entry.user === user) await this.deps.store.remove(entry.id)
+    this.entries = this.entries.filter((e) => e.user !== user)
+  }
+
   /** Removes an entry from the phone. */
   async forget(id: string): Promise<void> {
     await this.deps.store.remove(id)
