@@ -199,3 +199,29 @@ test('two pages on one report: the later save is refused with the message and ov
   await second.getByRole('button', { name: 'Discard them' }).click()
   await expect(counts(second).nth(0)).toHaveValue('201')
 })
+
+test('signing out with an entry not sent yet asks first: Cancel keeps everything, OK removes it from the phone', async ({ page }) => {
+  await signIn(page, 'CMO')
+  await page.route('**/addUpdateCmoMonthlyReport/', (route) => route.abort('connectionrefused'))
+  await openReport(page)
+  await fillReport(page, 70)
+  await saveButton(page).click()
+  await closeAlert(page, KEPT)
+  const waiting = page.getByRole('link', { name: '1 entry waiting to be sent' })
+  await expect(waiting).toBeVisible()
+
+  const question = '1 entry has not been sent yet and will be removed from this phone. Sign out anyway?'
+  await useMenu(page, 'Logout')
+  await expect(dialog(page)).toContainText(question)
+  await expect(page.getByRole('heading', { name: 'You have been successfully logout.' })).toHaveCount(0)
+  await page.screenshot({ path: test.info().outputPath('logout-question-360.png') })
+  await dialog(page).getByRole('button', { name: 'Cancel' }).click()
+  await expect(page).toHaveURL(/#\/home$/)
+  await expect(waiting).toBeVisible()
+
+  await useMenu(page, 'Logout')
+  await dialog(page).filter({ hasText: question }).getByRole('button', { name: 'OK' }).click()
+  await expect(page.getByRole('heading', { name: 'You have been successfully logout.' })).toBeVisible()
+  await signIn(page, 'CMO')
+  await expect(page.getByRole('link', { name: /waiting to be sent/ })).toHaveCount(0)
+})
