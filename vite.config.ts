@@ -1,11 +1,14 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, posix, relative, sep } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
-import { createServer, defineConfig, loadEnv, type Plugin } from 'vite'
+import { build, createServer, defineConfig, loadEnv, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
-import { clientSettingsDefine } from './protocol/clientSettings.ts'
+import { clientSettingsDefine, clientSettingValues, type ClientSettingValues } from './protocol/clientSettings.ts'
+import { answerSchemaTable } from './protocol/contract.ts'
+import { APIMETHODNAME, type EndpointKey } from './protocol/endpoints.ts'
 
 const page = (name: string) => fileURLToPath(new URL(`./${name}.html`, import.meta.url))
 const alias = {
@@ -18,13 +21,50 @@ const define = { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', _
 // Pictures are public files addressed relative to the page, not modules.
 const vueOptions = { template: { transformAssetUrls: { tags: {} } } }
 const HOME_VIEW = '/src/pages/home.vue'
+const NATIVE_PORTS = fileURLToPath(new URL('./src/platform/native.ts', import.meta.url))
+
+/** Modules only the phone package loads: its ports, and the Capacitor plugins' browser fallbacks. */
+const isPhoneOnly = (id: string | null) => !!id && (id === NATIVE_PORTS || /[\\/]node_modules[\\/]@capacitor[\\/]/.test(id))
 const MAP_ADAPTER = '/src/platform/leafletMaps.ts'
 
-/** The home screen's markup, rendered at build time with the same component ids as the build. */
-function prerenderHome(mode: string, clientDefine: Record<string, string>): Plugin {
-  let markup = ''
+const PUBLIC_DIR = fileURLToPath(new URL('./public/', import.meta.url))
+/** Pictures of the client's own up to this size go into the markup as data addresses: no request each. */
+const INLINE_PICTURE_BYTES = 2048
+
+/** A picture of public/img named in an attribute (`src="img/….svg"`), as a data address when it is small. */
+function inlinePictures(text: string): string {
+  return text.replace(/\b(src|href)="(img\/[\w./-]+\.svg)"/g, (whole, attribute: string, path: string) => {
+    const file = join(PUBLIC_DIR, path)
+    if (!existsSync(file) || statSync(file).size > INLINE_PICTURE_BYTES) return whole
+    return `${attribute}="data:image/svg+xml,${encodeURIComponent(readFileSync(file, 'utf8').trim())}"`
+  })
+}
+
+/**
+ * The small pictures of the frame and the screens (logos, icons, the loader) travel inside the page
+ * and the views instead of a request each: on a slow link each request waits its turn for a
+ * connection. Pictures named at run time (settings, galleries) stay addresses.
+ */
+function inlineSmallPictures(apply?: 'build'): Plugin {
   return {
-    name: 'quarn:prerender-home',
+    name: 'quarn:inline-small-pictures',
+    apply,
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.endsWith('.vue')) return
+      const template = /<template>[\s\S]*<\/template>/.exec(code)
+      if (!template) return
+      return { code: code.replace(template[0], inlinePictures(template[0])), map: null }
+    },
+    transformIndexHtml: (html) => inlinePictures(html),
+  }
+}
+
+/** The markup of the main page's home screen and the login page's form, rendered at build time with the same component ids as the build. */
+function prerenderPages(mode: string, clientDefine: Record<string, string>): Plugin {
+  const markup = { home: '', login: '' }
+  return {
+    name: 'quarn:prerender-pages',
     apply: 'build',
     async buildStart() {
       const server = await createServer({
@@ -34,13 +74,14 @@ function prerenderHome(mode: string, clientDefine: Record<string, string>): Plug
         envPrefix: CLIENT_ENV_PREFIX,
         define: clientDefine,
         resolve: { alias },
-        plugins: [vue({ ...vueOptions, isProduction: true })],
+        plugins: [inlineSmallPictures(), vue({ ...vueOptions, isProduction: true })],
         server: { middlewareMode: true, hmr: false, ws: false },
         appType: 'custom',
       })
       try {
-        const entry = (await server.ssrLoadModule('/src/app/prerenderHome.ts')) as { render(): Promise<string> }
-        markup = await entry.render()
+        const entry = (await server.ssrLoadModule('/src/app/prerenderPages.ts')) as Record<'renderHome' | 'renderLogin', () => Promise<string>>
+        markup.home = await entry.renderHome()
+        markup.login = await entry.renderLogin()
       } finally {
         await server.close()
       }
@@ -48,8 +89,122 @@ function prerenderHome(mode: string, clientDefine: Record<string, string>): Plug
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        if (!ctx.filename.endsWith('index.html') || !markup) return html
-        return html.replace('<div id="app"></div>', `<div id="app" data-prerendered>${markup}</div>`)
+        const page = ctx.filename.endsWith('index.html') ? markup.home : ctx.filename.endsWith('login.html') ? markup.login : ''
+        return page ? html.replace('<div id="app"></div>', `<div id="app" data-prerendered>${page}</div>`) : html
+      },
+    },
+  }
+}
+
+const BOOT_SCRIPT = fileURLToPath(new URL('./src/app/boot.ts', import.meta.url))
+
+/** The boot script as one classic script of its own: it must run before, and without, the shared chunks. */
+async function bundleBoot(mode: string, bootDefine: Record<string, string>): Promise<string> {
+  const result = await build({
+    configFile: false,
+    mode,
+    logLevel: 'error',
+    envPrefix: CLIENT_ENV_PREFIX,
+    publicDir: false,
+    define: bootDefine,
+    resolve: { alias },
+    build: { write: false, target: 'es2022', minify: true, lib: { entry: BOOT_SCRIPT, formats: ['iife'], name: 'quarnBoot' } },
+  })
+  const outputs = Array.isArray(result) ? result : [result]
+  const chunk = outputs.flatMap((o) => ('output' in o ? o.output : [])).find((c) => c.type === 'chunk')
+  if (!chunk || chunk.type !== 'chunk') throw new Error('The boot script did not build')
+  return chunk.code
+}
+
+const FIRST_REQUESTS = fileURLToPath(new URL('./src/common/firstRequests.ts', import.meta.url))
+
+/** The endpoints of the opening requests the boot script may send, as src/common/firstRequests.ts lists them. */
+function firstRequestEndpoints(): EndpointKey[] {
+  const list = /FIRST_REQUEST_ENDPOINTS = \[([^\]]*)\]/.exec(readFileSync(FIRST_REQUESTS, 'utf8'))?.[1] ?? ''
+  return [...list.matchAll(/'(\w+)'/g)].map(([, key]) => key as EndpointKey).filter((key) => Object.hasOwn(APIMETHODNAME, key))
+}
+
+const ROUTE_TABLE = fileURLToPath(new URL('./src/app/routes.ts', import.meta.url))
+const REQUEST_CODE = 'src/services/pageRequests.ts'
+
+/** The main page's routes and the view each loads, as the route table lists them. */
+function routeViews(): Array<{ path: string; view: string }> {
+  const table = readFileSync(ROUTE_TABLE, 'utf8')
+  return [...table.matchAll(/path: '([^']+)', view: \(\) => import\('@\/([^']+)'\)/g)].map(([, path, view]) => ({ path: path!, view: 'src/' + view }))
+}
+
+/**
+ * The page knows its first screen from its address before any script runs. A small boot script
+ * (src/app/boot.ts; async, so it holds up no paint) links the chunks of the screen the address names,
+ * and the request code, as module preloads, so they come with the shared code instead of one after
+ * another, and sends a signed-in screen's opening request; the main page also names every route as
+ * an element, so its styles can tell (by :target) that the address names another screen than home.
+ * The login page links the request code it will need.
+ */
+function firstScreenPreloads(mode: string, clientSettings: ClientSettingValues): Plugin {
+  let boot = ''
+  let requestFiles: string[] = []
+  return {
+    name: 'quarn:first-screen-preloads',
+    apply: 'build',
+    generateBundle: {
+      order: 'pre',
+      async handler(_options, bundle) {
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []))
+        const byModule = new Map(chunks.flatMap((c) => (c.facadeModuleId ? [[relative(ROOT, c.facadeModuleId).split(sep).join('/'), c] as const] : [])))
+        const closure = (fileName: string, into = new Set<string>()): Set<string> => {
+          const chunk = bundle[fileName]
+          if (into.has(fileName) || chunk?.type !== 'chunk') return into
+          into.add(fileName)
+          for (const name of chunk.imports) closure(name, into)
+          return into
+        }
+        const main = chunks.find((c) => c.isEntry && c.name === 'main')
+        const present = main ? closure(main.fileName) : new Set<string>()
+        const filesOf = (module: string) => {
+          const chunk = byModule.get(module)
+          if (!chunk) return { js: [], css: [] }
+          const js = [...closure(chunk.fileName)].filter((file) => !present.has(file))
+          const css = js.flatMap((file) => {
+            const c = bundle[file]
+            return c?.type === 'chunk' ? [...(c.viteMetadata?.importedCss ?? [])] : []
+          })
+          return { js, css }
+        }
+        requestFiles = filesOf(REQUEST_CODE).js
+        // Each file once, named by its place in the list: the table stays small.
+        const names: string[] = []
+        const index = (file: string) => (names.includes(file) ? names.indexOf(file) : names.push(file) - 1)
+        const screens = Object.fromEntries(
+          routeViews().map(({ path, view }) => {
+            const { js, css } = filesOf(view)
+            return [path, [...js, ...css].map((file) => index(posix.basename(file)))]
+          }),
+        )
+        const table = {
+          files: names,
+          screens,
+          requests: requestFiles.map((file) => index(posix.basename(file))),
+          // The boot script's opening requests need these paths and settings alone.
+          paths: Object.fromEntries(firstRequestEndpoints().map((key) => [key, APIMETHODNAME[key]])),
+          settings: { apiUrl: clientSettings.QUARN_APIURL, apiKey: clientSettings.QUARN_APIKEY, pass: clientSettings.QUARN_PASS, csrfKey: clientSettings.QUARN_CSRF_KEY },
+        }
+        const code = await bundleBoot(mode, { ...define, QUARN_BOOT_TABLE: JSON.stringify(table) })
+        boot = `assets/boot-${createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js`
+        this.emitFile({ type: 'asset', fileName: boot, source: code })
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (ctx.filename.endsWith('login.html')) {
+          return html.replace('</head>', requestFiles.map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`).join('') + '</head>')
+        }
+        if (!ctx.filename.endsWith('index.html') || !boot) return html
+        const marks = routeViews().filter(({ path }) => path !== '/home').map(({ path }) => `<i id="${path}"></i>`).join('')
+        return html
+          .replace('<head>', `<head><script async fetchpriority="high" src="./${boot}"></script>`)
+          .replace('<body>', `<body><div class="route-marks" hidden>${marks}</div>`)
       },
     },
   }
@@ -191,6 +346,24 @@ function retryableChunks(): Plugin {
   }
 }
 
+const ANSWER_SCHEMAS = fileURLToPath(new URL('./src/services/answerSchemas.ts', import.meta.url))
+
+/**
+ * The answer schemas go into the client as data: the module that builds them from the contract's
+ * TypeBox builders is replaced by what it builds, so the request code carries no builders.
+ */
+function answerSchemasAsData(): Plugin {
+  return {
+    name: 'quarn:answer-schemas-as-data',
+    apply: 'build',
+    enforce: 'pre',
+    load(id) {
+      if (id !== ANSWER_SCHEMAS) return
+      return `export const ANSWER_SCHEMAS = JSON.parse(${JSON.stringify(JSON.stringify(answerSchemaTable()))})`
+    },
+  }
+}
+
 /** Brotli and gzip copies of every text file of the build, for the server to send as they are. */
 function precompress(): Plugin {
   let outDir = 'dist'
@@ -236,7 +409,10 @@ export default defineConfig(({ mode }) => {
   const proxied = ['/quarn-app', '/dev-quarn-site', '/route', '/dev-tiles', '/uploads', '/content']
   const tiles = prefixPattern(env.QUARN_TILE_URL ?? '')
   const documents = prefixPattern(env.QUARN_DOC_1 ?? '')
-  const clientDefine = { ...define, ...clientSettingsDefine(env) }
+  // The recording's picture of the home screen travels inline too when it is a small one of our own.
+  const picture = env.QUARN_AUDIO_PICTURE ?? ''
+  const inlinedPicture = /^img\/[\w./-]+\.svg$/.test(picture) ? /"(data:[^"]+)"/.exec(inlinePictures(`src="${picture}"`))?.[1] : undefined
+  const clientDefine = { ...define, ...clientSettingsDefine({ ...env, QUARN_AUDIO_PICTURE: inlinedPicture ?? picture }) }
   return {
     // Relative asset paths: the built client also runs from files inside a phone package.
     base: './',
@@ -245,9 +421,12 @@ export default defineConfig(({ mode }) => {
     define: clientDefine,
     plugins: [
       vue(vueOptions),
-      prerenderHome(mode, clientDefine),
+      answerSchemasAsData(),
+      inlineSmallPictures('build'),
+      prerenderPages(mode, clientDefine),
       inlineFirstScreen(),
       retryableChunks(),
+      firstScreenPreloads(mode, clientSettingValues(env)),
       VitePWA({
         // Registered by the pages themselves (src/app/serviceWorker.ts): no inline script.
         injectRegister: false,
@@ -262,7 +441,7 @@ export default defineConfig(({ mode }) => {
           start_url: './index.html',
           scope: './',
           display: 'standalone',
-          orientation: 'portrait',
+          orientation: 'any',
           theme_color: '#8e2453',
           background_color: '#f6f3f5',
           icons: [
@@ -274,6 +453,10 @@ export default defineConfig(({ mode }) => {
         workbox: {
           // The four pages, every screen chunk, styles, pictures and the map library.
           globPatterns: ['**/*.{html,js,css,svg,png,jpg,webmanifest}'],
+          // Runs first: the precache's fetches go at low priority.
+          importScripts: ['sw-low-priority.js'],
+          // Not the phone's own code, which no browser page loads.
+          globIgnores: ['assets/phone-*'],
           // Four real pages, not one app shell: each is precached under its own address.
           navigateFallback: null,
           cleanupOutdatedCaches: true,
@@ -322,6 +505,8 @@ export default defineConfig(({ mode }) => {
       manifest: true,
       rollupOptions: {
         input: { main: page('index'), login: page('login'), logout: page('logout'), directions: page('directions') },
+        // The phone's ports and the plugins' own fallbacks are named apart: no browser page loads them.
+        output: { chunkFileNames: (chunk) => (isPhoneOnly(chunk.facadeModuleId) ? 'assets/phone-[name]-[hash].js' : 'assets/[name]-[hash].js') },
       },
     },
     server: { proxy: Object.fromEntries(proxied.map((path) => [path, server])) },

@@ -10,8 +10,9 @@ const RUNS = Number(process.env.BENCH_RUNS || 200)
 
 loadEnvFile()
 const settings = readSettings()
-// Every request of the known name takes the mail path: no waiting time between two links.
-const server = await startReferenceServer({ PASSWORD_RESET_MINUTES: '0', LOG_LEVEL: 'silent' })
+// Every request of the known name takes the mail path: no waiting time between two links, and one
+// machine stands in for many clients (no per-client limit).
+const server = await startReferenceServer({ PASSWORD_RESET_MINUTES: '0', RECOVERY_RATE_LIMIT: '100000000', LOG_LEVEL: 'silent' })
 const headers = { 'content-type': 'application/json', api_key: makeCredential(settings.apiKey, settings.pass), csrf_key: settings.csrfKey }
 
 async function timed(userName: string): Promise<number> {

@@ -20,7 +20,7 @@ const root = resolve(import.meta.dirname, '..')
 
 // Every test of a worker comes from one address: the per-client limits are raised so the tests of
 // a worker do not add up to them (the server tests check the limits themselves).
-const ONE_CLIENT_LIMITS = { FEEDBACK_RATE_LIMIT: '1000', REGISTRATION_RATE_LIMIT: '1000', LOGIN_CLIENT_FREE_FAILURES: '1000' }
+const ONE_CLIENT_LIMITS = { FEEDBACK_RATE_LIMIT: '1000', REGISTRATION_RATE_LIMIT: '1000', RECOVERY_RATE_LIMIT: '1000', LOGIN_CLIENT_FREE_FAILURES: '1000' }
 
 /** Runs one statement as E2E_DATABASE_URL's user, on a connection of its own. */
 async function asAdmin<T>(admin: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
@@ -42,7 +42,7 @@ async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> 
   return { url, drop: () => asAdmin(admin, async (client) => void (await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))) }
 }
 
-async function startServer(env: Record<string, string> = {}): Promise<{ info: ServerInfo; process: ChildProcess; dropDatabase(): Promise<void> }> {
+export async function startServer(env: Record<string, string> = {}): Promise<{ info: ServerInfo; process: ChildProcess; dropDatabase(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quarn-e2e-'))
   const database = await freshDatabase()
   const databaseUrl = database.url
@@ -82,10 +82,12 @@ export async function expectAccessible(page: Page): Promise<void> {
   expect(await seriousViolations(page)).toEqual([])
 }
 
-export const test = base.extend<{ blockOutside: void; accessibleAtEnd: void }, { server: ServerInfo }>({
+export const test = base.extend<{ blockOutside: void; accessibleAtEnd: void }, { server: ServerInfo; serverEnv: Record<string, string> }>({
+  // Settings of the worker's server; a spec that sets them gets a worker, and a server, of its own.
+  serverEnv: [{}, { scope: 'worker', option: true }],
   server: [
-    async ({}, use) => {
-      const { info, process: child, dropDatabase } = await startServer()
+    async ({ serverEnv }, use) => {
+      const { info, process: child, dropDatabase } = await startServer(serverEnv)
       await use(info)
       child.kill('SIGTERM')
       await new Promise((done) => child.once('exit', done))
@@ -183,4 +185,15 @@ export async function useMenu(page: Page, label: string, subMenu?: string): Prom
   const panel = page.getByRole('navigation', { name: 'Main menu' })
   if (subMenu) await panel.getByRole('button', { name: subMenu }).click()
   await panel.getByRole('link', { name: label, exact: true }).click()
+}
+
+/** Presses "Load More" under a list until every row of it is shown; answers the number of rows. */
+export async function showAllRows(page: Page, rows: ReturnType<Page['locator']>): Promise<number> {
+  const more = page.getByRole('button', { name: 'Load More' })
+  for (;;) {
+    const shown = await rows.count()
+    if (!(await more.count())) return shown
+    await more.click()
+    await expect.poll(() => rows.count()).toBeGreaterThan(shown)
+  }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { CONTRACT } from './contract.ts'
+import { LOCATOR_ACTION_NAMES } from './answerKeys.ts'
+import { CONTRACT, LOCATOR_ACTIONS } from './contract.ts'
 import { APIMETHODNAME, type EndpointKey } from './endpoints.ts'
 
 describe('the wire contract', () => {
@@ -13,5 +14,10 @@ describe('the wire contract', () => {
       ['GALLERY_DETAIL', 'GET_STATE_GALLERY'],
     ])
     for (const [first, ...others] of shared) for (const other of others) expect(CONTRACT[other], other).toBe(CONTRACT[first!])
+  })
+
+  // The client picks the locator's answer schema by these names alone, without the schemas.
+  it('names the locator\'s actions as the schemas do', () => {
+    expect(Object.keys(LOCATOR_ACTIONS)).toEqual([...LOCATOR_ACTION_NAMES])
   })
 })

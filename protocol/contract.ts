@@ -3,6 +3,7 @@
 // checks answers against them. An answer is what the server sends, members spelled as it spells
 // them; a bare text stays a text.
 import type { Static, TSchema } from 'typebox'
+import { answerKey } from './answerKeys.ts'
 import type { EndpointKey } from './endpoints.ts'
 import * as district from './schemas/district.ts'
 import * as galleries from './schemas/galleries.ts'
@@ -23,6 +24,7 @@ export const CONTRACT = {
   FEEDBACK_SUBMISSION: open.feedback,
   VALIDATE_LOGIN: open.signIn,
   RECOVER_USERNAME: open.passwordRecovery,
+  LOGOUT: open.signOut,
   DASHBOARD_FETCH_STATE_DATA: district.dashboard,
   DASHBOARD_FETCH_CMO_DATA: district.dashboard,
   VOLUNTEER_PROFILE_INFORMATION: volunteer.volunteerDetails,
@@ -82,15 +84,17 @@ export type LocatorBody<A extends LocatorAction> = Static<(typeof LOCATOR_ACTION
 export type LocatorData<A extends LocatorAction> = Static<(typeof LOCATOR_ACTIONS)[A]['data']>
 
 const locatorAnswers = Object.fromEntries(
-  Object.entries(LOCATOR_ACTIONS).map(([action, { data }]) => [action, locatorEnvelope(data)]),
+  Object.entries(LOCATOR_ACTIONS).map(([action, { data }]) => [`locator:${action}`, locatorEnvelope(data)]),
 ) as Record<string, TSchema>
 
 /** The schema an answer is checked against; the locator's is that of the action asked for. */
 export function answerSchema(key: EndpointKey, body: unknown): TSchema {
-  if (key === 'GET_FACILITY_SEARCH_DATA') {
-    const action = typeof body === 'object' && body !== null ? (body as { action?: unknown }).action : undefined
-    const schema = typeof action === 'string' && Object.hasOwn(locatorAnswers, action) ? locatorAnswers[action] : undefined
-    if (schema) return schema
-  }
-  return CONTRACT[key].answer
+  const schemaKey = answerKey(key, body)
+  return Object.hasOwn(locatorAnswers, schemaKey) ? locatorAnswers[schemaKey]! : CONTRACT[key].answer
+}
+
+/** Every answer schema as plain JSON Schema, by the key `answerKey` gives: what the client checks answers against. */
+export function answerSchemaTable(): Record<string, unknown> {
+  const answers = Object.fromEntries(Object.entries(CONTRACT).map(([key, { answer }]) => [key, answer]))
+  return JSON.parse(JSON.stringify({ ...answers, ...locatorAnswers })) as Record<string, unknown>
 }

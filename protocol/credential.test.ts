@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { describe, expect, it } from 'vitest'
 import { makeCredential, openCredential } from './credential.ts'
+import { makeCredentialWith } from './credentialFormat.ts'
 
 const apiKey = 'qk7Rm2Xp9Lw4Tz8N'
 const pass = 'Vm3Hc8Qs1Jd6Yb0F'
@@ -15,10 +16,14 @@ function decryptWithOpenssl(credential: string, passphrase: string): string {
 }
 
 describe('API credential', () => {
-  it('decrypts with the openssl binary to the key as a JSON string', () => {
-    const credential = makeCredential(apiKey, pass)
+  it.each([
+    ['the bundled cipher', async () => makeCredential(apiKey, pass)],
+    ['the platform\'s AES (Web Crypto)', () => makeCredentialWith(crypto.subtle, apiKey, pass)],
+  ])('made with %s, decrypts with the openssl binary to the key as a JSON string', async (_name, make) => {
+    const credential = await make()
     expect(credential).not.toMatch(/\n/)
     expect(decryptWithOpenssl(credential, pass)).toBe(`"${apiKey}"`)
+    expect(openCredential(credential, pass)).toBe(`"${apiKey}"`)
   })
 
   it('reads what openssl itself encrypted', () => {

@@ -13,6 +13,8 @@ export const APIMETHODNAME = {
   FEEDBACK_SUBMISSION: APIAPP + 'APICommonController/getFeedback/',
   VALIDATE_LOGIN: APIAPP + 'APILoginController/authenticateUser/',
   RECOVER_USERNAME: APIAPP + 'APILoginController/ForgotPassword/',
+  // Ends the server's session of the device; answered 200 also when there was none.
+  LOGOUT: APIAPP + 'APILoginController/logout/',
   DASHBOARD_FETCH_STATE_DATA: APIAPP + 'APIStateController/getStateDashboardData/',
   DASHBOARD_FETCH_CMO_DATA: APIAPP + 'APICMOController/getCMODashboardData/',
   VOLUNTEER_PROFILE_INFORMATION: APIAPP + 'APIVolunteerController/getVolunteerDetailsByUserID/',

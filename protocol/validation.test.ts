@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { CLEAN_MULTI_LINE, CLEAN_SINGLE_LINE, isCalendarDay, isCleanText } from './validation.ts'
+import { formText } from './schemas/shared.ts'
+import { CLEAN_MULTI_LINE, CLEAN_SINGLE_LINE, hasVisibleText, isCalendarDay, isCleanText, TEXT } from './validation.ts'
 
 describe('stored text hygiene', () => {
   it.each([
@@ -35,5 +36,29 @@ describe('calendar days', () => {
     [29, 2, 1900, false],
   ])('%i-%i-%i is a day: %s', (day, month, year, real) => {
     expect(isCalendarDay(day, month, year)).toBe(real)
+  })
+})
+
+describe('texts that show nothing', () => {
+  it.each([
+    ['blanks', '  \t ', false],
+    ['zero-width spaces', '\u200b\u200b', false],
+    ['a zero-width joiner and a byte-order mark', '\u200d\ufeff', false],
+    ['a soft hyphen', '\u00ad', false],
+    ['the Hangul filler', '\u3164', false],
+    ['the halfwidth Hangul filler', '\uffa0', false],
+    ['the braille blank', '\u2800\u2800', false],
+    ['combining marks alone', '\u0301\u0308\u20dd', false],
+    ['a variation selector and a tag', '\ufe0f\u{e0041}', false],
+    ['no-break and ideographic spaces', '\u00a0\u3000', false],
+    ['a letter among them', '\u200bA\u200b', true],
+    ['Devanagari with its marks', 'प्रिया', true],
+    ['an emoji', '\u{1f3e5}', true],
+    ['a digit', '7', true],
+  ])('%s: %j shows something: %s', (_name, text, visible) => {
+    expect(hasVisibleText(text)).toBe(visible)
+    // The body schemas' first rule of a required text (compiled with the u flag) agrees.
+    const { allOf } = formText(TEXT.volunteerName) as unknown as { allOf: Array<{ pattern: string }> }
+    expect(new RegExp(allOf[0]!.pattern, 'u').test(text)).toBe(visible)
   })
 })

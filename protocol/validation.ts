@@ -114,3 +114,17 @@ export function isCleanText(text: string, multiline = false): boolean {
 const UNCLEAN = '\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f-\\u009f\\u202a-\\u202e\\u2066-\\u2069\\ud800-\\udfff'
 export const CLEAN_SINGLE_LINE = `^[^\\u0009\\u000a\\u000d${UNCLEAN}]*$`
 export const CLEAN_MULTI_LINE = `^[^\\u0009${UNCLEAN}]*$`
+
+// What shows nothing on its own: white space, controls, format characters (zero-width spaces and
+// joiners, the byte-order mark, the soft hyphen, tags), marks with no letter to sit on, and the letters
+// that are drawn blank (the Hangul fillers, the braille blank). A text of these alone reads as empty.
+const INVISIBLE = '\\s\\p{Cc}\\p{Cf}\\p{M}\\u115f\\u1160\\u3164\\uffa0\\u2800'
+
+/** A JSON-schema pattern (compiled with the u flag) that a text matches when it has a character that shows. */
+export const VISIBLE_CHARACTER = `[^${INVISIBLE}]`
+const VISIBLE = new RegExp(VISIBLE_CHARACTER, 'u')
+
+/** True when the text has a character that shows: one made only of blanks and invisible characters is as good as empty. */
+export function hasVisibleText(text: string): boolean {
+  return VISIBLE.test(text)
+}

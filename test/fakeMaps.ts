@@ -41,6 +41,7 @@ export function fakeMaps(options: { loaded?: boolean; arrives?: Promise<void>; f
       arrived = true
       return service
     },
+    preload: () => void port.load().catch(() => undefined),
   }
   return { port, maps }
 }

@@ -127,6 +127,7 @@ export function fakeContext(options: {
     maps: {
       current: () => undefined,
       load: () => Promise.reject(new Error('No map service in tests')),
+      preload: () => undefined,
     },
     pictures: fakePictures(),
     credential: () => Promise.resolve(TEST_CREDENTIAL),
@@ -145,8 +146,8 @@ export function fakeContext(options: {
         const answer = await ctx.respond(APIMETHODNAME[endpoint], sent)
         if (answer === undefined) return { kind: 'unanswered' }
         if (answer instanceof StatusReply) {
-          // As the request service does in the foreground: the server's sentence for a refused version.
-          if (!options.background && answer.status === 412 && answer.text) await ctx.dialogs.alert(answer.text)
+          // As the request service does in the foreground: the server's sentence of the refusal.
+          if (!options.background && answer.text) await ctx.dialogs.alert(answer.text)
           return { kind: 'status', status: answer.status, text: answer.text }
         }
         if (!fitsContract(endpoint, sent, answer)) {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { dialog, expect, openMain, signIn, submitLogin, test, useMenu } from '../fixtures'
+import { dialog, expect, openMain, showAllRows, signIn, submitLogin, test, useMenu } from '../fixtures'
 
 const SAVE_PATH = '/APICMOController/addVolunteerCreditData'
 const LIST_PATH = '/APICMOController/getCMOVolunteerCreditView'
@@ -11,6 +11,7 @@ async function openCredit(page: Page): Promise<void> {
   await useMenu(page, 'Credit', 'Volunteer')
   await expect(page.getByRole('heading', { name: 'Volunteer Credit' })).toBeVisible()
   await expect(rows(page).first()).toBeVisible()
+  await showAllRows(page, rows(page))
 }
 
 /** Taps the status cell of the first row that shows `status` and answers the name of its volunteer. */
@@ -50,6 +51,8 @@ test.describe('volunteer credit', () => {
     await dialog(page).getByRole('button', { name: 'OK' }).click()
 
     await expect(page).toHaveURL(/#\/volunteer_credit_view$/)
+    await expect(rows(page).first()).toBeVisible()
+    await showAllRows(page, rows(page))
     const row = rows(page).filter({ hasText: name })
     await expect(row.getByRole('link')).toHaveText('Submitted')
 

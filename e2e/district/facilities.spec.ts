@@ -1,13 +1,14 @@
 import type { Page, Request } from '@playwright/test'
-import { dialog, expect, openMain, signIn, test, useMenu } from '../fixtures'
+import { dialog, expect, openMain, showAllRows, signIn, test, useMenu } from '../fixtures'
 
 // A register facility of the demo district's Wagholi block that is not in the campaign yet, and its place.
 const LONIKAND = { name: 'Lonikand Sub Centre', latitude: 18.58, longitude: 73.98 }
 
 const campaignRows = (page: Page) => page.locator('.quarn-facility-data tbody tr')
 
+/** Chooses in the list of that label; a required list's label ends in a red "*". */
 async function chooseFor(page: Page, label: string, option: string) {
-  await page.getByLabel(label, { exact: true }).selectOption({ label: option })
+  await page.getByLabel(new RegExp(`^\\s*${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\*?\\s*$`)).selectOption({ label: option })
 }
 
 async function nearestNames(page: Page, position: { latitude: number; longitude: number }): Promise<string[]> {
@@ -46,6 +47,8 @@ test.describe('campaign facilities', () => {
     await page.getByRole('button', { name: 'Submit' }).click()
     await expect(dialog(page)).toContainText('Facility added successfully.')
     await dialog(page).getByRole('button', { name: 'OK' }).click()
+    await expect(campaignRows(page).first()).toBeVisible()
+    await showAllRows(page, campaignRows(page))
     const row = campaignRows(page).filter({ hasText: LONIKAND.name })
     await expect(row).toHaveCount(1)
     await expect(page.getByLabel('Facility Type:', { exact: true }).locator('option:checked')).toHaveText('Select Facility Type')
@@ -54,6 +57,8 @@ test.describe('campaign facilities', () => {
     expect((await nearestNames(page, LONIKAND))[0]).toBe(LONIKAND.name)
 
     await openMain(page, '/quarn_facility_data')
+    await expect(campaignRows(page).first()).toBeVisible()
+    await showAllRows(page, campaignRows(page))
     const removals: Request[] = []
     page.on('request', (r) => void (r.url().includes('/deleteCMOFacility/') && removals.push(r)))
     const remove = page.getByRole('button', { name: 'Remove ' + LONIKAND.name })

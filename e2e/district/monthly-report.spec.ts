@@ -25,6 +25,8 @@ test.describe('monthly report', () => {
     await expect(page.getByLabel('Select month:')).toHaveValue(String(now.getMonth() + 1))
     await expect(saveButton(page)).toHaveText('Submit')
     await expect(counts(page)).toHaveCount(15)
+    // Every count must be given, and each says so.
+    for (const count of await counts(page).all()) await expect(count).toHaveAttribute('aria-required', 'true')
     const utcToday = `${now.getUTCDate()}-${now.getUTCMonth() + 1}-${now.getUTCFullYear()}`
     await expect(page.getByLabel('Reported Date:')).toHaveValue(utcToday)
     await expect(page.getByLabel('Reported By:')).toHaveValue('Sunita Pawar')

@@ -88,7 +88,8 @@ test.describe('values the server refuses', () => {
       submit: (p) => p.getByRole('button', { name: 'Save' }),
       field: (p, label) => p.getByLabel(label),
     }, [
-      ['Facility Name:', 'PHC-2', { message: 'Please input valid name' }],
+      // The hint of what the name takes stands ahead of the message.
+      ['Facility Name:', 'PHC-2', { message: 'Letters and spaces only. Please input valid name' }],
       ['Facility Name:', 'A'.repeat(125), { holds: 'A'.repeat(100) }],
     ])
   })

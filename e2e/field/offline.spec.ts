@@ -70,9 +70,11 @@ test('the web manifest makes the client installable', async ({ page, request }) 
     name: string
     display: string
     theme_color: string
+    orientation: string
     icons: Array<{ src: string; sizes: string; purpose?: string }>
   }
-  expect([manifest.display, manifest.theme_color]).toEqual(['standalone', '#8e2453'])
+  // It turns with the phone: a phone held on its side, or fixed on a stand, shows it the right way up.
+  expect([manifest.display, manifest.theme_color, manifest.orientation]).toEqual(['standalone', '#8e2453', 'any'])
   expect(manifest.icons.map((i) => [i.sizes, i.purpose ?? 'any'])).toEqual([['192x192', 'any'], ['512x512', 'any'], ['512x512', 'maskable']])
   for (const icon of manifest.icons) {
     const reply = await request.get(new URL(icon.src, page.url()).href)

@@ -1,7 +1,7 @@
 // The main page carries the home screen itself: it shows before any script runs, and the scripts
 // take it over with the same markup, so nothing flashes.
 import type { Page } from '@playwright/test'
-import { expect, liveScreen, test } from '../fixtures'
+import { expect, liveScreen, signIn, test } from '../fixtures'
 
 /** The view area as elements, attributes (in name order) and texts; what scripts may change is left out. */
 const structure = (page: Page) =>
@@ -31,4 +31,68 @@ test('the home screen shows without scripts, and the scripts take over the same 
   await expect(liveScreen(page)).toBeVisible()
   expect(await structure(page)).toBe(before)
   await expect(page.getByRole('button', { name: 'Menu' })).toBeEnabled()
+})
+
+test('an address that names another screen shows the overlay, not the home screen, before any script', async ({ browser, server }) => {
+  const bare = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 360, height: 740 } })
+  const page = await bare.newPage()
+  await page.goto(server.url + '/index.html#/dashboard')
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible()
+  await expect(page.getByRole('link', { name: /Nearest Facility/ })).toBeHidden()
+  await page.goto(server.url + '/index.html#/no_such_screen')
+  await expect(page.getByRole('link', { name: /Nearest Facility/ })).toBeVisible()
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeHidden()
+  await bare.close()
+})
+
+test('the login form takes typing before its scripts have come, and what was typed stays when they take over', async ({ page }) => {
+  let release: () => void = () => {}
+  const held = new Promise<void>((done) => (release = done))
+  await page.route(/\/assets\/login-[^/]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  // The page's module script waits, held: the form is there all the same.
+  await page.goto('/login.html', { waitUntil: 'commit' })
+  await expect(page.getByRole('button', { name: 'Login' })).toBeDisabled()
+  await page.getByLabel('Username').fill('  cmo.pune ')
+  await page.getByLabel('Password').fill(process.env.DEMO_PASSWORD ?? '')
+  release()
+  await expect(page.getByRole('button', { name: 'Login' })).toBeEnabled()
+  await expect(page.getByLabel('Username')).toHaveValue('  cmo.pune ')
+  await expect(page.getByLabel('Password')).toBeFocused()
+  await page.getByRole('button', { name: 'Login' }).click()
+  await page.waitForURL('**/index.html#/dashboard')
+})
+
+test('the map library loads on the screens with a map only', async ({ page }) => {
+  const maps: string[] = []
+  page.on('request', (request) => void (/leafletMaps-[^/]+\.js$/.test(request.url()) && maps.push(request.url())))
+  await page.goto('/index.html#/about')
+  await expect(liveScreen(page)).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(1500)
+  expect(maps).toEqual([])
+  await page.goto('/index.html#/facilitySearchHome')
+  await expect(page.getByRole('button', { name: 'Get Location' })).toBeVisible()
+  // The chunk loader fetches the file, then imports it (from the cache).
+  await expect.poll(() => maps.length).toBeGreaterThan(0)
+})
+
+test('signed in, a start at the dashboard or the monthly report asks for its figures once and shows them', async ({ page }) => {
+  await signIn(page, 'CMO')
+  const starts = [
+    ['/dashboard', '/getCMODashboardData/', () => expect(page.locator('.dashboard .tile .value').first()).not.toHaveText('')],
+    ['/quarn_monthly_report', '/cmoMonthlyReport/', () => expect(page.getByLabel('Reported Date:')).not.toHaveValue('')],
+  ] as const
+  for (const [route, path, shown] of starts) {
+    const asked: string[] = []
+    page.on('request', (request) => void (request.url().endsWith(path) && asked.push(request.url())))
+    // A start of the page at the screen's address: the boot script may send the request before the shared code has run.
+    await page.goto('about:blank')
+    await page.goto('/index.html#' + route)
+    await shown()
+    await page.waitForLoadState('networkidle')
+    expect(asked).toHaveLength(1)
+  }
 })

@@ -3,6 +3,7 @@ import { expect, signIn, test } from '../fixtures'
 test('the professional body pages its district rows, filters by state and opens a volunteer\'s read-only profile', async ({ page }) => {
   await signIn(page, 'GovBody')
   await expect(page.getByRole('heading', { name: 'Volunteers Registered under Federation of Obstetric and Gynaecological Societies' })).toBeVisible()
+  await expect(page).toHaveTitle('Volunteers Registered under Federation of Obstetric and Gynaecological Societies – QUARN')
   const rows = page.locator('tbody tr')
   await expect(rows).toHaveCount(10)
   const total = Number((await page.getByRole('heading', { name: /^Total Registered Volunteers : \d+$/ }).textContent())!.split(': ')[1])

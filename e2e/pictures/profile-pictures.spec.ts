@@ -118,9 +118,11 @@ test.describe('pictures sent around the client', () => {
     const title = 'Exif Walk ' + 'ABCDEFGHIJ'[test.info().workerIndex % 10]
     expect(await postGallery(page, title, [photo])).toBe('Gallery has been added successfully.')
 
+    // The list shows the small copy; its answer names the stored picture.
+    const listed = page.waitForResponse((r) => r.url().endsWith(APIMETHODNAME.GALLERY_DETAIL))
     await openMain(page, '/cmo_gallery_detail')
-    const card = page.locator('li.gallery', { has: page.getByRole('heading', { name: title }) })
-    const address = await card.locator('img').getAttribute('src')
+    const galleries = (await (await listed).json()) as Array<{ Title: string; FilePath: string }>
+    const address = galleries.find((g) => g.Title === title)?.FilePath
     const stored = await (await page.request.get(address ?? '')).body()
     expect(holdsMetadata(stored)).toBe(false)
     expect(stored.equals(clean)).toBe(true)

@@ -75,6 +75,25 @@ test.describe('photo gallery viewer', () => {
     await expect(viewer(page)).toBeHidden()
   })
 
+  test('holds focus as the dialogs do: the page behind is inert, Tab goes round the viewer, Escape gives focus back', async ({ page }) => {
+    await openMain(page, '/photo_gallery')
+    const thumb = page.getByRole('button', { name: 'IEC Material 3' })
+    await thumb.focus()
+    await page.keyboard.press('Enter')
+    await expectPicture(page, 3)
+    await expect(viewer(page).getByRole('button', { name: 'Close' })).toBeFocused()
+    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key)
+      expect(await viewer(page).evaluate((box) => box.contains(document.activeElement)), key).toBe(true)
+    }
+    await expect(page.locator('header.page-header')).toHaveAttribute('inert', '')
+    await expect(page.locator('.photo-gallery .grid')).toHaveAttribute('inert', '')
+    await page.keyboard.press('Escape')
+    await expect(viewer(page)).toBeHidden()
+    await expect(thumb).toBeFocused()
+    await expect(page.locator('header.page-header')).not.toHaveAttribute('inert', '')
+  })
+
   test('is there again on a later visit of the screen', async ({ page }) => {
     await openMain(page, '/photo_gallery')
     await page.getByRole('button', { name: 'IEC Material 2' }).click()

@@ -13,6 +13,10 @@ const feedbackRequests = (page: Page) => {
 const field = (page: Page, label: string) =>
   page.getByLabel(new RegExp('^\\s*' + label.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&') + '\\*?\\s*$'))
 
+// What the fields with a character rule say they take.
+const LETTERS = 'Letters and spaces only.'
+const PLAIN_WORDS = 'Letters, digits, spaces, hyphens (-) and underscores (_) only: no full stops, commas or other punctuation.'
+
 test.describe('feedback', () => {
   test('a subject with a comma is refused beside its field; a plain one is sent and returns home', async ({ page }) => {
     await openMain(page, '/feedback')
@@ -23,7 +27,7 @@ test.describe('feedback', () => {
     await field(page, 'Subject:').fill('Hello, world')
     await field(page, 'Message:').fill('The camp started late\nTwice in March')
     await page.getByRole('button', { name: 'Submit' }).click()
-    await expect(field(page, 'Subject:')).toHaveAccessibleDescription('Please enter valid Subject')
+    await expect(field(page, 'Subject:')).toHaveAccessibleDescription(PLAIN_WORDS + ' Please enter valid Subject')
     expect(sent).toHaveLength(0)
 
     await field(page, 'Subject:').fill('Hello world')
@@ -41,13 +45,33 @@ test.describe('feedback', () => {
     const sent = feedbackRequests(page)
     await page.getByRole('button', { name: 'Submit' }).click()
     for (const [label, message] of [
-      ['Name:', 'Please enter valid Name'],
+      ['Name:', LETTERS + ' Please enter valid Name'],
       ['Email Address:', 'Please enter valid Email ID'],
-      ['Subject:', 'Please enter valid Subject'],
-      ['Message:', 'Please enter valid Message'],
+      ['Subject:', PLAIN_WORDS + ' Please enter valid Subject'],
+      ['Message:', PLAIN_WORDS + ' Please enter valid Message'],
     ]) {
       await expect(field(page, label!)).toHaveAccessibleDescription(message!)
     }
     expect(sent).toHaveLength(0)
+  })
+
+  test('a field with a character rule says what it takes before anything is typed, and again beside its message', async ({ page }) => {
+    await openMain(page, '/feedback')
+    const rules: Array<[string, string, string, string]> = [
+      ['Name:', LETTERS, 'S. Rao', 'Please enter valid Name'],
+      ['Subject:', PLAIN_WORDS, 'The facility opened late.', 'Please enter valid Subject'],
+      ['Message:', PLAIN_WORDS, 'Opened at 10:30, not 9', 'Please enter valid Message'],
+    ]
+    for (const [label, hint] of rules) {
+      await expect(field(page, label)).toHaveAccessibleDescription(hint)
+      await expect(page.getByText(hint).first()).toBeVisible()
+    }
+    for (const [label, , text] of rules) await field(page, label).fill(text)
+    await field(page, 'Email Address:').fill('sunita@example.org')
+    await page.getByRole('button', { name: 'Submit' }).click()
+    for (const [label, hint, , message] of rules) {
+      await expect(field(page, label)).toHaveAccessibleDescription(`${hint} ${message}`)
+      await expect(field(page, label)).toHaveAttribute('aria-invalid', 'true')
+    }
   })
 })

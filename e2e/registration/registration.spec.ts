@@ -105,7 +105,7 @@ test.describe('volunteer registration', () => {
     const sent = submissions(page)
     await page.getByRole('button', { name: 'Submit' }).click()
     await expect(field(page, 'Name:')).toHaveAccessibleDescription('Please enter valid name')
-    await expect(field(page, 'Mobile Number:')).toHaveAccessibleDescription('Please input valid mobile number')
+    await expect(field(page, 'Mobile Number:')).toHaveAccessibleDescription('10 digits, for example 9812345678. Please input valid mobile number')
     await expect(field(page, 'Email Address:')).toHaveAccessibleDescription('Please input valid email')
     await expect(field(page, 'District:')).toHaveAccessibleDescription('Please select District')
     for (const text of ['Please select gender', 'Please select sector', 'Please select specilization', 'Please enter valid MCI NO',
@@ -113,7 +113,25 @@ test.describe('volunteer registration', () => {
       await expect(page.getByText(text, { exact: true })).toBeVisible()
     }
     await expect(page.getByText('Please select qualification')).toHaveCount(0)
+    // A radio group's message is on each of its radios as well.
+    for (const radio of await page.getByRole('group', { name: /^Gender:/ }).getByRole('radio').all()) {
+      await expect(radio).toHaveAccessibleDescription('Please select gender')
+      await expect(radio).toHaveAttribute('aria-invalid', 'true')
+    }
     expect(sent).toHaveLength(0)
+  })
+
+  test('the council number says what it takes, and a number with slashes is refused with that said again', async ({ page }) => {
+    await openMain(page, '/registration')
+    const hint = 'Letters, digits, spaces, hyphens (-) and underscores (_), for example MMC-2011-12345; no slashes.'
+    const number = field(page, 'MCI/State Medical Council Registration Number:')
+    await expect(number).toHaveAccessibleDescription(hint)
+    await number.fill('MMC/2011/12345')
+    await page.getByRole('button', { name: 'Submit' }).click()
+    await expect(number).toHaveAccessibleDescription(hint + ' Please enter valid MCI NO')
+    await number.fill('MMC-2011-12345')
+    await page.getByRole('button', { name: 'Submit' }).click()
+    await expect(number).toHaveAccessibleDescription(hint)
   })
 
   test('the terms open and close from their link', async ({ page }) => {

@@ -83,8 +83,8 @@ test.describe('sign-out', () => {
     await useMenu(page, 'Logout')
     await expect(page).toHaveURL(/\/logout\.html$/)
     await expect(page.getByRole('heading', { name: 'You have been successfully logout.' })).toBeVisible()
-    await expect(page.locator('img[src="img/signout.svg"]')).toBeVisible()
-    expect(await page.evaluate(() => [localStorage.getItem('Role'), localStorage.getItem('UserID')])).toEqual([null, expect.any(String)])
+    await expect(page.locator('img.signout')).toBeVisible()
+    expect(await page.evaluate(() => [localStorage.getItem('Role'), localStorage.getItem('UserID')])).toEqual([null, null])
 
     await useMenu(page, 'Home')
     await expect(page).toHaveURL(/\/index\.html#\/home$/)

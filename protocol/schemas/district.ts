@@ -3,7 +3,7 @@
 import * as Type from 'typebox'
 import { REPORT_COUNTS, type ReportCount } from '../monthlyReport.ts'
 import { DAY_MONTH_YEAR, TEXT, WHOLE_COUNT } from '../validation.ts'
-import { AnswerId, Choice, choiceEntry, Claim, formText, freeText, Id, ListOf, Period, Shown, Text, Version, WholeCount } from './shared.ts'
+import { AnswerId, Choice, choiceEntry, Claim, formText, freeText, Id, ListOf, Paging, Period, Shown, Text, Total, Version, WholeCount } from './shared.ts'
 
 const Figure = Type.Optional(Shown)
 
@@ -74,13 +74,15 @@ export const DistrictFacility = Type.Object({
 const NoProfile = [Text, Type.Number(), Type.Null()] as const
 
 export const districtProfile = {
-  body: Type.Object({ entity_id: Claim }),
+  // The facility screens ask for their list a page at a time; "Total" counts the whole list then.
+  body: Type.Object({ entity_id: Claim, ...Paging }),
   // The facility list comes even before the profile is added: the facility screens read it.
   answer: Type.Union([
     Type.Object({
       CMO: Type.Optional(OfficerRecord),
       Nodal: Type.Optional(OfficerRecord),
       Facilities: Type.Optional(ListOf(DistrictFacility)),
+      Total,
       Version,
     }),
     ...NoProfile,
@@ -180,13 +182,16 @@ export const facilityRegister = {
     taluka_id: Type.Optional(Choice),
     block_id: Type.Optional(Choice),
     facility_type_id: Type.Optional(Choice),
+    ...Paging,
   }),
   answer: Type.Union([
     Type.Object({
       Taluka: Type.Optional(ListOf(TalukaEntry)),
       Block: Type.Optional(ListOf(BlockEntry)),
       FacilityType: Type.Optional(ListOf(TypeEntry)),
+      // A page of the register when one was asked for, with the register's "Total".
       Facility: Type.Optional(ListOf(DistrictFacility)),
+      Total,
     }),
     Text,
   ]),
@@ -253,11 +258,15 @@ export const creditList = {
     month: Id,
     year: Id,
     status: Type.Union([Type.Literal('All'), Type.Literal('Pending'), Type.Literal('Submitted')]),
+    ...Paging,
   }),
   answer: Type.Union([
     Type.Object({
+      // A page of the list when one was asked for, with the list's "Total".
       all_volunteers: Type.Optional(ListOf(CreditRecord)),
+      // Sent with the first page (or the whole list) only.
       facility_name: Type.Optional(ListOf(choiceEntry('FacilityID', 'FacilityName'))),
+      Total,
     }),
     Text,
   ]),
@@ -292,6 +301,7 @@ export const volunteerSearch = {
     to_date: Type.Optional(Type.String({ maxLength: 10 })),
     name: Type.Optional(freeText(TEXT.searchName.maxLength * 2)),
     prof_body: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 20 })])),
+    ...Paging,
   }),
   answer: Type.Union([
     Type.Object({
@@ -306,6 +316,8 @@ export const volunteerSearch = {
           }),
         ),
       ),
+      // The number of matching volunteers, when a page of them was asked for.
+      Total,
     }),
     Text,
   ]),

@@ -15,6 +15,16 @@ const IdList = Type.Array(Id, { maxItems: MAX_IDS })
 /** Who asks, as the officers' gallery calls name them. */
 const officer = { entity_id: Claim, user_role: Type.Optional(Type.String()), user_id: Claim }
 
+/**
+ * A small copy of the picture for lists ("ThumbImage", its address) and its size in pixels; a server
+ * that sends none leaves the lists showing "FilePath" itself.
+ */
+const smallCopy = {
+  ThumbImage: Type.Optional(Shown),
+  ThumbWidth: Type.Optional(Shown),
+  ThumbHeight: Type.Optional(Shown),
+}
+
 /** A gallery as the district's list and the state's approval list show it. */
 export const GalleryRecord = Type.Object({
   GallaryID: AnswerId,
@@ -23,6 +33,7 @@ export const GalleryRecord = Type.Object({
   Year: Type.Optional(Shown),
   IsApproved: Type.Optional(Shown),
   FilePath: Type.Optional(Shown),
+  ...smallCopy,
   DistrictName: Type.Optional(Shown),
   Version,
 })
@@ -31,6 +42,7 @@ export const GalleryRecord = Type.Object({
 export const GalleryPictureRecord = Type.Object({
   GallaryDetailID: AnswerId,
   FilePath: Type.Optional(Shown),
+  ...smallCopy,
   Title: Type.Optional(Shown),
   IsApproved: Type.Optional(Shown),
   IsChecked: Type.Optional(Shown),

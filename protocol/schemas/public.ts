@@ -1,7 +1,7 @@
-// The calls that need no sign-in: sign-in itself and password recovery, the reference lists and the
+// The calls that need no sign-in: sign-in, sign-out and password recovery, the reference lists and the
 // districts of a state, volunteer registration and feedback.
 import * as Type from 'typebox'
-import { TEXT } from '../validation.ts'
+import { TEXT, VISIBLE_CHARACTER } from '../validation.ts'
 import { choiceEntry, Claim, formText, freeText, Id, ListOf, Shown, Text } from './shared.ts'
 
 export const signIn = {
@@ -36,8 +36,14 @@ export const signIn = {
   ]),
 }
 
+/** Sign-out takes any body (the client sends an empty record) and answers its confirmation. */
+export const signOut = {
+  body: Type.Object({}),
+  answer: Text,
+}
+
 export const passwordRecovery = {
-  body: Type.Object({ user_name: Type.Union([Type.String({ pattern: '\\S' }), Type.Number()]) }),
+  body: Type.Object({ user_name: Type.Union([Type.String({ pattern: VISIBLE_CHARACTER }), Type.Number()]) }),
   answer: Text,
 }
 

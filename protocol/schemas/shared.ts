@@ -2,7 +2,7 @@
 // them, and answer members as the server writes them.
 import * as Type from 'typebox'
 import type { TSchema } from 'typebox'
-import { CLEAN_MULTI_LINE, CLEAN_SINGLE_LINE, WHOLE_COUNT, type TextRule } from '../validation.ts'
+import { CLEAN_MULTI_LINE, CLEAN_SINGLE_LINE, VISIBLE_CHARACTER, WHOLE_COUNT, type TextRule } from '../validation.ts'
 
 /** An id as the lists give it and the client sends it back: a whole JSON number or a text. */
 export const Id = Type.Union([Type.Integer(), Type.String()])
@@ -31,9 +31,9 @@ export const Version = Type.Optional(Type.String())
 /** An id in an answer: a number or a text. */
 export const AnswerId = Type.Union([Type.String(), Type.Number()])
 
-/** A required text of the forms: not blank, clean, within the rule's length and pattern. */
+/** A required text of the forms: with a character that shows, clean, within the rule's length and pattern. */
 export function formText(rule: TextRule) {
-  const patterns = [{ pattern: '\\S' }, { pattern: rule.multiline ? CLEAN_MULTI_LINE : CLEAN_SINGLE_LINE }]
+  const patterns = [{ pattern: VISIBLE_CHARACTER }, { pattern: rule.multiline ? CLEAN_MULTI_LINE : CLEAN_SINGLE_LINE }]
   if (rule.pattern) patterns.push({ pattern: rule.pattern.source })
   return Type.String({ maxLength: rule.maxLength, allOf: patterns })
 }
@@ -48,6 +48,21 @@ export const WholeCount = Type.Union([
   Type.Integer({ minimum: 0, maximum: WHOLE_COUNT.max }),
   Type.String({ pattern: WHOLE_COUNT.pattern.source }),
 ])
+
+/** Most records one page of a list may ask for. */
+export const MAX_PAGE_ROWS = 500
+
+/**
+ * One page of a list: "offset" counts the records before it (from 0), "limit" the records asked for.
+ * Both are left out for the whole list, which a server that does not page also answers.
+ */
+export const Paging = {
+  offset: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000_000 })),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE_ROWS })),
+}
+
+/** How many records the whole list holds, answered beside the page asked for. */
+export const Total = Type.Optional(Type.Integer({ minimum: 0 }))
 
 /** A list of records, each with at least the members given. */
 export const ListOf = <T extends TSchema>(item: T) => Type.Array(item)

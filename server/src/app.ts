@@ -1,15 +1,25 @@
 import { existsSync } from 'node:fs'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import { setHashConcurrency } from './auth/passwords.ts'
+import { setHashLimits } from './auth/passwords.ts'
 import type { AppContext } from './context.ts'
+import { isDatabaseUnavailable } from './data/db.ts'
+import { sendText } from './http/bodyAndReply.ts'
+import { limitClientSockets, proxyMatcher } from './http/clientSockets.ts'
+import { BusyError } from './http/concurrency.ts'
+import { registerCors } from './http/cors.ts'
 import { registerCredentialGuard } from './http/credentialGuard.ts'
 import { registerSecurityHeaders, trustProxyOption } from './http/headers.ts'
 import { registerJsonParser } from './http/jsonBodyParser.ts'
 import { loggingOptions, type LogStream } from './http/logging.ts'
+import { sendDatabaseUnavailable } from './http/unavailable.ts'
 import { modules } from './modules/index.ts'
-import { registerUploads } from './pictures/uploads.ts'
+import { pictureLimits, registerUploads } from './pictures/uploads.ts'
 import { numberSetting } from './settings.ts'
+
+/** 503 when a task found no turn in time (a password hash, say). */
+export const SERVER_BUSY = 'Sorry, the server is busy. Please try again in a few seconds.'
 
 /** The answer of `/` while the client has not been built. */
 export const CLIENT_NOT_BUILT =
@@ -42,10 +52,21 @@ export async function buildApp(
     ...options,
   })
   app.server.maxConnections = limits.maxConnections
-  setHashConcurrency(numberSetting(settings, 'SCRYPT_CONCURRENCY', 2))
+  limitClientSockets(app.server, {
+    perClient: limits.maxConnectionsPerClient,
+    firstRequestMs: limits.firstRequestMs,
+    isProxy: proxyMatcher(settings.env.TRUST_PROXY),
+  })
+  setHashLimits({
+    concurrency: numberSetting(settings, 'SCRYPT_CONCURRENCY', 2),
+    maxWaiting: numberSetting(settings, 'SCRYPT_QUEUE', 100),
+    maxWaitMs: numberSetting(settings, 'SCRYPT_MAX_WAIT_MS', 5000),
+  })
   registerJsonParser(app, settings.jsonMaxDepth)
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+    if (isDatabaseUnavailable(error)) return sendDatabaseUnavailable(request, reply, error)
+    if (error instanceof BusyError) return sendText(reply.header('retry-after', '5'), SERVER_BUSY, 503)
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500
     if (status >= 500) request.log.error(error)
     reply
@@ -57,10 +78,18 @@ export async function buildApp(
     reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
+  // First, so that every answer carries them, those refused early included.
+  await registerSecurityHeaders(app, settings)
+  // Text answers over 1 KB go out compressed. Files go out as they are: the client's have compressed
+  // copies made by the build, and the rest (pictures, documents, recordings) are compressed already.
+  app.addHook('onRoute', (route) => {
+    if (route.url.endsWith('*')) route.compress = false
+  })
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] })
+  await registerCors(app, settings)
   registerCredentialGuard(app, settings)
-  registerSecurityHeaders(app, settings)
 
-  registerUploads(app, context.pictures)
+  registerUploads(app, context.pictures, pictureLimits(settings, 'gallery').pixels)
   if (existsSync(settings.clientDir)) {
     // The build's brotli and gzip copies go out as they are; hashed assets are kept for a year,
     // pages and unhashed files are revalidated on every use.

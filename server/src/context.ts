@@ -12,9 +12,13 @@ export interface AppContext {
 
 /** The migrated and seeded database and the picture store, as the server starts with them. */
 export async function prepareContext(settings: ServerSettings): Promise<AppContext> {
-  const db = openDatabase(settings)
   const pictures = openPictureStore(settings)
-  await migrate(db)
-  await seed(db, { settings, pictures })
-  return { db, pictures, settings }
+  // Setting up may take long (a big migration, a first seeding, another instance's turn at it): on
+  // PostgreSQL it has a pool of its own, without the time limits of requests.
+  const setup = openDatabase(settings, { setup: true })
+  await migrate(setup)
+  await seed(setup, { settings, pictures })
+  if (setup.engine === 'sqlite') return { db: setup, pictures, settings }
+  await setup.close()
+  return { db: openDatabase(settings), pictures, settings }
 }

@@ -1,5 +1,6 @@
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
+import { parseEnv } from 'node:util'
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 export type LogLevel = (typeof LOG_LEVELS)[number]
@@ -13,6 +14,11 @@ export interface ServerSettings {
   apiKey: string
   pass: string
   csrfKey: string
+  /** NODE_ENV=production: no development file is read, and secrets must be the deployment's own. */
+  production: boolean
+  /** Whether the demo accounts and data are seeded (DEMO_DATA; default: in development only). */
+  demoData: boolean
+  /** Password of the demo accounts; empty when no demo data is seeded and none is set. */
   demoPassword: string
   /** Largest request body in bytes of a route that carries pictures (Base64 inside the JSON); a route opts in with `{ bodyLimit: settings.bodyLimit }`. */
   bodyLimit: number
@@ -38,13 +44,24 @@ export interface ConnectionLimits {
   /** A kept-alive socket waits this long for its next request. */
   keepAliveMs: number
   maxConnections: number
+  /** Sockets one client address may have open at once. */
+  maxConnectionsPerClient: number
+  /** A socket that has sent nothing for this long after it opened is closed. */
+  firstRequestMs: number
 }
 
 export const projectRoot = resolve(import.meta.dirname, '../..')
 
+const developmentFile = resolve(projectRoot, '.env')
+
 /** Reads the committed `.env` once; variables already set in the environment win. */
-export function loadEnvFile(file = resolve(projectRoot, '.env')): void {
+export function loadEnvFile(file = developmentFile): void {
   if (existsSync(file)) process.loadEnvFile(file)
+}
+
+/** The values of the committed development file, which a production start must not run on. */
+function developmentValues(): Record<string, string | undefined> {
+  return existsSync(developmentFile) ? parseEnv(readFileSync(developmentFile, 'utf8')) : {}
 }
 
 function logLevel(value: string | undefined): LogLevel {
@@ -60,7 +77,42 @@ function required(env: Record<string, string | undefined>, name: string): string
   return value
 }
 
+/**
+ * A production start's own checks: every secret set and none the committed development value, no
+ * proxy trusted blindly, password hashes at full cost. Throws naming the first setting at fault.
+ */
+function checkProduction(env: Record<string, string | undefined>, demoData: boolean): void {
+  const development = developmentValues()
+  const secret = (name: string, needed = true) => {
+    const value = env[name]
+    if (!value) {
+      if (needed) throw new Error(`Setting ${name} is missing: a production start needs a value of its own`)
+      return
+    }
+    if (value === development[name]) {
+      throw new Error(`Setting ${name} has the development value of the committed .env: a production start needs a value of its own`)
+    }
+  }
+  secret('QUARN_APIKEY')
+  secret('QUARN_PASS')
+  secret('IDENTITY_KEY')
+  secret('DEMO_PASSWORD', demoData)
+  if (env.SMTP_HOST) secret('SMTP_PASS', Boolean(env.SMTP_USER))
+  if (env.PICTURE_STORE === 's3') {
+    secret('S3_ACCESS_KEY_ID', false)
+    secret('S3_SECRET_ACCESS_KEY', Boolean(env.S3_ACCESS_KEY_ID))
+  }
+  if ((env.TRUST_PROXY ?? '').trim() === 'true') {
+    throw new Error('Setting TRUST_PROXY=true would take any client\'s X-Forwarded-For as its address: name the proxy\'s addresses instead')
+  }
+  const cost = env.SCRYPT_COST
+  if (cost && !(Number(cost) >= 17)) throw new Error('Setting SCRYPT_COST must be at least 17 in production')
+}
+
 export function readSettings(env: Record<string, string | undefined> = process.env): ServerSettings {
+  const production = env.NODE_ENV === 'production'
+  const demoData = env.DEMO_DATA ? env.DEMO_DATA === '1' : !production
+  if (production) checkProduction(env, demoData)
   return {
     port: Number(env.PORT ?? 8080),
     host: env.HOST || '127.0.0.1',
@@ -69,7 +121,9 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     apiKey: required(env, 'QUARN_APIKEY'),
     pass: required(env, 'QUARN_PASS'),
     csrfKey: required(env, 'QUARN_CSRF_KEY'),
-    demoPassword: required(env, 'DEMO_PASSWORD'),
+    production,
+    demoData,
+    demoPassword: demoData ? required(env, 'DEMO_PASSWORD') : (env.DEMO_PASSWORD ?? ''),
     bodyLimit: Number(env.BODY_LIMIT || 12 * 1024 * 1024),
     defaultBodyLimit: Number(env.DEFAULT_BODY_LIMIT || 16 * 1024),
     jsonMaxDepth: Number(env.JSON_MAX_DEPTH || 32),
@@ -92,6 +146,8 @@ function connectionLimits(env: Record<string, string | undefined>): ConnectionLi
     headersMs: Math.min(positive('HEADERS_TIMEOUT_MS', 15_000), requestMs),
     keepAliveMs: positive('KEEP_ALIVE_TIMEOUT_MS', 5_000),
     maxConnections: Math.floor(positive('MAX_CONNECTIONS', 4_000)),
+    maxConnectionsPerClient: Math.floor(positive('MAX_CONNECTIONS_PER_CLIENT', 100)),
+    firstRequestMs: positive('FIRST_REQUEST_TIMEOUT_MS', 5_000),
   }
 }
 

@@ -1,4 +1,5 @@
-// Builds the client with the development settings plus planted server-only ones and reads every built file.
+// Builds the client with the development settings plus planted server-only ones and reads every built
+// file, and the build's manifest of which chunk imports which.
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -51,5 +52,38 @@ describe('the built client holds only the client settings', () => {
 
   it.each(['QUARN_APIKEY', 'QUARN_PASS', 'QUARN_TILE_ATTRIBUTION', 'QUARN_CONTACT_EMAIL'])('carries the value of %s', (name) => {
     expect(built).toContain(env[name])
+  })
+})
+
+describe('the built client checks answers without the schema library', () => {
+  it('carries the answer schemas as data and none of TypeBox\'s builders', () => {
+    // TypeBox marks each schema it builds with a "~kind" member; the data written in has none.
+    expect(built).not.toContain('~kind')
+    expect(built).toContain('TotalGrievanceNotAnsward')
+  })
+})
+
+describe('the browser pages', () => {
+  type ManifestChunk = { file: string; isEntry?: boolean; imports?: string[]; dynamicImports?: string[] }
+  const manifest = () => JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
+  /** A chunk and every chunk it imports before it runs. */
+  const startUp = (chunks: Record<string, ManifestChunk>, key: string, into = new Set<string>()): Set<string> => {
+    if (into.has(key)) return into
+    into.add(key)
+    for (const imported of chunks[key]?.imports ?? []) startUp(chunks, imported, into)
+    return into
+  }
+  const phoneOnly = (key: string) => key.includes('node_modules/@capacitor/') || /^src\/platform\/(?:native|\w+\.native)\.ts$/.test(key)
+
+  it('load no native code at start-up: the phone\'s ports come in a chunk of their own that only a phone imports', () => {
+    const chunks = manifest()
+    const entries = Object.keys(chunks).filter((key) => chunks[key]!.isEntry)
+    expect(entries.sort()).toEqual(['directions.html', 'index.html', 'login.html', 'logout.html'])
+    for (const entry of entries) expect([...startUp(chunks, entry)].filter(phoneOnly), entry).toEqual([])
+    const native = chunks['src/platform/native.ts']
+    expect(native?.file).toMatch(/^assets\/phone-/)
+    expect(Object.values(chunks).some((chunk) => chunk.dynamicImports?.includes('src/platform/native.ts'))).toBe(true)
+    // Nor does the service worker fetch them ahead.
+    expect(readFileSync(join(outDir, 'sw.js'), 'utf8')).not.toContain('phone-')
   })
 })

@@ -7,7 +7,15 @@ import type { Db } from '../src/data/db.ts'
 import { openPictureStore } from '../src/pictures/store.ts'
 import { testDatabase, testSettings } from './testing.ts'
 
-const LIMITS = { HEADERS_TIMEOUT_MS: '400', REQUEST_TIMEOUT_MS: '800', KEEP_ALIVE_TIMEOUT_MS: '300', CONNECTION_TIMEOUT_MS: '600', MAX_CONNECTIONS: '8' }
+const LIMITS = {
+  HEADERS_TIMEOUT_MS: '400',
+  REQUEST_TIMEOUT_MS: '800',
+  KEEP_ALIVE_TIMEOUT_MS: '300',
+  CONNECTION_TIMEOUT_MS: '600',
+  FIRST_REQUEST_TIMEOUT_MS: '200',
+  MAX_CONNECTIONS: '8',
+  MAX_CONNECTIONS_PER_CLIENT: '4',
+}
 // Node checks late headers and bodies on an interval (a quarter of the headers limit here); the rest is scheduling.
 const SLACK_MS = 350
 
@@ -30,9 +38,10 @@ afterAll(async () => {
   await db.close()
 })
 
-function socket(): Promise<Socket> {
+/** A socket from the client address `from` (any of loopback's 127.x.y.z). */
+function socket(from = '127.0.0.1'): Promise<Socket> {
   return new Promise((resolve, reject) => {
-    const s = connect(port, '127.0.0.1', () => resolve(s))
+    const s = connect({ port, host: '127.0.0.1', localAddress: from }, () => resolve(s))
     // Reading is what lets the server's end of the connection be seen.
     s.resume()
     s.on('error', () => {})
@@ -69,7 +78,8 @@ describe('slow and idle clients are cut off', () => {
       s.write('POST /ping HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"a":"')
       trickle(s, 'x')
     }],
-    ['a socket that never sends', 400, () => {}],
+    // Well before the headers limit: a socket that has sent nothing holds a place for no request.
+    ['a socket that never sends', 200, () => {}],
     // Node keeps an answered socket one second beyond the keep-alive limit it announces.
     ['a kept-alive socket after its answer', 300 + 1000, (s: Socket) => {
       s.write('GET /ping HTTP/1.1\r\nHost: localhost\r\n\r\n')
@@ -83,12 +93,29 @@ describe('slow and idle clients are cut off', () => {
   })
 
   it('refuses connections beyond the maximum at once, and serves again once they close', async () => {
-    const held = await Promise.all(Array.from({ length: Number(LIMITS.MAX_CONNECTIONS) }, socket))
-    const extra = await socket()
+    // From as many addresses, so no client is over its own share.
+    const held = await Promise.all(Array.from({ length: Number(LIMITS.MAX_CONNECTIONS) }, (_, i) => socket(`127.0.1.${i + 1}`)))
+    const extra = await socket('127.0.2.1')
     expect(await closedAfter(extra, performance.now(), 200)).toBeLessThan(200)
     for (const s of held) s.destroy()
     await new Promise((done) => setTimeout(done, 50))
     const res = await fetch(`http://127.0.0.1:${port}/ping`)
     expect(await res.text()).toBe('pong')
+  })
+
+  it("refuses one client's sockets beyond its share at once, while another client is served", async () => {
+    const held = await Promise.all(Array.from({ length: Number(LIMITS.MAX_CONNECTIONS_PER_CLIENT) }, () => socket('127.0.3.1')))
+    for (const s of held) s.write('GET /ping HTTP/1.1\r\n')
+    const extra = await socket('127.0.3.1')
+    expect(await closedAfter(extra, performance.now(), 150)).toBeLessThan(150)
+    const other = await socket('127.0.3.2')
+    other.write('GET /ping HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n')
+    const answer = await new Promise<string>((done) => {
+      let text = ''
+      other.on('data', (chunk: Buffer) => (text += chunk.toString()))
+      other.once('close', () => done(text))
+    })
+    expect(answer).toMatch(/^HTTP\/1\.1 200 [\s\S]*pong$/)
+    for (const s of held) s.destroy()
   })
 })

@@ -14,13 +14,14 @@ import { signInAs } from './testSignIn.ts'
 const ENV = {
   FEEDBACK_RATE_LIMIT: '1000000',
   REGISTRATION_RATE_LIMIT: '1000000',
+  RECOVERY_RATE_LIMIT: '1000000',
   LOGIN_CLIENT_FREE_FAILURES: '1000000',
   LOGIN_MAX_FAILURES: '1000000',
   LOCATOR_THREADS: '0',
 }
 
-// Rows a refused request may write: sessions, the sign-in limits' and the rate limits' own bookkeeping.
-const BOOKKEEPING = new Set(['sessions', 'login_failures', 'login_client_failures', 'login_failure_clients', 'rate_limits'])
+// Rows a refused request may write: sessions, the sign-in limits', rate limits' and upload quota's own bookkeeping.
+const BOOKKEEPING = new Set(['sessions', 'login_failures', 'login_client_failures', 'login_failure_clients', 'rate_limits', 'upload_usage'])
 
 const SESSIONS = {
   none: undefined,
@@ -127,11 +128,14 @@ export const PATHS: string[] = [
 let server: TestServer
 const users: Partial<Record<SessionName, { cookie: string; user: Record<string, string> }>> = {}
 
-/** The tables of the application: on PostgreSQL without those of extensions (PostGIS's spatial_ref_sys). */
+/**
+ * The tables of the application: on PostgreSQL without those of extensions (PostGIS's spatial_ref_sys),
+ * on SQLite without the write counter below.
+ */
 async function tableNames(db: Db): Promise<string[]> {
   const rows =
     db.engine === 'sqlite'
-      ? await db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+      ? await db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'test_writes' ORDER BY name")
       : await db.all<{ name: string }>(
           `SELECT c.relname AS name FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
            WHERE n.nspname = current_schema() AND c.relkind IN ('r', 'p')
@@ -162,11 +166,23 @@ const uploadedFiles = () => {
 }
 
 /**
- * PostgreSQL has no count of the connection's changes (the pool's connections write): a test-only
- * trigger on every table but the bookkeeping counts written rows in a sequence instead.
+ * A count of the rows written to every table but the bookkeeping, by test-only triggers: in a table on
+ * SQLite (its own count of changes takes in the bookkeeping, which most requests write), in a sequence
+ * on PostgreSQL (the pool's connections write). SQLite's virtual tables and theirs are written only by
+ * the triggers of tables that are counted.
  */
 async function countWrites(db: Db): Promise<void> {
-  if (db.engine !== 'postgres') return
+  if (db.engine === 'sqlite') {
+    await db.exec('CREATE TABLE test_writes (n INTEGER NOT NULL); INSERT INTO test_writes VALUES (0)')
+    const virtual = (await db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND sql LIKE 'CREATE VIRTUAL%'")).map((row) => row.name)
+    for (const table of await tableNames(db)) {
+      if (BOOKKEEPING.has(table) || virtual.some((name) => table === name || table.startsWith(`${name}_`))) continue
+      for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
+        await db.exec(`CREATE TRIGGER "test_count_${event}_${table}" AFTER ${event} ON "${table}" BEGIN UPDATE test_writes SET n = n + 1; END`)
+      }
+    }
+    return
+  }
   await db.exec(`CREATE SEQUENCE test_writes;
     CREATE FUNCTION test_count_write() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN PERFORM nextval('test_writes'); RETURN NULL; END $$`)
   for (const table of await tableNames(db)) {
@@ -175,11 +191,11 @@ async function countWrites(db: Db): Promise<void> {
   }
 }
 
-/** Moves whenever any row is written (on SQLite bookkeeping too) or a file comes or goes. */
+/** Moves whenever a row but the bookkeeping is written or a file comes or goes. */
 async function cheapState(): Promise<string> {
   const written =
     server.db.engine === 'sqlite'
-      ? await server.db.get<{ n: number }>('SELECT total_changes() AS n')
+      ? await server.db.get<{ n: number }>('SELECT n FROM test_writes')
       : await server.db.get<{ n: number }>('SELECT CASE WHEN is_called THEN last_value ELSE 0 END AS n FROM test_writes')
   return `${String(written?.n)} ${uploadedFiles().join('|')}`
 }
@@ -199,12 +215,15 @@ const refused = (status: number, body: string) => (status >= 400 && status < 500
 
 /** Defines the tests of `paths`, over a server of their own. */
 export function hostileBodiesOn(paths: string[]): void {
-  beforeAll(async () => {
-    server = await startTestServer({ env: ENV })
-    await countWrites(server.db)
+  const signInAll = async () => {
     for (const [session, name] of Object.entries(SESSIONS) as Array<[SessionName, string | undefined]>) {
       if (name) users[session] = await signInAs(server, name)
     }
+  }
+  beforeAll(async () => {
+    server = await startTestServer({ env: ENV })
+    await countWrites(server.db)
+    await signInAll()
   })
   afterAll(() => server?.close())
 
@@ -237,6 +256,8 @@ export function hostileBodiesOn(paths: string[]): void {
         if (session === 'none') break
       }
       expect(faults).toEqual([])
+      // Signing out ended the sessions: the endpoints after it need them again.
+      if (path === APIMETHODNAME.LOGOUT) await signInAll()
       // Hundreds of requests per endpoint: well beyond the usual time of a test on a busy machine.
     }, 60_000)
   })

@@ -64,7 +64,7 @@ describe.skipIf(testEngine !== 'postgres')('two instances over one database', ()
         const answer = await entityName(to, cookie, EntityID)
         expect(answer.status).toBe(200)
         expect(JSON.parse(answer.body)).toEqual([{ Name: 'Pune' }])
-        expect((await entityName(to, '', EntityID)).status).toBe(403)
+        expect((await entityName(to, '', EntityID)).status).toBe(401)
       }
     })
   })
@@ -147,7 +147,7 @@ describe.skipIf(testEngine !== 'postgres')('two instances over one database', ()
       expect(forms.find((f) => f.status === 200)?.body).toContain(RESET_TEXTS.changed)
 
       for (const to of [one, two]) {
-        expect((await profile(to)).status).toBe(403)
+        expect((await profile(to)).status).toBe(401)
         expect(signedIn(await signIn(to, 'volunteer.demo', old, '10.9.0.2'))).toBe(false)
         expect(signedIn(await signIn(to, 'volunteer.demo', chosen, '10.9.0.3'))).toBe(true)
       }

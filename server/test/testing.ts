@@ -3,6 +3,7 @@
 // on a fresh PostgreSQL database copied from a migrated (and seeded) template.
 import { randomBytes } from 'node:crypto'
 import { cpSync } from 'node:fs'
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import pg from 'pg'
 import { Check } from 'typebox/schema'
@@ -50,8 +51,8 @@ function refuseWithoutDatabase(): void {
   if (process.env.QUARN_TEST_NO_DATABASE) throw new Error('This test opens a database: name it *.test.ts, not *.nodb.test.ts, so it runs on both engines.')
 }
 
-// Settings the seeders read: a server that changes one of them is seeded anew instead of copied.
-const SEED_SETTINGS = ['DEMO_PASSWORD', 'FACILITY_COUNT', 'VOLUNTEER_COUNT', 'IDENTITY_KEY']
+// Settings the seeders read (and where the demo pictures go): a server that changes one of them is seeded anew instead of copied.
+const SEED_SETTINGS = ['DEMO_PASSWORD', 'FACILITY_COUNT', 'VOLUNTEER_COUNT', 'IDENTITY_KEY', 'SCRYPT_COST', 'DEMO_DATA', 'PICTURE_STORE']
 
 let admin: pg.Pool | undefined
 
@@ -122,9 +123,17 @@ function endpointOf(url: string): EndpointKey | undefined {
   return ENDPOINT_OF_PATH.get(url) ?? (url.startsWith(DISTRICTS) ? 'REGISTRATION_FETCH_DISTRICTS_BY_STATE' : undefined)
 }
 
+// A browser undoes the compression of an answer before the client reads it.
+const DECODERS: Record<string, (data: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, deflate: inflateSync }
+
+function decoded(response: LightMyRequestResponse): string {
+  const decode = DECODERS[String(response.headers['content-encoding'] ?? '')]
+  return decode ? decode(response.rawPayload).toString() : response.body
+}
+
 /** The answer as the client takes it: decoded JSON for a JSON type or a JSON-shaped text, else the text. */
 function clientAnswer(response: LightMyRequestResponse): unknown {
-  const text = response.body
+  const text = decoded(response)
   const trimmed = text.trim()
   const json = /^application\/(?:[\w.+-]+\+)?json\b/i.test(String(response.headers['content-type'] ?? ''))
   const shaped = (trimmed.startsWith('{') && trimmed.endsWith('}')) || (trimmed.startsWith('[') && trimmed.endsWith(']'))

@@ -1,12 +1,19 @@
 import { createApp } from 'vue'
+import { startOnDevice } from '@/platform/ports'
 import './style.css'
+import { pageStarted } from '@/services/earlyAnswers'
+import { requestsInFlight } from '@/services/lazyRequests'
 import { pageContextKey, type Navigation } from './context'
 import MainApp from './MainApp.vue'
 import { createPageContext, openPage } from './pageContext'
 import { createHashRouter, HOME } from './router'
 import { routes } from './routes'
-import { registerServiceWorker, whenIdle } from './serviceWorker'
+import { firstScreenShown, registerServiceWorker } from './serviceWorker'
 import { startShell } from './shell'
+import { takeOver } from './takeOver'
+
+// From here on the page loads and asks for what its screens need itself.
+pageStarted()
 
 const router = createHashRouter(routes)
 const nav: Navigation = {
@@ -14,36 +21,41 @@ const nav: Navigation = {
   openPage,
   back: () => history.back(),
 }
-const context = createPageContext(nav, () => ({ ...router.current.value.query }))
+startOnDevice((ports) => {
+  const context = createPageContext(ports, nav, () => ({ ...router.current.value.query }), () => router.current.value.fullPath)
 
-// The page holds the home screen's markup already; any other route shows the overlay until its screen opens.
-const first = router.current.value.path
-if (first !== HOME) context.loader.show()
+  // The page holds the home screen's markup already; any other route shows the overlay until its
+  // screen opens (the page's styles showed it already, from the address).
+  const first = router.current.value.path
+  if (first !== HOME) context.loader.show()
 
-// The first screen's view is loaded before mounting, so the page's markup is replaced in one go.
-void Promise.resolve(router.viewOf(first))
-  .catch(() => undefined)
-  .then(() => {
-    createApp(MainApp, { router }).provide(pageContextKey, context).mount('#app')
-    document.getElementById('app')?.removeAttribute('data-prerendered')
-    // The map library comes in the background, once the first screen is up and the page is idle.
-    context.device.onReady(() => whenIdle(() => void context.maps.load().catch(() => undefined)))
+  // The first screen's view is loaded before mounting, so the page's markup is replaced in one go. The
+  // map library is not: the screens with a map load it when they open.
+  void Promise.resolve(router.viewOf(first))
+    .catch(() => undefined)
+    .then(() => {
+      const root = document.getElementById('app')
+      if (!root) return
+      takeOver(root, () => createApp(MainApp, { router }).provide(pageContextKey, context).mount(root))
+      root.removeAttribute('data-prerendered')
+      document.querySelector('body > .route-marks')?.remove()
+    })
+
+  startShell({
+    page: 'main',
+    context,
+    onBackKey() {
+      if (router.current.value.path === HOME) {
+        context.dialogs.confirmExit()
+      } else {
+        history.back()
+        context.loader.hide()
+      }
+    },
   })
 
-startShell({
-  page: 'main',
-  context,
-  onBackKey() {
-    if (router.current.value.path === HOME) {
-      context.dialogs.confirmExit()
-    } else {
-      history.back()
-      context.loader.hide()
-    }
-  },
+  // Saves kept on the phone go now, and whenever the network comes back.
+  if (context.user.RoleName) void context.outbox.start()
 })
 
-// Saves kept on the phone go now, and whenever the network comes back.
-if (context.user.RoleName) void context.outbox.start()
-
-registerServiceWorker()
+registerServiceWorker(firstScreenShown(), requestsInFlight)

@@ -2,21 +2,19 @@ import { reactive } from 'vue'
 import { readCurrentUser } from '@/common/currentUser'
 import { DraftStore } from '@/common/drafts'
 import { Item } from '@/common/pager'
+import { noteSessionEnded } from '@/common/session'
 import { settings } from '@/common/settings'
 import { onInvalidForm } from '@/common/validator'
-import { browserDevice } from '@/platform/device'
-import { browserDialogs, showNotice } from '@/platform/dialogs'
+import { showNotice } from '@/platform/dialogs'
 import { browserMaps } from '@/platform/maps'
-import { browserNetwork } from '@/platform/network'
-import { browserPermissions } from '@/platform/permissions'
-import { browserPictures } from '@/platform/pictures'
-import { browserPosition } from '@/platform/position'
-import { browserPush } from '@/platform/push'
+import { browserNetwork, type NetworkPort } from '@/platform/network'
+import type { DevicePorts } from '@/platform/ports'
 import { indexedDbStore } from '@/platform/recordStore'
 import { persistentStorage, temporaryStorage } from '@/platform/storage'
 import { browserTimers } from '@/platform/timers'
 import { lazyRequestService, pageCredential } from '@/services/lazyRequests'
 import { Outbox, type OutboxEntry } from '@/services/outbox'
+import { forgetSession } from '@/services/sessionToken'
 import { takeBackKey } from './backKey'
 import type { Navigation, PageContext, PageName } from './context'
 import { focusFirstError } from './focusFirstError'
@@ -61,13 +59,45 @@ export const fullPageNavigation: Navigation = {
   back: () => history.back(),
 }
 
-/** Builds the context of a full page: settings and the current user are read here, once per load. */
-export function createPageContext(nav: Navigation, currentParams: () => Record<string, string> = () => ({})): PageContext {
+/** Settles when the network is seen again; following it has the network checked meanwhile. */
+function backOnline(network: NetworkPort): Promise<void> {
+  return new Promise((resolve) => {
+    const watch = network.onChange((status) => {
+      if (status !== 'online') return
+      watch.remove()
+      resolve()
+    })
+  })
+}
+
+/**
+ * Builds the context of a full page on the device ports of its platform: settings and the current
+ * user are read here, once per load. `currentRoute` is the main page's route on show, to which
+ * signing in again after an ended session returns.
+ */
+export function createPageContext(
+  ports: DevicePorts,
+  nav: Navigation,
+  currentParams: () => Record<string, string> = () => ({}),
+  currentRoute?: () => string,
+): PageContext {
   const loader = pageLoader()
-  const dialogs = browserDialogs(() => browserDevice.exitApp())
+  const device = ports.device
+  const dialogs = ports.dialogs(() => device.exitApp())
   onInvalidForm(focusFirstError)
-  const network = browserNetwork(browserDevice, browserTimers, settings.APIURL, settings.REQUEST_TIMEOUT_MS)
-  const http = lazyRequestService(loader, (text) => dialogs.alert(text), showNotice, network)
+  const network = browserNetwork(device, browserTimers, settings.APIURL, settings.REQUEST_TIMEOUT_MS, ports.network)
+  // A request that got no answer says so until the network is back, not only for a moment.
+  const notice = (text: string) => showNotice(text, network.status() === 'offline' ? backOnline(network) : undefined)
+  // The first request the server refused for want of a session signs the phone out; the rest find it done.
+  let ended = false
+  const sessionEnded = (sentence: string) => {
+    if (ended) return
+    ended = true
+    noteSessionEnded(persistentStorage, temporaryStorage, sentence, currentRoute?.())
+    forgetSession(persistentStorage)
+    openPage('login')
+  }
+  const http = lazyRequestService(loader, (text) => dialogs.alert(text), notice, network, persistentStorage, sessionEnded)
   const user = readCurrentUser(persistentStorage)
   // Reactive, so the page frame's count and the list follow it.
   const outbox = reactive(
@@ -79,7 +109,7 @@ export function createPageContext(nav: Navigation, currentParams: () => Record<s
       // Only a signed-in user's saves are kept, and only theirs are sent.
       user: () => (user.RoleName ? user.UserID : undefined),
       alert: (text) => dialogs.alert(text),
-      notice: showNotice,
+      notice,
       now: () => Date.now(),
       newKey: newSaveKey,
     }),
@@ -94,17 +124,17 @@ export function createPageContext(nav: Navigation, currentParams: () => Record<s
     dialogs,
     loader,
     nav,
-    push: browserPush(persistentStorage),
-    permissions: browserPermissions(navigator),
-    device: browserDevice,
+    push: ports.push(persistentStorage, settings.PUSH_PROJECT_ID),
+    permissions: ports.permissions,
+    device,
     network,
     backKey: { take: takeBackKey },
     items: Item,
     now: () => new Date(),
-    position: browserPosition(),
+    position: ports.position,
     maps: browserMaps({ url: settings.TILE_URL, attribution: settings.TILE_ATTRIBUTION }),
     timers: browserTimers,
-    pictures: browserPictures(),
+    pictures: ports.pictures,
     drafts: new DraftStore(persistentStorage),
     outbox,
     currentParams,

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { announceScreen, screenTitle } from './screenTitle'
+import { announceScreen, followHeading, screenTitle } from './screenTitle'
 
 describe('screen title', () => {
   it.each([
@@ -19,5 +19,20 @@ describe('screen title', () => {
     expect([document.title, document.activeElement?.tagName]).toEqual(['Feedback – QUARN', 'BODY'])
     announceScreen(area, true)
     expect(document.activeElement?.tagName).toBe('H1')
+  })
+
+  it('follows a heading whose name comes after the screen opened', async () => {
+    const area = document.createElement('div')
+    area.innerHTML = '<section><h1>Volunteers Registered under <span></span></h1></section>'
+    document.body.append(area)
+    announceScreen(area, false)
+    const stop = followHeading(area)
+    area.querySelector('span')!.textContent = 'Federation of Obstetric and Gynaecological Societies'
+    await Promise.resolve()
+    expect(document.title).toBe('Volunteers Registered under Federation of Obstetric and Gynaecological Societies – QUARN')
+    stop()
+    area.querySelector('span')!.textContent = 'Other'
+    await Promise.resolve()
+    expect(document.title).toBe('Volunteers Registered under Federation of Obstetric and Gynaecological Societies – QUARN')
   })
 })

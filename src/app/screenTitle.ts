@@ -8,6 +8,20 @@ export function screenTitle(heading: string): string {
   return text ? text + TITLE_SUFFIX : TITLE_SUFFIX.slice(3)
 }
 
+/**
+ * Keeps the page title on the screen's heading when the heading changes after the screen opened
+ * (a name that comes with the screen's first answer). Answers a function that stops it.
+ */
+export function followHeading(area: HTMLElement): () => void {
+  const update = () => {
+    const heading = area.querySelector('h1')
+    if (heading) area.ownerDocument.title = screenTitle(heading.textContent ?? '')
+  }
+  const observer = new MutationObserver(update)
+  observer.observe(area, { subtree: true, childList: true, characterData: true })
+  return () => observer.disconnect()
+}
+
 /** Sets the page title from the screen's heading and, when asked, moves focus to the heading. */
 export function announceScreen(area: HTMLElement, moveFocus: boolean): void {
   const heading = area.querySelector('h1')

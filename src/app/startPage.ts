@@ -1,5 +1,7 @@
 import { createApp, h, type Component } from 'vue'
+import { startOnDevice, type DevicePorts } from '@/platform/ports'
 import './style.css'
+import { requestsInFlight } from '@/services/lazyRequests'
 import { backKeyHandler } from './backKey'
 import { pageContextKey, type PageName } from './context'
 import { LOGIN_MENU, LOGOUT_MENU } from './menus'
@@ -7,15 +9,23 @@ import { createPageContext, fullPageNavigation, openPage } from './pageContext'
 import PageFrame from './PageFrame.vue'
 import { registerServiceWorker } from './serviceWorker'
 import { startShell } from './shell'
+import { takeOver } from './takeOver'
 
 /** Starts the login or logout page: the shared frame with the page's menu around its content. */
 export function startPage(page: Extract<PageName, 'login' | 'logout'>, content: Component): void {
-  const context = createPageContext(fullPageNavigation)
+  startOnDevice((ports) => startOn(ports, page, content))
+  registerServiceWorker(Promise.resolve(), requestsInFlight)
+}
+
+function startOn(ports: DevicePorts, page: Extract<PageName, 'login' | 'logout'>, content: Component): void {
+  const context = createPageContext(ports, fullPageNavigation)
   const entries = page === 'login' ? LOGIN_MENU : LOGOUT_MENU
-  createApp({ render: () => h(PageFrame, { entries }, { default: () => h(content) }) })
-    .provide(pageContextKey, context)
-    .mount('#app')
+  const root = document.getElementById('app')
+  if (root) {
+    // The login page's form is in the page already: what was typed into it stays.
+    takeOver(root, () => createApp({ render: () => h(PageFrame, { entries }, { default: () => h(content) }) }).provide(pageContextKey, context).mount(root))
+    root.removeAttribute('data-prerendered')
+  }
   const goHome = () => openPage('main', '/home')
   startShell({ page, context, onBackKey: backKeyHandler(goHome) })
-  registerServiceWorker()
 }

@@ -13,6 +13,9 @@ export const ROLENAME = {
 
 export const DEFAULTIMAGENAME = { IMAGENAME: 'img/default.jpg' } as const
 
+/** What a profile screen says when its profile could not be loaded (no answer, or a refusal). */
+export const PROFILE_NOT_LOADED = 'The profile could not be loaded.'
+
 // Short month texts by month number; the forms are not uniform and are used as they stand.
 export const month: Readonly<Record<number, string>> = {
   1: 'Jan', 2: 'Feb', 3: 'March', 4: 'April', 5: 'May', 6: 'June',

@@ -6,7 +6,17 @@ export type Id = number | string
 type GalleryAnswer = Exclude<Answer<'GALLERY_DETAIL'>, string>[number]
 type PictureAnswer = Exclude<Answer<'EDIT_GALLERY'>, string>[number]
 
-export interface GalleryRecord {
+/**
+ * The small copy of a picture that lists show ("" when the server sent none: the list shows the
+ * picture itself), with its size in pixels when the server gave it.
+ */
+export interface SmallCopy {
+  ThumbImage: string
+  ThumbWidth?: number
+  ThumbHeight?: number
+}
+
+export interface GalleryRecord extends SmallCopy {
   GallaryID: Id
   Title: string
   Month: Id
@@ -16,7 +26,7 @@ export interface GalleryRecord {
   DistrictName: string
 }
 
-export interface GalleryPictureRecord {
+export interface GalleryPictureRecord extends SmallCopy {
   GallaryDetailID: Id
   FilePath: string
   Title: string
@@ -27,6 +37,20 @@ export interface GalleryPictureRecord {
 
 const text = (value: Id | null | undefined) => (value === null || value === undefined ? '' : String(value))
 
+/** A size in pixels as an answer gives it, when it is one. */
+function pixels(value: Id | null | undefined): number | undefined {
+  const n = Number(value ?? 0)
+  return Number.isInteger(n) && n > 0 ? n : undefined
+}
+
+function smallCopy(answer: { ThumbImage?: Id | null; ThumbWidth?: Id | null; ThumbHeight?: Id | null }): SmallCopy {
+  const image = text(answer.ThumbImage)
+  return image ? { ThumbImage: image, ThumbWidth: pixels(answer.ThumbWidth), ThumbHeight: pixels(answer.ThumbHeight) } : { ThumbImage: '' }
+}
+
+/** The address a list shows for a picture: its small copy, else the picture itself. */
+export const listAddress = (record: SmallCopy & { FilePath: string }) => record.ThumbImage || record.FilePath
+
 /** The galleries of a list answer, in its order, each member as the views show it. */
 export function galleryRecords(list: GalleryAnswer[]): GalleryRecord[] {
   return list.map((g) => ({
@@ -36,6 +60,7 @@ export function galleryRecords(list: GalleryAnswer[]): GalleryRecord[] {
     Year: g.Year ?? '',
     IsApproved: g.IsApproved ?? '0',
     FilePath: text(g.FilePath),
+    ...smallCopy(g),
     DistrictName: text(g.DistrictName),
   }))
 }
@@ -45,6 +70,7 @@ export function pictureRecords(list: PictureAnswer[]): GalleryPictureRecord[] {
   return list.map((p) => ({
     GallaryDetailID: p.GallaryDetailID,
     FilePath: text(p.FilePath),
+    ...smallCopy(p),
     Title: text(p.Title),
     IsApproved: p.IsApproved ?? '0',
     IsChecked: p.IsChecked === 'true' ? 'true' : 'false',

@@ -79,6 +79,7 @@ export interface ProfileViewContext {
   temp: Pick<KeyValueStorage, 'setItem'>
   nav: { go(path: string): void }
   settings: Pick<Settings, 'APIURL'>
+  dialogs: Pick<Dialogs, 'alert'>
 }
 
 /** Where a profile view keeps its answer and where it sends a user who has no profile yet. */
@@ -92,6 +93,8 @@ export interface ProfileViewPlace {
 export class OfficerProfileView {
   readonly cmo = new OfficerShown()
   readonly nodal = new OfficerShown()
+  /** The profile could not be loaded: the view says so and offers to try again, rather than the add screen. */
+  unavailable = false
 
   /** The view has gone: a late answer neither fills it nor moves the user on. */
   private closed = false
@@ -113,12 +116,28 @@ export class OfficerProfileView {
     return this.nodal.picture
   }
 
-  /** Shows a profile answer (and keeps it for the edit screen), or opens the add screen when there is none. */
-  protected showProfile(answer: ProfileAnswer | undefined): void {
+  /**
+   * Loads the profile and shows it (keeping it for the edit screen), or opens the add screen when the
+   * server has none. A profile that could not be loaded is no missing one: the view waits for a try again.
+   */
+  protected async loadProfile(request: () => Promise<ProfileAnswer | undefined>): Promise<void> {
+    this.unavailable = false
+    const answer = await request()
     if (this.closed) return
     const { officers, storageKey, addRoute } = this.place
+    // No answer: the request service has told the user why.
+    if (answer === undefined) {
+      this.unavailable = true
+      return
+    }
     if (hasNoProfile(answer, officers)) {
       this.view.nav.go(addRoute)
+      return
+    }
+    // Any other text is the server's refusal.
+    if (typeof answer === 'string') {
+      this.unavailable = true
+      await this.view.dialogs.alert(answer)
       return
     }
     this.cmo.fill(officerOf(answer, officers[0]), this.view.settings.APIURL)

@@ -9,6 +9,11 @@ export class SharedItemList<T = unknown> {
     this.items = [...list]
   }
 
+  /** Adds the records of a further page of the same list. */
+  append(list: readonly T[]): void {
+    this.items.push(...list)
+  }
+
   /** Elements from `offset` up to (not including) `offset + limit`, as a new list. */
   get(offset: number, limit: number): T[] {
     return this.items.slice(offset, offset + limit)

@@ -51,6 +51,8 @@ describe('field rules', () => {
     ['required: spaces alone', { required: true }, '  \n', false],
     ['required: null', { required: true }, null, false],
     ['required: text', { required: true }, ' x ', true],
+    ['required: zero-width spaces and a filler alone', { required: true }, '\u200b\u3164\u200b', false],
+    ['required: a letter among zero-width spaces', { required: true }, '\u200bx\u200b', true],
     ['required: zero', { required: true }, 0, true],
     ['required: NaN', { required: true }, Number.NaN, false],
     ['mobile: ten digits as a number', mobile, 9876543210, true],

@@ -1,6 +1,6 @@
 // The form validator: per-field rules with one fixed message per field, checked for the whole form
 // at once before anything is sent.
-import { isCleanText, isEmail, WHOLE_COUNT, type TextRule } from '@protocol/validation'
+import { hasVisibleText, isCleanText, isEmail, WHOLE_COUNT, type TextRule } from '@protocol/validation'
 
 export { isEmail }
 
@@ -99,6 +99,8 @@ export function passes(rules: FieldRules, value: FieldValue): boolean {
   if (!isPresent(value)) return !(rules.required || rules.oneOf)
   if (typeof value === 'boolean' || Array.isArray(value)) return true
   const text = textOf(value)
+  // A required text of invisible characters alone (zero-width spaces, fillers) is as empty as the server takes it.
+  if (rules.required && !hasVisibleText(text)) return false
   if (rules.email && !isEmail(text)) return false
   if (rules.number && !NUMBER.test(text)) return false
   if (rules.minLength !== undefined && text.length < rules.minLength) return false

@@ -20,38 +20,57 @@ function addScreen(searchAnswer: (body: Record<string, unknown>) => unknown = ()
   return { ctx, c: new AddFacilityController(ctx) }
 }
 
-const names = (c: AddFacilityController) => c.rows.map((r) => r.FacilityName)
+const rows = (c: AddFacilityController) => c.register.pages.flat()
+const names = (c: AddFacilityController) => rows(c).map((r) => r.FacilityName)
+const PAGE = { offset: 0, limit: 10 }
 
 describe('AddFacilityController', () => {
-  it('loads the whole register with "entity_id" alone and pages it 10, 20, 25', async () => {
+  it('loads the register with "entity_id" and its first page, and pages a whole register it got 10, 20, 25', async () => {
     const { ctx, c } = addScreen()
     await c.getFacilityDetails()
-    expect(ctx.requests).toEqual([{ path: APIMETHODNAME.SEARCH_FACILITIES, body: { entity_id: '7' } }])
-    expect([c.total, c.rows.length, c.moreShown]).toEqual([25, 10, true])
-    c.loadMore()
-    expect([c.rows.length, c.moreShown]).toEqual([20, true])
-    c.loadMore()
-    expect([c.rows.length, c.moreShown, names(c).at(-1)]).toEqual([25, false, 'Facility 25'])
-    expect(c.talukas).toEqual([{ id: 11, label: 'Haveli' }])
+    expect(ctx.requests).toEqual([{ path: APIMETHODNAME.SEARCH_FACILITIES, body: { entity_id: '7', ...PAGE } }])
+    expect([c.total, rows(c).length, c.moreShown]).toEqual([25, 10, true])
+    await c.loadMore()
+    expect([rows(c).length, c.moreShown]).toEqual([20, true])
+    await c.loadMore()
+    expect([rows(c).length, c.moreShown, names(c).at(-1)]).toEqual([25, false, 'Facility 25'])
+    expect([c.talukas, ctx.requests.length]).toEqual([[{ id: 11, label: 'Haveli' }], 1])
   })
 
-  it.each([[7, 7, false], [0, 0, false]])('with %i facilities shows %i rows and no "Load More"', async (n, rows, more) => {
+  it('asks a server that pages for the next page of the register on show, filtered as it was', async () => {
+    const all = register(25)
+    const { ctx, c } = addScreen((body) => {
+      const { offset, limit } = body as { offset: number; limit: number }
+      return { ...lists, Facility: all.slice(offset, offset + limit), Total: all.length }
+    })
+    c.talukaId = 11
+    c.facilityTypeId = 5
+    c.facilityName = 'Primary Health Centre'
+    await c.saveFacilities()
+    await c.loadMore()
+    await c.loadMore()
+    const used = { entity_id: '7', taluka_id: 11, block_id: '', facility_type_id: 5 }
+    expect(ctx.requests.slice(1).map((r) => r.body)).toEqual([0, 10, 20].map((offset) => ({ ...used, offset, limit: 10 })))
+    expect([c.total, names(c), c.moreShown]).toEqual([25, all.map((f) => f.FacilityName), false])
+  })
+
+  it.each([[7, 7, false], [0, 0, false]])('with %i facilities shows %i rows and no "Load More"', async (n, shown, more) => {
     const { c } = addScreen(() => ({ ...lists, Facility: register(n) }))
     await c.getFacilityDetails()
-    expect([c.total, c.rows.length, c.moreShown]).toEqual([n, rows, more])
+    expect([c.total, rows(c).length, c.moreShown]).toEqual([n, shown, more])
   })
 
   it('shows the first page of the new register after a filter change, and pages on from there', async () => {
     const { ctx, c } = addScreen((body) => ({ ...lists, Facility: register(body.block_id ? 30 : 25, body.block_id ? 'Filtered' : 'Facility') }))
     await c.getFacilityDetails()
-    c.loadMore()
-    c.loadMore()
+    await c.loadMore()
+    await c.loadMore()
     c.talukaId = 11
     c.blockId = 111
     await c.getBlockAndFilteringData()
-    expect(ctx.requests.at(-1)?.body).toEqual({ entity_id: '7', taluka_id: 11, block_id: 111, facility_type_id: '' })
-    expect([c.page, c.total, names(c)]).toEqual([0, 30, register(10, 'Filtered').map((r) => r.FacilityName)])
-    c.loadMore()
+    expect(ctx.requests.at(-1)?.body).toEqual({ entity_id: '7', taluka_id: 11, block_id: 111, facility_type_id: '', ...PAGE })
+    expect([c.register.page, c.total, names(c)]).toEqual([0, 30, register(10, 'Filtered').map((r) => r.FacilityName)])
+    await c.loadMore()
     expect(names(c).slice(10)).toEqual(register(20, 'Filtered').slice(10).map((r) => r.FacilityName))
   })
 
@@ -70,7 +89,7 @@ describe('AddFacilityController', () => {
     await c.getFacilityDetails()
     answer = { ...lists, Taluka: [] }
     await c.getBlockAndFilteringData()
-    expect([c.talukas, c.total, c.rows.length]).toEqual([[], 12, 10])
+    expect([c.talukas, c.total, rows(c).length]).toEqual([[], 12, 10])
   })
 
   it('shows the register of the latest request when answers come out of order', async () => {
@@ -112,7 +131,7 @@ describe('AddFacilityController', () => {
           path: APIMETHODNAME.SAVE_FACILITY,
           body: { entity_id: '7', user_id: '41', taluka_id: 11, block_id: '', facility_type_id: 5, facility_name: 'Primary Health Centre' },
         },
-        { path: APIMETHODNAME.SEARCH_FACILITIES, body: { entity_id: '7', taluka_id: 11, block_id: '', facility_type_id: 5 } },
+        { path: APIMETHODNAME.SEARCH_FACILITIES, body: { entity_id: '7', taluka_id: 11, block_id: '', facility_type_id: 5, ...PAGE } },
       ])
       expect(Object.keys(ctx.requests[0]!.body)).toEqual(['entity_id', 'user_id', 'taluka_id', 'block_id', 'facility_type_id', 'facility_name'])
       expect([c.talukaId, c.blockId, c.facilityTypeId, c.facilityName, c.total]).toEqual([undefined, undefined, undefined, '', 25])

@@ -1,8 +1,8 @@
 import type { ScreenContext } from '@/app/context'
 import { answerText, isRefusal } from '@/common/answerText'
 import { choices } from '@/common/choiceLists'
-import { COMMONMESSAGES } from '@/common/constants'
 import type { DistrictFacility, ListEntry } from '@/common/districtFacilities'
+import { PagedRows, type PageAsked } from '@/common/pagedRows'
 import { hasChoice, type Id } from '@/common/referenceLists'
 import { FormValidator, storedText } from '@/common/validator'
 import type { RequestBody } from '@protocol/contract'
@@ -29,23 +29,30 @@ export class AddFacilityController {
   facilityTypeId: Id | undefined = undefined
   facilityName = ''
 
-  /** The register rows on show. */
-  rows: DistrictFacility[] = []
-  page = 0
-  total = 0
+  /** The register rows on show, a page at a time. */
+  readonly register: PagedRows<DistrictFacility>
 
   readonly validator = new FormValidator('add-facility', addFacilityRules)
   // The register of the latest request is the one shown.
   private latest = 0
+  /** The request of the register on show: "Load More" asks for its next page. */
+  private shownRegister: RegisterBody | undefined
 
-  constructor(private ctx: ScreenContext) {}
+  constructor(private ctx: ScreenContext) {
+    this.register = new PagedRows<DistrictFacility>(ctx.items)
+  }
 
   open(): void {
     void this.getFacilityDetails()
   }
 
+  /** Records of the register ("Count:"). */
+  get total(): number {
+    return this.register.total
+  }
+
   get moreShown(): boolean {
-    return this.rows.length < this.total
+    return this.register.moreShown
   }
 
   async getFacilityDetails(): Promise<void> {
@@ -88,9 +95,15 @@ export class AddFacilityController {
     this.validator.clear()
   }
 
-  loadMore(): void {
-    this.page += 1
-    this.rows = [...this.rows, ...this.pageOfRegister()]
+  /** Shows the next page of the register. */
+  async loadMore(): Promise<void> {
+    const body = this.shownRegister
+    if (!body) return
+    await this.register.more(async (page: PageAsked) => {
+      const answer = await this.ctx.http.getData('SEARCH_FACILITIES', { ...body, ...page })
+      if (typeof answer === 'string') await this.ctx.dialogs.alert(answer)
+      return typeof answer === 'object' && answer.Facility ? { rows: answer.Facility, total: answer.Total } : undefined
+    })
   }
 
   /** The three selections, each unset one as the empty text. */
@@ -98,9 +111,9 @@ export class AddFacilityController {
     return { taluka_id: this.talukaId ?? '', block_id: this.blockId ?? '', facility_type_id: this.facilityTypeId ?? '' }
   }
 
-  private async loadRegister(body: RequestBody<'SEARCH_FACILITIES'>): Promise<void> {
+  private async loadRegister(body: RegisterBody): Promise<void> {
     const request = ++this.latest
-    const answer = await this.ctx.http.getData('SEARCH_FACILITIES', body)
+    const answer = await this.ctx.http.getData('SEARCH_FACILITIES', { ...body, ...this.register.firstPage })
     if (request !== this.latest || answer === undefined) return
     if (typeof answer === 'string') return this.ctx.dialogs.alert(answer)
     this.talukas = choices(answer.Taluka, 'TalukaID', 'TalukaName')
@@ -111,14 +124,9 @@ export class AddFacilityController {
     if (!hasChoice(this.facilityTypes, this.facilityTypeId)) this.facilityTypeId = undefined
     const register = answer.Facility
     if (!register) return
-    this.ctx.items.set(register)
-    this.total = this.ctx.items.total()
-    this.page = 0
-    this.rows = this.pageOfRegister()
-  }
-
-  // The shared list holds this screen's register: it was filled before anything reads it.
-  private pageOfRegister(): DistrictFacility[] {
-    return this.ctx.items.get(this.page * COMMONMESSAGES.NO_OF_ROWS, COMMONMESSAGES.NO_OF_ROWS) as DistrictFacility[]
+    this.shownRegister = body
+    this.register.start({ rows: register, total: answer.Total })
   }
 }
+
+type RegisterBody = RequestBody<'SEARCH_FACILITIES'>

@@ -11,8 +11,8 @@ export class CMOController extends OfficerProfileView {
     return this.getCMOProfile()
   }
 
-  async getCMOProfile(): Promise<void> {
-    this.showProfile(await this.ctx.http.getData('VIEW_CMO_PROFILE', { entity_id: this.ctx.user.EntityID }))
+  getCMOProfile(): Promise<void> {
+    return this.loadProfile(() => this.ctx.http.getData('VIEW_CMO_PROFILE', { entity_id: this.ctx.user.EntityID }))
   }
 
   editProfile(): void {

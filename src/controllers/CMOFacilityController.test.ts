@@ -34,6 +34,9 @@ function facilityScreen(answers: Record<string, unknown> = {}) {
   return { ctx, c: new CMOFacilityController(ctx) }
 }
 
+const shown = (c: CMOFacilityController) => c.facilities.pages.flat()
+const PAGE = { offset: 0, limit: 10 }
+
 const paths = (ctx: ReturnType<typeof fakeContext>) => ctx.requests.map((r) => r.path)
 
 describe('CMOFacilityController', () => {
@@ -42,11 +45,11 @@ describe('CMOFacilityController', () => {
     c.open()
     await settle()
     expect(ctx.requests).toEqual([
-      { path: APIMETHODNAME.VIEW_CMO_PROFILE, body: { entity_id: '7' } },
+      { path: APIMETHODNAME.VIEW_CMO_PROFILE, body: { entity_id: '7', ...PAGE } },
       { path: APIMETHODNAME.GET_DropdownCMOTaluka, body: { entity_id: '7' } },
       { path: APIMETHODNAME.GET_DropdownCMOFacilityType, body: { entity_id: '7' } },
     ])
-    expect(c.facilities).toEqual(campaign)
+    expect(shown(c)).toEqual(campaign)
     expect(c.talukas.map((t) => t.label)).toEqual(['Haveli', 'Mulshi'])
     expect(c.facilityTypes).toEqual([{ id: 5, label: 'PHC' }])
   })
@@ -56,7 +59,25 @@ describe('CMOFacilityController', () => {
     await c.getFacilities()
     ctx.respond = () => answer
     await c.getFacilities()
-    expect(c.facilities).toEqual(campaign)
+    expect(shown(c)).toEqual(campaign)
+  })
+
+  it('pages the campaign list of a server that pages, and loads the pages on show again after a change', async () => {
+    const all = Array.from({ length: 25 }, (_, i) => ({ ...campaign[0]!, FacilityID: i + 1, FacilityName: `Facility ${i + 1}` }))
+    const { ctx, c } = facilityScreen()
+    ctx.respond = (path, body) => {
+      if (path !== APIMETHODNAME.VIEW_CMO_PROFILE) return 'Facility deleted successfully.'
+      const { offset, limit } = body as { offset: number; limit: number }
+      return { Facilities: all.slice(offset, offset + limit), Total: all.length }
+    }
+    await c.getFacilities()
+    await c.loadMore()
+    expect([shown(c).length, c.facilities.moreShown]).toEqual([20, true])
+    await c.deleteFacility(4)
+    expect(ctx.requests.filter((r) => r.path === APIMETHODNAME.VIEW_CMO_PROFILE).map((r) => [r.body.offset, r.body.limit])).toEqual([
+      [0, 10], [10, 10], [0, 20],
+    ])
+    expect([shown(c).length, c.facilities.page]).toEqual([20, 1])
   })
 
   describe('dependent lists', () => {
@@ -164,7 +185,7 @@ describe('CMOFacilityController', () => {
       await settle()
       expect(ctx.requests).toEqual([
         { path: APIMETHODNAME.ADD_FACILITY, body: { facility_id: 9, entity_id: '7', user_id: '41' } },
-        { path: APIMETHODNAME.VIEW_CMO_PROFILE, body: { entity_id: '7' } },
+        { path: APIMETHODNAME.VIEW_CMO_PROFILE, body: { entity_id: '7', ...PAGE } },
       ])
       expect(ctx.alerts).toEqual(['Facility added successfully.'])
       expect([c.talukaId, c.blockId, c.facilityTypeId, c.facilityId, c.facilityNames]).toEqual(['', '', '', null, []])
@@ -210,7 +231,7 @@ describe('CMOFacilityController', () => {
       await settle()
       expect(ctx.requests).toEqual([
         { path: APIMETHODNAME.DELETE_Facility, body: { facility_id: 3, entity_id: '7', user_id: '41' } },
-        { path: APIMETHODNAME.VIEW_CMO_PROFILE, body: { entity_id: '7' } },
+        { path: APIMETHODNAME.VIEW_CMO_PROFILE, body: { entity_id: '7', ...PAGE } },
       ])
       expect(ctx.alerts).toEqual(['Facility deleted successfully.'])
     })

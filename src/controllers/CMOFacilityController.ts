@@ -2,8 +2,10 @@ import type { ScreenContext } from '@/app/context'
 import { answerText, isRefusal } from '@/common/answerText'
 import { choices } from '@/common/choiceLists'
 import type { DistrictFacility, ListEntry } from '@/common/districtFacilities'
+import { PagedRows, type ListAnswer, type PageAsked } from '@/common/pagedRows'
 import { hasChoice, type Choice, type Id } from '@/common/referenceLists'
 import { FormValidator } from '@/common/validator'
+import type { Answer } from '@protocol/contract'
 
 /**
  * A selection as it goes on the wire: left out while never chosen (undefined), null once chosen
@@ -20,11 +22,17 @@ export const quarnFacilityRules = {
   facilityId: { required: true, message: 'Please select Facility Name' },
 }
 
+/** The campaign facilities of a profile answer; any answer but a profile record ("NULL" for a district without a profile) carries none. */
+function facilityPage(answer: Answer<'VIEW_CMO_PROFILE'> | undefined): ListAnswer<DistrictFacility> | undefined {
+  if (typeof answer !== 'object' || answer === null || !answer.Facilities) return undefined
+  return { rows: answer.Facilities, total: answer.Total }
+}
+
 const chosen = (value: Selection | undefined): value is Id => value !== undefined && value !== null && value !== ''
 
 export class CMOFacilityController {
-  /** The district's campaign facilities. */
-  facilities: DistrictFacility[] = []
+  /** The district's campaign facilities on show, a page at a time. */
+  readonly facilities: PagedRows<DistrictFacility>
   talukas: ListEntry[] = []
   blocks: ListEntry[] = []
   facilityTypes: ListEntry[] = []
@@ -39,7 +47,9 @@ export class CMOFacilityController {
   // Only the latest request of each dependent list is applied.
   private latest = { blocks: 0, names: 0, facilities: 0 }
 
-  constructor(private ctx: ScreenContext) {}
+  constructor(private ctx: ScreenContext) {
+    this.facilities = new PagedRows<DistrictFacility>(ctx.items)
+  }
 
   open(): void {
     void this.getFacilities()
@@ -60,12 +70,19 @@ export class CMOFacilityController {
     if ((name === 'facilityTypeId' || name === 'facilityId') && chosen(this[name])) delete this.validator.messages[name]
   }
 
+  /** Loads the campaign facility list again, as many pages as are on show (the first when none is). */
   async getFacilities(): Promise<void> {
     const request = ++this.latest.facilities
-    const answer = await this.ctx.http.getData('VIEW_CMO_PROFILE', { entity_id: this.ctx.user.EntityID })
-    // Any answer but a profile record ("NULL" for a district without a profile) carries no list.
-    const list = typeof answer === 'object' && answer !== null ? answer.Facilities : undefined
-    if (request === this.latest.facilities && list) this.facilities = list
+    const asked = this.facilities.shownPages
+    const list = facilityPage(await this.ctx.http.getData('VIEW_CMO_PROFILE', { entity_id: this.ctx.user.EntityID, ...asked }))
+    if (request === this.latest.facilities && list) this.facilities.start(list, asked)
+  }
+
+  /** Shows the next page of the campaign facility list. */
+  async loadMore(): Promise<void> {
+    await this.facilities.more(async (page: PageAsked) =>
+      facilityPage(await this.ctx.http.getData('VIEW_CMO_PROFILE', { entity_id: this.ctx.user.EntityID, ...page })),
+    )
   }
 
   async getTaluka(): Promise<void> {

@@ -24,8 +24,8 @@ export class FacilitySearchHomeController {
     void this.getTotalFacilityCount()
     this.ctx.device.onReady(() => void this.onDeviceReady())
     this.ctx.timers.after(RECHECK_MS, () => void this.onDeviceReady())
-    // The results screen finds the map service loaded.
-    this.ctx.maps.load().catch(() => undefined)
+    // The results screen finds the map service loaded; it comes once this screen is up.
+    this.ctx.maps.preload()
   }
 
   /** The location-service check: a switched-off service opens the system's location settings. */

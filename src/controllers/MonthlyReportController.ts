@@ -2,6 +2,7 @@ import type { ScreenContext } from '@/app/context'
 import { answerText, isRefusal } from '@/common/answerText'
 import type { ListEntry } from '@/common/districtFacilities'
 import { FormDraft } from '@/common/drafts'
+import { monthlyReportRequest } from '@/common/firstRequests'
 import { fullMonths, yearsSince2016, type PeriodChoice } from '@/common/periods'
 import { FormValidator, STORED_COUNT, type FieldRules } from '@/common/validator'
 import { versionOf } from '@/common/versions'
@@ -116,7 +117,8 @@ export class MonthlyReportController {
   async getQUARNReport(): Promise<void> {
     const request = ++this.latest
     const period = { month: this.month, year: this.year }
-    const answer = await this.ctx.http.getData('GET_QUARN_MONTHLY_REOPRT', { entity_id: this.ctx.user.EntityID, ...period })
+    const { body } = monthlyReportRequest(this.ctx.user, period.month, period.year)
+    const answer = await this.ctx.http.getData('GET_QUARN_MONTHLY_REOPRT', body)
     if (request !== this.latest || answer === undefined) return
     if (typeof answer === 'string') return this.ctx.dialogs.alert(answer)
     const record = answer.report_data?.[0]

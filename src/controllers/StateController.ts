@@ -11,8 +11,8 @@ export class StateController extends OfficerProfileView {
     return this.getStateProfile()
   }
 
-  async getStateProfile(): Promise<void> {
-    this.showProfile(await this.ctx.http.getData('VIEW_STATE_PROFILE', { entity_id: this.ctx.user.EntityID }))
+  getStateProfile(): Promise<void> {
+    return this.loadProfile(() => this.ctx.http.getData('VIEW_STATE_PROFILE', { entity_id: this.ctx.user.EntityID }))
   }
 
   editProfile(): void {

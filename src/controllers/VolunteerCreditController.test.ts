@@ -20,15 +20,18 @@ function screen(respond: (body: Record<string, unknown>) => unknown = () => answ
   return { c: new VolunteerCreditController(ctx), ctx }
 }
 
+const names = (c: VolunteerCreditController) => c.volunteers.pages.flat().map((v) => v.VName)
+const PAGE = { offset: 0, limit: 10 }
+
 describe('volunteer credit list', () => {
   it('opens on this month and year with every status and hands the answer and its month over', async () => {
     const { c, ctx } = screen()
     await c.open()
     expect(ctx.requests).toEqual([
-      { path: APIMETHODNAME.GET_VOLUNTEER_CREDIT_VIEW, body: { entity_id: '7', month: 5, year: 2026, status: 'All' } },
+      { path: APIMETHODNAME.GET_VOLUNTEER_CREDIT_VIEW, body: { entity_id: '7', month: 5, year: 2026, status: 'All', ...PAGE } },
     ])
     expect(c.years.map((y) => y.id)).toEqual([2016, 2017, 2018, 2019, 2020, 2021, 2022, 2023, 2024, 2025, 2026])
-    expect(c.volunteers.map((v) => v.VName)).toEqual(['Asha Rao', 'Imran Khan'])
+    expect(names(c)).toEqual(['Asha Rao', 'Imran Khan'])
     expect(JSON.parse(ctx.temp.getItem(CREDIT_KEYS.creditData) ?? '')).toEqual(answer)
     expect(JSON.parse(ctx.temp.getItem(CREDIT_KEYS.monthYear) ?? '')).toEqual({ month: 5, year: 2026 })
     // The hand-over is the tab's own: nothing of it goes to the storage every tab shares.
@@ -60,8 +63,8 @@ describe('volunteer credit list', () => {
     releases[1]?.()
     releases[0]?.()
     await Promise.all([first, second])
-    expect(ctx.requests[1]?.body).toEqual({ entity_id: '7', month: 3, year: 2026, status: 'Pending' })
-    expect([c.volunteers, c.listed]).toEqual([[], true])
+    expect(ctx.requests[1]?.body).toEqual({ entity_id: '7', month: 3, year: 2026, status: 'Pending', ...PAGE })
+    expect([names(c), c.listed]).toEqual([[], true])
     expect(JSON.parse(ctx.temp.getItem(CREDIT_KEYS.monthYear) ?? '')).toEqual({ month: 3, year: 2026 })
   })
 
@@ -73,14 +76,31 @@ describe('volunteer credit list', () => {
     const { c, ctx } = screen(() => reply, stored)
     await c.open()
     expect(ctx.temp.dump()).toEqual(stored)
-    expect([c.volunteers, c.listed]).toEqual([[], false])
+    expect([names(c), c.listed]).toEqual([[], false])
     expect(ctx.alerts).toEqual(typeof reply === 'string' ? [reply] : [])
   })
 
   it('shows no list at all when the answer carries none', async () => {
     const { c } = screen(() => ({ facility_name: [] }))
     await c.open()
-    expect([c.volunteers, c.listed]).toEqual([[], false])
+    expect([names(c), c.listed]).toEqual([[], false])
+  })
+
+  it('pages a server that pages, for the month asked for, and hands over every volunteer on show with the first page\'s facilities', async () => {
+    const all = Array.from({ length: 15 }, (_, i) => ({ VolunteerID: String(i + 1), VName: `V${i + 1}` }))
+    const { c, ctx } = screen((body) => {
+      const { offset, limit } = body as { offset: number; limit: number }
+      return { all_volunteers: all.slice(offset, offset + limit), ...(offset === 0 ? { facility_name: answer.facility_name } : {}), Total: all.length }
+    })
+    await c.open()
+    c.month = 2
+    await c.loadMore()
+    expect(ctx.requests.map((r) => [r.body.month, r.body.offset])).toEqual([[5, 0], [5, 10]])
+    expect([names(c), c.volunteers.moreShown]).toEqual([all.map((v) => v.VName), false])
+    const stored = JSON.parse(ctx.temp.getItem(CREDIT_KEYS.creditData) ?? '') as typeof answer
+    expect([stored.all_volunteers.length, stored.facility_name]).toEqual([15, answer.facility_name])
+    c.Detail('14')
+    expect(JSON.parse(ctx.temp.getItem(CREDIT_KEYS.single) ?? '')).toEqual({ VolunteerID: '14', VName: 'V14' })
   })
 
   it('hands the last of duplicate records over and opens the update screen', async () => {

@@ -39,11 +39,14 @@ describe('opening the information screen', () => {
   it.each([
     ['fails', undefined, []],
     ['is a bare text', 'Sorry, no such volunteer.', ['Sorry, no such volunteer.']],
-  ])('keeps the earlier hand-over and shows no record when the call %s', async (_case, answer, alerts) => {
+  ])('keeps the earlier hand-over, shows no record and offers to try again when the call %s', async (_case, answer, alerts) => {
     const { c, ctx } = await open({ storage: { Role: 'Volunteer', volunteerDetails: '{"FirstName":"Old"}' }, answer })
-    expect(c.record).toBeUndefined()
+    expect([c.record, c.unavailable]).toEqual([undefined, true])
     expect(ctx.storage.getItem('volunteerDetails')).toBe('{"FirstName":"Old"}')
     expect(ctx.alerts).toEqual(alerts)
+    ctx.respond = () => record
+    await c.getVolunteerInformation()
+    expect([c.unavailable, c.value('')]).toEqual([false, 'Asha\u00a0\u00a0Sharma'])
   })
 
   it('sends nobody signed in home without a request', async () => {

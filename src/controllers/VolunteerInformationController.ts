@@ -21,6 +21,8 @@ export class VolunteerInformationController {
   record: VolunteerRecord | undefined = undefined
   /** The "Edit" row: hidden when another user's record is opened with `vol`. */
   editable = false
+  /** The record could not be loaded: the screen says so and offers to try again. */
+  unavailable = false
 
   constructor(private ctx: ScreenContext) {}
 
@@ -36,12 +38,16 @@ export class VolunteerInformationController {
     const vol = this.ctx.params.vol
     const other = vol !== undefined && vol !== ''
     this.editable = !other
+    this.unavailable = false
     const answer = await this.ctx.http.getData('VOLUNTEER_PROFILE_INFORMATION', {
       user_id: (other ? vol : this.ctx.user.UserID) ?? '',
     })
-    if (answer === undefined) return
-    // A bare text is the server's message for the user (the screen stays empty).
-    if (typeof answer === 'string') return this.ctx.dialogs.alert(answer)
+    // No answer (the request service has told why) or a bare text, the server's refusal: nothing to show.
+    if (answer === undefined || typeof answer === 'string') {
+      this.unavailable = true
+      if (answer !== undefined) await this.ctx.dialogs.alert(answer)
+      return
+    }
     this.record = answer
     this.ctx.storage.setItem(STORAGE.volunteerDetails, JSON.stringify(answer))
     // The tab's own copy, which this tab's edit screen reads first.

@@ -1,6 +1,7 @@
 import type { ScreenContext } from '@/app/context'
 import { answerText } from '@/common/answerText'
-import { month, ROLENAME } from '@/common/constants'
+import { month } from '@/common/constants'
+import { dashboardRequest } from '@/common/firstRequests'
 
 /** The month the services tile names: this month after the 10th, else the month before ("Dec" in January). */
 export function monthLabel(today: Date): string {
@@ -21,11 +22,6 @@ const SECOND = ['AntenatalCare', 'HighRiskPregnancies'] as const
 
 type Member = (typeof FIRST)[number] | (typeof SECOND)[number]
 
-const ENDPOINTS: Record<string, 'DASHBOARD_FETCH_STATE_DATA' | 'DASHBOARD_FETCH_CMO_DATA'> = {
-  [ROLENAME.STATE]: 'DASHBOARD_FETCH_STATE_DATA',
-  [ROLENAME.CMO]: 'DASHBOARD_FETCH_CMO_DATA',
-}
-
 export class dashboardController {
   previousMonth = ''
   /** Each tile's value as it came; absent until an answer fills it. */
@@ -41,12 +37,10 @@ export class dashboardController {
     this.previousMonth = monthLabel(this.ctx.now())
     // The request shows the overlay again while it runs; every other way out leaves the screen usable.
     this.ctx.loader.hide()
-    const { EntityID, RoleName } = this.ctx.user
-    if (Number(EntityID) < 0 || RoleName === '') return
-    // Other roles have no dashboard of their own: the tiles stay empty.
-    const endpoint = RoleName === undefined ? undefined : ENDPOINTS[RoleName]
-    if (!endpoint) return
-    const answer = await this.ctx.http.getData(endpoint, { entity_id: EntityID })
+    // A negative entity id, an empty role and the roles without a dashboard of their own send nothing: the tiles stay empty.
+    const request = dashboardRequest(this.ctx.user)
+    if (!request) return
+    const answer = await this.ctx.http.getData(request.endpoint, request.body)
     if (answer === undefined) return
     if (typeof answer === 'string') {
       await this.ctx.dialogs.alert(answerText(answer))

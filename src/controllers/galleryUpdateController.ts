@@ -1,8 +1,9 @@
 import type { ScreenContext } from '@/app/context'
 import { answerText, isRefusal } from '@/common/answerText'
-import { approvalStatus, type GalleryPictureRecord, type Id, NO_PICTURE, pictureRecords } from '@/common/galleries'
+import { approvalStatus, type GalleryPictureRecord, type Id, listAddress, NO_PICTURE, pictureRecords } from '@/common/galleries'
 import { PicturePicks } from '@/common/pictures'
 import { pictureSource } from '@/common/pictureSource'
+import { PictureViewer } from '@/common/pictureViewer'
 import { versionOf } from '@/common/versions'
 
 export class galleryUpdateController {
@@ -12,12 +13,23 @@ export class galleryUpdateController {
   pictures: GalleryPictureRecord[] = []
   readonly picks: PicturePicks
   readonly status = approvalStatus
+  readonly viewer = new PictureViewer()
   /** The gallery's version as its pictures were loaded. */
   version: string | undefined = undefined
 
   /** Address of a picture of the server. */
   source(address: string): string {
     return pictureSource(address, this.ctx.settings.APIURL)
+  }
+
+  /** Address of what the table shows of a picture: its small copy when the server made one. */
+  listSource(picture: GalleryPictureRecord): string {
+    return this.source(listAddress(picture))
+  }
+
+  /** Opens the viewer at a picture, over the gallery's full pictures. */
+  view(index: number): void {
+    this.viewer.open(this.pictures.map((p) => ({ src: this.source(p.FilePath), caption: p.Title })), index)
   }
 
   constructor(private ctx: ScreenContext) {

@@ -82,4 +82,15 @@ describe('galleryViewController', () => {
     expect(c.source('https://cdn.example/a.png')).toBe('https://cdn.example/a.png')
     expect(c.source('')).toBe('')
   })
+
+  it('shows a cover\'s small copy with its size, and the picture itself from a server that sends no copy', async () => {
+    const copy = { ThumbImage: '/uploads/gallery/1.png.small.webp', ThumbWidth: 320, ThumbHeight: 213 }
+    const { ctx, c } = screen(() => [gallery(1, copy), gallery(2)])
+    await c.open()
+    const base = ctx.settings.APIURL
+    expect(c.galleries.map((g) => [c.coverSource(g), g.ThumbWidth, g.ThumbHeight])).toEqual([
+      [base + 'uploads/gallery/1.png.small.webp', 320, 213],
+      [base + 'uploads/gallery/2.png', undefined, undefined],
+    ])
+  })
 })

@@ -1,6 +1,6 @@
 import type { ScreenContext } from '@/app/context'
 import { answerText } from '@/common/answerText'
-import { approvalStatus, type GalleryRecord, galleryRecords, type Id } from '@/common/galleries'
+import { approvalStatus, type GalleryRecord, galleryRecords, type Id, listAddress } from '@/common/galleries'
 import { pictureSource } from '@/common/pictureSource'
 
 export class galleryViewController {
@@ -12,6 +12,11 @@ export class galleryViewController {
   /** Address of a picture of the server. */
   source(address: string): string {
     return pictureSource(address, this.ctx.settings.APIURL)
+  }
+
+  /** Address of a gallery's cover: the small copy of its first picture when the server made one. */
+  coverSource(gallery: GalleryRecord): string {
+    return this.source(listAddress(gallery))
   }
 
   constructor(private ctx: ScreenContext) {}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
+import { SESSION_ENDED } from '@/common/session'
 import { APIMETHODNAME } from '@protocol/endpoints'
 import { fakeContext } from '@test/testContext'
 import { loginController, MODULE_NOT_INCLUDED } from './loginController'
@@ -152,5 +153,28 @@ describe('ValidateUser', () => {
     await submit()
     expect(ctx.storage.dump()).toEqual({ RoleID: '3' })
     expect([ctx.alerts, ctx.messages, ctx.pages, ctx.pushState.tags, ctx.pushState.notificationsEnabled]).toEqual([[], [], [], [], false])
+  })
+})
+
+describe('signing in again after the server ended the session', () => {
+  const ended = (route: string, user = '12') => ({ sessionEndedNote: SESSION_ENDED, returnRoute: JSON.stringify({ route, user }) })
+
+  it('tells why on opening, once', () => {
+    const first = signIn(undefined, { temp: ended('/quarn_monthly_report') })
+    expect(first.ctx.alerts).toEqual([SESSION_ENDED])
+    const again = fakeContext({ temp: first.ctx.temp.dump() })
+    new loginController(again).open()
+    expect(again.alerts).toEqual([])
+  })
+
+  it.each([
+    ['the same user to the screen they were on', ended('/volunteer_information?vol=93'), '12', '/volunteer_information?vol=93'],
+    ['another user to their own first screen', ended('/quarn_monthly_report', '44'), '12', '/volunteer_information'],
+    ['without a stored screen, to the first one', {}, '12', '/volunteer_information'],
+  ])('leads %s', async (_name, temp, userId, route) => {
+    const { ctx, submit } = signIn({ UserDetails: user({ UserID: userId }) }, { temp })
+    await submit()
+    expect(ctx.pages).toEqual([{ page: 'main', route }])
+    expect(ctx.temp.getItem('returnRoute')).toBeNull()
   })
 })

@@ -1,6 +1,7 @@
 import type { ScreenContext } from '@/app/context'
 import { answerText } from '@/common/answerText'
 import { ROLENAME } from '@/common/constants'
+import { takeReturnRoute, takeSessionNote } from '@/common/session'
 import { FormValidator } from '@/common/validator'
 import { TEXT } from '@protocol/validation'
 
@@ -38,7 +39,10 @@ export class loginController {
   open(): void {
     this.ctx.loader.hide()
     // Someone already signed in goes straight home.
-    if (this.ctx.user.RoleName) this.ctx.nav.openPage('main', '/home')
+    if (this.ctx.user.RoleName) return this.ctx.nav.openPage('main', '/home')
+    // Sent here because the server ended the session: the user is told why.
+    const note = takeSessionNote(this.ctx.temp)
+    if (note) void this.ctx.dialogs.alert(note)
   }
 
   async ValidateUser(): Promise<void> {
@@ -79,13 +83,15 @@ export class loginController {
       push.enableNotifications()
     }
 
+    // The same user, signed in again after the server ended the session, goes back to that screen.
+    const land = (first: string) => this.ctx.nav.openPage('main', takeReturnRoute(this.ctx.temp, textOf(user, 'UserID') ?? '') ?? first)
     switch (roleName) {
       case 'Volunteer':
-        this.ctx.nav.openPage('main', '/volunteer_information')
+        land('/volunteer_information')
         break
       case 'GovBody':
         if (userName !== undefined) storage.setItem('ProfBodyName', userName)
-        this.ctx.nav.openPage('main', '/professional_body')
+        land('/professional_body')
         break
       case ROLENAME.MINISTRY:
       case ROLENAME.FACILITY:
@@ -94,7 +100,7 @@ export class loginController {
         await this.ctx.dialogs.alert(MODULE_NOT_INCLUDED)
         break
       default:
-        this.ctx.nav.openPage('main', '/dashboard')
+        land('/dashboard')
     }
   }
 }

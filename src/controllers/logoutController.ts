@@ -1,4 +1,6 @@
 import type { ScreenContext } from '@/app/context'
+import { removePersonalRecords } from '@/common/personalRecords'
+import { forgetSession } from '@/services/sessionToken'
 
 /** The question asked before entries the server has not taken yet are removed with the sign-out. */
 export function unsentQuestion(count: number): string {
@@ -7,8 +9,9 @@ export function unsentQuestion(count: number): string {
 }
 
 /**
- * Signing out removes the stored role, and the user's drafts and outbox entries, so nothing one user
- * typed is shown to, or sent for, the next. Entries not sent yet go only once the user says so.
+ * Signing out ends the session on the server too, and leaves nothing of the user on the phone: who
+ * signed in, their names, profiles and hand-overs, their drafts and outbox entries, so nothing one
+ * user typed is shown to, or sent for, the next. Entries not sent yet go only once the user says so.
  */
 export class logoutController {
   /** The sign-out is done; until then the page says nothing about it. */
@@ -24,22 +27,32 @@ export class logoutController {
     const user = this.ctx.user.UserID
     const unsent = user ? await this.unsent(user) : 0
     if (unsent && !(await this.ctx.dialogs.confirm(unsentQuestion(unsent)))) {
+      // Still signed in, session and all.
       this.ctx.nav.openPage('main', '/home')
       return
     }
     this.signOut()
     this.signedOut = true
-    if (!user) return
-    this.ctx.drafts.removeUser(user)
-    try {
-      await this.ctx.outbox.removeUser(user)
-    } catch {
-      // A device without IndexedDB kept nothing there.
+    const ended = this.endServerSession()
+    if (user) {
+      this.ctx.drafts.removeUser(user)
+      try {
+        await this.ctx.outbox.removeUser(user)
+      } catch {
+        // A device without IndexedDB kept nothing there.
+      }
     }
+    await ended
   }
 
   onBackKey(): void {
-    if (this.signedOut) this.signOut()
+    if (!this.signedOut) {
+      this.ctx.dialogs.confirmExit()
+      return
+    }
+    this.signOut()
+    // Leaving: no way to act for the user stays behind, whether or not the server has answered.
+    forgetSession(this.ctx.storage)
     this.ctx.dialogs.confirmExit()
   }
 
@@ -51,7 +64,21 @@ export class logoutController {
     }
   }
 
+  /** Who is signed in, their names, and the profiles and lists handed between screens. */
   private signOut(): void {
-    this.ctx.storage.removeItem('Role')
+    removePersonalRecords(this.ctx.storage, this.ctx.temp)
+  }
+
+  /**
+   * The session is the server's to end: the request carries it (the cookie, or the session kept for a
+   * server on another origin, forgotten once it has gone). A server without sign-out answers 404,
+   * which tells the user nothing.
+   */
+  private async endServerSession(): Promise<void> {
+    try {
+      await this.ctx.http.getData('LOGOUT', {})
+    } finally {
+      forgetSession(this.ctx.storage)
+    }
   }
 }

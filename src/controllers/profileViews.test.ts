@@ -12,6 +12,7 @@ const views = [
   {
     name: 'district',
     make: (ctx: FakeContext) => new CMOController(ctx),
+    reload: (c: CMOController | StateController) => (c as CMOController).getCMOProfile(),
     path: APIMETHODNAME.VIEW_CMO_PROFILE,
     officers: ['CMO', 'Nodal'],
     key: 'quars_facilities',
@@ -21,6 +22,7 @@ const views = [
   {
     name: 'state',
     make: (ctx: FakeContext) => new StateController(ctx),
+    reload: (c: CMOController | StateController) => (c as StateController).getStateProfile(),
     path: APIMETHODNAME.VIEW_STATE_PROFILE,
     officers: ['state', 'nodal'],
     key: 'stateData',
@@ -50,7 +52,6 @@ describe.each(views)('$name profile view', (view) => {
 
   it.each([
     ['"NULL"', 'NULL'],
-    ['no answer (failed request)', undefined],
     ['an empty text', ''],
     ['0', 0],
     ['"0"', '0'],
@@ -60,6 +61,22 @@ describe.each(views)('$name profile view', (view) => {
     expect(ctx.requests).toEqual([{ path: view.path, body: { entity_id: '31' } }])
     expect(ctx.routes).toEqual([{ route: view.add }])
     expect(ctx.storage.getItem(view.key)).toBe('earlier')
+  })
+
+  it.each([
+    ['no answer (failed, refused or expired; the request service has told why)', undefined, []],
+    ['a refusal as text', 'Sorry, this account keeps no district.', ['Sorry, this account keeps no district.']],
+  ])('without a profile loaded, for %s, says so and opens no add screen; "Try again" loads it', async (_name, failure, alerts) => {
+    const profile = { [view.officers[0]]: officer('Sunita', '9876543210', ''), [view.officers[1]]: officer('Amol', '9123456780', '') }
+    let answer: unknown = failure
+    const ctx = fakeContext({ user, storage: { [view.key]: 'earlier' }, respond: () => answer })
+    const c = reactive(view.make(ctx)) as CMOController | StateController
+    await c.open()
+    expect([c.unavailable, ctx.routes, ctx.alerts, ctx.storage.getItem(view.key)]).toEqual([true, [], alerts, 'earlier'])
+    answer = profile
+    await view.reload(c)
+    expect([c.unavailable, c.cmo.name, ctx.requests.length]).toEqual([false, 'Sunita Patil', 2])
+    expect(JSON.parse(ctx.storage.getItem(view.key) ?? '')).toEqual(profile)
   })
 
   it('shows both officers and stores the whole answer', async () => {

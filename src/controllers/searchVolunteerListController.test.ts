@@ -19,7 +19,9 @@ function screen(found: unknown = volunteers(25)) {
   return { c: new searchVolunteerListController(ctx), ctx }
 }
 
-const names = (c: searchVolunteerListController) => c.rows.map((r) => r.Name)
+const rows = (c: searchVolunteerListController) => c.list.pages.flat()
+const names = (c: searchVolunteerListController) => rows(c).map((r) => r.Name)
+const PAGE = { offset: 0, limit: 10 }
 
 describe('district volunteer list', () => {
   it.each([
@@ -56,28 +58,47 @@ describe('district volunteer list', () => {
     Object.assign(c, { name: 'ash', fromDate: '2025-01-01', toDate: TODAY, profBody: '2' })
     await c.searchVolunteer()
     expect(ctx.requests.map((r) => r.body)).toEqual([
-      { entity_id: '7', from_date: '', to_date: '', name: '', prof_body: '' },
-      { entity_id: '7', from_date: '2025-01-01', to_date: TODAY, name: 'ash', prof_body: '2' },
+      { entity_id: '7', from_date: '', to_date: '', name: '', prof_body: '', ...PAGE },
+      { entity_id: '7', from_date: '2025-01-01', to_date: TODAY, name: 'ash', prof_body: '2', ...PAGE },
     ])
   })
 
-  it('pages 25 matches by 10 and a new search starts again at the first page', async () => {
+  it('pages 25 matches of a server that answers them all by 10, and a new search starts again at the first page', async () => {
     const { c, ctx } = screen()
     await c.searchVolunteer()
-    expect([c.count, c.rows.length, c.moreShown, c.loadMoreDisabled]).toEqual([25, 10, true, false])
-    c.loadMore()
-    expect([c.rows.length, c.moreShown, c.loadMoreDisabled]).toEqual([20, true, false])
-    c.loadMore()
+    expect([c.count, rows(c).length, c.moreShown, c.loadMoreDisabled]).toEqual([25, 10, true, false])
+    await c.loadMore()
+    expect([rows(c).length, c.moreShown, c.loadMoreDisabled]).toEqual([20, true, false])
+    await c.loadMore()
     expect([names(c).slice(18), c.moreShown, c.loadMoreDisabled]).toEqual([['V19', 'V20', 'V21', 'V22', 'V23', 'V24', 'V25'], false, true])
-    expect(ctx.items.total()).toBe(25)
+    expect([ctx.items.total(), ctx.requests.length]).toEqual([25, 1])
     await c.searchVolunteer()
-    expect([c.page, names(c)]).toEqual([0, ['V1', 'V2', 'V3', 'V4', 'V5', 'V6', 'V7', 'V8', 'V9', 'V10']])
+    expect([c.list.page, names(c)]).toEqual([0, ['V1', 'V2', 'V3', 'V4', 'V5', 'V6', 'V7', 'V8', 'V9', 'V10']])
+  })
+
+  it('asks a server that pages for the next page of the search on show, whatever the fields hold now', async () => {
+    const all = volunteers(25).Volunteers
+    const ctx = fakeContext({
+      now: NOW,
+      respond: (_path, body) => {
+        const { offset, limit } = body as { offset: number; limit: number }
+        return { Volunteers: all.slice(offset, offset + limit), Total: all.length }
+      },
+    })
+    const c = new searchVolunteerListController(ctx)
+    c.name = 'v'
+    await c.searchVolunteer()
+    c.reset()
+    await c.loadMore()
+    await c.loadMore()
+    expect(ctx.requests.map((r) => [r.body.name, r.body.offset, r.body.limit])).toEqual([['v', 0, 10], ['v', 10, 10], ['v', 20, 10]])
+    expect([c.count, names(c), c.moreShown]).toEqual([25, all.map((v) => v.Name), false])
   })
 
   it('shows 8 matches on one page without "Load More"', async () => {
     const { c } = screen(volunteers(8))
     await c.searchVolunteer()
-    expect([c.count, c.rows.length, c.moreShown]).toEqual([8, 8, false])
+    expect([c.count, rows(c).length, c.moreShown]).toEqual([8, 8, false])
   })
 
   it.each([
@@ -86,7 +107,7 @@ describe('district volunteer list', () => {
   ])('takes an answer with %s as no match and shows a text as it came', async (_name, answer, alerts) => {
     const { c, ctx } = screen(answer)
     await c.searchVolunteer()
-    expect([c.count, c.rows, ctx.alerts]).toEqual([0, [], alerts])
+    expect([c.count, rows(c), ctx.alerts]).toEqual([0, [], alerts])
   })
 
   it('shows a bare-text opening answer and keeps the result area hidden', async () => {

@@ -1,8 +1,7 @@
 import type { ScreenContext } from '@/app/context'
-import { COMMONMESSAGES } from '@/common/constants'
-import { isLastPage } from '@/common/pager'
+import { PagedRows, type ListAnswer, type PageAsked } from '@/common/pagedRows'
 import { FormValidator, storedText } from '@/common/validator'
-import type { Answer } from '@protocol/contract'
+import type { Answer, RequestBody } from '@protocol/contract'
 import { TEXT } from '@protocol/validation'
 
 export const DATE_MESSAGE = 'Date should be valid.'
@@ -44,13 +43,17 @@ export class searchVolunteerListController {
   profBodies: ProfBody[] = []
   /** -1 before any search, which hides the result area. */
   count = -1
-  rows: VolunteerRow[] = []
-  page = 0
+  /** The result rows on show, a page at a time. */
+  readonly list: PagedRows<VolunteerRow>
   readonly validator = new FormValidator('volunteer-search', volunteerSearchRules)
   // Only the latest search is applied.
   private latest = 0
+  /** The search the results on show answer: "Load More" asks for its next page, whatever the fields hold now. */
+  private searched: SearchBody | undefined
 
-  constructor(private ctx: ScreenContext) {}
+  constructor(private ctx: ScreenContext) {
+    this.list = new PagedRows<VolunteerRow>(ctx.items)
+  }
 
   open(): Promise<void> {
     return this.getProfBody()
@@ -75,25 +78,19 @@ export class searchVolunteerListController {
       return
     }
     const request = ++this.latest
-    const answer = await this.ctx.http.getData('SEARCH_VOLUNTEER_LIST', {
-      entity_id: this.ctx.user.EntityID,
-      from_date: from,
-      to_date: to,
-      name,
-      prof_body: profBody,
-    })
+    const search: SearchBody = { entity_id: this.ctx.user.EntityID, from_date: from, to_date: to, name, prof_body: profBody }
+    const answer = await this.ctx.http.getData('SEARCH_VOLUNTEER_LIST', { ...search, ...this.list.firstPage })
     if (request !== this.latest || answer === undefined) return
     if (typeof answer === 'string') await this.ctx.dialogs.alert(answer)
-    const list = typeof answer === 'object' ? answer.Volunteers : undefined
-    if (!list) {
+    const found = typeof answer === 'object' ? page(answer) : undefined
+    this.searched = search
+    if (!found) {
       this.count = 0
-      this.rows = []
+      this.list.clear()
       return
     }
-    this.count = list.length
-    this.ctx.items.set(list)
-    this.page = 0
-    this.rows = this.pageRows(0)
+    this.list.start(found)
+    this.count = this.list.total
   }
 
   reset(): void {
@@ -104,23 +101,31 @@ export class searchVolunteerListController {
     this.validator.clear()
   }
 
-  loadMore(): void {
-    this.page += 1
-    this.rows = [...this.rows, ...this.pageRows(this.page)]
+  /** Shows the next page of the results. */
+  async loadMore(): Promise<void> {
+    const search = this.searched
+    if (!search) return
+    await this.list.more(async (asked: PageAsked) => {
+      const answer = await this.ctx.http.getData('SEARCH_VOLUNTEER_LIST', { ...search, ...asked })
+      if (typeof answer === 'string') await this.ctx.dialogs.alert(answer)
+      return typeof answer === 'object' ? page(answer) : undefined
+    })
+    this.count = this.list.total
   }
 
   /** "Load More" shows while fewer rows are shown than the count. */
   get moreShown(): boolean {
-    return this.rows.length < this.count
+    return this.list.moreShown
   }
 
   get loadMoreDisabled(): boolean {
-    return isLastPage(this.page, this.count)
+    return this.list.lastPage
   }
+}
 
-  private pageRows(page: number): VolunteerRow[] {
-    const rows = COMMONMESSAGES.NO_OF_ROWS
-    // The shared list holds this screen's search result: it was filled before anything reads it.
-    return this.ctx.items.get(page * rows, rows) as VolunteerRow[]
-  }
+type SearchBody = RequestBody<'SEARCH_VOLUNTEER_LIST'>
+
+/** The matching volunteers of an answer, and their count when the server paged; undefined without "Volunteers". */
+function page(answer: SearchAnswer): ListAnswer<VolunteerRow> | undefined {
+  return answer.Volunteers && { rows: answer.Volunteers, total: answer.Total }
 }

@@ -1,17 +1,29 @@
 import type { ScreenContext } from '@/app/context'
 import { answerText } from '@/common/answerText'
-import { APPROVAL_NOT_SENT, approvalStatus, type GalleryPictureRecord, pictureRecords } from '@/common/galleries'
+import { APPROVAL_NOT_SENT, approvalStatus, type GalleryPictureRecord, listAddress, pictureRecords } from '@/common/galleries'
 import { pictureSource } from '@/common/pictureSource'
+import { PictureViewer } from '@/common/pictureViewer'
 
 export class stateGalleryEditController {
   /** The gallery, from the route's query parameter "id". */
   readonly galleryId: string
   pictures: GalleryPictureRecord[] = []
   readonly status = approvalStatus
+  readonly viewer = new PictureViewer()
 
   /** Address of a picture of the server. */
   source(address: string): string {
     return pictureSource(address, this.ctx.settings.APIURL)
+  }
+
+  /** Address of what the list shows of a picture: its small copy when the server made one. */
+  listSource(picture: GalleryPictureRecord): string {
+    return this.source(listAddress(picture))
+  }
+
+  /** Opens the viewer at a picture, over the gallery's full pictures. */
+  view(index: number): void {
+    this.viewer.open(this.pictures.map((p) => ({ src: this.source(p.FilePath), caption: p.Title })), index)
   }
 
   constructor(private ctx: ScreenContext) {

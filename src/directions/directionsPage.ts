@@ -12,6 +12,24 @@ export interface DirectionsDeps {
   routes: RouteService
   alert(text: string): Promise<void>
   area: HTMLElement
+  /** Says in words what the map shows: the route's length and time, or why there is none. */
+  describe(text: string): void
+}
+
+/** "Driving route: 12.3 km, about 25 min" from metres and seconds; what is not known is left out. */
+export function routeSummary(result: Pick<RouteResult, 'distance' | 'duration'>): string {
+  const parts: string[] = []
+  if (result.distance !== undefined) {
+    const km = result.distance / 1000
+    const tenths = Math.round(km * 10) / 10
+    parts.push(result.distance < 1000 ? `${Math.round(result.distance)} m` : `${tenths < 10 ? tenths.toFixed(1) : Math.round(km)} km`)
+  }
+  if (result.duration !== undefined) {
+    const minutes = Math.max(1, Math.round(result.duration / 60))
+    const hours = Math.floor(minutes / 60)
+    parts.push('about ' + (hours ? `${hours} h` + (minutes % 60 ? ` ${minutes % 60} min` : '') : `${minutes} min`))
+  }
+  return parts.length ? 'Driving route: ' + parts.join(', ') : 'Driving route shown on the map'
 }
 
 /** The stored texts joined as they are: "latitude,longitude". */
@@ -49,7 +67,13 @@ export class DirectionsPage {
   }
 
   async calculateAndDisplayRoute(result: RouteResult): Promise<void> {
-    if (result.status === 'OK') this.map?.showRoute(result.path)
-    else await this.deps.alert('Directions request failed due to ' + result.status)
+    if (result.status === 'OK') {
+      this.map?.showRoute(result.path)
+      this.deps.describe(routeSummary(result))
+      return
+    }
+    const text = 'Directions request failed due to ' + result.status
+    this.deps.describe(text)
+    await this.deps.alert(text)
   }
 }

@@ -1,4 +1,5 @@
-// The directions page stands outside the shell: a map over the whole page and the plain alert.
+// The directions page stands outside the shell: its heading, a way back, the route in words, a map
+// over the rest of the page, and the plain alert.
 import { createApp, h, onMounted, ref } from 'vue'
 import DialogHost from '@/app/DialogHost.vue'
 import { registerServiceWorker } from '@/app/serviceWorker'
@@ -13,10 +14,19 @@ import { osrmRouteService } from './routeService'
 import './directions.css'
 
 const dialogs = browserDialogs(() => browserDevice.exitApp())
+const RESULTS = 'index.html#/facilitySearch'
+
+/** Back to the page before, as the back key goes; a page opened on its own goes to the results. */
+function back(event: MouseEvent): void {
+  if (history.length < 2) return
+  event.preventDefault()
+  history.back()
+}
 
 createApp({
   setup() {
     const area = ref<HTMLElement>()
+    const summary = ref('Finding the route…')
     onMounted(() => {
       if (!area.value) return
       void new DirectionsPage({
@@ -25,10 +35,22 @@ createApp({
         routes: osrmRouteService(settings.ROUTE_URL),
         alert: (text) => dialogs.alert(text),
         area: area.value,
+        describe: (text) => (summary.value = text),
       }).start()
     })
-    return () => [h('div', { id: 'map', ref: area, role: 'region', 'aria-label': 'Route map' }), h(DialogHost)]
+    return () => [
+      h('header', { class: 'directions-bar' }, [
+        h('a', { class: 'back-link', href: RESULTS, onClick: back }, 'Back to the results'),
+        h('h1', 'Directions'),
+      ]),
+      h('main', { class: 'directions-main' }, [
+        h('p', { class: 'route-summary', role: 'status' }, summary.value),
+        h('div', { id: 'map', ref: area, role: 'region', 'aria-label': 'Route map' }),
+      ]),
+      h(DialogHost),
+    ]
   },
 }).mount('#app')
 
-registerServiceWorker()
+// The page sends no request of the campaign server's own; its route and tiles count as the link's traffic.
+registerServiceWorker(Promise.resolve(), () => false)

@@ -15,7 +15,15 @@ describe('osrmRouteService', () => {
     })
     const result = await service.route('18.52,73.85', '18.60,73.90', 'driving')
     expect(urls).toEqual(['http://osrm.example/route/v1/driving/73.85,18.52;73.9,18.6?overview=full&geometries=geojson'])
-    expect(result).toEqual({ status: 'OK', path: [{ lat: 18.52, lng: 73.85 }, { lat: 18.6, lng: 73.9 }] })
+    expect(result).toEqual({ status: 'OK', path: [{ lat: 18.52, lng: 73.85 }, { lat: 18.6, lng: 73.9 }], distance: 1200 })
+  })
+
+  it('gives the route\'s length and time, and leaves out what is no number', async () => {
+    const withTime = { ...okRoute, routes: [{ ...okRoute.routes[0], duration: 108.4 }] }
+    expect(await osrmRouteService('', answer(200, withTime)).route('1,2', '3,4', 'driving')).toMatchObject({ distance: 1200, duration: 108.4 })
+    const odd = { ...okRoute, routes: [{ ...okRoute.routes[0], distance: 'far', duration: -1 }] }
+    const result = await osrmRouteService('', answer(200, odd)).route('1,2', '3,4', 'driving')
+    expect([result.status, 'distance' in result, 'duration' in result]).toEqual(['OK', false, false])
   })
 
   it('asks the origin that serves the client when no address is set', async () => {

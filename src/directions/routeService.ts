@@ -8,6 +8,9 @@ export interface RouteResult {
   status: RouteStatus
   /** The route's line, from origin to destination; empty unless the status is "OK". */
   path: LatLng[]
+  /** Length in metres and driving time in seconds, when the service gave them. */
+  distance?: number
+  duration?: number
 }
 
 export interface RouteService {
@@ -66,6 +69,16 @@ function routePath(answer: Record<string, unknown>): LatLng[] | undefined {
   return path
 }
 
+/** Length and time of the first route; a member that is no finite number is left out. */
+function routeLength(answer: Record<string, unknown>): Pick<RouteResult, 'distance' | 'duration'> {
+  const first: unknown = Array.isArray(answer.routes) ? answer.routes[0] : undefined
+  if (!isRecord(first)) return {}
+  const measure = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined)
+  const distance = measure(first.distance)
+  const duration = measure(first.duration)
+  return { ...(distance === undefined ? {} : { distance }), ...(duration === undefined ? {} : { duration }) }
+}
+
 /** `baseUrl` is the OSRM server's address; empty means the origin that serves the client. */
 export function osrmRouteService(baseUrl: string, send: typeof fetch = (input, init) => fetch(input, init)): RouteService {
   const base = baseUrl.replace(/\/+$/, '')
@@ -88,7 +101,8 @@ export function osrmRouteService(baseUrl: string, send: typeof fetch = (input, i
       if (status !== 'OK') return { status, path: [] }
       const path = isRecord(answer) ? routePath(answer) : undefined
       if (!path) return { status: 'UNKNOWN_ERROR', path: [] }
-      return path.length ? { status, path } : { status: 'ZERO_RESULTS', path: [] }
+      if (!path.length) return { status: 'ZERO_RESULTS', path: [] }
+      return { status, path, ...routeLength(answer as Record<string, unknown>) }
     },
   }
 }

@@ -87,4 +87,24 @@ describe('notice', () => {
     expect(dialogState.notice).toBe('')
     vi.useRealTimers()
   })
+
+  it('with a promise, stays past its time until the promise settles; a newer notice is not ended by it', async () => {
+    vi.useFakeTimers()
+    let back = () => {}
+    showNotice('offline', new Promise<void>((resolve) => (back = resolve)))
+    await vi.advanceTimersByTimeAsync(NOTICE_MS * 3)
+    expect(dialogState.notice).toBe('offline')
+    back()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(dialogState.notice).toBe('')
+
+    let later = () => {}
+    showNotice('first', new Promise<void>((resolve) => (later = resolve)))
+    await vi.advanceTimersByTimeAsync(NOTICE_MS)
+    showNotice('second')
+    later()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(dialogState.notice).toBe('second')
+    vi.useRealTimers()
+  })
 })

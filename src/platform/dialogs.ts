@@ -67,11 +67,21 @@ let inlineTimer: ReturnType<typeof setTimeout> | undefined
 export const NOTICE_MS = 6000
 let noticeTimer: ReturnType<typeof setTimeout> | undefined
 
-/** Shows a short notice that blocks nothing and goes by itself; a new one replaces the one on show. */
-export function showNotice(text: string): void {
+let noticeShown = 0
+
+/**
+ * Shows a short notice that blocks nothing; a new one replaces the one on show. It goes by itself
+ * after NOTICE_MS, or, when `until` is given, once that has settled too (the network is back), so
+ * it can be read for as long as it holds.
+ */
+export function showNotice(text: string, until?: Promise<unknown>): void {
+  const shown = ++noticeShown
   dialogState.notice = text
   clearTimeout(noticeTimer)
-  noticeTimer = setTimeout(() => (dialogState.notice = ''), NOTICE_MS)
+  const end = () => {
+    if (shown === noticeShown) dialogState.notice = ''
+  }
+  noticeTimer = setTimeout(() => (until ? void until.then(end, end) : end()), NOTICE_MS)
 }
 
 /** The browser's dialogs: in-app modals drawn by DialogHost.vue. */

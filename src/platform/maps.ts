@@ -49,6 +49,8 @@ export interface MapsPort {
   current(): MapService | undefined
   /** Starts loading the map service (once) and resolves when it is ready. */
   load(): Promise<MapService>
+  /** Loads the map service once the page is idle, for a screen that will need it soon but not now. */
+  preload(): void
 }
 
 /** Where the map tiles come from: an OpenStreetMap-style URL template and its attribution. */
@@ -61,18 +63,25 @@ export interface TileSource {
 export function browserMaps(tiles: TileSource): MapsPort {
   let loaded: MapService | undefined
   let loading: Promise<MapService> | undefined
+  const load = () => {
+    loading ??= import('./leafletMaps').then(
+      (m) => (loaded = m.leafletMapService(tiles)),
+      (error: unknown) => {
+        // A failed fetch of the chunk may succeed later (the network came back).
+        loading = undefined
+        throw error
+      },
+    )
+    return loading
+  }
   return {
     current: () => loaded,
-    load() {
-      loading ??= import('./leafletMaps').then(
-        (m) => (loaded = m.leafletMapService(tiles)),
-        (error: unknown) => {
-          // A failed fetch of the chunk may succeed later (the network came back).
-          loading = undefined
-          throw error
-        },
-      )
-      return loading
+    load,
+    preload() {
+      // The library is large: taken in while the page has nothing else to do, it holds up no screen.
+      const start = () => void load().catch(() => undefined)
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 3000 })
+      else setTimeout(start, 200)
     },
   }
 }

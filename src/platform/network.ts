@@ -87,9 +87,16 @@ export function networkWatch(deps: NetworkWatchDeps): NetworkPort {
  * The browser's network watch. Its check is a HEAD request to `address` (the campaign server): past
  * the service worker and the HTTP cache, without credentials, and any answer will do.
  */
-export function browserNetwork(device: Pick<DevicePort, 'onNetworkChange'>, timers: Timers, address: string, timeoutMs: number): NetworkPort {
+export function browserNetwork(
+  device: Pick<DevicePort, 'onNetworkChange'>,
+  timers: Timers,
+  address: string,
+  timeoutMs: number,
+  /** The device's word as the page starts; a phone asks its network plugin. */
+  initial: NetworkStatus = navigator.onLine ? 'online' : 'offline',
+): NetworkPort {
   return networkWatch({
-    initial: navigator.onLine ? 'online' : 'offline',
+    initial,
     device,
     timers,
     probe: () => fetch(address, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', credentials: 'omit', signal: AbortSignal.timeout(timeoutMs) }),

@@ -7,6 +7,10 @@ export interface PushState {
   notificationsEnabled: boolean
   /** How many times this device registered (once per load of the main page). */
   registrations: number
+  /** Why the device could not reach the push channel, when it could not (a phone build without one). */
+  unavailable?: string
+  /** The channel's topics the device is known to be subscribed to (the phone's tags). */
+  topics?: string[]
 }
 
 /** The push-messaging service: registration, named tags and the notification switch. */
@@ -20,13 +24,8 @@ export interface PushPort {
 
 const STATE_KEY = 'quarn-push-device'
 
-/**
- * A development stand-in, not a push service: browsers have no push channel of ours, so no
- * message ever arrives. The port only keeps the device's registration and tags in the storage it
- * is given (so they survive page loads and tests can read them); a phone build plugs in the
- * Capacitor push plugin here.
- */
-export function browserPush(storage: KeyValueStorage): PushPort {
+/** The device's registration and tags as kept in `storage`, so they survive page loads. */
+export function pushRecord(storage: KeyValueStorage): { read(): PushState; update(change: (state: PushState) => void): PushState } {
   const read = (): PushState => {
     try {
       const saved = JSON.parse(storage.getItem(STATE_KEY) ?? 'null') as PushState | null
@@ -36,19 +35,33 @@ export function browserPush(storage: KeyValueStorage): PushPort {
     }
     return { initialised: null, tags: [], notificationsEnabled: false, registrations: 0 }
   }
-  const update = (change: (state: PushState) => void) => {
-    const state = read()
-    change(state)
-    storage.setItem(STATE_KEY, JSON.stringify(state))
+  return {
+    read,
+    update(change) {
+      const state = read()
+      change(state)
+      storage.setItem(STATE_KEY, JSON.stringify(state))
+      return state
+    },
   }
+}
+
+/**
+ * A development stand-in, not a push service: browsers have no push channel of ours, so no
+ * message ever arrives. The port only keeps the device's registration and tags in the storage it
+ * is given (so they survive page loads and tests can read them); the phone package registers with
+ * the push channel itself (push.native.ts).
+ */
+export function browserPush(storage: KeyValueStorage): PushPort {
+  const record = pushRecord(storage)
   return {
     init: (projectId, appId, buildType) =>
-      update((s) => {
+      void record.update((s) => {
         s.initialised = { projectId, appId, buildType }
         s.registrations += 1
       }),
-    sendTag: (key, value) => update((s) => void s.tags.push([key, value])),
-    enableNotifications: () => update((s) => void (s.notificationsEnabled = true)),
-    state: read,
+    sendTag: (key, value) => void record.update((s) => void s.tags.push([key, value])),
+    enableNotifications: () => void record.update((s) => void (s.notificationsEnabled = true)),
+    state: record.read,
   }
 }

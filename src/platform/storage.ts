@@ -5,19 +5,31 @@ export interface KeyValueStorage {
   removeItem(key: string): void
 }
 
-/** Survives restarts of the client (the web view's localStorage). */
+const webStorage = (storage: () => Storage): KeyValueStorage => ({
+  getItem: (key) => storage().getItem(key),
+  setItem: (key, value) => storage().setItem(key, value),
+  removeItem: (key) => storage().removeItem(key),
+})
+
+let persistent = webStorage(() => localStorage)
+
+/**
+ * Survives restarts of the client: the web view's localStorage, or in the phone package the
+ * device's own preferences (storage.native.ts), which the page puts behind it before it starts.
+ */
 export const persistentStorage: KeyValueStorage = {
-  getItem: (key) => localStorage.getItem(key),
-  setItem: (key, value) => localStorage.setItem(key, value),
-  removeItem: (key) => localStorage.removeItem(key),
+  getItem: (key) => persistent.getItem(key),
+  setItem: (key, value) => persistent.setItem(key, value),
+  removeItem: (key) => persistent.removeItem(key),
+}
+
+/** Puts the device's storage behind `persistentStorage`: once, before the page reads anything. */
+export function keepPersistentIn(storage: KeyValueStorage): void {
+  persistent = storage
 }
 
 /** Lasts until the client is closed; survives full-page loads (the web view's sessionStorage). */
-export const temporaryStorage: KeyValueStorage = {
-  getItem: (key) => sessionStorage.getItem(key),
-  setItem: (key, value) => sessionStorage.setItem(key, value),
-  removeItem: (key) => sessionStorage.removeItem(key),
-}
+export const temporaryStorage: KeyValueStorage = webStorage(() => sessionStorage)
 
 /** A storage held in memory, for tests and for platforms without web storage. */
 export function memoryStorage(initial: Record<string, string> = {}): KeyValueStorage & { dump(): Record<string, string> } {

@@ -1,8 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { SESSION_ENDED } from '@/common/session'
 import { APIMETHODNAME } from '@protocol/endpoints'
-import { createRequestService, UNREACHABLE_NOTICE, type RequestDeps, type RequestService } from './httpservice'
+import { createRequestService, failureSentence, UNREACHABLE_NOTICE, type RequestDeps, type RequestService } from './httpservice'
 import { PICTURE_BODY_CHARS, UploadCancelled, UploadStalled, type Upload, type UploadRequest } from './pictureUpload'
 
 type Handler = (req: IncomingMessage, body: string, res: ServerResponse) => void
@@ -131,11 +132,20 @@ describe('answers against the endpoint\'s contract', () => {
 })
 
 describe('getData failures', () => {
+  const long = 'Sorry, ' + 'x'.repeat(300)
+  // A refusal says why in the server's own sentence; a status text is never what the user reads.
   it.each([
-    ['the status text', 500, 'Database Down', '. Database Down'],
-    ['the standard phrase when the reply has none', 404, '', '. Not Found'],
-  ])('shows one alert with %s and no answer', async (_name, status, reason, expected) => {
-    handler = reply(status, 'text/plain', 'ignored', reason)
+    ['a refusal of the role', 403, 'text/plain', 'Forbidden', 'Forbidden'],
+    ['a limit reached, not its status text', 429, 'text/plain; charset=utf-8', ' Sorry, too many failed sign-ins from this device. ', 'Sorry, too many failed sign-ins from this device.'],
+    ['a JSON string', 412, 'application/json', '"Sorry, this report was changed meanwhile."', 'Sorry, this report was changed meanwhile.'],
+    ['a text without a content type', 503, null, 'The campaign server\'s database is not answering.', 'The campaign server\'s database is not answering.'],
+    ['an empty body', 500, 'text/plain', '', failureSentence(500)],
+    ['a proxy\'s page', 502, 'text/html', '<html><body>Bad gateway</body></html>', failureSentence(502)],
+    ['a page sent as text', 504, 'text/plain', '<!doctype html><p>Timeout</p>', failureSentence(504)],
+    ['an error record', 400, 'application/json', '{"statusCode":400,"error":"Bad Request"}', failureSentence(400)],
+    ['a text too long to be a sentence', 400, 'text/plain', long, failureSentence(400)],
+  ])('shows %s: one alert, no answer', async (_name, status, type, body, expected) => {
+    handler = reply(status, type, body, 'Reason Phrase')
     expect(await service.getData('DELETE_GALLERY', { gallery_id: 1 })).toBeUndefined()
     expect(alerts).toEqual([expected])
     expect(overlay).toEqual(['show', 'hide'])
@@ -143,19 +153,47 @@ describe('getData failures', () => {
     expect(reports).toEqual(['online'])
   })
 
-  // Replies over HTTP/2 carry no status text; the standard phrase of the status stands in for it.
-  it.each([
-    [404, ['. Not Found']],
-    [410, ['. Gone']],
-    [502, ['. Bad Gateway']],
-    [507, ['. Insufficient Storage']],
-    [599, []],
-  ])('a %i reply without a status text shows %j', async (status, expected) => {
-    const bare = serviceWith({ fetch: async () => new Response('ignored', { status, statusText: '' }) })
+  // Replies over HTTP/2 carry no status text: nothing changes.
+  it('shows the same for a reply without a status text', async () => {
+    const bare = serviceWith({ fetch: async () => new Response('', { status: 404, statusText: '' }) })
     expect(await bare.getData('DELETE_GALLERY', { gallery_id: 1 })).toBeUndefined()
-    expect(alerts).toEqual(expected)
-    expect(notices).toEqual([])
-    expect(overlay).toEqual(['show', 'hide'])
+    expect([alerts, notices]).toEqual([[failureSentence(404)], []])
+  })
+
+  describe('a session the server no longer knows (401)', () => {
+    let ended: string[]
+    const withSession = () => serviceWith({ sessionEnded: (sentence) => void ended.push(sentence) })
+    beforeEach(() => (ended = []))
+
+    it.each([
+      ['its sentence', 'Your session has ended. Please sign in again.', 'Your session has ended. Please sign in again.'],
+      ['the usual sentence when it says nothing', '', SESSION_ENDED],
+    ])('ends the session on the page with %s, instead of an alert', async (_name, body, sentence) => {
+      handler = reply(401, 'text/plain', body, 'Unauthorized')
+      expect(await withSession().getData('VIEW_CMO_PROFILE', { entity_id: '4' })).toBeUndefined()
+      expect([ended, alerts, overlay]).toEqual([[sentence], [], ['show', 'hide']])
+    })
+
+    it('is an alert where the page does not sign out, and a refusal like any of a call made without a session', async () => {
+      handler = reply(401, 'text/plain', '')
+      expect(await service.getData('VIEW_CMO_PROFILE', { entity_id: '4' })).toBeUndefined()
+      handler = reply(401, 'text/plain', 'Sorry, this proxy wants a password.')
+      expect(await withSession().getData('VALIDATE_LOGIN', { username: 'a', password: 'b', ipaddress: '1.2.3' })).toBeUndefined()
+      expect([alerts, ended]).toEqual([[SESSION_ENDED, 'Sorry, this proxy wants a password.'], []])
+    })
+  })
+
+  it('says nothing when sign-out finds no such call on the server or no session left, but reports its other failures', async () => {
+    const ended: string[] = []
+    const signOut = serviceWith({ sessionEnded: (sentence) => void ended.push(sentence) })
+    for (const [status, body] of [[404, 'Not Found'], [401, 'Your session has ended. Please sign in again.']] as const) {
+      handler = reply(status, 'text/plain', body)
+      expect(await signOut.getData('LOGOUT', {})).toBeUndefined()
+    }
+    expect([alerts, ended, notices]).toEqual([[], [], []])
+    handler = reply(503, 'text/plain', 'Sorry, the server is busy.')
+    expect(await signOut.getData('LOGOUT', {})).toBeUndefined()
+    expect(alerts).toEqual(['Sorry, the server is busy.'])
   })
 
   // No alert without a status text, but one notice, so the user knows nothing was sent.
@@ -194,7 +232,7 @@ describe('getData failures', () => {
   })
 
   it('resumes the caller only after the alert is closed', async () => {
-    handler = reply(403, 'text/plain', '', 'Forbidden')
+    handler = reply(403, 'text/plain', 'Forbidden')
     const order: string[] = []
     let close: () => void = () => {}
     let shown: () => void = () => {}
@@ -210,10 +248,10 @@ describe('getData failures', () => {
     await alerted
     // A caller resumed without waiting would have run by the next task.
     await new Promise((r) => setTimeout(r, 0))
-    expect(order).toEqual(['alert . Forbidden'])
+    expect(order).toEqual(['alert Forbidden'])
     close()
     await done
-    expect(order).toEqual(['alert . Forbidden', 'closed', 'resumed'])
+    expect(order).toEqual(['alert Forbidden', 'closed', 'resumed'])
   })
 })
 
@@ -233,14 +271,24 @@ describe('send with options', () => {
   })
 
   it.each([
-    ['a refused version shows the server\'s sentence', 412, SENTENCE, '', [SENTENCE]],
-    ['a refused version without a body shows the status text', 412, '', 'Precondition Failed', ['. Precondition Failed']],
-    ['another failure shows the status text, not the body', 409, 'Still working on it.', 'Conflict', ['. Conflict']],
-  ])('in the foreground %s and hands the status and body back', async (_name, status, body, reason, shown) => {
+    ['a refused version shows the server\'s sentence', 412, SENTENCE, '', SENTENCE],
+    ['a refused version without a body says what failed, never a status text', 412, '', 'Precondition Failed', failureSentence(412)],
+    ['another failure shows the server\'s sentence', 409, 'Still working on it.', 'Conflict', 'Still working on it.'],
+  ])('in the foreground %s and hands the status and that sentence back', async (_name, status, body, reason, shown) => {
     handler = reply(status, 'text/plain', body, reason)
     const outcome = await service.send('DELETE_GALLERY', { gallery_id: 1 })
-    expect(outcome).toMatchObject({ kind: 'status', status, text: body })
-    expect(alerts).toEqual(shown)
+    expect(outcome).toMatchObject({ kind: 'status', status, text: shown })
+    expect(alerts).toEqual([shown])
+  })
+
+  it('an ended session in the foreground signs out; behind the screen it tells nothing and hands the status back', async () => {
+    const ended: string[] = []
+    const withSession = serviceWith({ sessionEnded: (sentence) => void ended.push(sentence) })
+    handler = reply(401, 'text/plain', '')
+    expect(await withSession.send('ADD_FACILITY', { facility_name: 'x' } as never, { background: true })).toMatchObject({ kind: 'status', status: 401 })
+    expect([ended, alerts, notices]).toEqual([[], [], []])
+    await withSession.send('ADD_FACILITY', { facility_name: 'x' } as never)
+    expect([ended, alerts]).toEqual([[SESSION_ENDED], []])
   })
 
   it('leaves a request without any answer to the caller: no notice', async () => {
@@ -317,9 +365,9 @@ describe('getData of a request that carries pictures', () => {
     handler = reply(200, 'text/plain', 'small')
     expect(await withUpload(uploading()).getData('DELETE_GALLERY', { gallery_id: 4 })).toBe('small')
     expect(uploads).toEqual([])
-    handler = reply(413, 'text/plain', 'ignored', 'Payload Too Large')
+    handler = reply(429, 'text/plain', 'Sorry, your pictures of today have reached the most that can be sent in a day (200 MB).', 'Too Many Requests')
     expect(await withUpload(uploading()).getData('ADD_PHOTOGALLERY', pictures)).toBeUndefined()
-    expect(alerts).toEqual(['. Payload Too Large'])
+    expect(alerts).toEqual(['Sorry, your pictures of today have reached the most that can be sent in a day (200 MB).'])
   })
 
   it('is not cut off by the time limit of the whole request: its upload counts time without progress', async () => {

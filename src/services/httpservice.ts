@@ -1,7 +1,10 @@
-import { Check } from 'typebox/schema'
+import { SESSION_ENDED } from '@/common/session'
 import type { NetworkPort } from '@/platform/network'
-import { answerSchema, type Answer, type PathSuffix, type RequestBody } from '@protocol/contract'
+import { answerKey } from '@protocol/answerKeys'
+import type { Answer, PathSuffix, RequestBody } from '@protocol/contract'
 import { APIMETHODNAME, type EndpointKey } from '@protocol/endpoints'
+import { fitsSchema } from './answerCheck'
+import { ANSWER_SCHEMAS } from './answerSchemas'
 import { UNREACHABLE_NOTICE } from './lazyRequests'
 import { carriesPictures, UploadCancelled, type Upload } from './pictureUpload'
 
@@ -46,7 +49,8 @@ export const VERSION_REFUSED = 412
 
 /** Whether an answer is one the endpoint's contract allows; the screens rely on no other shape. */
 export function fitsContract(endpoint: EndpointKey, body: unknown, answer: unknown): boolean {
-  return Check(answerSchema(endpoint, body), answer)
+  const schema = ANSWER_SCHEMAS[answerKey(endpoint, body)]
+  return schema !== undefined && fitsSchema(schema, answer)
 }
 
 export interface RequestDeps {
@@ -62,6 +66,8 @@ export interface RequestDeps {
   alert(text: string): Promise<void>
   /** Non-modal notice for a request that got no answer at all. */
   notice(text: string): void
+  /** The server no longer knows the session (401): told instead of the alert; the page signs out and opens sign-in. */
+  sessionEnded?(sentence: string): void
   /** Told of every request whether it got an answer. */
   network?: Pick<NetworkPort, 'report'>
   /** Time limit of every request, in milliseconds; of a request that carries pictures, time without progress. */
@@ -69,21 +75,6 @@ export interface RequestDeps {
   fetch?: typeof fetch
   /** How requests that carry pictures are sent, reporting their progress; without it they go as the rest. */
   upload?: Upload
-}
-
-// Standard reason phrases, for replies whose platform gives no status text (HTTP/2 has none).
-const REASONS: Record<number, string> = {
-  300: 'Multiple Choices', 304: 'Not Modified',
-  400: 'Bad Request', 401: 'Unauthorized', 402: 'Payment Required', 403: 'Forbidden', 404: 'Not Found',
-  405: 'Method Not Allowed', 406: 'Not Acceptable', 407: 'Proxy Authentication Required', 408: 'Request Timeout',
-  409: 'Conflict', 410: 'Gone', 411: 'Length Required', 412: 'Precondition Failed', 413: 'Payload Too Large',
-  414: 'URI Too Long', 415: 'Unsupported Media Type', 416: 'Range Not Satisfiable', 417: 'Expectation Failed',
-  418: "I'm a Teapot", 421: 'Misdirected Request', 422: 'Unprocessable Entity', 423: 'Locked',
-  424: 'Failed Dependency', 425: 'Too Early', 426: 'Upgrade Required', 428: 'Precondition Required',
-  429: 'Too Many Requests', 431: 'Request Header Fields Too Large', 451: 'Unavailable For Legal Reasons',
-  500: 'Internal Server Error', 501: 'Not Implemented', 502: 'Bad Gateway', 503: 'Service Unavailable',
-  504: 'Gateway Timeout', 505: 'HTTP Version Not Supported', 506: 'Variant Also Negotiates',
-  507: 'Insufficient Storage', 508: 'Loop Detected', 510: 'Not Extended', 511: 'Network Authentication Required',
 }
 
 /** A JSON content type, or a body shaped like a JSON object or array, is decoded; anything else is the text. */
@@ -103,6 +94,35 @@ function retryAfter(value: string | null, now = Date.now()): number | undefined 
   const date = Date.parse(value)
   return Number.isNaN(date) ? undefined : Math.max(0, date - now)
 }
+
+// Calls made without a session: a 401 from one of them is a refusal like any, not an ended session.
+const SESSIONLESS = new Set<EndpointKey>([
+  'VALIDATE_LOGIN', 'RECOVER_USERNAME', 'LOGOUT', 'REGISTRATION_FETCHDATA', 'REGISTRATION_FETCH_DISTRICTS_BY_STATE',
+  'REGISTRATION_SUBMISSION', 'FEEDBACK_SUBMISSION', 'GET_FACILITY_SEARCH_DATA',
+])
+
+// Failures that leave nothing to tell: sign-out on a server that has no such call, or no session left to end.
+const QUIET: Partial<Record<EndpointKey, readonly number[]>> = { LOGOUT: [401, 404] }
+
+// Longer bodies are pages or dumps, not a sentence for the user.
+const MAX_SENTENCE = 300
+
+/** The server's own sentence in a failure's body: a short text (or JSON string); none for a page, a record or nothing. */
+export function serverSentence(contentType: string | null, text: string): string | undefined {
+  if (/html|xml/i.test(contentType ?? '')) return undefined
+  let value: unknown
+  try {
+    value = decodeAnswer(contentType, text)
+  } catch {
+    return undefined
+  }
+  const sentence = typeof value === 'string' ? value.trim() : ''
+  return sentence && sentence.length <= MAX_SENTENCE && !sentence.startsWith('<') ? sentence : undefined
+}
+
+/** What a failure status whose body says nothing usable is reported as. */
+export const failureSentence = (status: number) =>
+  `Sorry, the campaign server could not take this request (error ${status}). Please try again later.`
 
 export function createRequestService(deps: RequestDeps): RequestService {
   const send = deps.fetch ?? ((input, init) => fetch(input, init))
@@ -143,14 +163,17 @@ export function createRequestService(deps: RequestDeps): RequestService {
     clearTimeout(timer)
     deps.network?.report('online')
     if (!response.ok) {
-      if (foreground) deps.loader.hide()
-      const failure = { kind: 'status' as const, status: response.status, text: text.trim(), retryAfterMs: retryAfter(response.headers.get('retry-after')) }
-      if (foreground) {
-        const statusText = response.statusText || REASONS[response.status] || ''
-        // A refused version says in the server's words why, and what happens to what was typed.
-        const shown = response.status === VERSION_REFUSED && failure.text ? failure.text : statusText && '. ' + statusText
-        if (shown) await deps.alert(shown)
-      }
+      // The server's own words, never a status text: a refusal says why, in the sentence it was given.
+      const ended = response.status === 401 && !SESSIONLESS.has(endpoint)
+      const sentence = serverSentence(response.headers.get('content-type'), text) ?? (ended ? SESSION_ENDED : failureSentence(response.status))
+      const failure = { kind: 'status' as const, status: response.status, text: sentence, retryAfterMs: retryAfter(response.headers.get('retry-after')) }
+      // Behind the screen the caller decides what to tell: an ended session keeps the outbox's entries
+      // until the same user has signed in again, and the next request of a screen signs the phone out.
+      if (!foreground) return failure
+      deps.loader.hide()
+      if (QUIET[endpoint]?.includes(response.status)) return failure
+      if (ended && deps.sessionEnded) deps.sessionEnded(sentence)
+      else await deps.alert(sentence)
       return failure
     }
     let answer: unknown

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/common/settings'
+import { memoryStorage } from '@/platform/storage'
 import { openCredential } from '@protocol/credential'
 
 const loader = { show: () => undefined, hide: () => undefined }
@@ -18,7 +19,7 @@ describe('the lazily loaded request code', () => {
       return new Response('{"ok":1}', { headers: { 'content-type': 'application/json' } })
     })
     const { lazyRequestService, pageCredential } = await import('./lazyRequests')
-    const http = lazyRequestService(loader, async () => undefined, () => undefined)
+    const http = lazyRequestService(loader, async () => undefined, () => undefined, undefined, memoryStorage())
     const [first] = await Promise.all([pageCredential(), http.getData('DELETE_GALLERY', { gallery_id: 1 }), http.getData('DELETE_GALLERY', { gallery_id: 1 })])
     await http.getData('DELETE_GALLERY', { gallery_id: 1 })
     expect(await pageCredential()).toBe(first)
@@ -32,7 +33,7 @@ describe('the lazily loaded request code', () => {
     })
     const { lazyRequestService, UNREACHABLE_NOTICE } = await import('./lazyRequests')
     const notices: string[] = []
-    const http = lazyRequestService(loader, async () => undefined, (text) => void notices.push(text))
+    const http = lazyRequestService(loader, async () => undefined, (text) => void notices.push(text), undefined, memoryStorage())
     expect(await http.getData('DELETE_GALLERY', { gallery_id: 1 })).toBeUndefined()
     expect(notices).toEqual([UNREACHABLE_NOTICE])
 

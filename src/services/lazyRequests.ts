@@ -1,6 +1,7 @@
 // The credential code (AES, MD5) and the request code stay out of a page's start-up bundle: they load
 // with the first server call, or when a screen first asks for the credential. The module is evaluated
 // once, so the credential is still made once per page load.
+import type { KeyValueStorage } from '@/platform/storage'
 import type { RequestDeps, RequestService } from './httpservice'
 
 export const UNREACHABLE_NOTICE = 'Could not reach the campaign server. Check the connection and try again.'
@@ -8,6 +9,12 @@ export const UNREACHABLE_NOTICE = 'Could not reach the campaign server. Check th
 type PageRequests = typeof import('./pageRequests')
 
 let pageRequests: Promise<PageRequests> | undefined
+let inFlight = 0
+
+/** Whether a request of the page is on its way (the service worker waits for a quiet link). */
+export function requestsInFlight(): boolean {
+  return inFlight > 0
+}
 
 /** Loads the chunk once; a failed load is tried again on the next call. */
 function loadPageRequests(): Promise<PageRequests> {
@@ -28,33 +35,46 @@ export function lazyRequestService(
   loader: RequestDeps['loader'],
   alert: RequestDeps['alert'],
   notice: RequestDeps['notice'],
-  network?: RequestDeps['network'],
+  network: RequestDeps['network'],
+  /** Where a session handed out by a server on another origin is kept. */
+  storage: KeyValueStorage,
+  sessionEnded?: RequestDeps['sessionEnded'],
 ): RequestService {
   let service: RequestService | undefined
   return {
     async getData(endpoint, body, ...suffix) {
-      if (!service) {
-        try {
-          service = (await loadPageRequests()).bindRequestService(loader, alert, notice, network)
-        } catch {
-          // The chunk could not be fetched: as good as no reply from the server.
-          network?.report('offline')
-          notice(UNREACHABLE_NOTICE)
-          return undefined
+      inFlight += 1
+      try {
+        if (!service) {
+          try {
+            service = await (await loadPageRequests()).bindRequestService(loader, alert, notice, network, storage, sessionEnded)
+          } catch {
+            // The chunk could not be fetched: as good as no reply from the server.
+            network?.report('offline')
+            notice(UNREACHABLE_NOTICE)
+            return undefined
+          }
         }
+        return await service.getData(endpoint, body, ...suffix)
+      } finally {
+        inFlight -= 1
       }
-      return service.getData(endpoint, body, ...suffix)
     },
     async send(endpoint, body, options) {
-      if (!service) {
-        try {
-          service = (await loadPageRequests()).bindRequestService(loader, alert, notice, network)
-        } catch {
-          network?.report('offline')
-          return { kind: 'unanswered' }
+      inFlight += 1
+      try {
+        if (!service) {
+          try {
+            service = await (await loadPageRequests()).bindRequestService(loader, alert, notice, network, storage, sessionEnded)
+          } catch {
+            network?.report('offline')
+            return { kind: 'unanswered' }
+          }
         }
+        return await service.send(endpoint, body, options)
+      } finally {
+        inFlight -= 1
       }
-      return service.send(endpoint, body, options)
     },
   }
 }

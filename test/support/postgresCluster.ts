@@ -1,7 +1,7 @@
 // A throw-away PostgreSQL cluster for tests and benchmarks: initdb into a temporary folder, started on a
 // free loopback port with durability off (nothing in it outlives the run), removed when stopped.
 import { execFileSync, spawnSync } from 'node:child_process'
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -10,7 +10,33 @@ import type pg from 'pg'
 export interface Cluster {
   /** The address of a database of the cluster (the maintenance database `postgres` by default). */
   url(database?: string): string
+  /** Freezes every process of the server (SIGSTOP): connections stay open and nothing answers. */
+  freeze(): void
+  /** Lets a frozen server run on (SIGCONT). */
+  thaw(): void
+  /** Stops the server, keeping its data, and starts it again. */
+  shutDown(): void
+  startAgain(): void
+  /** Stops the server and removes it. */
   stop(): void
+}
+
+/** The postmaster of a data folder and its children (the backends and helpers), by process id. */
+function serverProcesses(data: string): number[] {
+  const postmaster = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0])
+  const children = readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry))
+    .filter((pid) => {
+      try {
+        // The parent is the fourth field, after the name in parentheses (which may hold spaces).
+        const stat = readFileSync(`/proc/${pid}/stat`, 'utf8')
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === postmaster
+      } catch {
+        return false
+      }
+    })
+    .map(Number)
+  return [postmaster, ...children]
 }
 
 /** The folder of initdb and pg_ctl: PG_BIN, else the newest of Debian's /usr/lib/postgresql/N/bin, else PATH. */
@@ -88,14 +114,38 @@ export async function startCluster(): Promise<Cluster> {
     '-c full_page_writes=off',
     '-c max_connections=400',
   ].join(' ')
-  run('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start'])
+  const start = () => run('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start'])
+  start()
   let stopped = false
+  let frozen = false
+  const signal = (name: NodeJS.Signals) => {
+    for (const pid of serverProcesses(data)) {
+      try {
+        process.kill(pid, name)
+      } catch (error) {
+        // A backend that ended since it was listed.
+        if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error
+      }
+    }
+  }
   return {
     url: (database = 'postgres') => `postgres://${USER}@127.0.0.1:${port}/${database}`,
+    freeze() {
+      frozen = true
+      signal('SIGSTOP')
+    },
+    thaw() {
+      frozen = false
+      signal('SIGCONT')
+    },
+    shutDown: () => run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']),
+    startAgain: start,
     stop() {
       if (stopped) return
       stopped = true
       try {
+        // A frozen server would not stop.
+        if (frozen) signal('SIGCONT')
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'])
       } finally {
         rmSync(dir, { recursive: true, force: true })

@@ -1,11 +1,16 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
+import { SESSION_HEADER } from '../../../protocol/session.ts'
 import type { Queryable } from '../data/db.ts'
 import { bodyRecord, intMember, sendText } from '../http/bodyAndReply.ts'
+import { isAllowedCrossOrigin } from '../http/cors.ts'
 import { accountById, type Account, type RoleName } from '../repositories/accounts.ts'
 import { numberSetting, type ServerSettings } from '../settings.ts'
 
 export const SESSION_COOKIE = 'quarn_session'
+
+/** The answer (401) of a role endpoint asked without a live session: none, an unknown one, or one that has run out. */
+export const SESSION_ENDED = 'Your session has ended. Please sign in again.'
 
 const hashOf = (id: string) => createHash('sha256').update(id).digest('hex')
 
@@ -26,7 +31,18 @@ export function parseCookies(header: string | undefined): Record<string, string>
   return cookies
 }
 
-/** Opens a session for the user and sets its cookie on the reply. */
+/**
+ * The session id a request carries: its cookie or, from a client on another origin (whose cookies
+ * the web view keeps to itself), an `Authorization: Bearer` header.
+ */
+export function sessionIdOf(request: FastifyRequest): string | undefined {
+  const cookie = parseCookies(request.headers.cookie)[SESSION_COOKIE]
+  if (cookie) return cookie
+  const bearer = /^Bearer ([\w-]{1,128})$/.exec(request.headers.authorization ?? '')
+  return bearer?.[1]
+}
+
+/** Opens a session for the user and sets its cookie on the reply; a client on an allowed other origin also gets the id in a header. */
 export async function startSession(
   db: Queryable,
   settings: ServerSettings,
@@ -39,14 +55,26 @@ export async function startSession(
   const id = randomBytes(32).toString('base64url')
   await db.run('DELETE FROM sessions WHERE expires_at <= ?', now)
   await db.run('INSERT INTO sessions (id_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)', hashOf(id), userId, now, now + hours * 3600_000)
-  const attributes = [`${SESSION_COOKIE}=${id}`, 'Path=/', 'HttpOnly', 'SameSite=Lax', `Max-Age=${Math.round(hours * 3600)}`]
+  setSessionCookie(request, reply, id, Math.round(hours * 3600))
+  if (isAllowedCrossOrigin(request, settings)) reply.header(SESSION_HEADER, id)
+}
+
+function setSessionCookie(request: FastifyRequest, reply: FastifyReply, value: string, maxAgeSeconds: number): void {
+  const attributes = [`${SESSION_COOKIE}=${value}`, 'Path=/', 'HttpOnly', 'SameSite=Lax', `Max-Age=${maxAgeSeconds}`]
   if (request.protocol === 'https') attributes.push('Secure')
   reply.header('set-cookie', attributes.join('; '))
 }
 
+/** Ends the request's session (of its cookie or its bearer token), if it has one, and tells the browser to forget its cookie. */
+export async function endSession(db: Queryable, request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const id = sessionIdOf(request)
+  if (id) await db.run('DELETE FROM sessions WHERE id_hash = ?', hashOf(id))
+  setSessionCookie(request, reply, '', 0)
+}
+
 /** The active account of the request's live session, if it has one. */
 export async function sessionAccount(db: Queryable, request: FastifyRequest): Promise<Account | undefined> {
-  const id = parseCookies(request.headers.cookie)[SESSION_COOKIE]
+  const id = sessionIdOf(request)
   if (!id) return undefined
   const row = await db.get<{ user_id: number }>('SELECT user_id FROM sessions WHERE id_hash = ? AND expires_at > ?', hashOf(id), Date.now())
   const account = row && (await accountById(db, row.user_id))
@@ -74,8 +102,8 @@ declare module 'fastify' {
 
 /**
  * A role endpoint's access rule, declared with the route as its `preHandler`: a body that is no record
- * gets 400, anything but a live session of one of `roles` whose user and entity are the body's claims
- * gets 403; otherwise the handler runs with `request.account` set.
+ * gets 400, a request without a live session 401 (SESSION_ENDED), a session of another role or whose
+ * user or entity is not the body's claim 403; otherwise the handler runs with `request.account` set.
  */
 export function roleGuard(db: Queryable, ...roles: EndpointRole[]): preHandlerAsyncHookHandler {
   return async (request, reply) => {
@@ -83,6 +111,7 @@ export function roleGuard(db: Queryable, ...roles: EndpointRole[]): preHandlerAs
     if (!body) return sendText(reply, 'Sorry, the request could not be read.', 400)
     // One look-up of the session serves every role the route allows.
     const session = await sessionAccount(db, request)
+    if (!session) return sendText(reply, SESSION_ENDED, 401)
     for (const role of roles) {
       const account = allowedAccount(session, role, body)
       if (account) {

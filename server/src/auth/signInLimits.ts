@@ -31,6 +31,8 @@ export interface SignInLimitSettings {
   /** Attempts on one name checked at once, and most that may wait for their turn. */
   parallelPerName: number
   queuePerName: number
+  /** Attempts of one client in progress at once; one more is refused before it waits for anything. */
+  parallelPerClient: number
 }
 
 export function signInLimitSettings(settings: ServerSettings): SignInLimitSettings {
@@ -47,6 +49,7 @@ export function signInLimitSettings(settings: ServerSettings): SignInLimitSettin
     lockMinutes,
     parallelPerName: Math.max(1, n('LOGIN_PARALLEL_PER_NAME', 2)),
     queuePerName: n('LOGIN_QUEUE_PER_NAME', 50),
+    parallelPerClient: Math.max(1, n('LOGIN_PARALLEL_PER_CLIENT', 4)),
   }
 }
 
@@ -55,13 +58,34 @@ const DEADLOCK = '40P01'
 export class SignInLimits {
   readonly settings: SignInLimitSettings
   private readonly perName: KeyedLimiter
+  private readonly inProgress = new Map<string, number>()
 
   constructor(
     private readonly db: Db,
     settings: ServerSettings,
   ) {
     this.settings = signInLimitSettings(settings)
-    this.perName = new KeyedLimiter(this.settings.parallelPerName, this.settings.queuePerName)
+    // A turn on a name is waited for as long as a hash may be (SCRYPT_MAX_WAIT_MS), no longer.
+    this.perName = new KeyedLimiter(this.settings.parallelPerName, this.settings.queuePerName, Math.max(1, numberSetting(settings, 'SCRYPT_MAX_WAIT_MS', 5000)))
+  }
+
+  /**
+   * Takes one of the client's places for an attempt in progress (counted in this process, in memory,
+   * so it costs nothing to refuse); answers the function that gives it back, or undefined when the
+   * client has all its places taken.
+   */
+  admit(client: string): (() => void) | undefined {
+    const taken = this.inProgress.get(client) ?? 0
+    if (taken >= this.settings.parallelPerClient) return undefined
+    this.inProgress.set(client, taken + 1)
+    let given = false
+    return () => {
+      if (given) return
+      given = true
+      const left = (this.inProgress.get(client) ?? 1) - 1
+      if (left > 0) this.inProgress.set(client, left)
+      else this.inProgress.delete(client)
+    }
   }
 
   /** Milliseconds the client must still wait before its next attempt; 0 when it may try now. */
@@ -79,7 +103,7 @@ export class SignInLimits {
     return lockedUntil !== null && lockedUntil !== undefined && lockedUntil > now
   }
 
-  /** Runs the check of one attempt on the name in its turn; throws QueueFullError when too many wait. */
+  /** Runs the check of one attempt on the name in its turn; throws QueueFullError when too many wait, BusyError when the turn does not come in time. */
   inTurn<T>(userName: string, check: () => Promise<T>): Promise<T> {
     return this.perName.run(userName.toLowerCase(), check)
   }

@@ -34,6 +34,20 @@ export interface Db extends Queryable {
 /** Now in UTC as the date-time text columns keep it (`YYYY-MM-DD HH:MM:SS`), the same on both engines. */
 export const utcNow = (): string => new Date().toISOString().slice(0, 19).replace('T', ' ')
 
+// Errors that say the database is not there or not answering (rather than refusing a statement): the
+// server answers them with 503 until it answers again. PostgreSQL's classes 08 (connection), 53300 (too
+// many connections), 57014 (a statement cancelled by its time limit) and 57P0x (shutting down, starting);
+// the network's own codes; node-postgres's messages for a pool or a reply that timed out; SQLite's busy file.
+const UNAVAILABLE_CODES = new Set(['53300', '57014', '57P01', '57P02', '57P03', 'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENOTFOUND', 'EAI_AGAIN', 'SQLITE_BUSY'])
+const UNAVAILABLE_MESSAGES = /timeout exceeded when trying to connect|Query read timeout|Connection terminated|connection timeout|Connection refused|terminating connection/i
+
+/** Whether the error means the database is down, frozen or too busy, not that a statement was wrong. */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown }
+  if (typeof code === 'string' && (UNAVAILABLE_CODES.has(code) || code.startsWith('08'))) return true
+  return typeof message === 'string' && UNAVAILABLE_MESSAGES.test(message)
+}
+
 /** Whether the error is a refused duplicate of a unique key, on either engine. */
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code
@@ -240,6 +254,8 @@ class PostgresDb implements Db {
 
   async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
     const client = await this.pool.connect()
+    // A connection that could not even roll back (timed out, cut off) is not given to anyone again.
+    let broken: Error | undefined
     try {
       await client.query('BEGIN')
       const tx: Queryable = pgQueryable(client, (inner) => inner(tx))
@@ -247,10 +263,10 @@ class PostgresDb implements Db {
       await client.query('COMMIT')
       return result
     } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined)
+      await client.query('ROLLBACK').catch((failure: Error) => (broken = failure))
       throw error
     } finally {
-      client.release()
+      client.release(broken)
     }
   }
 
@@ -259,8 +275,24 @@ class PostgresDb implements Db {
   }
 }
 
-export function openPostgres(url: string, poolSize = 10): PostgresDb {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes })
+export interface PostgresLimits {
+  /** A statement that runs longer is cancelled (by the server, and by the client should the server not answer at all). */
+  statementTimeoutMs: number
+  /** Waiting for a free connection of the pool, or for a new one to open, ends after this. */
+  acquireTimeoutMs: number
+}
+
+/** A pool over the database; with `limits` no request waits on it for ever (none: setting up, tests). */
+export function openPostgres(url: string, poolSize = 10, limits?: PostgresLimits): PostgresDb {
+  const timeouts = limits
+    ? {
+        statement_timeout: limits.statementTimeoutMs,
+        // A frozen server answers nothing, not even the cancel: the client gives up a little later.
+        query_timeout: limits.statementTimeoutMs + 500,
+        connectionTimeoutMillis: limits.acquireTimeoutMs,
+      }
+    : {}
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes, keepAlive: true, ...timeouts })
   // A connection that breaks while idle must not take the server down; the next query opens another.
   pool.on('error', () => undefined)
   return new PostgresDb(pool)
@@ -268,11 +300,20 @@ export function openPostgres(url: string, poolSize = 10): PostgresDb {
 
 export type { SqliteDb, PostgresDb }
 
-/** The database the settings name: PostgreSQL when DATABASE_URL is set, else the SQLite file in the data folder. */
-export function openDatabase(settings: ServerSettings): Db {
+/**
+ * The database the settings name: PostgreSQL when DATABASE_URL is set, else the SQLite file in the data
+ * folder. Requests run under the time limits of DATABASE_STATEMENT_TIMEOUT_MS and DATABASE_ACQUIRE_TIMEOUT_MS;
+ * `setup` (migrating, seeding, waiting for another instance to have done so) runs without them.
+ */
+export function openDatabase(settings: ServerSettings, { setup = false } = {}): Db {
   const url = settings.env.DATABASE_URL
-  if (url) return openPostgres(url, Math.max(1, Number(settings.env.DATABASE_POOL_SIZE || 10)))
-  return openSqlite(databaseFile(settings))
+  if (!url) return openSqlite(databaseFile(settings))
+  const positive = (name: string, fallback: number) => Math.max(1, Number(settings.env[name] || fallback))
+  const limits = {
+    statementTimeoutMs: positive('DATABASE_STATEMENT_TIMEOUT_MS', 10_000),
+    acquireTimeoutMs: positive('DATABASE_ACQUIRE_TIMEOUT_MS', 5_000),
+  }
+  return openPostgres(url, positive('DATABASE_POOL_SIZE', 10), setup ? undefined : limits)
 }
 
 export function databaseFile(settings: ServerSettings): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { KeyedLimiter, QueueFullError, TaskLimiter } from './concurrency.ts'
+import { BusyError, FairLimiter, KeyedLimiter, QueueFullError, TaskLimiter } from './concurrency.ts'
 
 const tick = () => new Promise((done) => setTimeout(done, 5))
 
@@ -42,5 +42,53 @@ describe('bounded concurrency', () => {
     const limiter = new KeyedLimiter(1)
     const seen = await observe(6, (i, task) => limiter.run(i % 2 === 0 ? 'a' : 'b', task))
     expect(seen.most).toBe(2)
+  })
+})
+
+describe('fair turns', () => {
+  it('gives waiting keys their turns in rotation, so a key with many tasks holds another back by one turn', async () => {
+    const limiter = new FairLimiter(1)
+    const order: string[] = []
+    const task = (name: string) => limiter.run(name[0]!, async () => {
+      order.push(name)
+      await tick()
+    })
+    const flood = ['a1', 'a2', 'a3', 'a4', 'a5'].map(task)
+    const other = task('b1')
+    await Promise.all([...flood, other])
+    expect(order).toEqual(['a1', 'a2', 'b1', 'a3', 'a4', 'a5'])
+    expect([limiter.active, limiter.waiting]).toEqual([0, 0])
+  })
+
+  it.each([
+    ['finds too many waiting', new FairLimiter(1, 2, 10_000)],
+    ['waits longer than allowed', new FairLimiter(1, 100, 20)],
+  ])('refuses a task that %s with BusyError, and keeps serving', async (_case, limiter) => {
+    let finish!: () => void
+    const holding = limiter.run('a', () => new Promise<void>((done) => (finish = done)))
+    const waiting = [limiter.run('b', async () => 'b'), limiter.run('c', async () => 'c'), limiter.run('d', async () => 'd')]
+    const settled = Promise.allSettled(waiting)
+    await new Promise((done) => setTimeout(done, 60))
+    finish()
+    await holding
+    const refused = (await settled).filter((r) => r.status === 'rejected' && r.reason instanceof BusyError)
+    expect(refused.length).toBeGreaterThan(0)
+    expect(await limiter.run('e', async () => 'served')).toBe('served')
+    expect([limiter.active, limiter.waiting]).toEqual([0, 0])
+  })
+})
+
+describe('bounded waits', () => {
+  it('refuses a task that waits longer than allowed with BusyError, and gives the turn to the next', async () => {
+    const limiter = new TaskLimiter(1, Infinity, 30)
+    let finish!: () => void
+    const holding = limiter.run(() => new Promise<void>((done) => (finish = done)))
+    const late = limiter.run(async () => 'late')
+    await expect(late).rejects.toBeInstanceOf(BusyError)
+    const next = limiter.run(async () => 'next')
+    finish()
+    await holding
+    expect(await next).toBe('next')
+    expect([limiter.active, limiter.waiting]).toEqual([0, 0])
   })
 })

@@ -1,7 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { APIMETHODNAME } from '../../../protocol/endpoints.ts'
+import { APIMETHODNAME, LOCATOR_PATH } from '../../../protocol/endpoints.ts'
 import { credentialHeaders, startTestServer, testSettings, type TestServer } from '../../test/testing.ts'
 import { clientPagePolicy, originOf } from './headers.ts'
 
@@ -38,6 +39,62 @@ describe('response headers', () => {
   it('answers the API with nosniff too', async () => {
     const res = await server.post(APIMETHODNAME.RECOVER_USERNAME, { user_name: '' })
     expect(res.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it.each([
+    ['a client page', () => get('/index.html'), 'same-origin'],
+    ['an API answer', () => server.post(APIMETHODNAME.RECOVER_USERNAME, { user_name: '' }), 'same-origin'],
+    ['a refusal before any route', () => server.app.inject({ method: 'POST', url: '/' + APIMETHODNAME.LOGOUT }), 'same-origin'],
+    // A phone build of the client has an origin of its own and shows the server's pictures.
+    ['an uploaded picture', () => get('/uploads/gallery/a1.png'), 'cross-origin'],
+  ])('%s keeps to its own browsing context, is framed nowhere and leaks no address', async (_name, send, resources) => {
+    const res = await send()
+    expect(res.headers).toMatchObject({
+      'referrer-policy': 'strict-origin-when-cross-origin',
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-resource-policy': resources,
+      'x-frame-options': 'DENY',
+      'x-content-type-options': 'nosniff',
+    })
+  })
+})
+
+describe('answers over a kilobyte', () => {
+  const districtSearch = async (headers: Record<string, string>) => {
+    const pune = await server.db.get<{ id: number; state_id: number }>("SELECT id, state_id FROM districts WHERE name = 'Pune'")
+    const body = { action: 'nfs', state: String(pune!.state_id), district: String(pune!.id), taluka: '', block: '', f_type: '', facility: '' }
+    return server.post(LOCATOR_PATH, body, headers)
+  }
+
+  it.each([
+    ['br', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+  ])('go out compressed to a client that accepts %s', async (accepts, encoding, decompress) => {
+    const plain = await districtSearch({})
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.rawPayload.length).toBeGreaterThan(1024)
+    const packed = await districtSearch({ 'accept-encoding': accepts })
+    expect(packed.headers['content-encoding']).toBe(encoding)
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3)
+    expect(decompress(packed.rawPayload).toString()).toBe(plain.body)
+  })
+
+  it('but not shorter ones, nor pictures', async () => {
+    const small = await server.post(APIMETHODNAME.RECOVER_USERNAME, { user_name: '' }, { 'accept-encoding': 'br' })
+    expect(small.headers['content-encoding']).toBeUndefined()
+    const picture = await server.app.inject({ method: 'GET', url: '/uploads/gallery/a1.png', headers: { 'accept-encoding': 'br' } })
+    expect(picture.headers['content-encoding']).toBeUndefined()
+  })
+})
+
+describe('Strict-Transport-Security', () => {
+  it.each([
+    ['over HTTPS through the trusted proxy', '127.0.0.1', { 'x-forwarded-proto': 'https' }, true],
+    ['over plain HTTP in development', '127.0.0.1', {}, false],
+    ['claimed by anyone but the proxy', '10.0.0.5', { 'x-forwarded-proto': 'https' }, false],
+  ])('is sent %s: %s', async (_name, remoteAddress, headers, sent) => {
+    const res = await server.app.inject({ method: 'GET', url: '/index.html', remoteAddress, headers })
+    expect(res.headers['strict-transport-security']).toBe(sent ? 'max-age=31536000' : undefined)
   })
 })
 

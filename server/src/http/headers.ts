@@ -1,5 +1,7 @@
-// Response headers of every answer: no type sniffing, and for the client's pages a Content-Security-Policy
-// that allows only what the client loads (its own files, the tile, API, route and content addresses).
+// Response headers of every answer: no type sniffing, no framing, HSTS where it holds, and for the
+// client's pages a Content-Security-Policy that allows only what the client loads (its own files, the
+// tile, API, route and content addresses).
+import helmet from '@fastify/helmet'
 import type { FastifyInstance, FastifyServerOptions } from 'fastify'
 import type { ServerSettings } from '../settings.ts'
 
@@ -56,10 +58,34 @@ export function clientPagePolicy(settings: ServerSettings): string {
   ].join('; ')
 }
 
-export function registerSecurityHeaders(app: FastifyInstance, settings: ServerSettings): void {
+// Files other origins may embed: a phone build of the client loads pictures, documents, tiles and
+// routes from the campaign server, which is not its own origin.
+const SHARED_PATHS = /^\/(?:uploads|content|dev-tiles|route)\//
+
+const HSTS = 'max-age=31536000'
+
+/**
+ * The headers every answer carries (helmet: no sniffing, no framing, a referrer policy, isolation of
+ * the browsing context and of resources), HSTS over HTTPS and always in production, and the pages' CSP.
+ */
+export async function registerSecurityHeaders(app: FastifyInstance, settings: ServerSettings): Promise<void> {
+  await app.register(helmet, {
+    // Ours: one for the client's pages (below), and their own for the password page and the pictures.
+    contentSecurityPolicy: false,
+    // Set below, where it holds: a plain-HTTP answer in development must not pin the host to HTTPS.
+    strictTransportSecurity: false,
+    // The tile server sees the origin (its usage rules ask for one), never the page's address.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    crossOriginOpenerPolicy: { policy: 'same-origin' },
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+    crossOriginEmbedderPolicy: false,
+    xFrameOptions: { action: 'deny' },
+  })
   const policy = clientPagePolicy(settings)
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     if (!reply.hasHeader('x-content-type-options')) reply.header('x-content-type-options', 'nosniff')
+    if (request.protocol === 'https' || settings.production) reply.header('strict-transport-security', HSTS)
+    if (SHARED_PATHS.test(request.url)) reply.header('cross-origin-resource-policy', 'cross-origin')
     // Pages with a policy of their own (the password page, uploads) keep it.
     const type = String(reply.getHeader('content-type') ?? '')
     if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {

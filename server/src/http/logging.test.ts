@@ -78,3 +78,29 @@ describe('server logs', () => {
     }
   })
 })
+
+describe('odd addresses of uploaded pictures', () => {
+  let server: TestServer
+  const lines: string[] = []
+
+  beforeAll(async () => {
+    server = await startTestServer({ env: { LOG_LEVEL: 'info' }, logStream: { write: (line) => void lines.push(line) } })
+  })
+  afterAll(() => server.close())
+
+  it.each([
+    ['a name of 4,000 characters', `profile/${'x'.repeat(4000)}.jpg`],
+    ['a name of 300 characters', `gallery/${'a'.repeat(300)}.png`],
+    ['a path of 20,000 characters', 'x/'.repeat(10_000)],
+    ['a name made of an invisible character', 'profile/%E2%80%8B.jpg'],
+    ['a NUL in the name', 'profile/%00.jpg'],
+    ['a climb out of the folder', 'profile/..%2f..%2fquarn.sqlite'],
+    ['a folder as name', 'profile/'],
+  ])('answers %s with 404 and one short log line', async (_case, name) => {
+    lines.length = 0
+    const res = await server.app.inject({ method: 'GET', url: `/uploads/${name}` })
+    expect(res.statusCode).toBe(404)
+    expect(lines).toHaveLength(1)
+    expect(lines[0]!.length).toBeLessThan(500)
+  })
+})

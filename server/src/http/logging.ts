@@ -6,8 +6,14 @@ export interface LogStream {
   write(line: string): void
 }
 
-/** A request's path without its query, which may carry anything a caller put there. */
-export const pathOf = (url: string) => url.split('?')[0] ?? ''
+// A path is logged up to this long: one made of thousands of characters must not make each line huge.
+const LOGGED_PATH = 200
+
+/** A request's path without its query, which may carry anything a caller put there, cut to a loggable length. */
+export function pathOf(url: string): string {
+  const path = url.split('?')[0] ?? ''
+  return path.length > LOGGED_PATH ? `${path.slice(0, LOGGED_PATH)}… (${path.length} characters)` : path
+}
 
 // Anything that may hold a secret, wherever it ends up in a logged object.
 const REDACTED = [

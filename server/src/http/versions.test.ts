@@ -176,9 +176,10 @@ describe.each(records)('the $name', (record) => {
     const after = await record.load()
     expect(after).not.toBe(version)
     expect((await record.save(10, ifMatch(after))).statusCode).toBe(200)
-    // A refused save keeps none of the pictures it carried.
-    const kept = await server.db.all<{ file_path: string }>('SELECT file_path FROM gallery_pictures')
-    expect(galleryFiles()).toEqual(kept.map((p) => p.file_path.split('/').pop()).sort())
+    // A refused save keeps none of the pictures it carried, nor their small copies.
+    const kept = await server.db.all<{ file_path: string; thumb_path: string | null }>('SELECT file_path, thumb_path FROM gallery_pictures')
+    const names = kept.flatMap((p) => (p.thumb_path ? [p.file_path, p.thumb_path] : [p.file_path])).map((address) => address.split('/').pop())
+    expect(galleryFiles()).toEqual(names.sort())
   })
 })
 

@@ -2,10 +2,16 @@
 // searches are reads only, so they run side by side while the main thread serves everything else.
 import { Worker } from 'node:worker_threads'
 
-// A worker thread does not inherit the TypeScript loader of the main thread: it registers it first.
-const loader = import.meta.resolve('tsx/esm/api')
-const entry = new URL('./worker.ts', import.meta.url).href
-const WORKER_START = `import(${JSON.stringify(loader)}).then(({ register }) => { register(); return import(${JSON.stringify(entry)}) })`
+/**
+ * How a thread starts. From the sources, a worker thread does not inherit the TypeScript loader of the
+ * main thread: it registers it first. The compiled server (server/dist) has the worker beside it.
+ */
+function workerStart(): string {
+  if (!import.meta.url.endsWith('.ts')) return `import(${JSON.stringify(new URL('./locatorWorker.js', import.meta.url).href)})`
+  const loader = import.meta.resolve('tsx/esm/api')
+  const entry = new URL('./worker.ts', import.meta.url).href
+  return `import(${JSON.stringify(loader)}).then(({ register }) => { register(); return import(${JSON.stringify(entry)}) })`
+}
 
 interface Pending {
   resolve(answer: string): void
@@ -21,8 +27,9 @@ export class LocatorPool<Config = unknown> {
   private nextId = 1
 
   constructor(file: string, config: Config, threads: number) {
+    const start = workerStart()
     for (let i = 0; i < threads; i++) {
-      const worker = new Worker(WORKER_START, { eval: true, workerData: { file, config } })
+      const worker = new Worker(start, { eval: true, workerData: { file, config } })
       worker.on('message', ({ id, answer, error }: { id: number; answer?: string; error?: string }) => {
         this.busy[i]!--
         const waiting = this.pending.get(id)

@@ -5,9 +5,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { APIMETHODNAME } from '../../../protocol/endpoints.ts'
 import { credentialHeaders, startTestServer, type TestServer } from '../../test/testing.ts'
 import { outboxDir } from '../auth/mail.ts'
-import { hashPassword } from '../auth/passwords.ts'
+import { hashCost, hashPassword, hashPasswordSync } from '../auth/passwords.ts'
+import { SESSION_ENDED } from '../auth/sessions.ts'
 import type { SqlValue } from '../data/db.ts'
-import { LOGIN_FAILED, RECOVERY_ANSWER, lockedText, waitText } from './APILoginController.ts'
+import { BUSY_DEVICE, LOGIN_FAILED, RECOVERY_ANSWER, SIGNED_OUT, lockedText, waitText } from './APILoginController.ts'
 import { RESET_PAGE_PATH, RESET_TEXTS, recoveryMailsSettled } from './passwordRecovery.ts'
 
 const LOGIN = APIMETHODNAME.VALIDATE_LOGIN
@@ -110,11 +111,58 @@ describe('authenticateUser', () => {
     await server.db.run(
       "INSERT INTO users (user_name, password_hash, role_id, entity_id) VALUES (?, ?, (SELECT id FROM roles WHERE name = 'GovBody'), 1)",
       name,
-      await hashPassword('p\'w"; --'),
+      await hashPassword('p\'w"; --', { cost: hashCost(server.settings) }),
     )
     const res = await login(name, 'p\'w"; --')
     expect((res.json() as { UserDetails: { UserName: string } }).UserDetails.UserName).toBe(name)
     expect(await idOf('SELECT COUNT(*) FROM users')).toBeGreaterThan(6)
+  })
+})
+
+describe('older password hashes', () => {
+  it('are made anew with the current parameters at the next successful sign-in, and only then', async () => {
+    const stored = () => server.db.get<{ password_hash: string }>("SELECT password_hash FROM users WHERE user_name = 'facility.demo'")
+    const cheap = hashPasswordSync(password, { N: 2 ** 10, r: 8, p: 1 })
+    await server.db.run("UPDATE users SET password_hash = ? WHERE user_name = 'facility.demo'", cheap)
+    expect((await login('facility.demo', 'wrong')).body).toBe(LOGIN_FAILED)
+    expect((await stored())!.password_hash).toBe(cheap)
+    expect((await login('facility.demo', password)).json()).toHaveProperty('UserDetails')
+    const upgraded = (await stored())!.password_hash
+    expect(upgraded.split('$').slice(0, 4)).toEqual(['scrypt', String(hashCost(server.settings).N), '8', '1'])
+    expect((await login('facility.demo', password)).json()).toHaveProperty('UserDetails')
+  })
+})
+
+describe('logout', () => {
+  const LOGOUT = APIMETHODNAME.LOGOUT
+  const dashboard = (cookie: string) => server.post(APIMETHODNAME.DASHBOARD_FETCH_CMO_DATA, {}, { cookie })
+  const cookieOf = (res: { headers: Record<string, unknown> }) => String(res.headers['set-cookie']).split(';')[0]!
+
+  it('ends the session it is sent with: the old cookie is then refused with 401, another device stays signed in', async () => {
+    const phone = cookieOf(await login('cmo.pune', password))
+    const laptop = cookieOf(await login('cmo.pune', password))
+    expect((await dashboard(phone)).statusCode).toBe(200)
+
+    const res = await server.post(LOGOUT, {}, { cookie: phone })
+    expect([res.statusCode, res.body]).toEqual([200, SIGNED_OUT])
+    expect(String(res.headers['set-cookie'])).toMatch(/^quarn_session=; Path=\/; HttpOnly; SameSite=Lax; Max-Age=0/)
+    const after = await dashboard(phone)
+    expect([after.statusCode, after.body]).toEqual([401, SESSION_ENDED])
+    expect((await dashboard(laptop)).statusCode).toBe(200)
+  })
+
+  it.each<[string, Record<string, string>, unknown?]>([
+    ['no session', {}],
+    ['a session that has ended', { cookie: 'quarn_session=not-a-session' }],
+    ['a body that is no record', { cookie: 'quarn_session=x' }, '[1]'],
+  ])('answers 200 with %s too', async (_case, headers, body = {}) => {
+    const res = await server.post(LOGOUT, body, headers)
+    expect([res.statusCode, res.body]).toEqual([200, SIGNED_OUT])
+  })
+
+  it('needs the credential headers like every endpoint', async () => {
+    const res = await server.app.inject({ method: 'POST', url: '/' + LOGOUT, headers: { 'content-type': 'application/json' }, payload: '{}' })
+    expect(res.statusCode).toBe(403)
   })
 })
 
@@ -142,7 +190,7 @@ describe('sign-in limits', () => {
   afterEach(() => forgetFailures(limited))
 
   it.each([1, 6, 20])('lets %i correct sign-ins of one account sent side by side all in', async (parallel) => {
-    const answers = await Promise.all(Array.from({ length: parallel }, () => from('10.1.0.1', 'cmo.pune', password)))
+    const answers = await Promise.all(Array.from({ length: parallel }, (_, i) => from(`10.1.${parallel}.${i + 1}`, 'cmo.pune', password)))
     expect(answers.filter(signedIn)).toHaveLength(parallel)
   })
 
@@ -163,11 +211,13 @@ describe('sign-in limits', () => {
     expect((await from('10.2.0.1', 'state.maharashtra', password)).headers['retry-after']).toBe('4')
   })
 
-  it('checks only as many guesses sent side by side as the client may make, give or take the name\'s two at a time', async () => {
-    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => from('10.3.0.1', 'govbody.fogsi', `guess-${i}`)))
-    // 4 free failures; the fifth check had started beside the fourth.
-    expect(answers.filter((a) => a.body === LOGIN_FAILED)).toHaveLength(5)
-    expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(7)
+  it('checks no more guesses sent side by side than the client may have in progress, and refuses the rest at once', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => from('10.3.0.1', `guess.${i}`, `guess-${i}`)))
+    expect(answers.filter((a) => a.body === LOGIN_FAILED)).toHaveLength(4)
+    const refused = answers.filter((a) => a.statusCode === 429)
+    expect(refused.map((a) => [a.body, a.headers['retry-after']])).toEqual(Array(8).fill([BUSY_DEVICE, '1']))
+    // Its four failures were its free ones: the next attempt waits out its back-off, checked before anything else.
+    expect((await from('10.3.0.1', 'guess.12', 'guess-12')).body).toBe(waitText(2))
   })
 
   it.each<[string, string[], boolean]>([
@@ -217,7 +267,8 @@ describe('ForgotPassword', () => {
   }
 
   beforeAll(async () => {
-    recovery = await startTestServer({ env: { PASSWORD_RESET_MINUTES: '5', RESET_LINK_MINUTES: '30' } })
+    // Far more requests than a client may send: the per-client limit has a test of its own.
+    recovery = await startTestServer({ env: { PASSWORD_RESET_MINUTES: '5', RESET_LINK_MINUTES: '30', RECOVERY_RATE_LIMIT: '1000' } })
   })
   afterAll(() => recovery.close())
   afterEach(async () => {
@@ -253,7 +304,7 @@ describe('ForgotPassword', () => {
     const changed = await setNew(token, 'A-new-pass-42')
     expect(changed.statusCode).toBe(200)
     expect(changed.body).toContain(RESET_TEXTS.changed)
-    expect((await recovery.post(sessionRole, {}, { cookie: oldCookie })).statusCode).toBe(403)
+    expect((await recovery.post(sessionRole, {}, { cookie: oldCookie })).statusCode).toBe(401)
     expect(await signsIn(userName, old)).toBe(false)
     expect(await signsIn(userName, 'A-new-pass-42')).toBe(true)
     // The link works once.
@@ -327,6 +378,27 @@ describe('ForgotPassword', () => {
     expect(res.statusCode).toBe(status)
     expect(res.body).toContain(escapeHtmlText(text))
     expect(await signsIn('govbody.fogsi', recovery.settings.demoPassword)).toBe(true)
+  })
+
+  it('answers one client at most so many requests per window (429, Retry-After), another client still', async () => {
+    const limited = await startTestServer({ env: { RECOVERY_RATE_LIMIT: '3', RATE_LIMIT_WINDOW_MINUTES: '10' } })
+    try {
+      const from = (remoteAddress: string) =>
+        limited.app.inject({
+          method: 'POST',
+          url: '/' + RECOVER,
+          remoteAddress,
+          headers: { ...credentialHeaders(limited.settings), 'content-type': 'application/json' },
+          payload: JSON.stringify({ user_name: 'nobody.here' }),
+        })
+      const answers = []
+      for (let i = 0; i < 4; i++) answers.push(await from('10.8.0.1'))
+      expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200, 429])
+      expect(Number(answers[3]!.headers['retry-after'])).toBeGreaterThan(500)
+      expect((await from('10.8.0.2')).body).toBe(RECOVERY_ANSWER)
+    } finally {
+      await limited.close()
+    }
   })
 
   it('serves the page with no cache, no referrer and no script', async () => {

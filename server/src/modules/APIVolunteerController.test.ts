@@ -3,8 +3,7 @@ import { makeCredential } from '../../../protocol/credential.ts'
 import { APIMETHODNAME } from '../../../protocol/endpoints.ts'
 import { startTestServer, type TestServer } from '../../test/testing.ts'
 import type { SqlValue } from '../data/db.ts'
-import { memberStates } from '../data/seeds/bodyMembers.ts'
-import { demoStates } from '../data/seeds/geography.ts'
+import { demoStates, memberStates } from '../data/seeds/geography.ts'
 import { REGISTERED } from './APIVolunteerController.ts'
 
 let server: TestServer
@@ -120,6 +119,10 @@ describe('addVolunteer', () => {
   const refusals: Array<[string, () => Record<string, unknown> | Promise<Record<string, unknown>>]> = [
     ['no name', () => ({ volunteer_name: undefined })],
     ['a name of spaces', () => ({ volunteer_name: '   ' })],
+    ['a name of zero-width spaces', () => ({ volunteer_name: '\u200b\u200b' })],
+    ['a name of Hangul fillers', () => ({ volunteer_name: '\u3164' })],
+    ['a name of combining marks', () => ({ volunteer_name: '\u0301\u0308' })],
+    ['an address of braille blanks', () => ({ address: '\u2800\u2800' })],
     ['a name that is a record', () => ({ volunteer_name: { first: 'x' } })],
     ['no last name member', () => ({ l_name: undefined })],
     ['an unknown gender', () => ({ gender: 999 })],

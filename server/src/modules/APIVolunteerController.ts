@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { CONTRACT, type RequestBody } from '../../../protocol/contract.ts'
 import { APIMETHODNAME } from '../../../protocol/endpoints.ts'
-import { MOBILE_NUMBER, isEmail } from '../../../protocol/validation.ts'
+import { hasVisibleText, isEmail, MOBILE_NUMBER } from '../../../protocol/validation.ts'
 import type { AppContext } from '../context.ts'
 import { isUniqueViolation, type Queryable } from '../data/db.ts'
 import { intMember, sendText, textMember } from '../http/bodyAndReply.ts'
@@ -66,7 +66,7 @@ type Parsed = { volunteer: NewVolunteer } | { refusal: string }
 export async function parseRegistration(db: Queryable, body: VolunteerBody): Promise<Parsed> {
   const firstName = body.volunteer_name.trim()
   const rawLastName = body.l_name
-  const lastName = rawLastName.trim() === '' || rawLastName === 'null' ? null : rawLastName.trim()
+  const lastName = !hasVisibleText(rawLastName) || rawLastName === 'null' ? null : rawLastName.trim()
 
   const reference = async (member: string, kind: ReferenceKind) => {
     const id = intMember(body, member)

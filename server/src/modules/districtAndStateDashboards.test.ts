@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { APIMETHODNAME } from '../../../protocol/endpoints.ts'
 import { startTestServer, type TestServer } from '../../test/testing.ts'
 import { signInAs } from '../../test/testSignIn.ts'
+import { SESSION_ENDED } from '../auth/sessions.ts'
 import type { SqlValue } from '../data/db.ts'
 import { servicePeriod } from '../repositories/dashboard.ts'
 
@@ -114,30 +115,32 @@ describe.each(units)('the $name dashboard', (unit) => {
     expect((await dashboard(own().cookie, {}))[0]).toEqual(expected)
   })
 
-  it('refuses what the session does not allow with 403', async () => {
+  it('refuses what the session does not allow with 403, and no live session with 401', async () => {
     const other = sessions[unit.otherRole.account]!
     const volunteer = sessions['volunteer.demo']!
     const otherUnit = String(await one(unit.otherUnit))
-    const cases: Array<[string, string, Record<string, unknown>]> = [
-      [`another ${unit.name}'s entity id`, own().cookie, { entity_id: otherUnit }],
-      ['a malformed entity id', own().cookie, { entity_id: `${own().user.EntityID} OR 1=1` }],
-      ["another user's user id", own().cookie, { entity_id: own().user.EntityID, user_id: other.user.UserID }],
-      ['no session', '', { entity_id: own().user.EntityID }],
-      ['a made-up session', 'quarn_session=forged-session-id', { entity_id: own().user.EntityID }],
-      [unit.otherRole.name, other.cookie, { entity_id: own().user.EntityID }],
-      ['a Volunteer session', volunteer.cookie, { entity_id: volunteer.user.EntityID }],
+    const cases: Array<[string, string, Record<string, unknown>, number]> = [
+      [`another ${unit.name}'s entity id`, own().cookie, { entity_id: otherUnit }, 403],
+      ['a malformed entity id', own().cookie, { entity_id: `${own().user.EntityID} OR 1=1` }, 403],
+      ["another user's user id", own().cookie, { entity_id: own().user.EntityID, user_id: other.user.UserID }, 403],
+      ['no session', '', { entity_id: own().user.EntityID }, 401],
+      ['a made-up session', 'quarn_session=forged-session-id', { entity_id: own().user.EntityID }, 401],
+      [unit.otherRole.name, other.cookie, { entity_id: own().user.EntityID }, 403],
+      ['a Volunteer session', volunteer.cookie, { entity_id: volunteer.user.EntityID }, 403],
     ]
-    for (const [name, cookie, body] of cases) {
+    for (const [name, cookie, body, status] of cases) {
       const res = await server.post(unit.path, body, cookie ? { cookie } : {})
-      expect(res.statusCode, name).toBe(403)
+      expect(res.statusCode, name).toBe(status)
+      expect(res.body, name).toBe(status === 401 ? SESSION_ENDED : 'Forbidden')
     }
   })
 
-  it('refuses an expired session and a body that is not a record', async () => {
+  it('refuses an expired session with 401 and a body that is not a record', async () => {
     expect((await server.post(unit.path, '[1]', { cookie: own().cookie })).statusCode).toBe(400)
     // Every session of the account ends here; the later tests sign in again.
     await server.db.run('UPDATE sessions SET expires_at = ? WHERE user_id = ?', Date.now() - 1, Number(own().user.UserID))
-    expect((await server.post(unit.path, { entity_id: own().user.EntityID }, { cookie: own().cookie })).statusCode).toBe(403)
+    const expired = await server.post(unit.path, { entity_id: own().user.EntityID }, { cookie: own().cookie })
+    expect([expired.statusCode, expired.body]).toEqual([401, SESSION_ENDED])
     sessions[unit.account] = await signInAs(server, unit.account)
   })
 })

@@ -232,7 +232,7 @@ describe.each(units)('$name profile', (unit) => {
     expect((await view()).chief.FirstName).toBe('Sunita')
   })
 
-  it(`refuses another ${unit.name}'s profile and other roles with 403`, async () => {
+  it(`refuses another ${unit.name}'s profile and other roles with 403, no session with 401`, async () => {
     const other = sessions[unit.otherRole.account]!
     const otherUnit = String(Object.values((await server.db.get(unit.otherUnit)) ?? {})[0])
     const cases: Array<[string, string, Record<string, unknown>]> = [
@@ -244,7 +244,7 @@ describe.each(units)('$name profile', (unit) => {
     for (const [name, cookie, payload] of cases) {
       for (const path of [unit.save, unit.view]) {
         const res = await server.post(path, payload, cookie ? { cookie } : {})
-        expect(res.statusCode, `${name} on ${path}`).toBe(403)
+        expect(res.statusCode, `${name} on ${path}`).toBe(cookie ? 403 : 401)
       }
     }
     expect(await rows()).toEqual([])

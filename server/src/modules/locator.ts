@@ -4,8 +4,9 @@ import { Errors } from 'typebox/schema'
 import { CONTRACT, LOCATOR_ACTIONS } from '../../../protocol/contract.ts'
 import { LOCATOR_PATH } from '../../../protocol/endpoints.ts'
 import type { AppContext } from '../context.ts'
-import type { Queryable, SqliteDb } from '../data/db.ts'
+import { isDatabaseUnavailable, type Queryable, type SqliteDb } from '../data/db.ts'
 import { bodyRecord } from '../http/bodyAndReply.ts'
+import { sendDatabaseUnavailable } from '../http/unavailable.ts'
 import { isLatitude, isLongitude } from '../locator/geo.ts'
 import { LocatorPool } from '../locator/pool.ts'
 import {
@@ -198,6 +199,8 @@ export function locator(app: FastifyInstance, { db, settings }: AppContext): voi
     attachValidation: true,
     // A body that cannot be parsed, or a fault, still gets the envelope the client reads.
     errorHandler(error: FastifyError, request, reply) {
+      // Not the search's fault: answered as everywhere, so the client and a balancer can tell.
+      if (isDatabaseUnavailable(error)) return sendDatabaseUnavailable(request, reply, error)
       if ((error.statusCode ?? 500) >= 500) request.log.error(error)
       // An oversized body is refused as such, before it is read.
       if (error.statusCode === 413) return reply.code(413).type('text/plain; charset=utf-8').send(error.message)

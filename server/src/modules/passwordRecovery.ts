@@ -3,7 +3,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { sendMail } from '../auth/mail.ts'
-import { hashPassword } from '../auth/passwords.ts'
+import { hashCost, hashPassword } from '../auth/passwords.ts'
 import type { AppContext } from '../context.ts'
 import type { Db } from '../data/db.ts'
 import { accountById, accountByName, clearFailures, setPassword } from '../repositories/accounts.ts'
@@ -183,7 +183,7 @@ async function openLink(db: Db, token: unknown): Promise<{ hash: string; userId:
   return link && link.usedAt === null && link.expiresAt > Date.now() ? { hash, userId: link.userId } : undefined
 }
 
-export async function passwordRecoveryPage(app: FastifyInstance, { db }: AppContext): Promise<void> {
+export async function passwordRecoveryPage(app: FastifyInstance, { db, settings }: AppContext): Promise<void> {
   await app.register(async (scope) => {
     // The page's own form posts; no other route reads form bodies.
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
@@ -203,7 +203,7 @@ export async function passwordRecoveryPage(app: FastifyInstance, { db }: AppCont
       if (password.length > MAX_PASSWORD) return sendPage(reply, form(token as string, RESET_TEXTS.tooLong), 400)
       if (password !== repeat) return sendPage(reply, form(token as string, RESET_TEXTS.mismatch), 400)
 
-      const hash = await hashPassword(password)
+      const hash = await hashPassword(password, { cost: hashCost(settings), client: request.ip })
       const link = await openLink(db, token)
       const account = link && (await accountById(db, link.userId))
       if (!link || !account) return sendPage(reply, invalidPage(), 400)

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { APIMETHODNAME } from '../../../protocol/endpoints.ts'
 import { startTestServer, type TestServer } from '../../test/testing.ts'
 import { signInAs } from '../../test/testSignIn.ts'
-import { hashPassword } from '../auth/passwords.ts'
+import { hashCost, hashPassword } from '../auth/passwords.ts'
 import type { SqlValue } from '../data/db.ts'
 
 type District = 'alpha' | 'beta'
@@ -79,7 +79,7 @@ beforeAll(async () => {
   }
   await db.run(
     "INSERT INTO users (user_name, password_hash, role_id, entity_id) VALUES ('cmo.alpha', ?, (SELECT id FROM roles WHERE name = 'CMO'), ?)",
-    await hashPassword(server.settings.demoPassword),
+    await hashPassword(server.settings.demoPassword, { cost: hashCost(server.settings) }),
     ids.alpha,
   )
 
@@ -200,7 +200,7 @@ describe('refusals of both endpoints', () => {
       ['a list for a body', 'CMO', cmo.cookie, [1, 2], 400, /Sorry/],
       ["another district's entity id", 'CMO', cmo.cookie, { entity_id: pune.user.EntityID, month: 0, year: 0 }, 403],
       ['a State session', 'CMO', state.cookie, { month: 0, year: 0 }, 403],
-      ['no session', 'CMO', '', { month: 0, year: 0 }, 403],
+      ['no session', 'CMO', '', { month: 0, year: 0 }, 401],
       ["another state's district", 'State', state.cookie, { ...asState, month: 0, year: 0, district_id: otherDistrict }, 403, /Sorry/],
       ['a district that does not exist', 'State', state.cookie, { ...asState, month: 0, year: 0, district_id: 999999 }, 403, /Sorry/],
       ['a district that is no number', 'State', state.cookie, { ...asState, month: 0, year: 0, district_id: 'Pune' }, 400, /Sorry/],

@@ -4,7 +4,8 @@ import { APIMETHODNAME } from '../../../protocol/endpoints.ts'
 import { credentialHeaders, startTestServer, testEngine, testSettings, type TestServer } from '../../test/testing.ts'
 import { signInAs } from '../../test/testSignIn.ts'
 import { buildApp } from '../app.ts'
-import { hashPassword } from '../auth/passwords.ts'
+import { hashCost, hashPassword } from '../auth/passwords.ts'
+import { SESSION_ENDED } from '../auth/sessions.ts'
 import { prepareContext } from '../context.ts'
 import { databaseFile, type SqlValue } from '../data/db.ts'
 import { PROFILE_UPDATED } from './volunteerProfile.ts'
@@ -28,7 +29,7 @@ const storedPicture = (address: string) => server.pictures.read('profile', addre
 async function addOutsider(): Promise<number> {
   const user = await server.db.get<{ id: number }>(
     "INSERT INTO users (user_name, password_hash, role_id) VALUES ('volunteer.outsider', ?, (SELECT id FROM roles WHERE name = 'Volunteer')) RETURNING id",
-    await hashPassword(server.settings.demoPassword),
+    await hashPassword(server.settings.demoPassword, { cost: hashCost(server.settings) }),
   )
   const district = (await server.db.get<{ id: number; state_id: number }>("SELECT id, state_id FROM districts WHERE name = 'Nashik'"))!
   await server.db.run(
@@ -101,11 +102,16 @@ describe('getVolunteerDetailsByUserID', () => {
     ['a district officer reading another district\'s volunteer', 'cmo.pune', () => fogsiMember],
     ['a professional body reading a non-member', 'govbody.fogsi', () => outsider],
     ['a state officer', 'state.maharashtra', () => Number(demoId())],
-    ['nobody signed in', undefined, () => Number(demoId())],
     ['an unknown user id', 'cmo.pune', () => 999999],
   ])('refuses %s with 403', async (_case, name, target) => {
     const res = await as(name, path, { user_id: target() })
     expect(res.statusCode).toBe(403)
+    expect(res.body).not.toContain('FirstName')
+  })
+
+  it('refuses a request without a session with 401', async () => {
+    const res = await as(undefined, path, { user_id: Number(demoId()) })
+    expect([res.statusCode, res.body]).toEqual([401, SESSION_ENDED])
     expect(res.body).not.toContain('FirstName')
   })
 
@@ -166,11 +172,11 @@ describe('updateVolunteer', () => {
     ['a CMO', 'cmo.pune', async () => ({})],
     ['another creator', 'volunteer.demo', async () => ({ created_by: String(fogsiMember) })],
     ['another entity', 'volunteer.demo', async () => ({ entity_id: await one('SELECT id FROM volunteers WHERE user_id = ?', fogsiMember) })],
-    ['nobody signed in', undefined, async () => ({})],
-  ])('refuses an update by %s with 403, changing nothing', async (_case, name, change) => {
+    ['nobody signed in', undefined, async () => ({}), 401],
+  ])('refuses an update by %s with 403 (401 without a session), changing nothing', async (_case, name, change, status = 403) => {
     const before = await snapshot()
     const res = await as(name, path, { ...(await form()), ...(await change()) })
-    expect(res.statusCode).toBe(403)
+    expect(res.statusCode).toBe(status)
     expect(await snapshot()).toEqual(before)
   })
 

@@ -5,12 +5,13 @@ import { CONTRACT } from '../../../protocol/contract.ts'
 import { APIMETHODNAME } from '../../../protocol/endpoints.ts'
 import { FIRST_YEAR, LAST_YEAR } from '../../../protocol/validation.ts'
 import { identityKey, maskIdentity, openIdentity, readIdentityNumber, sealIdentity } from '../auth/identityNumbers.ts'
-import { roleGuard, sessionAccount } from '../auth/sessions.ts'
+import { roleGuard, SESSION_ENDED, sessionAccount } from '../auth/sessions.ts'
 import type { AppContext } from '../context.ts'
 import { isUniqueViolation, type Db } from '../data/db.ts'
 import { bodyRecord, intMember, sendText } from '../http/bodyAndReply.ts'
 import { checkedRequest, typedRoutes, type Refusal } from '../http/bodySchema.ts'
 import { idempotent } from '../http/idempotency.ts'
+import { pictureRouteOptions } from '../http/pictureUploads.ts'
 import { accepts, preconditionOf, requireVersion, StaleVersion, VERSION_CONFLICT, versionTag } from '../http/versions.ts'
 import { pictureLimits, removeStoredPicture, storePicture } from '../pictures/uploads.ts'
 import type { Account } from '../repositories/accounts.ts'
@@ -68,7 +69,8 @@ function recordReaderGuard(db: Db): preHandlerAsyncHookHandler {
   return async (request, reply) => {
     if (!bodyRecord(request)) return sendText(reply, 'Sorry, the request could not be read.', 400)
     const account = await sessionAccount(db, request)
-    if (!account || !['Volunteer', 'CMO', 'GovBody'].includes(account.roleName)) return sendText(reply, 'Forbidden', 403)
+    if (!account) return sendText(reply, SESSION_ENDED, 401)
+    if (!['Volunteer', 'CMO', 'GovBody'].includes(account.roleName)) return sendText(reply, 'Forbidden', 403)
     request.account = account
   }
 }
@@ -112,7 +114,7 @@ export function volunteerProfile(fastify: FastifyInstance, context: AppContext):
 
   const update = {
     ...idempotent(context, checkedRequest({ body: CONTRACT.VOLUNTEER_PROFILE_UPDATE.body }, updateRefusal, roleGuard(db, 'Volunteer'))),
-    bodyLimit: settings.bodyLimit,
+    ...pictureRouteOptions(context),
   }
   app.post('/' + APIMETHODNAME.VOLUNTEER_PROFILE_UPDATE, update, async (request, reply) => {
     const account = request.account!

@@ -1,8 +1,8 @@
 // Where uploaded pictures are kept: a folder under DATA_DIR by default, so one server needs nothing
 // else; several instances share a bucket instead (PICTURE_STORE=s3).
-import { mkdir, readFile, unlink, writeFile } from 'node:fs/promises'
+import { mkdir, readdir, readFile, stat, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { DeleteObjectCommand, GetObjectCommand, HeadObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3'
+import { DeleteObjectCommand, GetObjectCommand, HeadObjectCommand, ListObjectsV2Command, PutObjectCommand, S3Client } from '@aws-sdk/client-s3'
 import type { ServerSettings } from '../settings.ts'
 
 export const PICTURE_KINDS = ['profile', 'gallery'] as const
@@ -22,15 +22,25 @@ export interface PictureStore {
   read(kind: PictureKind, name: string): Promise<Buffer | undefined>
   /** Removes a stored picture; false when there was none. */
   remove(kind: PictureKind, name: string): Promise<boolean>
+  /** Every stored picture of the kind (names of pictures only), with when it was written (ms). */
+  list(kind: PictureKind): AsyncIterable<StoredPicture>
+}
+
+export interface StoredPicture {
+  name: string
+  writtenAt: number
 }
 
 const PICTURE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]*\.(jpg|png|webp)$/
 
 export const isPictureKind = (kind: string): kind is PictureKind => (PICTURE_KINDS as readonly string[]).includes(kind)
 
+// Stored names have 36 characters; a longer one is no picture's (and a file system refuses some).
+const MAX_NAME = 128
+
 /** Whether a name can be a stored picture's: one plain segment ending in a picture extension, never hidden. */
 export function isPictureName(name: string): boolean {
-  return PICTURE_NAME.test(name) && !name.includes('..')
+  return name.length <= MAX_NAME && PICTURE_NAME.test(name) && !name.includes('..')
 }
 
 /** The content type a stored picture's name stands for. */
@@ -62,7 +72,7 @@ export function folderStore(root: string): PictureStore {
       try {
         return await readFile(join(root, kind, name))
       } catch (error) {
-        if (['ENOENT', 'ENOTDIR'].includes(errorCode(error) ?? '')) return undefined
+        if (['ENOENT', 'ENOTDIR', 'ENAMETOOLONG'].includes(errorCode(error) ?? '')) return undefined
         throw error
       }
     },
@@ -74,6 +84,25 @@ export function folderStore(root: string): PictureStore {
       } catch (error) {
         if (['ENOENT', 'ENOTDIR'].includes(errorCode(error) ?? '')) return false
         throw error
+      }
+    },
+    async *list(kind) {
+      let names: string[]
+      try {
+        names = await readdir(join(root, kind))
+      } catch (error) {
+        if (errorCode(error) === 'ENOENT') return
+        throw error
+      }
+      for (const name of names) {
+        if (!isPictureName(name)) continue
+        try {
+          const info = await stat(join(root, kind, name))
+          if (info.isFile()) yield { name, writtenAt: info.mtimeMs }
+        } catch (error) {
+          // Removed meanwhile.
+          if (errorCode(error) !== 'ENOENT') throw error
+        }
       }
     },
   }
@@ -167,6 +196,18 @@ export function s3Store(options: S3StoreSettings, client: S3Client = s3Client(op
       }
       await client.send(new DeleteObjectCommand({ Bucket, Key: key(kind, name) }))
       return true
+    },
+    async *list(kind) {
+      const Prefix = key(kind, '')
+      let ContinuationToken: string | undefined
+      do {
+        const page = await client.send(new ListObjectsV2Command({ Bucket, Prefix, ContinuationToken }))
+        for (const object of page.Contents ?? []) {
+          const name = object.Key?.slice(Prefix.length) ?? ''
+          if (isPictureName(name)) yield { name, writtenAt: object.LastModified?.getTime() ?? Date.now() }
+        }
+        ContinuationToken = page.IsTruncated ? page.NextContinuationToken : undefined
+      } while (ContinuationToken)
     },
   }
 }

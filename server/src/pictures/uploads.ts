@@ -1,9 +1,10 @@
 // Pictures that arrive as Base64: checked, read to their end, stored without metadata under names the
 // server makes, removed by address.
 import { createHash, randomBytes } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import { numberSetting, type ServerSettings } from '../settings.ts'
 import { pictureFormat, readPictureData } from './pictureData.ts'
+import { originalOfSmallCopy, smallCopyName, storeSmallCopy } from './smallCopies.ts'
 import { isPictureKind, isPictureName, pictureType, type PictureExtension, type PictureKind, type PictureStore } from './store.ts'
 
 export const PROFILE_PICTURE_LIMIT = 500000
@@ -97,20 +98,21 @@ export async function storePicture(
 }
 
 /**
- * Removes the stored picture an address names. Only addresses this module answered lead to a stored
- * picture; anything else (the default picture, another folder, a crafted path) is ignored. A store
- * that fails counts as nothing removed: the caller's change stands, the picture is left over.
+ * Removes the stored picture an address names, with a gallery picture's small copy. Only addresses
+ * this module answered lead to a stored picture; anything else (the default picture, another folder,
+ * a crafted path) is ignored. A store that fails counts as nothing removed: the caller's change
+ * stands, the picture is left over.
  */
 export async function removeStoredPicture(pictures: PictureStore, address: unknown): Promise<boolean> {
   if (typeof address !== 'string') return false
   const path = address.split(/[?#]/, 1)[0]!
   const match = STORED_ADDRESS.exec(path)
   if (!match || !STORED_NAME.test(match[2]!)) return false
-  try {
-    return await pictures.remove(match[1] as PictureKind, match[2]!)
-  } catch {
-    return false
-  }
+  const [, kind, name] = match as unknown as [string, PictureKind, string]
+  const removed = await pictures.remove(kind, name).catch(() => false)
+  // A copy left over costs room only: the lists no longer name it.
+  if (kind === 'gallery') await pictures.remove(kind, smallCopyName(name)).catch(() => false)
+  return removed
 }
 
 const PICTURE_POLICY = "default-src 'none'; sandbox"
@@ -120,12 +122,15 @@ const PICTURE_CACHING = 'public, max-age=86400'
 
 /**
  * Serves /uploads/<kind>/<name> from the store, read-only: pictures only, with the type their name
- * says, nosniff and a sandbox; anything else is "Not Found". GET and HEAD.
+ * says, nosniff and a sandbox; anything else is "Not Found". GET and HEAD. A gallery picture's small
+ * copy that is missing is made from the picture when it is asked for.
  */
-export function registerUploads(app: FastifyInstance, pictures: PictureStore): void {
+export function registerUploads(app: FastifyInstance, pictures: PictureStore, maxPixels = DEFAULT_MAX_MEGAPIXELS * 1_000_000): void {
   app.get<{ Params: { '*': string } }>('/uploads/*', async (request, reply) => {
     const [kind = '', name = '', ...rest] = request.params['*'].split('/')
-    const bytes = rest.length === 0 && isPictureKind(kind) && isPictureName(name) ? await pictures.read(kind, name) : undefined
+    const stored = rest.length === 0 && isPictureKind(kind) && isPictureName(name)
+    let bytes = stored ? await pictures.read(kind, name) : undefined
+    if (!bytes && stored && kind === 'gallery') bytes = await smallCopyOnRequest(pictures, name, maxPixels, request.log)
     if (!bytes) return reply.callNotFound()
     const etag = `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"`
     reply
@@ -137,6 +142,18 @@ export function registerUploads(app: FastifyInstance, pictures: PictureStore): v
     if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send()
     return reply.send(bytes)
   })
+}
+
+/** The small copy a name asks for, made from its picture; undefined when it names none or the picture is gone. */
+async function smallCopyOnRequest(pictures: PictureStore, name: string, maxPixels: number, log: FastifyBaseLogger): Promise<Buffer | undefined> {
+  const original = originalOfSmallCopy(name)
+  if (!original) return undefined
+  try {
+    return (await storeSmallCopy(pictures, original, maxPixels)) ? await pictures.read('gallery', name) : undefined
+  } catch (error) {
+    log.warn({ err: error, picture: original }, 'the small copy of a picture could not be made')
+    return undefined
+  }
 }
 
 function matchesEtag(header: string | undefined, etag: string): boolean {

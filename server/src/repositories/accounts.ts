@@ -99,6 +99,11 @@ export async function setPassword(db: Queryable, userId: number, passwordHash: s
   })
 }
 
+/** Replaces the stored hash by one of the same password with newer parameters, unless it changed meanwhile. */
+export async function upgradeHash(db: Queryable, userId: number, oldHash: string, newHash: string): Promise<void> {
+  await db.run('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?', newHash, userId, oldHash)
+}
+
 // Failed sign-ins, per user name as typed.
 
 export interface FailureRecord {

@@ -1,5 +1,6 @@
 import { type Queryable, utcNow } from '../data/db.ts'
 import { versionTag } from '../http/versions.ts'
+import { pageOrWhole, type Page } from './paging.ts'
 
 export type CreditStatus = 'All' | 'Pending' | 'Submitted'
 
@@ -38,37 +39,42 @@ const STATUS_CONDITIONS: Record<CreditStatus, string> = {
   Submitted: 'AND s.id IS NOT NULL',
 }
 
-/** The district's verified volunteers with their credit entry of the month, if any, ordered by name. */
+/**
+ * The district's verified volunteers with their credit entry of the month, if any, ordered by name:
+ * the page asked for and their count, or all of them.
+ */
 export async function creditList(
   db: Queryable,
   districtId: number,
   month: number,
   year: number,
   status: CreditStatus,
-): Promise<CreditRecord[]> {
-  // A missing last name sorts first, as it did on SQLite.
-  const rows = await db.all<CreditRow>(
-    `SELECT v.id AS volunteer_id, v.registration_number, trim(v.first_name || ' ' || COALESCE(v.last_name, '')) AS name,
-       s.id AS entry_id, s.is_reported, s.facility_id, s.pregnant_women_count, s.service_hours, s.version
-     FROM volunteers v
+  page?: Page,
+): Promise<{ rows: CreditRecord[]; total?: number }> {
+  const { rows, total } = await pageOrWhole<CreditRow>(db, {
+    select: `SELECT v.id AS volunteer_id, v.registration_number, trim(v.first_name || ' ' || COALESCE(v.last_name, '')) AS name,
+       s.id AS entry_id, s.is_reported, s.facility_id, s.pregnant_women_count, s.service_hours, s.version`,
+    from: `FROM volunteers v
      LEFT JOIN volunteer_services s ON s.volunteer_id = v.id AND s.service_month = ? AND s.service_year = ?
-     WHERE v.district_id = ? AND v.active = 1 ${STATUS_CONDITIONS[status]}
-     ORDER BY lower(v.first_name), CASE WHEN v.last_name IS NULL THEN 0 ELSE 1 END, lower(v.last_name), v.id`,
-    month,
-    year,
-    districtId,
-  )
-  return rows.map((row) => ({
-    VolunteerID: String(row.volunteer_id),
-    RegistrationNumber: text(row.registration_number),
-    VName: row.name,
-    VolunteerMontlyCheckUpID: text(row.entry_id),
-    IsReportDesignatedDay: text(row.is_reported),
-    FacilityID: text(row.facility_id),
-    PregnantWomenCount: text(row.pregnant_women_count),
-    ServiceHours: text(row.service_hours),
-    ...(row.entry_id === null ? {} : { Version: versionTag(row.entry_id, row.version ?? 0) }),
-  }))
+     WHERE v.district_id = ? AND v.active = 1 ${STATUS_CONDITIONS[status]}`,
+    // A missing last name sorts first, as it did on SQLite.
+    order: 'ORDER BY lower(v.first_name), CASE WHEN v.last_name IS NULL THEN 0 ELSE 1 END, lower(v.last_name), v.id',
+    params: [month, year, districtId],
+  }, page)
+  return {
+    total,
+    rows: rows.map((row) => ({
+      VolunteerID: String(row.volunteer_id),
+      RegistrationNumber: text(row.registration_number),
+      VName: row.name,
+      VolunteerMontlyCheckUpID: text(row.entry_id),
+      IsReportDesignatedDay: text(row.is_reported),
+      FacilityID: text(row.facility_id),
+      PregnantWomenCount: text(row.pregnant_women_count),
+      ServiceHours: text(row.service_hours),
+      ...(row.entry_id === null ? {} : { Version: versionTag(row.entry_id, row.version ?? 0) }),
+    })),
+  }
 }
 
 /**

@@ -1,5 +1,6 @@
 // A district's facility register and its campaign facilities, as the district officer keeps them.
 import type { Queryable, SqlValue } from '../data/db.ts'
+import { pageOrWhole, type Page } from './paging.ts'
 
 /** A row of the register. */
 export interface DistrictFacilityRecord {
@@ -17,9 +18,9 @@ export interface RegisterFilter {
   type?: number
 }
 
-const RECORD_COLUMNS = `f.id AS "FacilityID", f.name AS "FacilityName", COALESCE(t.name, '') AS "TalukaName",
-  COALESCE(b.name, '') AS "BlockName", ft.code AS "TypeDetailCode"
-  FROM facilities f JOIN facility_types ft ON ft.id = f.facility_type_id
+const RECORD_COLUMNS = `SELECT f.id AS "FacilityID", f.name AS "FacilityName", COALESCE(t.name, '') AS "TalukaName",
+  COALESCE(b.name, '') AS "BlockName", ft.code AS "TypeDetailCode"`
+const RECORD_TABLES = `FROM facilities f JOIN facility_types ft ON ft.id = f.facility_type_id
   LEFT JOIN talukas t ON t.id = f.taluka_id LEFT JOIN blocks b ON b.id = f.block_id`
 
 // Fixed condition texts, chosen by which filter members are set; values are always bound.
@@ -41,10 +42,18 @@ function where(districtId: number, filter: RegisterFilter, extra: string[] = [])
   return { sql: parts.join(' AND '), params }
 }
 
-/** The district's whole register (campaign facilities and the others) matching the filter, by name. */
-export async function registerOf(db: Queryable, districtId: number, filter: RegisterFilter): Promise<DistrictFacilityRecord[]> {
+/**
+ * The district's register (campaign facilities and the others) matching the filter, by name: the page
+ * asked for and the register's count, or the whole register.
+ */
+export async function registerOf(
+  db: Queryable,
+  districtId: number,
+  filter: RegisterFilter,
+  page?: Page,
+): Promise<{ rows: DistrictFacilityRecord[]; total?: number }> {
   const { sql, params } = where(districtId, filter)
-  return db.all<DistrictFacilityRecord>(`SELECT ${RECORD_COLUMNS} WHERE ${sql} ORDER BY f.name, f.id`, ...params)
+  return pageOrWhole(db, { select: RECORD_COLUMNS, from: `${RECORD_TABLES} WHERE ${sql}`, order: 'ORDER BY f.name, f.id', params }, page)
 }
 
 /** Facilities of the register that are not yet campaign facilities, the ones that can be added. */

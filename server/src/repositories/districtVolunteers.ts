@@ -1,4 +1,5 @@
 import type { Queryable, SqlValue } from '../data/db.ts'
+import { pageOrWhole, type Page } from './paging.ts'
 
 /** A professional body as the district's volunteer search offers it. */
 export interface ProfBody {
@@ -31,8 +32,13 @@ export interface VolunteerListRow {
 /** The LIKE pattern of a text that holds it anywhere, its "%", "_" and "\" matched as themselves. */
 const containing = (text: string) => '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 
-/** The district's volunteers that match, ordered by name. */
-export async function searchDistrictVolunteers(db: Queryable, districtId: number, search: VolunteerSearch): Promise<VolunteerListRow[]> {
+/** The district's volunteers that match, ordered by name: the page asked for and their count, or all of them. */
+export async function searchDistrictVolunteers(
+  db: Queryable,
+  districtId: number,
+  search: VolunteerSearch,
+  page?: Page,
+): Promise<{ rows: VolunteerListRow[]; total?: number }> {
   // Fixed condition texts for the members that are set; the values are bound.
   const conditions = ['v.district_id = ?']
   const params: SqlValue[] = [districtId]
@@ -53,13 +59,12 @@ export async function searchDistrictVolunteers(db: Queryable, districtId: number
     conditions.push('v.govt_body_id = ?')
     params.push(search.bodyId)
   }
-  return db.all<VolunteerListRow>(
-    `SELECT trim(v.first_name || ' ' || COALESCE(v.last_name, '')) AS "Name", v.mobile AS "Mobile",
+  return pageOrWhole<VolunteerListRow>(db, {
+    select: `SELECT trim(v.first_name || ' ' || COALESCE(v.last_name, '')) AS "Name", v.mobile AS "Mobile",
        CASE WHEN v.active = 1 AND COALESCE(u.active, 1) = 1 THEN '1' ELSE '0' END AS "UserStatus",
-       CAST(v.user_id AS TEXT) AS "UserID"
-     FROM volunteers v LEFT JOIN users u ON u.id = v.user_id
-     WHERE ${conditions.join(' AND ')}
-     ORDER BY lower(v.first_name), CASE WHEN v.last_name IS NULL THEN 0 ELSE 1 END, lower(v.last_name), v.id`,
-    ...params,
-  )
+       CAST(v.user_id AS TEXT) AS "UserID"`,
+    from: `FROM volunteers v LEFT JOIN users u ON u.id = v.user_id WHERE ${conditions.join(' AND ')}`,
+    order: 'ORDER BY lower(v.first_name), CASE WHEN v.last_name IS NULL THEN 0 ELSE 1 END, lower(v.last_name), v.id',
+    params,
+  }, page)
 }

@@ -1,8 +1,15 @@
 import { type Queryable, utcNow } from '../data/db.ts'
 import { versionTag } from '../http/versions.ts'
 
-/** A gallery as the lists answer it; "FilePath" is its first picture ("" once it has none). */
-export interface GalleryRecord {
+/** The small copy of a picture that lists show, once it has been made. */
+export interface SmallCopyMembers {
+  ThumbImage?: string
+  ThumbWidth?: number
+  ThumbHeight?: number
+}
+
+/** A gallery as the lists answer it; "FilePath" is its first picture ("" once it has none), the Thumb members its small copy. */
+export interface GalleryRecord extends SmallCopyMembers {
   GallaryID: number
   Title: string
   Month: number
@@ -15,7 +22,7 @@ export interface GalleryRecord {
 }
 
 /** A gallery's picture as the edit screens answer it; "IsChecked" is its approval as the tick box shows it. */
-export interface GalleryPictureRecord {
+export interface GalleryPictureRecord extends SmallCopyMembers {
   GallaryDetailID: number
   FilePath: string
   Title: string
@@ -28,21 +35,41 @@ export interface GalleryPictureRecord {
 /** Where a gallery must belong for the signed-in officer: the own district, or a district of the own state. */
 export type GalleryScope = { districtId: number } | { stateId: number }
 
+/** A picture's small copy: its public address and its size in pixels. */
+export interface SmallCopy {
+  address: string
+  width: number
+  height: number
+}
+
 export interface NewPicture {
   title: string
   filePath: string
+  smallCopy?: SmallCopy
 }
+
+const SMALL_COPY_SELECT = 'p.thumb_path AS "ThumbImage", p.thumb_width AS "ThumbWidth", p.thumb_height AS "ThumbHeight"'
 
 const GALLERY_SELECT = `
   SELECT g.id AS "GallaryID", g.title AS "Title", g.gallery_month AS "Month", g.gallery_year AS "Year",
-    CAST(g.is_approved AS TEXT) AS "IsApproved",
-    COALESCE((SELECT p.file_path FROM gallery_pictures p WHERE p.gallery_id = g.id ORDER BY p.id LIMIT 1), '') AS "FilePath",
+    CAST(g.is_approved AS TEXT) AS "IsApproved", COALESCE(p.file_path, '') AS "FilePath", ${SMALL_COPY_SELECT},
     d.name AS "DistrictName", g.version
-  FROM galleries g JOIN districts d ON d.id = g.district_id`
+  FROM galleries g JOIN districts d ON d.id = g.district_id
+  LEFT JOIN gallery_pictures p ON p.id = (SELECT MIN(first.id) FROM gallery_pictures first WHERE first.gallery_id = g.id)`
+
+/** A row without a small copy answers without the Thumb members, as a server that makes none would. */
+function withSmallCopy<T extends SmallCopyMembers>(row: T): T {
+  if (row.ThumbImage == null) {
+    delete row.ThumbImage
+    delete row.ThumbWidth
+    delete row.ThumbHeight
+  }
+  return row
+}
 
 type GalleryRow = Omit<GalleryRecord, 'Version'> & { version: number }
 
-const withVersion = ({ version, ...gallery }: GalleryRow): GalleryRecord => ({ ...gallery, Version: versionTag(gallery.GallaryID, version) })
+const withVersion = ({ version, ...gallery }: GalleryRow): GalleryRecord => withSmallCopy({ ...gallery, Version: versionTag(gallery.GallaryID, version) })
 
 const NEWEST_FIRST = 'ORDER BY g.gallery_year DESC, g.gallery_month DESC, g.id DESC'
 
@@ -105,11 +132,11 @@ export async function galleriesInScope(db: Queryable, galleryIds: number[], scop
 export async function galleryPictures(db: Queryable, galleryId: number): Promise<GalleryPictureRecord[]> {
   const rows = await db.all<Omit<GalleryPictureRecord, 'Version'> & { version: number }>(
     `SELECT p.id AS "GallaryDetailID", p.file_path AS "FilePath", p.title AS "Title", CAST(p.is_approved AS TEXT) AS "IsApproved",
-       CASE p.is_approved WHEN 1 THEN 'true' ELSE 'false' END AS "IsChecked", g.version
+       CASE p.is_approved WHEN 1 THEN 'true' ELSE 'false' END AS "IsChecked", ${SMALL_COPY_SELECT}, g.version
      FROM gallery_pictures p JOIN galleries g ON g.id = p.gallery_id WHERE p.gallery_id = ? ORDER BY p.id`,
     galleryId,
   )
-  return rows.map(({ version, ...picture }) => ({ ...picture, Version: versionTag(galleryId, version) }))
+  return rows.map(({ version, ...picture }) => withSmallCopy({ ...picture, Version: versionTag(galleryId, version) }))
 }
 
 /** The gallery's version, or undefined once it is gone. Inside a transaction on PostgreSQL the gallery is locked until it ends. */
@@ -117,6 +144,27 @@ export async function galleryVersionOf(db: Queryable, galleryId: number): Promis
   const hold = db.engine === 'postgres' ? ' FOR UPDATE' : ''
   const row = await db.get<{ version: number }>(`SELECT version FROM galleries WHERE id = ?${hold}`, galleryId)
   return row && versionTag(galleryId, row.version)
+}
+
+/** Up to `limit` pictures after `afterId` (in id order) that have no small copy yet, with their stored addresses. */
+export async function picturesWithoutSmallCopy(db: Queryable, afterId: number, limit: number): Promise<Array<{ id: number; filePath: string }>> {
+  return db.all(
+    'SELECT id, file_path AS "filePath" FROM gallery_pictures WHERE thumb_path IS NULL AND id > ? ORDER BY id LIMIT ?',
+    afterId,
+    limit,
+  )
+}
+
+/** Records a picture's small copy, unless one is recorded already; false when the picture is gone or has one. */
+export async function setSmallCopy(db: Queryable, pictureId: number, copy: SmallCopy): Promise<boolean> {
+  const { changes } = await db.run(
+    'UPDATE gallery_pictures SET thumb_path = ?, thumb_width = ?, thumb_height = ? WHERE id = ? AND thumb_path IS NULL',
+    copy.address,
+    copy.width,
+    copy.height,
+    pictureId,
+  )
+  return changes > 0
 }
 
 /** How many of the distinct picture ids belong to the gallery. */
@@ -147,7 +195,16 @@ export async function pictureInScope(
 
 async function insertPictures(tx: Queryable, galleryId: number, pictures: NewPicture[]): Promise<void> {
   for (const picture of pictures) {
-    await tx.run('INSERT INTO gallery_pictures (gallery_id, title, file_path) VALUES (?, ?, ?)', galleryId, picture.title, picture.filePath)
+    const copy = picture.smallCopy
+    await tx.run(
+      'INSERT INTO gallery_pictures (gallery_id, title, file_path, thumb_path, thumb_width, thumb_height) VALUES (?, ?, ?, ?, ?, ?)',
+      galleryId,
+      picture.title,
+      picture.filePath,
+      copy?.address ?? null,
+      copy?.width ?? null,
+      copy?.height ?? null,
+    )
   }
 }
 

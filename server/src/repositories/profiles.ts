@@ -1,5 +1,6 @@
 // The district and state profiles, and the campaign facility list that travels with the district's.
 import { type Queryable, utcNow } from '../data/db.ts'
+import { pageOrWhole, type Page } from './paging.ts'
 
 export type ProfileUnit = 'district' | 'state'
 
@@ -110,15 +111,16 @@ export interface CampaignFacility {
   TypeDetailCode: string
 }
 
-export async function campaignFacilityList(db: Queryable, districtId: number): Promise<CampaignFacility[]> {
-  // Facilities without a taluka or block come first, as they did on SQLite.
-  return db.all<CampaignFacility>(
-    `SELECT f.id AS "FacilityID", f.name AS "FacilityName", COALESCE(t.name, '') AS "TalukaName",
-       COALESCE(b.name, '') AS "BlockName", ft.code AS "TypeDetailCode"
-     FROM facilities f JOIN facility_types ft ON ft.id = f.facility_type_id
+/** The district's campaign facilities: the page asked for and their count, or all of them. */
+export async function campaignFacilityList(db: Queryable, districtId: number, page?: Page): Promise<{ rows: CampaignFacility[]; total?: number }> {
+  return pageOrWhole<CampaignFacility>(db, {
+    select: `SELECT f.id AS "FacilityID", f.name AS "FacilityName", COALESCE(t.name, '') AS "TalukaName",
+       COALESCE(b.name, '') AS "BlockName", ft.code AS "TypeDetailCode"`,
+    from: `FROM facilities f JOIN facility_types ft ON ft.id = f.facility_type_id
      LEFT JOIN talukas t ON t.id = f.taluka_id LEFT JOIN blocks b ON b.id = f.block_id
-     WHERE f.district_id = ? AND f.is_quarn = 1
-     ORDER BY CASE WHEN t.name IS NULL THEN 0 ELSE 1 END, t.name, CASE WHEN b.name IS NULL THEN 0 ELSE 1 END, b.name, f.name, f.id`,
-    districtId,
-  )
+     WHERE f.district_id = ? AND f.is_quarn = 1`,
+    // Facilities without a taluka or block come first, as they did on SQLite.
+    order: 'ORDER BY CASE WHEN t.name IS NULL THEN 0 ELSE 1 END, t.name, CASE WHEN b.name IS NULL THEN 0 ELSE 1 END, b.name, f.name, f.id',
+    params: [districtId],
+  }, page)
 }

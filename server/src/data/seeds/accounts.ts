@@ -1,5 +1,5 @@
-import { hashPasswordSync } from '../../auth/passwords.ts'
 import type { Queryable } from '../db.ts'
+import { demoPasswordHash } from './demoPassword.ts'
 import type { Seeder } from './seeder.ts'
 
 const idByName = (table: 'districts' | 'states' | 'govt_bodies', name: string) => async (db: Queryable) =>
@@ -34,13 +34,14 @@ export const demoAccounts: DemoAccount[] = [
 /** One sign-in account per role, each with the demo password. */
 export const accountsSeeder: Seeder = {
   name: 'accounts',
+  demo: true,
   async run(db, { settings }) {
     for (const account of demoAccounts) {
       await db.run(
         `INSERT INTO users (user_name, password_hash, role_id, entity_id, first_name, last_name, email)
          VALUES (?, ?, (SELECT id FROM roles WHERE name = ?), ?, ?, ?, ?)`,
         account.userName,
-        hashPasswordSync(settings.demoPassword),
+        demoPasswordHash(settings),
         account.role,
         (await account.entity?.(db)) ?? null,
         account.firstName,

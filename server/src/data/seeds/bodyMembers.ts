@@ -1,20 +1,11 @@
 import { createHash } from 'node:crypto'
 import { identityKey, isSealed, sealIdentity } from '../../auth/identityNumbers.ts'
-import { hashPasswordSync } from '../../auth/passwords.ts'
 import type { PictureStore } from '../../pictures/store.ts'
 import { pictureAddress } from '../../pictures/uploads.ts'
+import { demoPasswordHash } from './demoPassword.ts'
 import { rgbPng } from './demoPictures.ts'
 import { daysBefore, firstId, idList, registrationNumber } from './rows.ts'
 import type { Seeder } from './seeder.ts'
-
-// More states and districts, so the professional body's report has several pages of district rows.
-export const memberStates: Array<{ name: string; districts: Array<[string, number, number]> }> = [
-  { name: 'Gujarat', districts: [['Ahmedabad', 23.0225, 72.5714], ['Surat', 21.1702, 72.8311], ['Vadodara', 22.3072, 73.1812], ['Rajkot', 22.3039, 70.8022]] },
-  { name: 'Tamil Nadu', districts: [['Chennai', 13.0827, 80.2707], ['Coimbatore', 11.0168, 76.9558], ['Madurai', 9.9252, 78.1198], ['Tiruchirappalli', 10.7905, 78.7047]] },
-  { name: 'Madhya Pradesh', districts: [['Bhopal', 23.2599, 77.4126], ['Indore', 22.7196, 75.8577], ['Gwalior', 26.2183, 78.1828], ['Jabalpur', 23.1815, 79.9864]] },
-  { name: 'Kerala', districts: [['Thiruvananthapuram', 8.5241, 76.9366], ['Ernakulam', 9.9816, 76.2999], ['Kozhikode', 11.2588, 75.7804]] },
-  { name: 'West Bengal', districts: [['Kolkata', 22.5726, 88.3639], ['Darjeeling', 27.041, 88.2663]] },
-]
 
 const people: Array<[string, string]> = [
   ['Radhika', 'Bose'], ['Sanjay', 'Mehta'], ['Fatima', 'Sheikh'], ['Venkat', 'Raman'], ['Divya', 'Nair'],
@@ -41,12 +32,13 @@ async function storeDemoPicture(pictures: PictureStore): Promise<string> {
 }
 
 /**
- * Members of the demo professional body in every district (more districts added for them), the
+ * Members of the demo professional body in every district (the member districts among them), the
  * demo volunteer's picture and campaign days of an earlier year, and identity numbers left unsealed
  * by an older seeding sealed.
  */
 export const bodyMembersSeeder: Seeder = {
   name: 'body-members',
+  demo: true,
   async run(db, { settings, pictures }) {
     const key = identityKey(settings)
     const plain = await db.all<{ id: number; aadhaar_no: string }>('SELECT id, aadhaar_no FROM volunteers WHERE aadhaar_no IS NOT NULL')
@@ -61,17 +53,9 @@ export const bodyMembersSeeder: Seeder = {
     const specialisations = await idList(db, 'SELECT id FROM specialisations ORDER BY id')
     if (bodyId === undefined || genders.length === 0) return
 
-    for (const state of memberStates) {
-      await db.run('INSERT INTO states (name) VALUES (?) ON CONFLICT DO NOTHING', state.name)
-      const stateId = (await firstId(db, 'SELECT id FROM states WHERE name = ?', state.name))!
-      for (const [name, lat, lon] of state.districts) {
-        await db.run('INSERT INTO districts (state_id, name, latitude, longitude) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING', stateId, name, lat, lon)
-      }
-    }
-
     const pick = <T>(list: T[], i: number): T => list[i % list.length] as T
     // One hash for all: the accounts share the demo password.
-    const hash = hashPasswordSync(settings.demoPassword)
+    const hash = demoPasswordHash(settings)
     const now = new Date()
 
     const districts = await db.all<{ id: number; state_id: number; name: string }>('SELECT id, state_id, name FROM districts ORDER BY id')

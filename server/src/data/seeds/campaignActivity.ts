@@ -19,6 +19,7 @@ const GRIEVANCE_COLUMNS = ['district_id', 'person_name', 'mobile', 'subject', 'd
 /** A year of district reports, volunteers' services and grievances, so every dashboard figure is real. */
 export const campaignActivitySeeder: Seeder = {
   name: 'campaign-activity',
+  demo: true,
   async run(db) {
     const today = new Date()
     const districts = (await db.all<{ id: number }>('SELECT id FROM districts ORDER BY id')).map((row) => row.id)

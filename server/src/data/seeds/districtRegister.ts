@@ -26,6 +26,7 @@ const isCampaign = (i: number) => i % 3 === 0
  */
 export const districtRegisterSeeder: Seeder = {
   name: 'district-register',
+  demo: true,
   async run(db) {
     const district = (await db.get<{ id: number }>('SELECT id FROM districts WHERE name = ?', DEMO_DISTRICT))?.id
     if (district === undefined) return

@@ -1,5 +1,5 @@
-import { hashPasswordSync } from '../../auth/passwords.ts'
 import type { SqlValue } from '../db.ts'
+import { demoPasswordHash } from './demoPassword.ts'
 import { daysBefore, firstId, idList, insertRows, monthsBack, registrationNumber, SERVICE_COLUMNS } from './rows.ts'
 import type { Seeder } from './seeder.ts'
 
@@ -16,6 +16,7 @@ const people: Array<[string, string]> = [
 
 export const districtVolunteersSeeder: Seeder = {
   name: 'district-volunteers',
+  demo: true,
   async run(db, { settings }) {
     const district = await db.get<{ id: number; state_id: number }>("SELECT id, state_id FROM districts WHERE name = 'Pune'")
     if (!district) return
@@ -30,7 +31,7 @@ export const districtVolunteersSeeder: Seeder = {
     const pick = <T>(list: T[], i: number): T => list[i % list.length] as T
 
     // One hash for every account here: they share the demo password, and hashing each would slow every start.
-    const hash = hashPasswordSync(settings.demoPassword)
+    const hash = demoPasswordHash(settings)
     const today = new Date()
     const services: SqlValue[][] = []
 

@@ -2,7 +2,7 @@ import { EARTH_RADIUS_KM } from '../../locator/geo.ts'
 import { numberSetting } from '../../settings.ts'
 import type { Queryable, SqlValue } from '../db.ts'
 import { insertRows } from './rows.ts'
-import type { Seeder } from './seeder.ts'
+import type { SeedContext, Seeder } from './seeder.ts'
 
 export const demoFacilityTypes: Array<[code: string, name: string, weight: number]> = [
   ['SC', 'Sub Centre', 2],
@@ -74,6 +74,8 @@ export async function addFacilityTypes(db: Queryable): Promise<void> {
 export interface FacilityGeneration {
   count: number
   seed?: number
+  /** Only these districts (all when not given). */
+  districtIds?: number[]
 }
 
 const FACILITY_COLUMNS = ['district_id', 'taluka_id', 'block_id', 'facility_type_id', 'name', 'latitude', 'longitude', 'is_quarn']
@@ -82,7 +84,7 @@ const FACILITY_COLUMNS = ['district_id', 'taluka_id', 'block_id', 'facility_type
  * Adds facility types, talukas and blocks for every district that has none, the districts' chief
  * medical officers where unset, and `count` facilities spread round-robin over the districts.
  */
-export async function generateFacilities(db: Queryable, { count, seed = 20260401 }: FacilityGeneration): Promise<void> {
+export async function generateFacilities(db: Queryable, { count, seed = 20260401, districtIds }: FacilityGeneration): Promise<void> {
   const random = seededRandom(seed)
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T
   const place = () => pick(placeStarts) + pick(placeEnds)
@@ -95,9 +97,9 @@ export async function generateFacilities(db: Queryable, { count, seed = 20260401
       Array.from({ length: weight }, () => ({ id: typeIds.get(code)!, name })),
     )
 
-    const districts = await tx.all<{ id: number; latitude: number; longitude: number }>(
-      'SELECT id, latitude, longitude FROM districts ORDER BY id',
-    )
+    const districts = (
+      await tx.all<{ id: number; latitude: number; longitude: number }>('SELECT id, latitude, longitude FROM districts ORDER BY id')
+    ).filter((d) => !districtIds || districtIds.includes(d.id))
     if (districts.length === 0 || count <= 0) return
 
     const areas = []
@@ -151,9 +153,29 @@ export async function generateFacilities(db: Queryable, { count, seed = 20260401
   })
 }
 
+const facilityCount = (settings: SeedContext['settings']) => Math.max(0, Math.floor(numberSetting(settings, 'FACILITY_COUNT', 2000)))
+
+/** FACILITY_COUNT facilities over the districts there are when it runs: the first ten. */
 export const facilitiesSeeder: Seeder = {
   name: 'facilities',
+  demo: true,
   async run(db, { settings }) {
-    await generateFacilities(db, { count: Math.max(0, Math.floor(numberSetting(settings, 'FACILITY_COUNT', 2000))) })
+    await generateFacilities(db, { count: facilityCount(settings) })
+  },
+}
+
+/**
+ * Facilities for every district that has none yet (the member districts), a hundredth of FACILITY_COUNT
+ * each, so that a search by place finds some in every state.
+ */
+export const memberDistrictFacilitiesSeeder: Seeder = {
+  name: 'member-district-facilities',
+  demo: true,
+  async run(db, { settings }) {
+    const bare = (await db.all<{ id: number }>('SELECT d.id FROM districts d WHERE NOT EXISTS (SELECT 1 FROM facilities f WHERE f.district_id = d.id) ORDER BY d.id')).map(
+      (row) => row.id,
+    )
+    const each = Math.round(facilityCount(settings) / 100)
+    if (bare.length > 0 && each > 0) await generateFacilities(db, { count: each * bare.length, seed: 20260402, districtIds: bare })
   },
 }

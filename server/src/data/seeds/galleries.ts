@@ -1,3 +1,4 @@
+import { storeSmallCopy } from '../../pictures/smallCopies.ts'
 import { pictureAddress, writePicture } from '../../pictures/uploads.ts'
 import { addGallery, approveGalleries } from '../../repositories/galleries.ts'
 import { scenePng, type Rgb } from './demoPictures.ts'
@@ -51,9 +52,12 @@ export const demoGalleries: DemoGallery[] = [
   },
 ]
 
-/** The demo galleries with real picture files in the picture store. */
+const DEMO_PIXELS = 480 * 320
+
+/** The demo galleries with real picture files (and their small copies) in the picture store. */
 export const galleriesSeeder: Seeder = {
   name: 'galleries',
+  demo: true,
   async run(db, { pictures: store }) {
     const today = new Date()
     for (const gallery of demoGalleries) {
@@ -67,8 +71,10 @@ export const galleriesSeeder: Seeder = {
       const officer = await firstId(db, "SELECT u.id FROM users u JOIN roles r ON r.id = u.role_id WHERE r.name = 'CMO' AND u.entity_id = ?", districtId)
       const pictures = []
       for (const p of gallery.pictures) {
-        const name = await writePicture(store, 'gallery', { bytes: scenePng(480, 320, p.sky, p.field, p.sunAt), extension: 'png' })
-        pictures.push({ title: p.name, filePath: pictureAddress('gallery', name) })
+        const bytes = scenePng(480, 320, p.sky, p.field, p.sunAt)
+        const name = await writePicture(store, 'gallery', { bytes, extension: 'png' })
+        const smallCopy = await storeSmallCopy(store, name, DEMO_PIXELS, bytes)
+        pictures.push({ title: p.name, filePath: pictureAddress('gallery', name), smallCopy })
       }
       const id = await addGallery(
         db,

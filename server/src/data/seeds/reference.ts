@@ -1,3 +1,4 @@
+import { addFacilityTypes } from './facilities.ts'
 import type { Seeder } from './seeder.ts'
 
 export const demoGenders = ['Male', 'Female', 'Other']
@@ -15,7 +16,9 @@ export const demoGovtBodies = [
 
 export const referenceSeeder: Seeder = {
   name: 'reference',
+  demo: false,
   async run(db) {
+    await addFacilityTypes(db)
     const addType = 'INSERT INTO type_details (type, code) VALUES (?, ?)'
     for (const code of demoGenders) await db.run(addType, 'gender', code)
     for (const code of demoSectors) await db.run(addType, 'sector', code)

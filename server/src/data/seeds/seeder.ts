@@ -12,5 +12,7 @@ export interface SeedContext {
 export interface Seeder {
   /** Unique and stable: a database records which seeders have run by this name. */
   name: string
+  /** Demo data (accounts, facilities, reports, …), seeded only with DEMO_DATA; the reference lists the app needs are not. */
+  demo: boolean
   run(db: Queryable, context: SeedContext): Promise<void>
 }

@@ -18,6 +18,7 @@ function lastMonth(today: Date): { month: number; year: number } {
  */
 export const statisticsDemoSeeder: Seeder = {
   name: 'statistics-demo',
+  demo: true,
   async run(db) {
     const state = await db.get<{ entity_id: number | null }>(
       "SELECT u.entity_id FROM users u JOIN roles r ON r.id = u.role_id WHERE r.name = 'State' AND u.user_name = 'state.maharashtra'",

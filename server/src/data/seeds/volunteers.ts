@@ -17,6 +17,7 @@ const VOLUNTEER_COLUMNS = [
 /** Demo volunteers spread over every district, most of them active; the first is the demo Volunteer's. */
 export const volunteersSeeder: Seeder = {
   name: 'volunteers',
+  demo: true,
   async run(db, { settings }) {
     const count = numberSetting(settings, 'VOLUNTEER_COUNT', 40)
     const districts = await db.all<{ id: number; state_id: number }>('SELECT id, state_id FROM districts ORDER BY id')

@@ -187,7 +187,7 @@ describe('addVolunteerCreditData', () => {
       ["another user's user id", cmo.cookie, { ...body, user_id: state.user.UserID }, 403],
       ['a State session', state.cookie, { ...body, entity_id: state.user.EntityID, user_id: state.user.UserID }, 403],
       ['a Volunteer session', volunteer.cookie, { ...body, entity_id: volunteer.user.EntityID, user_id: volunteer.user.UserID }, 403],
-      ['no session', '', body, 403],
+      ['no session', '', body, 401],
     ]
     for (const path of [APIMETHODNAME.GET_VOLUNTEER_CREDIT_VIEW, APIMETHODNAME.ADD_VOLUNTEER_CREDIT_DATA]) {
       for (const [name, cookie, sent, status] of cases) {

@@ -19,6 +19,7 @@ import {
   type CreditEntry,
   type CreditStatus,
 } from '../../repositories/credit.ts'
+import { pageAsked } from '../../repositories/paging.ts'
 
 export const CREDIT_SAVED = 'Volunteer credit saved successfully.'
 
@@ -101,10 +102,11 @@ export function credit(fastify: FastifyInstance, context: AppContext): void {
     const asked = period(body)
     if (!asked) return sendText(reply, creditRefusals.list, 400)
     const status: CreditStatus = body.status
-    return {
-      all_volunteers: await creditList(db, districtId, asked.month, asked.year, status),
-      facility_name: await campaignFacilities(db, districtId),
-    }
+    const page = pageAsked(body)
+    const { rows, total } = await creditList(db, districtId, asked.month, asked.year, status, page)
+    // The facilities to choose from come once, with the first page: later pages leave them out.
+    const facilities = page && page.offset > 0 ? {} : { facility_name: await campaignFacilities(db, districtId) }
+    return { all_volunteers: rows, ...facilities, ...(total === undefined ? {} : { Total: total }) }
   })
 
   const update = idempotent(context, checkedRequest({ body: CONTRACT.ADD_VOLUNTEER_CREDIT_DATA.body }, updateRefusal, roleGuard(db, 'CMO')))

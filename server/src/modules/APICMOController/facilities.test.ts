@@ -217,7 +217,7 @@ describe("another district's ids and bad bodies", () => {
     const before = await facilitiesSnapshot()
     const otherDistrict = { entity_id: String(ids.pune + 1), user_id: cmo.user.UserID, facility_id: ids.otherFacility }
     expect((await post(path, otherDistrict)).statusCode).toBe(403)
-    expect((await server.post(path, { entity_id: cmo.user.EntityID })).statusCode).toBe(403)
+    expect((await server.post(path, { entity_id: cmo.user.EntityID })).statusCode).toBe(401)
     const list = await server.post(path, '[1]', { cookie: cmo.cookie })
     expect(list.statusCode).toBeGreaterThanOrEqual(400)
     expect(list.statusCode).toBeLessThan(500)

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { CONTRACT, type RequestBody } from '../../../../protocol/contract.ts'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
-import { TEXT } from '../../../../protocol/validation.ts'
+import { hasVisibleText, TEXT } from '../../../../protocol/validation.ts'
 import { roleGuard } from '../../auth/sessions.ts'
 import type { AppContext } from '../../context.ts'
 import type { Queryable } from '../../data/db.ts'
@@ -24,6 +24,7 @@ import {
   typeExists,
   type RegisterFilter,
 } from '../../repositories/districtFacilities.ts'
+import { pageAsked } from '../../repositories/paging.ts'
 
 export const FACILITY_MESSAGES = {
   unreadable: 'Sorry, the request could not be read.',
@@ -177,11 +178,13 @@ export function facilities(app: FastifyInstance, context: AppContext): void {
   post('SEARCH_FACILITIES', async (body, district) => {
     const place = await placeOf(db, district, body, false)
     const type = await typeOf(db, body, false)
+    const register = await registerOf(db, district, { ...place, type }, pageAsked(body))
     return {
       Taluka: await districtTalukas(db, district),
       Block: place.taluka === undefined ? [] : await talukaBlocks(db, place.taluka),
       FacilityType: await typeChoices(db),
-      Facility: await registerOf(db, district, { ...place, type }),
+      Facility: register.rows,
+      ...(register.total === undefined ? {} : { Total: register.total }),
     }
   })
 
@@ -189,7 +192,7 @@ export function facilities(app: FastifyInstance, context: AppContext): void {
     const place = await placeOf(db, district, body, true)
     const type = (await typeOf(db, body, true))!
     const typed = body.facility_name
-    if (!TEXT.facilityName.pattern.test(typed) || typed.trim() === '') return FACILITY_MESSAGES.name
+    if (!TEXT.facilityName.pattern.test(typed) || !hasVisibleText(typed)) return FACILITY_MESSAGES.name
     const name = typed.trim().replace(/ +/g, ' ')
     if (name.length > MAX_FACILITY_NAME) return FACILITY_MESSAGES.nameLength
     // A block without a taluka lies in the block's own taluka.

@@ -99,7 +99,8 @@ describe('GalleryImageUpload and DisplayGalleryList/', () => {
     expect(pictures.map((p) => [p.title, p.is_approved])).toEqual([['first.png', 0], ['second.png', 0]])
     expect(record.FilePath).toBe(pictures[0]!.file_path)
     for (const p of pictures) expect(String(p.file_path)).toMatch(/^\/uploads\/gallery\/[0-9a-f]{32}\.png$/)
-    expect(galleryFiles().length).toBe(before + 2)
+    // The two pictures and their small copies.
+    expect(galleryFiles().length).toBe(before + 4)
     // The district's list holds only its own galleries.
     expect(new Set(list.map((g) => g.DistrictName))).toEqual(new Set(['Pune']))
   })
@@ -234,7 +235,7 @@ describe('another district or state', () => {
     const nashik = await galleryOf('Maharashtra', 'Nashik')
     const list = (await asState(APIMETHODNAME.EDIT_GALLERY, stateBody({ gallery_id: String(nashik) }))).json() as Row[]
     expect(list.length).toBeGreaterThan(0)
-    expect(Object.keys(list[0]!)).toEqual(['GallaryDetailID', 'FilePath', 'Title', 'IsApproved', 'IsChecked', 'Version'])
+    expect(Object.keys(list[0]!)).toEqual(['GallaryDetailID', 'FilePath', 'Title', 'IsApproved', 'IsChecked', 'ThumbImage', 'ThumbWidth', 'ThumbHeight', 'Version'])
     const before = await snapshot()
     const res = await asState(APIMETHODNAME.EDIT_GALLERY, stateBody({ gallery_id: String(nashik), gallery_name: 'X', gallery_img_name: ['x.png'], gallery_img_name_obj: [png(4)] }))
     expect(res.statusCode).toBe(403)

@@ -1,4 +1,4 @@
-import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance, preHandlerAsyncHookHandler } from 'fastify'
 import { CONTRACT } from '../../../../protocol/contract.ts'
 import { APIMETHODNAME } from '../../../../protocol/endpoints.ts'
 import { MAX_PICTURES_PER_REQUEST } from '../../../../protocol/schemas/galleries.ts'
@@ -8,9 +8,11 @@ import type { AppContext } from '../../context.ts'
 import { bodyRecord, intMember, sendText } from '../../http/bodyAndReply.ts'
 import { checkedRequest, typedRoutes, type Refusal } from '../../http/bodySchema.ts'
 import { idempotent } from '../../http/idempotency.ts'
+import { pictureRouteOptions } from '../../http/pictureUploads.ts'
 import { answerStale, preconditionOf, requireVersion } from '../../http/versions.ts'
+import { storeSmallCopy } from '../../pictures/smallCopies.ts'
 import type { PictureStore } from '../../pictures/store.ts'
-import { pictureLimits, removeStoredPicture, storePicture, type PictureLimits } from '../../pictures/uploads.ts'
+import { checkPicture, pictureAddress, pictureLimits, removeStoredPicture, writePicture, type PictureLimits } from '../../pictures/uploads.ts'
 import type { Account } from '../../repositories/accounts.ts'
 import {
   addGallery,
@@ -85,12 +87,17 @@ export function hasBegun(month: number, year: number, now = new Date()): boolean
   return year * 12 + (month - 1) <= current
 }
 
-/** Stores every picture of the body or none: the names stay captions, the files get server-made names. */
+/**
+ * Stores every picture of the body or none: the names stay captions, the files get server-made
+ * names, each with its small copy for the lists. A picture whose copy cannot be made is kept without
+ * one (the lists then show the picture itself) and gets it at the next start.
+ */
 async function storePictures(
   store: PictureStore,
   limits: PictureLimits,
   names: string[] | undefined,
   texts: string[] | undefined,
+  log: FastifyBaseLogger,
 ): Promise<{ pictures: NewPicture[] } | { refusal: string }> {
   if (!names || !texts || names.length !== texts.length || names.length === 0) {
     return { refusal: 'Sorry, every picture needs its name.' }
@@ -98,12 +105,18 @@ async function storePictures(
   const pictures: NewPicture[] = []
   try {
     for (const [i, text] of texts.entries()) {
-      const stored = await storePicture(store, 'gallery', text, limits)
-      if ('refusal' in stored) {
+      const checked = await checkPicture(text, limits)
+      if ('refusal' in checked) {
         await removePictures(store, pictures)
-        return { refusal: `${stored.refusal} (${String(names[i]).slice(0, 80)})` }
+        return { refusal: `${checked.refusal} (${String(names[i]).slice(0, 80)})` }
       }
-      pictures.push({ title: String(names[i]).trim(), filePath: stored.address })
+      const name = await writePicture(store, 'gallery', checked)
+      const picture: NewPicture = { title: String(names[i]).trim(), filePath: pictureAddress('gallery', name) }
+      pictures.push(picture)
+      picture.smallCopy = await storeSmallCopy(store, name, limits.pixels, checked.bytes).catch((error: unknown) => {
+        log.warn({ err: error, picture: name }, 'the small copy of a picture could not be made')
+        return undefined
+      })
     }
   } catch (error) {
     // A store that fails halfway keeps none of the request's pictures.
@@ -129,6 +142,7 @@ async function keepingFiles<T>(store: PictureStore, pictures: NewPicture[], writ
 
 export function galleries(fastify: FastifyInstance, context: AppContext): void {
   const { db, pictures: store, settings } = context
+  const uploads = pictureRouteOptions(context)
   const app = typedRoutes(fastify)
   const cmo = roleGuard(db, 'CMO')
   const officers = roleGuard(db, 'CMO', 'State')
@@ -136,13 +150,13 @@ export function galleries(fastify: FastifyInstance, context: AppContext): void {
 
   app.post(
     '/' + APIMETHODNAME.ADD_PHOTOGALLERY,
-    { bodyLimit: settings.bodyLimit, ...idempotent(context, checkedRequest({ body: CONTRACT.ADD_PHOTOGALLERY.body }, pictureRefusal, cmo, claimedRole)) },
+    { ...uploads, ...idempotent(context, checkedRequest({ body: CONTRACT.ADD_PHOTOGALLERY.body }, pictureRefusal, cmo, claimedRole)) },
     async (request, reply) => {
       const { body } = request
       const month = body.gallery_month
       const year = body.gallery_year
       if (!hasBegun(month, year)) return sendText(reply, FUTURE_MONTH)
-      const stored = await storePictures(store, pictureLimits(settings, 'gallery'), body.gallery_img_name, body.gallery_img_name_obj)
+      const stored = await storePictures(store, pictureLimits(settings, 'gallery'), body.gallery_img_name, body.gallery_img_name_obj, request.log)
       if ('refusal' in stored) return sendText(reply, stored.refusal)
       const account = request.account!
       await keepingFiles(store, stored.pictures, () =>
@@ -194,7 +208,7 @@ export function galleries(fastify: FastifyInstance, context: AppContext): void {
   // One path, two uses: a body with a title or pictures adds pictures, any other lists them.
   app.post(
     '/' + APIMETHODNAME.EDIT_GALLERY,
-    { bodyLimit: settings.bodyLimit, ...idempotent(context, checkedRequest({ body: CONTRACT.EDIT_GALLERY.body }, pictureRefusal, officers, claimedRole)) },
+    { ...uploads, ...idempotent(context, checkedRequest({ body: CONTRACT.EDIT_GALLERY.body }, pictureRefusal, officers, claimedRole)) },
     async (request, reply) => {
       const { body } = request
       const account = request.account!
@@ -210,7 +224,7 @@ export function galleries(fastify: FastifyInstance, context: AppContext): void {
       const precondition = preconditionOf(request)
       return answerStale(reply, async () => {
         if (precondition) requireVersion(precondition, await galleryVersionOf(db, galleryId))
-        const stored = await storePictures(store, pictureLimits(settings, 'gallery'), body.gallery_img_name, body.gallery_img_name_obj)
+        const stored = await storePictures(store, pictureLimits(settings, 'gallery'), body.gallery_img_name, body.gallery_img_name_obj, request.log)
         if ('refusal' in stored) return sendText(reply, stored.refusal)
         const added = () =>
           db.transaction(async (tx) => {

@@ -6,7 +6,9 @@ import type { AppContext } from '../../context.ts'
 import { sendText, textMember } from '../../http/bodyAndReply.ts'
 import { checkedRequest, typedRoutes, UNREADABLE } from '../../http/bodySchema.ts'
 import { idempotent } from '../../http/idempotency.ts'
+import { pictureRouteOptions } from '../../http/pictureUploads.ts'
 import { answerStale, preconditionOf } from '../../http/versions.ts'
+import { pageAsked } from '../../repositories/paging.ts'
 import { campaignFacilityList, profileOf } from '../../repositories/profiles.ts'
 import { officerRecord, profileRefusal, profileMembers, profileVersion, saveOfficerProfile } from '../districtAndStateProfiles.ts'
 
@@ -16,7 +18,7 @@ const ACTIONS: Record<string, 'add' | 'update'> = { '1': 'add', '2': 'update' }
 
 /** The district profile of the signed-in officer's own district. */
 export function profile(fastify: FastifyInstance, context: AppContext): void {
-  const { db, settings } = context
+  const { db } = context
   const app = typedRoutes(fastify)
 
   // The facility list comes with the answer even before the profile is added: the facility screens read it.
@@ -24,17 +26,18 @@ export function profile(fastify: FastifyInstance, context: AppContext): void {
   app.post('/' + APIMETHODNAME.VIEW_CMO_PROFILE, view, async (request) => {
     const districtId = request.account?.entityId ?? -1
     const stored = await profileOf(db, 'district', districtId)
-    const Facilities = await campaignFacilityList(db, districtId)
+    const { rows, total } = await campaignFacilityList(db, districtId, pageAsked(request.body))
+    const facilities = total === undefined ? { Facilities: rows } : { Facilities: rows, Total: total }
     return stored
-      ? { CMO: officerRecord(stored.chief), Nodal: officerRecord(stored.nodal), Facilities, Version: profileVersion(districtId, stored) }
-      : { Facilities }
+      ? { CMO: officerRecord(stored.chief), Nodal: officerRecord(stored.nodal), ...facilities, Version: profileVersion(districtId, stored) }
+      : facilities
   })
 
   app.post(
     '/' + APIMETHODNAME.ADD_CMO_PROFILE,
     {
       ...idempotent(context, checkedRequest({ body: CONTRACT.ADD_CMO_PROFILE.body }, profileRefusal(MEMBERS), roleGuard(db, 'CMO'))),
-      bodyLimit: settings.bodyLimit,
+      ...pictureRouteOptions(context),
     },
     async (request, reply) => {
       const { body, account } = request

@@ -164,7 +164,7 @@ describe('addUpdateCmoMonthlyReport', () => {
       const body = { ...saveBody(seeded, { cmo_monthly_checkup_id: seeded.id }), month: seeded.month, year: seeded.year }
       expect((await post(path, { ...body, entity_id: String(pune + 1) })).statusCode).toBe(403)
       expect((await post(path, { ...body, user_id: String(Number(cmo.user.UserID) + 1) })).statusCode).toBe(403)
-      expect((await server.post(path, body)).statusCode).toBe(403)
+      expect((await server.post(path, body)).statusCode).toBe(401)
       const text = await server.post(path, '"report"', { cookie: cmo.cookie })
       expect([text.statusCode >= 400, text.statusCode < 500]).toEqual([true, true])
       expect(await reportsSnapshot()).toBe(before)

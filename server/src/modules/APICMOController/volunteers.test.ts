@@ -108,7 +108,7 @@ describe('getVolunteerList', () => {
       ['no session', '', { entity_id: cmo.user.EntityID }],
     ]
     for (const [name, cookie, body] of cases) {
-      expect((await server.post(path, body, cookie ? { cookie } : {})).statusCode, name).toBe(403)
+      expect((await server.post(path, body, cookie ? { cookie } : {})).statusCode, name).toBe(cookie ? 403 : 401)
     }
   })
 })

@@ -7,6 +7,7 @@ import type { AppContext } from '../../context.ts'
 import { intMember, sendText } from '../../http/bodyAndReply.ts'
 import { checkedRequest, typedRoutes } from '../../http/bodySchema.ts'
 import { professionalBodies, searchDistrictVolunteers, type VolunteerSearch } from '../../repositories/districtVolunteers.ts'
+import { pageAsked } from '../../repositories/paging.ts'
 
 export const SEARCH_REFUSED = 'Sorry, the search could not be read: dates as year-month-day, a name of at most 100 characters.'
 
@@ -41,6 +42,7 @@ export function volunteers(fastify: FastifyInstance, { db }: AppContext): void {
     if (!SEARCH_MEMBERS.some((member) => member in body)) return { ProfBody: await professionalBodies(db) }
     const search = parseSearch(body)
     if (!search) return sendText(reply, SEARCH_REFUSED, 400)
-    return { Volunteers: await searchDistrictVolunteers(db, request.account?.entityId ?? -1, search) }
+    const { rows, total } = await searchDistrictVolunteers(db, request.account?.entityId ?? -1, search, pageAsked(body))
+    return total === undefined ? { Volunteers: rows } : { Volunteers: rows, Total: total }
   })
 }

@@ -6,6 +6,7 @@ import type { AppContext } from '../../context.ts'
 import { sendText, textMember } from '../../http/bodyAndReply.ts'
 import { checkedRequest, typedRoutes, UNREADABLE } from '../../http/bodySchema.ts'
 import { idempotent } from '../../http/idempotency.ts'
+import { pictureRouteOptions } from '../../http/pictureUploads.ts'
 import { answerStale, preconditionOf } from '../../http/versions.ts'
 import { profileOf } from '../../repositories/profiles.ts'
 import { officerRecord, profileRefusal, profileMembers, profileVersion, saveOfficerProfile } from '../districtAndStateProfiles.ts'
@@ -14,7 +15,7 @@ const MEMBERS = profileMembers('state', 'state officer')
 
 /** The state profile of the signed-in officer's own state. */
 export function profile(fastify: FastifyInstance, context: AppContext): void {
-  const { db, settings } = context
+  const { db } = context
   const app = typedRoutes(fastify)
 
   const view = checkedRequest({ body: CONTRACT.VIEW_STATE_PROFILE.body }, () => UNREADABLE, roleGuard(db, 'State'))
@@ -31,7 +32,7 @@ export function profile(fastify: FastifyInstance, context: AppContext): void {
     '/' + APIMETHODNAME.ADD_STATE_PROFILE,
     {
       ...idempotent(context, checkedRequest({ body: CONTRACT.ADD_STATE_PROFILE.body }, profileRefusal(MEMBERS), roleGuard(db, 'State'))),
-      bodyLimit: settings.bodyLimit,
+      ...pictureRouteOptions(context),
     },
     async (request, reply) => {
       const { body, account } = request

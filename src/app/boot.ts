@@ -1,0 +1,91 @@
+// The main page's boot script: small and loaded async in the page's head, it runs before the shared
+// code has come. From the address it links the first screen's chunks and the request code as module
+// preloads, so they load beside the shared code; and for a signed-in screen that opens with a
+// request made from the stored user and the clock (firstRequests.ts), it sends that request at once,
+// with the page's credential, for the request service to take (earlyAnswers.ts). The build bundles it
+// on its own, with the table of each route's files (vite.config.ts).
+import { apiUrl } from '@/common/apiUrl'
+import { readCurrentUser } from '@/common/currentUser'
+import { firstRequestOf } from '@/common/firstRequests'
+import { persistentStorage } from '@/platform/storage'
+import { hasPageStarted, leaveEarlyStart } from '@/services/earlyAnswers'
+import { SESSION_KEY } from '@/services/sessionToken'
+import { makeCredentialWith } from '@protocol/credentialFormat'
+
+/**
+ * Every file once, and each route's files (and the request code's) by their place in that list; the
+ * paths of the opening requests' endpoints; the settings of a request.
+ */
+interface BootTable {
+  files: string[]
+  screens: Record<string, number[]>
+  requests: number[]
+  paths: Record<string, string>
+  settings: { apiUrl: string; apiKey: string; pass: string; csrfKey: string }
+}
+
+declare const QUARN_BOOT_TABLE: BootTable
+
+const routeOf = () => location.hash.slice(1).split('?')[0] || '/home'
+
+function preloads(table: BootTable, base: string): () => void {
+  const linked = new Set<string>()
+  const preload = () => {
+    // Once the scripts have taken the page over, they load what a route needs themselves.
+    if (hasPageStarted()) return removeEventListener('hashchange', preload)
+    const path = routeOf()
+    const screen = table.screens[path]
+    // The home screen's own chunk is linked by the page itself, and it sends no request at first.
+    if (!screen || path === '/home') return
+    for (const file of [...screen, ...table.requests].map((i) => table.files[i]!)) {
+      if (linked.has(file)) continue
+      linked.add(file)
+      const link = document.createElement('link')
+      const style = file.endsWith('.css')
+      link.rel = style ? 'preload' : 'modulepreload'
+      if (style) link.as = 'style'
+      link.crossOrigin = ''
+      link.href = new URL(file, base).href
+      document.head.append(link)
+    }
+  }
+  return preload
+}
+
+/** Sends the first screen's opening request, when it has one of those and the page may use the platform's AES. */
+function earlyRequest({ paths, settings }: BootTable): void {
+  const first = firstRequestOf(routeOf(), readCurrentUser(persistentStorage), new Date())
+  const subtle = globalThis.crypto?.subtle
+  const path = first && paths[first.endpoint]
+  if (!first || !path || !subtle) return
+  const credential = makeCredentialWith(subtle, settings.apiKey, settings.pass)
+  const url = apiUrl(settings.apiUrl) + path
+  const body = JSON.stringify(first.body)
+  // The same request the request service sends (headers, body, cookie, a kept session id).
+  const session = persistentStorage.getItem(SESSION_KEY)
+  const answer = credential.then((key) =>
+    fetch(url, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json; charset=utf-8',
+        api_key: key,
+        csrf_key: settings.csrfKey,
+        ...(session ? { authorization: `Bearer ${session}` } : {}),
+      },
+      body,
+      credentials: 'include',
+    }),
+  )
+  // An answer nobody takes (the screen went elsewhere) is no failure of the page.
+  answer.catch(() => undefined)
+  leaveEarlyStart({ credential, request: { url, body, answer } })
+}
+
+if (!hasPageStarted()) {
+  const script = document.currentScript
+  const preload = preloads(QUARN_BOOT_TABLE, script instanceof HTMLScriptElement ? script.src : location.href)
+  preload()
+  // A link of the built-in home screen tapped before the scripts came names the next first screen.
+  addEventListener('hashchange', preload)
+  earlyRequest(QUARN_BOOT_TABLE)
+}
