@@ -178,8 +178,13 @@ for (const unit of units) {
       await page.unroute(unit.saveRequest)
       await expect(waiting).toHaveCount(0, { timeout: 30_000 })
       await expect(page.getByRole('link', { name: /refused/ })).toHaveCount(0)
+      const keptCard = page.getByRole('region', { name: kept.region, exact: true })
+      // The view on show (the state's edit returns to it) takes the change once it has been sent.
+      if (page.url().endsWith('#' + unit.view)) await expect(keptCard).toContainText('Offline')
+      // A fresh load finds it on the server: opening the address on show again would load nothing.
       await openMain(page, unit.view)
-      await expect(page.getByRole('region', { name: kept.region, exact: true })).toContainText('Offline')
+      await page.reload()
+      await expect(keptCard).toContainText('Offline')
       expect(await servedPicturePath(page, picture(page, kept))).toMatch(/\.jpg$/)
     })
   })

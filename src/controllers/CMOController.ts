@@ -7,8 +7,19 @@ export class CMOController extends OfficerProfileView {
     super(ctx, { ...DISTRICT_PROFILE, addRoute: '/cmo_profile' })
   }
 
+  private sent: { remove(): void } | undefined
+
   open(): Promise<void> {
+    // A change kept on the phone and sent behind the screen shows here once the server has it.
+    this.sent = this.ctx.outbox.onSent((entry) => {
+      if ((['ADD_CMO_PROFILE'] as string[]).includes(entry.endpoint)) void this.getCMOProfile()
+    })
     return this.getCMOProfile()
+  }
+
+  override close(): void {
+    this.sent?.remove()
+    super.close()
   }
 
   getCMOProfile(): Promise<void> {

@@ -7,8 +7,19 @@ export class StateController extends OfficerProfileView {
     super(ctx, { ...STATE_PROFILE, addRoute: '/state_profile' })
   }
 
+  private sent: { remove(): void } | undefined
+
   open(): Promise<void> {
+    // A change kept on the phone and sent behind the screen shows here once the server has it.
+    this.sent = this.ctx.outbox.onSent((entry) => {
+      if ((['ADD_STATE_PROFILE', 'UPDATE_STATE_PROFILE'] as string[]).includes(entry.endpoint)) void this.getStateProfile()
+    })
     return this.getStateProfile()
+  }
+
+  override close(): void {
+    this.sent?.remove()
+    super.close()
   }
 
   getStateProfile(): Promise<void> {

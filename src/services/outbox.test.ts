@@ -79,6 +79,19 @@ describe('a save from its screen', () => {
     expect(p.outbox.waiting).toBe(0)
   })
 
+  it('tells a screen of an entry sent behind it, and of no refused or unanswered one', async () => {
+    const p = phone()
+    const told: string[] = []
+    p.outbox.onSent((e) => told.push(`${e.endpoint} ${e.label}`))
+    for (const figure of ['1', '2', '3']) await p.outbox.save(report(figure))
+    await p.setNetwork('offline')
+    await p.outbox.start()
+    p.replies.push(answer('Report saved successfully.'), answer('Sorry, the month is closed.'), NONE)
+    await p.setNetwork('online')
+    expect(told).toEqual(['ADD_UPDATE_QUARN_REPORT Monthly report 1'])
+    expect(p.store.dump().map((e) => e.state)).toEqual(['sent', 'refused', 'waiting'])
+  })
+
   it.each([
     ['a refused version', status(412, 'Changed elsewhere.'), { kind: 'failed', versionRefused: true }],
     ['another failure status', status(400, 'Sorry, the request could not be read.'), { kind: 'failed', versionRefused: false }],

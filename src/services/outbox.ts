@@ -118,6 +118,7 @@ export class Outbox implements SaveQueue {
   private started = false
   /** Sends in flight by id, so the same entry never goes twice at once. */
   private readonly inFlight = new Set<string>()
+  private readonly sentListeners = new Set<(entry: OutboxEntry) => void>()
 
   constructor(private readonly deps: OutboxDeps) {}
 
@@ -198,6 +199,12 @@ export class Outbox implements SaveQueue {
     }
   }
 
+  /** Tells of each entry the server took behind the screen, so a screen showing its record can load it again. */
+  onSent(listener: (entry: OutboxEntry) => void): { remove(): void } {
+    this.sentListeners.add(listener)
+    return { remove: () => void this.sentListeners.delete(listener) }
+  }
+
   /** Takes a refused entry out of the list, to open again in its screen. */
   async reopen(id: string): Promise<OutboxEntry | undefined> {
     const entry = this.entries.find((e) => e.id === id)
@@ -246,7 +253,11 @@ export class Outbox implements SaveQueue {
     if (outcome.kind === 'answer') {
       const text = answerText(outcome.answer)
       if (isRefusal(text)) await this.keep({ ...tried, state: 'refused', answer: text })
-      else await this.keep({ ...withoutBody(tried), state: 'sent', answer: text })
+      else {
+        const sent: OutboxEntry = { ...withoutBody(tried), state: 'sent', answer: text }
+        await this.keep(sent)
+        for (const listener of this.sentListeners) listener(sent)
+      }
     } else if (outcome.kind === 'status') {
       await this.keep({ ...tried, state: 'refused', answer: outcome.text || `Refused (${outcome.status}).`, ...(outcome.status === 412 ? { versionRefused: true } : {}) })
     } else {
