@@ -1,6 +1,7 @@
 import type { ScreenContext } from '@/app/context'
 import { OfficerProfileView } from '@/common/officerProfile'
 import { DISTRICT_PROFILE } from '@/common/profileBodies'
+import { afterSent } from '@/services/outbox'
 
 export class CMOController extends OfficerProfileView {
   constructor(private readonly ctx: ScreenContext) {
@@ -11,9 +12,7 @@ export class CMOController extends OfficerProfileView {
 
   open(): Promise<void> {
     // A change kept on the phone and sent behind the screen shows here once the server has it.
-    this.sent = this.ctx.outbox.onSent((entry) => {
-      if ((['ADD_CMO_PROFILE'] as string[]).includes(entry.endpoint)) void this.getCMOProfile()
-    })
+    this.sent = afterSent(this.ctx.outbox, ['ADD_CMO_PROFILE'], () => void this.getCMOProfile())
     return this.getCMOProfile()
   }
 

@@ -198,6 +198,27 @@ describe('MonthlyReportController', () => {
       ])
     })
 
+    it('a first report kept on the phone and sent behind the screen leaves it with the new record and version, so the next save changes that record', async () => {
+      // Figures without a record yet: the month's first save makes it.
+      let stored = record({ CMOMonthlyCheckUpID: null })
+      let up = false
+      const { ctx, c } = await opened({ load: () => ({ report_data: [stored] }) })
+      ctx.respond = (path) => {
+        if (path === APIMETHODNAME.GET_QUARN_MONTHLY_REOPRT) return { report_data: [stored] }
+        if (!up) return undefined
+        stored = record({ CMOMonthlyCheckUpID: '302', Version: 'v1' })
+        return 'Report saved successfully.'
+      }
+      c.counts.antenatal_care = '12'
+      await c.SaveReport()
+      up = true
+      await ctx.outbox.run()
+      await settle()
+      await c.SaveReport()
+      const last = saves(ctx).at(-1)
+      expect([last?.body.cmo_monthly_checkup_id, ctx.sentHeaders[ctx.requests.lastIndexOf(last!)]?.['If-Match']]).toEqual(['302', '"v1"'])
+    })
+
     it('a refused version keeps the typed figures; after a reload they go onto the record as it now is', async () => {
       const SENTENCE = 'This entry was changed on another device since you opened it.'
       let version = 'v1'

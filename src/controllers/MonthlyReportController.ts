@@ -6,6 +6,7 @@ import { monthlyReportRequest } from '@/common/firstRequests'
 import { fullMonths, yearsSince2016, type PeriodChoice } from '@/common/periods'
 import { FormValidator, STORED_COUNT, type FieldRules } from '@/common/validator'
 import { versionOf } from '@/common/versions'
+import { afterSent } from '@/services/outbox'
 import type { RequestBody } from '@protocol/contract'
 import { REPORT_COUNTS, SCREENING_COUNTS, type CountMember } from '@protocol/monthlyReport'
 
@@ -64,6 +65,7 @@ export class MonthlyReportController {
   /** The month and year whose record the form holds, so its id is never sent for another month. */
   private loaded: { month: number; year: number } | undefined
   private latest = 0
+  private sent: { remove(): void } | undefined
 
   constructor(private ctx: ScreenContext) {
     this.draft = new FormDraft(ctx.drafts, ctx.user.UserID, '')
@@ -82,7 +84,17 @@ export class MonthlyReportController {
     const kept = this.latestDraftPeriod()
     if (kept && this.years.some((y) => y.id === kept.year)) Object.assign(this, kept)
     this.today = utcDateText(now)
+    // A report of the month on show sent behind the screen has a new version (and, the first time, its record).
+    this.sent = afterSent(this.ctx.outbox, ['ADD_UPDATE_QUARN_REPORT'], (entry) => {
+      const body = entry.body as Partial<RequestBody<'ADD_UPDATE_QUARN_REPORT'>> | undefined
+      const period = { month: Number(body?.cmo_report_month), year: Number(body?.cmo_report_year) }
+      if (Number.isInteger(period.month) && Number.isInteger(period.year)) void this.refreshVersion(period)
+    })
     void this.getQUARNReport()
+  }
+
+  close(): void {
+    this.sent?.remove()
   }
 
   /** The counts as the draft keeps them, once a month's record is on show. */
@@ -183,6 +195,9 @@ export class MonthlyReportController {
     const outcome = await this.ctx.http.send('GET_QUARN_MONTHLY_REOPRT', { entity_id: this.ctx.user.EntityID, ...period }, { background: true })
     if (outcome.kind !== 'answer' || typeof outcome.answer === 'string') return
     if (this.loaded?.month !== period.month || this.loaded.year !== period.year) return
-    this.draft.version = versionOf(outcome.answer.report_data?.[0], outcome.answer)
+    const record = outcome.answer.report_data?.[0]
+    this.draft.version = versionOf(record, outcome.answer)
+    // A first save made the record: the next save of this screen changes it rather than adding another.
+    if (this.recordId === undefined && record && !isEmpty(record.CMOMonthlyCheckUpID)) this.recordId = record.CMOMonthlyCheckUpID ?? undefined
   }
 }

@@ -1,6 +1,7 @@
 import type { ScreenContext } from '@/app/context'
 import { OfficerProfileView } from '@/common/officerProfile'
 import { STATE_PROFILE } from '@/common/profileBodies'
+import { afterSent } from '@/services/outbox'
 
 export class StateController extends OfficerProfileView {
   constructor(private readonly ctx: ScreenContext) {
@@ -11,9 +12,7 @@ export class StateController extends OfficerProfileView {
 
   open(): Promise<void> {
     // A change kept on the phone and sent behind the screen shows here once the server has it.
-    this.sent = this.ctx.outbox.onSent((entry) => {
-      if ((['ADD_STATE_PROFILE', 'UPDATE_STATE_PROFILE'] as string[]).includes(entry.endpoint)) void this.getStateProfile()
-    })
+    this.sent = afterSent(this.ctx.outbox, ['ADD_STATE_PROFILE', 'UPDATE_STATE_PROFILE'], () => void this.getStateProfile())
     return this.getStateProfile()
   }
 

@@ -4,6 +4,7 @@ import { CREDIT_KEYS, type CreditAnswer, type CreditRecord, type MonthYear } fro
 import { PagedRows, type PageAsked } from '@/common/pagedRows'
 import { fullMonths, yearsSince2016 } from '@/common/periods'
 import { isRecord, storedRecord } from '@/common/storedJson'
+import { afterSent } from '@/services/outbox'
 import type { RequestBody } from '@protocol/contract'
 
 export const creditStatuses = [
@@ -45,13 +46,21 @@ export class VolunteerCreditController {
     this.volunteers = new PagedRows<CreditRecord>(ctx.items)
   }
 
+  private sent: { remove(): void } | undefined
+
   open(): Promise<void> {
+    // A credit update sent behind the list shows in it once the server has it.
+    this.sent = afterSent(this.ctx.outbox, ['ADD_VOLUNTEER_CREDIT_DATA'], () => void this.getVolCreditData())
     this.GetYear()
     const now = this.ctx.now()
     this.month = now.getMonth() + 1
     this.year = now.getFullYear()
     this.status = 'All'
     return this.getVolCreditData()
+  }
+
+  close(): void {
+    this.sent?.remove()
   }
 
   GetYear(): void {

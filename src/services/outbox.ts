@@ -254,9 +254,9 @@ export class Outbox implements SaveQueue {
       const text = answerText(outcome.answer)
       if (isRefusal(text)) await this.keep({ ...tried, state: 'refused', answer: text })
       else {
-        const sent: OutboxEntry = { ...withoutBody(tried), state: 'sent', answer: text }
-        await this.keep(sent)
-        for (const listener of this.sentListeners) listener(sent)
+        await this.keep({ ...withoutBody(tried), state: 'sent', answer: text })
+        // The screens learn what was sent, body and all.
+        for (const listener of this.sentListeners) listener({ ...tried, state: 'sent', answer: text })
       }
     } else if (outcome.kind === 'status') {
       await this.keep({ ...tried, state: 'refused', answer: outcome.text || `Refused (${outcome.status}).`, ...(outcome.status === 412 ? { versionRefused: true } : {}) })
@@ -296,6 +296,13 @@ export class Outbox implements SaveQueue {
     else this.entries.push(entry)
     return true
   }
+}
+
+/** Runs `then` for each entry of `endpoints` the outbox sends behind the screen: for a screen that shows those records. */
+export function afterSent(outbox: Pick<Outbox, 'onSent'>, endpoints: readonly SaveEndpoint[], then: (entry: OutboxEntry) => void): { remove(): void } {
+  return outbox.onSent((entry) => {
+    if (endpoints.includes(entry.endpoint)) then(entry)
+  })
 }
 
 // Plain copies for the store: a screen's values may be reactive proxies.
