@@ -80,6 +80,21 @@ test('typed figures are offered back when the screen opens again, and can be dis
   await expect(page.getByText('Your unsent entries were restored.')).toHaveCount(0)
 })
 
+test('a facility name and choices typed on the add screen come back after a restart, and can be discarded', async ({ page }) => {
+  await signIn(page, 'CMO')
+  await useMenu(page, 'Add Facility')
+  const name = page.getByLabel(/^\s*Facility Name:/)
+  await name.fill('Lonikand Draft PHC')
+  await useMenu(page, 'Home')
+  await page.reload()
+  await useMenu(page, 'Add Facility')
+  await expect(page.getByRole('status').filter({ hasText: 'Your unsent entries were restored.' })).toBeVisible()
+  await expect(name).toHaveValue('Lonikand Draft PHC')
+  await page.getByRole('button', { name: 'Discard them' }).click()
+  await expect(name).toHaveValue('')
+  await expect(page.getByText('Your unsent entries were restored.')).toHaveCount(0)
+})
+
 test('a report saved offline survives a restart offline and reaches the server once, also through a second blip', async ({ page, context }) => {
   await signIn(page, 'CMO')
   await serviceWorkerReady(page)
