@@ -154,6 +154,7 @@ describe('sending what waits', () => {
     ['a busy key waits for its Retry-After', status(409, 'Still being handled.', 1000), { state: 'waiting' }, [1000]],
     ['a server error waits', status(503), { state: 'waiting' }, [RETRY_MS[0]!]],
     ['a lost session waits for the next sign-in', status(403), { state: 'waiting' }, []],
+    ['an ended session waits, body and key, for the same user to sign in again', status(401, 'Your session has ended. Please sign in again.'), { state: 'waiting', id: 'key-7-1' }, []],
   ])('%s', async (_name, reply, expected, timers) => {
     const store = memoryRecordStore<OutboxEntry>()
     const before = phone(store)
