@@ -7,7 +7,7 @@ const SHIFTS = [7, 12, 17, 22, 5, 9, 14, 20, 4, 11, 16, 23, 6, 10, 15, 21]
 /** The sine table: floor(abs(sin(i + 1)) × 2^32). */
 const K = Array.from({ length: 64 }, (_, i) => Math.floor(Math.abs(Math.sin(i + 1)) * 2 ** 32) >>> 0)
 
-export function md5(message: Uint8Array): Uint8Array {
+export function md5(message: Uint8Array): Uint8Array<ArrayBuffer> {
   // Padding: 0x80, zeros to 56 mod 64, then the length in bits as 64-bit little-endian.
   const padded = new Uint8Array((((message.length + 8) >> 6) + 1) << 6)
   padded.set(message)
