@@ -1,6 +1,6 @@
 // The main page's boot script: small and loaded async in the page's head, it runs before the shared
-// code has come. From the address it links the first screen's chunks and the request code as module
-// preloads, so they load beside the shared code; and for a signed-in screen that opens with a
+// code has come. From the address it links the first screen's chunks (the home screen's too: the page
+// itself links none) and the request code as module preloads, so they load beside the shared code; and for a signed-in screen that opens with a
 // request made from the stored user and the clock (firstRequests.ts), it sends that request at once,
 // with the page's credential, for the request service to take (earlyAnswers.ts). The build bundles it
 // on its own, with the table of each route's files (vite.config.ts).
@@ -35,9 +35,11 @@ function preloads(table: BootTable, base: string): () => void {
     if (hasPageStarted()) return removeEventListener('hashchange', preload)
     const path = routeOf()
     const screen = table.screens[path]
-    // The home screen's own chunk is linked by the page itself, and it sends no request at first.
-    if (!screen || path === '/home') return
-    for (const file of [...screen, ...table.requests].map((i) => table.files[i]!)) {
+    if (!screen) return
+    // The home screen's styles are in the page already, and it sends no request at first.
+    const home = path === '/home'
+    const files = (home ? screen : [...screen, ...table.requests]).map((i) => table.files[i]!).filter((file) => !home || !file.endsWith('.css'))
+    for (const file of files) {
       if (linked.has(file)) continue
       linked.add(file)
       const link = document.createElement('link')
