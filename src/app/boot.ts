@@ -54,12 +54,15 @@ function preloads(table: BootTable, base: string): () => void {
   return preload
 }
 
-/** Sends the first screen's opening request, when it has one of those and the page may use the platform's AES. */
-function earlyRequest({ paths, settings }: BootTable): void {
+/**
+ * Sends the first screen's opening request, when it has one of those and the page may use the
+ * platform's AES; resolves once it has gone to the browser (at once when there is none).
+ */
+function earlyRequest({ paths, settings }: BootTable): Promise<unknown> {
   const first = firstRequestOf(routeOf(), readCurrentUser(persistentStorage), new Date())
   const subtle = globalThis.crypto?.subtle
   const path = first && paths[first.endpoint]
-  if (!first || !path || !subtle) return
+  if (!first || !path || !subtle) return Promise.resolve()
   const credential = makeCredentialWith(subtle, settings.apiKey, settings.pass)
   const url = apiUrl(settings.apiUrl) + path
   const body = JSON.stringify(first.body)
@@ -81,13 +84,16 @@ function earlyRequest({ paths, settings }: BootTable): void {
   // An answer nobody takes (the screen went elsewhere) is no failure of the page.
   answer.catch(() => undefined)
   leaveEarlyStart({ credential, request: { url, body, answer } })
+  return credential.catch(() => undefined)
 }
 
 if (!hasPageStarted()) {
   const script = document.currentScript
   const preload = preloads(QUARN_BOOT_TABLE, script instanceof HTMLScriptElement ? script.src : location.href)
-  preload()
+  // The opening request goes first: the page has six connections to its server, and the shared code
+  // holds most of them, so a request queued behind the screen's chunks would wait for one of them to
+  // end and lose a round trip.
+  void earlyRequest(QUARN_BOOT_TABLE).then(preload)
   // A link of the built-in home screen tapped before the scripts came names the next first screen.
   addEventListener('hashchange', preload)
-  earlyRequest(QUARN_BOOT_TABLE)
 }
