@@ -237,14 +237,19 @@ function inlineFirstScreen(): Plugin {
         let out = html.replace(/<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g, (tag, file: string) =>
           source(file) ? inline(file) : tag,
         )
-        // The main page needs the home screen at once, the directions page its map.
-        const first = ctx.filename.endsWith('index.html') ? HOME_VIEW : ctx.filename.endsWith('directions.html') ? MAP_ADAPTER : undefined
+        // The main page needs the home screen's styles at once, the directions page its map. The home
+        // screen's chunk is linked by the boot script, and only when the address names home: another
+        // first screen would share the link with a chunk it never runs.
+        const index = ctx.filename.endsWith('index.html')
+        const first = index ? HOME_VIEW : ctx.filename.endsWith('directions.html') ? MAP_ADAPTER : undefined
         const chunk = first && Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(first))
         if (chunk && chunk.type === 'chunk') {
           const css = [...(chunk.viteMetadata?.importedCss ?? [])].filter((f) => !out.includes(`href="./${f}"`)).map(inline).join('')
-          const preloads = [chunk.fileName, ...chunk.imports]
-            .filter((f) => !out.includes(`href="./${f}"`))
-            .map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`)
+          const preloads = index
+            ? []
+            : [chunk.fileName, ...chunk.imports]
+                .filter((f) => !out.includes(`href="./${f}"`))
+                .map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`)
           out = out.replace('</head>', `${preloads.join('')}${css}</head>`)
         }
         return out

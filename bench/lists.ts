@@ -9,7 +9,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { chromium, type Page } from '@playwright/test'
+import { chromium, type BrowserContext, type Page } from '@playwright/test'
 import { makeCredential } from '../protocol/credential.ts'
 import { APIMETHODNAME, type EndpointKey } from '../protocol/endpoints.ts'
 import { prepareContext } from '../server/src/context.ts'
@@ -22,6 +22,8 @@ const FACILITIES = 2000
 const VOLUNTEERS = 5000
 const CPU_SLOWDOWN = 4
 const SLOW = { latency: 400, bytesPerSecond: (400 * 1000) / 8 }
+/** Longest wait of one step (a page, a click, rows): a screen that takes longer fails its row instead of holding the bench. */
+const STEP_LIMIT_MS = 60_000
 
 const root = resolve(import.meta.dirname, '..')
 const dataDir = mkdtempSync(join(tmpdir(), 'quarn-bench-lists-'))
@@ -136,7 +138,7 @@ async function wire(page: Page, endpoint: EndpointKey): Promise<() => number> {
 async function timeUntilRows(page: Page, selector: string, before: number, act: () => Promise<void>): Promise<number> {
   const started = await page.evaluate(() => performance.now())
   await act()
-  await page.waitForFunction(([s, n]) => document.querySelectorAll(s).length > n, [selector, before] as const, { timeout: 60_000, polling: 'raf' })
+  await page.waitForFunction(([s, n]) => document.querySelectorAll(s).length > n, [selector, before] as const, { timeout: STEP_LIMIT_MS, polling: 'raf' })
   const painted = await page.evaluate(() => new Promise<number>((done) => requestAnimationFrame(() => done(performance.now()))))
   return painted - started
 }
@@ -152,10 +154,10 @@ interface Figures {
 
 async function measureScreen(page: Page, screen: ListScreen): Promise<Figures> {
   // Every chunk of the screen is in the page already: the figures are those of the list alone.
-  await page.goto(`${server.url}/index.html#${screen.route}`)
-  await page.locator(screen.rows).first().waitFor({ timeout: 60_000 }).catch(() => undefined)
-  await page.goto(`${server.url}/index.html#/dashboard`)
-  await page.locator('.dashboard .tile').first().waitFor()
+  await page.goto(`${server.url}/index.html#${screen.route}`, { timeout: STEP_LIMIT_MS })
+  await page.locator(screen.rows).first().waitFor({ timeout: STEP_LIMIT_MS }).catch(() => undefined)
+  await page.goto(`${server.url}/index.html#/dashboard`, { timeout: STEP_LIMIT_MS })
+  await page.locator('.dashboard .tile').first().waitFor({ timeout: STEP_LIMIT_MS })
   const bytes = await wire(page, screen.endpoint)
   const open = () => page.evaluate((route) => void (location.hash = route), screen.route)
   const { search } = screen
@@ -168,15 +170,16 @@ async function measureScreen(page: Page, screen: ListScreen): Promise<Figures> {
   const firstBytes = bytes()
   const nodes = await page.evaluate(() => document.querySelectorAll('*').length)
   const more = page.getByRole('button', { name: 'Load More' })
-  const more1 = await timeUntilRows(page, screen.rows, await page.locator(screen.rows).count(), () => more.click())
+  const press = () => more.click({ timeout: STEP_LIMIT_MS })
+  const more1 = await timeUntilRows(page, screen.rows, await page.locator(screen.rows).count(), press)
   for (let click = 2; click < 20; click++) {
     const shown = await page.locator(screen.rows).count()
-    await more.click()
-    await page.waitForFunction(([s, n]) => document.querySelectorAll(s).length > n, [screen.rows, shown] as const, { timeout: 60_000 })
+    await press()
+    await page.waitForFunction(([s, n]) => document.querySelectorAll(s).length > n, [screen.rows, shown] as const, { timeout: STEP_LIMIT_MS })
   }
   const before20 = bytes()
   const shown = await page.locator(screen.rows).count()
-  const more20 = await timeUntilRows(page, screen.rows, shown, () => more.click())
+  const more20 = await timeUntilRows(page, screen.rows, shown, press)
   return { first, firstBytes, nodes, more1, more20, more20Bytes: bytes() - before20 }
 }
 
@@ -203,7 +206,11 @@ try {
   console.log(`demo district topped up to ${FACILITIES.toLocaleString('en')} facilities and ${VOLUNTEERS.toLocaleString('en')} volunteers in ${seconds(performance.now() - started)}`)
   server = await startServer()
   const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs })
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, serviceWorkers: 'block' })
+  // Each run gets a context of its own, with the signed-in cookie and storage: the shaping and the
+  // slowed CPU of one run's page stay out of the next.
+  const newContext = (storageState?: Awaited<ReturnType<BrowserContext['storageState']>>) =>
+    browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, serviceWorkers: 'block', storageState })
+  const context = await newContext()
   const signIn = await context.newPage()
   await signIn.goto(server.url + '/login.html')
   await signIn.getByLabel('Username').fill('cmo.pune')
@@ -213,6 +220,8 @@ try {
   const entity = await signIn.evaluate(() => localStorage.getItem('EntityID') ?? '')
   await signIn.close()
   const cookie = (await context.cookies()).map((c) => `${c.name}=${c.value}`).join('; ')
+  const signedIn = await context.storageState()
+  await context.close()
 
   console.log(`\n400 ms / 400 kbit/s, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS}; bytes: the list's answers on the wire`)
   console.log(
@@ -221,15 +230,26 @@ try {
   )
   for (const screen of screens) {
     const runs: Figures[] = []
+    const failures: string[] = []
     for (let run = 0; run < RUNS; run++) {
-      const page = await context.newPage()
-      runs.push(await measureScreen(page, screen))
-      await page.close()
+      const runContext = await newContext(signedIn)
+      try {
+        runs.push(await measureScreen(await runContext.newPage(), screen))
+      } catch (error) {
+        failures.push(String((error as Error).message ?? error).split('\n')[0]!)
+      } finally {
+        await runContext.close()
+      }
+    }
+    if (!runs.length) {
+      console.log(screen.name.padEnd(48) + `no run finished: ${failures[0]}`)
+      continue
     }
     const m = (key: keyof Figures) => median(runs.map((r) => r[key]))
     console.log(
       screen.name.padEnd(48) + seconds(m('first')).padStart(11) + kib(m('firstBytes')).padStart(11) + String(m('nodes')).padStart(11) +
-        seconds(m('more1')).padStart(17) + seconds(m('more20')).padStart(8) + kib(m('more20Bytes')).padStart(11),
+        seconds(m('more1')).padStart(17) + seconds(m('more20')).padStart(8) + kib(m('more20Bytes')).padStart(11) +
+        (failures.length ? `  (${failures.length} of ${RUNS} runs failed: ${failures[0]})` : ''),
     )
   }
   await browser.close()

@@ -2,7 +2,7 @@
 // string, encrypted in OpenSSL's salted passphrase scheme (EVP_BytesToKey with MD5 and one round,
 // AES-256-CBC, PKCS#7) and written as {"ct":"<base64 ciphertext>","iv":"<hex IV>","s":"<hex salt>"}.
 // The cipher is the bundled one (credential.ts) or the platform's (makeCredentialWith below).
-import { md5 } from '@noble/hashes/legacy.js'
+import { md5 } from './md5.ts'
 
 const encoder = new TextEncoder()
 

@@ -79,8 +79,10 @@ test('the map library loads on the screens with a map only', async ({ page }) =>
   await expect.poll(() => maps.length).toBeGreaterThan(0)
 })
 
-test('signed in, a start at the dashboard or the monthly report asks for its figures once and shows them', async ({ page }) => {
+test('signed in, a start at the dashboard or the monthly report asks for its figures once and shows them, without the home screen code', async ({ page }) => {
   await signIn(page, 'CMO')
+  const homeCode: string[] = []
+  page.on('request', (request) => void (/\/assets\/home-[^/]+\.js$/.test(request.url()) && homeCode.push(request.url())))
   const starts = [
     ['/dashboard', '/getCMODashboardData/', () => expect(page.locator('.dashboard .tile .value').first()).not.toHaveText('')],
     ['/quarn_monthly_report', '/cmoMonthlyReport/', () => expect(page.getByLabel('Reported Date:')).not.toHaveValue('')],
@@ -95,4 +97,5 @@ test('signed in, a start at the dashboard or the monthly report asks for its fig
     await page.waitForLoadState('networkidle')
     expect(asked).toHaveLength(1)
   }
+  expect(homeCode).toEqual([])
 })

@@ -1,6 +1,6 @@
 // The main page's boot script: small and loaded async in the page's head, it runs before the shared
-// code has come. From the address it links the first screen's chunks and the request code as module
-// preloads, so they load beside the shared code; and for a signed-in screen that opens with a
+// code has come. From the address it links the first screen's chunks (the home screen's too: the page
+// itself links none) and the request code as module preloads, so they load beside the shared code; and for a signed-in screen that opens with a
 // request made from the stored user and the clock (firstRequests.ts), it sends that request at once,
 // with the page's credential, for the request service to take (earlyAnswers.ts). The build bundles it
 // on its own, with the table of each route's files (vite.config.ts).
@@ -51,19 +51,24 @@ function preloads(table: BootTable, base: string): () => void {
     if (hasPageStarted()) return removeEventListener('hashchange', preload)
     const path = routeOf()
     const screen = table.screens[path]
-    // The home screen's own chunk is linked by the page itself, and it sends no request at first.
-    if (!screen || path === '/home') return
-    for (const file of [...screen, ...table.requests].map((i) => table.files[i]!)) link(file)
+    if (!screen) return
+    // The home screen's styles are in the page already, and it sends no request at first.
+    const home = path === '/home'
+    const files = (home ? screen : [...screen, ...table.requests]).map((i) => table.files[i]!).filter((file) => !home || !file.endsWith('.css'))
+    for (const file of files) link(file)
   }
   return preload
 }
 
-/** Sends the first screen's opening request, when it has one of those and the page may use the platform's AES. */
-function earlyRequest({ paths, settings }: BootTable): void {
+/**
+ * Sends the first screen's opening request, when it has one of those and the page may use the
+ * platform's AES; resolves once it has gone to the browser (at once when there is none).
+ */
+function earlyRequest({ paths, settings }: BootTable): Promise<unknown> {
   const first = firstRequestOf(routeOf(), readCurrentUser(persistentStorage), new Date())
   const subtle = globalThis.crypto?.subtle
   const path = first && paths[first.endpoint]
-  if (!first || !path || !subtle) return
+  if (!first || !path || !subtle) return Promise.resolve()
   const credential = makeCredentialWith(subtle, settings.apiKey, settings.pass)
   const url = apiUrl(settings.apiUrl) + path
   const body = JSON.stringify(first.body)
@@ -85,13 +90,16 @@ function earlyRequest({ paths, settings }: BootTable): void {
   // An answer nobody takes (the screen went elsewhere) is no failure of the page.
   answer.catch(() => undefined)
   leaveEarlyStart({ credential, request: { url, body, answer } })
+  return credential.catch(() => undefined)
 }
 
 if (!hasPageStarted()) {
   const script = document.currentScript
   const preload = preloads(QUARN_BOOT_TABLE, script instanceof HTMLScriptElement ? script.src : location.href)
-  preload()
+  // The opening request goes first: the page has six connections to its server, and the shared code
+  // holds most of them, so a request queued behind the screen's chunks would wait for one of them to
+  // end and lose a round trip.
+  void earlyRequest(QUARN_BOOT_TABLE).then(preload)
   // A link of the built-in home screen tapped before the scripts came names the next first screen.
   addEventListener('hashchange', preload)
-  earlyRequest(QUARN_BOOT_TABLE)
 }
