@@ -1,0 +1,12 @@
+// The state officer's screens: profile, statistics by district and the approval of the districts' galleries.
+export default {
+  'State Officer': 'राज्य अधिकारी',
+  'QUARN Services Statistics': 'QUARN सेवाओं के आँकड़े',
+  'Select District:': 'जिला चुनें:',
+  'Select District': 'जिला चुनें',
+  'District:': 'जिला:',
+  'District Name:': 'जिले का नाम:',
+  'Approve': 'स्वीकृत करें',
+  'Approve {title}': '{title} स्वीकृत करें',
+  'Select {title}': '{title} चुनें',
+}
