@@ -116,6 +116,7 @@ export default defineConfigWithVueTs(
     },
   },
   layer(['src/platform/**'], ABOVE_PLATFORM, 'A device port imports nothing above src/platform.'),
+  layer(['src/i18n/**'], ABOVE_PLATFORM, 'The languages sit beside the device ports: they know no screen.'),
   layer(['src/common/**'], ['@/app/*', '@/services/*', '@/controllers/*', '@/pages/*'], 'src/common holds no server calls and knows no screen.'),
   layer(['src/services/**'], ['@/app/*', '@/controllers/*', '@/pages/*'], 'The request service knows no screen.'),
   layer(['src/controllers/**'], ['@/controllers/*', './*', '@/pages/*'], 'A controller imports no other controller: shared helpers go to src/common or src/services.'),

@@ -1,4 +1,5 @@
 import { createApp } from 'vue'
+import { startLanguage } from '@/i18n'
 import { startOnDevice } from '@/platform/ports'
 import './style.css'
 import { pageStarted } from '@/services/earlyAnswers'
@@ -29,10 +30,11 @@ startOnDevice((ports) => {
   const first = router.current.value.path
   if (first !== HOME) context.loader.show()
 
-  // The first screen's view is loaded before mounting, so the page's markup is replaced in one go. The
-  // map library is not: the screens with a map load it when they open.
-  void Promise.resolve(router.viewOf(first))
-    .catch(() => undefined)
+  // The first screen's view, and the Hindi catalogue when Hindi was chosen, are loaded before
+  // mounting, so the page's markup is replaced in one go. The map library is not: the screens with a
+  // map load it when they open.
+  const view = Promise.resolve(router.viewOf(first)).catch(() => undefined)
+  void Promise.all([view, startLanguage(context.storage)])
     .then(() => {
       const root = document.getElementById('app')
       if (!root) return

@@ -3,6 +3,7 @@ import { Item } from '@/common/pager'
 import { noteSessionEnded } from '@/common/session'
 import { settings } from '@/common/settings'
 import { onInvalidForm } from '@/common/validator'
+import { t } from '@/i18n'
 import { showNotice } from '@/platform/dialogs'
 import { browserMaps } from '@/platform/maps'
 import { browserNetwork, type NetworkPort } from '@/platform/network'
@@ -64,7 +65,7 @@ export function createPageContext(
 ): PageContext {
   const loader = pageLoader()
   const device = ports.device
-  const dialogs = ports.dialogs(() => device.exitApp())
+  const dialogs = ports.dialogs(() => device.exitApp(), (text) => t(text))
   onInvalidForm(focusFirstError)
   const network = browserNetwork(device, browserTimers, settings.APIURL, settings.REQUEST_TIMEOUT_MS, ports.network)
   // A request that got no answer says so until the network is back, not only for a moment.

@@ -1,4 +1,5 @@
 import { createApp, h, type Component } from 'vue'
+import { startLanguage } from '@/i18n'
 import { startOnDevice, type DevicePorts } from '@/platform/ports'
 import './style.css'
 import { requestsInFlight } from '@/services/lazyRequests'
@@ -21,11 +22,13 @@ function startOn(ports: DevicePorts, page: Extract<PageName, 'login' | 'logout'>
   const context = createPageContext(ports, fullPageNavigation)
   const entries = page === 'login' ? LOGIN_MENU : LOGOUT_MENU
   const root = document.getElementById('app')
-  if (root) {
-    // The login page's form is in the page already: what was typed into it stays.
+  // The login page's form is in the page already: what was typed into it stays, also while the page
+  // waits for the Hindi catalogue.
+  void startLanguage(context.storage).then(() => {
+    if (!root) return
     takeOver(root, () => createApp({ render: () => h(PageFrame, { entries }, { default: () => h(content) }) }).provide(pageContextKey, context).mount(root))
     root.removeAttribute('data-prerendered')
-  }
+  })
   const goHome = () => openPage('main', '/home')
   startShell({ page, context, onBackKey: backKeyHandler(goHome), goHome })
 }

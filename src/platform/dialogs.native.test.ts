@@ -64,6 +64,20 @@ describe('the dialogs on a phone', () => {
     }
   })
 
+  it('shows the system\'s dialogs in the language it is given', async () => {
+    const hindi: Record<string, string> = { 'OK': 'ठीक है', 'Cancel': 'रद्द करें', 'Yes': 'हाँ', 'No': 'नहीं', 'Confirmation': 'पुष्टि', 'Alert': 'सूचना' }
+    const device = fakeDialog(false)
+    const dialogs = nativeDialogs(device.plugin, inPage().dialogs, () => undefined, (text) => hindi[text] ?? text)
+    dialogs.showAlert('Alert', 'Unknown answer')
+    dialogs.confirmExit()
+    await dialogs.confirm('Sure?')
+    expect(device.shown).toEqual([
+      { title: 'सूचना', message: 'Unknown answer', buttonTitle: 'ठीक है' },
+      { title: 'पुष्टि', message: 'Are you sure you want to exit ?', okButtonTitle: 'हाँ', cancelButtonTitle: 'नहीं' },
+      { message: 'Sure?', okButtonTitle: 'ठीक है', cancelButtonTitle: 'रद्द करें' },
+    ])
+  })
+
   it('falls back on the page\'s dialogs when the system cannot show one', async () => {
     const page = inPage()
     const dialogs = nativeDialogs(fakeDialog(new Error('Unable to show')).plugin, page.dialogs, () => undefined)

@@ -35,7 +35,7 @@ export async function nativePorts(): Promise<DevicePorts> {
   return {
     device: nativeDevice(App, Network, network),
     network,
-    dialogs: (exitApp) => nativeDialogs(Dialog, browserDialogs(exitApp), exitApp),
+    dialogs: (exitApp, translate) => nativeDialogs(Dialog, browserDialogs(exitApp), exitApp, translate),
     permissions: nativePermissions(Filesystem),
     position: nativePosition(Geolocation, LocationSettings),
     pictures: nativePictures(Camera, Filesystem, browserPictures()),

@@ -13,8 +13,11 @@ export interface DevicePorts {
   device: DevicePort
   /** The device's word on the network as the page starts. */
   network: NetworkStatus
-  /** The message dialogs; `exitApp` ends the client when the exit confirmation says so. */
-  dialogs(exitApp: () => void): Dialogs
+  /**
+   * The message dialogs; `exitApp` ends the client when the exit confirmation says so. The device's
+   * own dialogs show their texts through `translate` (the page's dialogs translate as they draw).
+   */
+  dialogs(exitApp: () => void, translate?: (text: string) => string): Dialogs
   permissions: PermissionsPort
   position: PositionPort
   pictures: PicturesPort

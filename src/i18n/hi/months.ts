@@ -1,0 +1,22 @@
+// The month lists of the report screens ("January" … "December") and the short month table.
+export default {
+  'January': 'जनवरी',
+  'February': 'फ़रवरी',
+  'March': 'मार्च',
+  'April': 'अप्रैल',
+  'May': 'मई',
+  'June': 'जून',
+  'July': 'जुलाई',
+  'August': 'अगस्त',
+  'September': 'सितंबर',
+  'October': 'अक्टूबर',
+  'November': 'नवंबर',
+  'December': 'दिसंबर',
+  'Jan': 'जन॰',
+  'Feb': 'फ़र॰',
+  'Aug': 'अग॰',
+  'Sep': 'सित॰',
+  'Oct': 'अक्टू॰',
+  'Nov': 'नव॰',
+  'Dec': 'दिस॰',
+}

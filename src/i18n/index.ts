@@ -1,0 +1,81 @@
+// The client's languages. The English text is its own key: `t(text)` answers the Hindi text once
+// Hindi is chosen and its catalogue has loaded, and the English text otherwise. Shared components
+// translate the texts they are given, so screens and controllers keep passing the English ones.
+import { shallowReactive } from 'vue'
+import type { KeyValueStorage } from '@/platform/storage'
+import { compile, fill, translate, type Params, type Translations } from './catalogue'
+
+export type Locale = 'en' | 'hi'
+
+/** The key-value storage key that keeps the chosen language on the device. */
+export const LANGUAGE_KEY = 'Language'
+
+/** The choice offered on every menu and the login page, each in its own language. */
+export const LANGUAGES: readonly { locale: Locale; label: string }[] = [
+  { locale: 'hi', label: 'हिन्दी' },
+  { locale: 'en', label: 'English' },
+]
+
+const state = shallowReactive<{ locale: Locale; hindi: Translations | undefined }>({ locale: 'en', hindi: undefined })
+let store: KeyValueStorage | undefined
+let loading: Promise<Translations> | undefined
+
+/** The language on show. */
+export function locale(): Locale {
+  return state.locale
+}
+
+/** The text in the language on show, with `{name}` placeholders filled from `params`. */
+export function t(text: string, params?: Params): string {
+  const shown = state.locale === 'hi' && state.hindi ? translate(state.hindi, text) : text
+  return params ? fill(shown, params) : shown
+}
+
+function loadHindi(): Promise<Translations> {
+  loading ??= import('./hi').then((m) => compile(m.default))
+  // A failed load (no network for the chunk) may be tried again later.
+  loading.catch(() => (loading = undefined))
+  return loading
+}
+
+async function show(next: Locale): Promise<void> {
+  if (next === 'hi') state.hindi = await loadHindi()
+  state.locale = next
+  if (typeof document !== 'undefined') document.documentElement.lang = next
+}
+
+const isLocale = (value: string | null): value is Locale => value === 'en' || value === 'hi'
+
+/**
+ * Reads the language kept on the device and, for Hindi, loads its catalogue; a page mounts its view
+ * once this has settled. A catalogue that cannot be loaded leaves the page in English.
+ */
+export function startLanguage(storage: KeyValueStorage): Promise<void> {
+  store = storage
+  const stored = storage.getItem(LANGUAGE_KEY)
+  if (!isLocale(stored) || stored === state.locale) return Promise.resolve()
+  return show(stored).catch(() => undefined)
+}
+
+/** Switches the language on show and keeps the choice on the device. */
+export async function setLocale(next: Locale): Promise<void> {
+  await show(next)
+  store?.setItem(LANGUAGE_KEY, next)
+}
+
+const intlTag = () => (state.locale === 'hi' ? 'hi-IN' : 'en-IN')
+
+/** A number in the language on show (digits grouped the Indian way in both). */
+export function formatNumber(value: number): string {
+  return new Intl.NumberFormat(intlTag()).format(value)
+}
+
+/** A calendar date in the language on show. */
+export function formatDate(date: Date, options: Intl.DateTimeFormatOptions = { dateStyle: 'medium' }): string {
+  return new Intl.DateTimeFormat(intlTag(), options).format(date)
+}
+
+/** The name of month 1 to 12 in the language on show. */
+export function monthName(month: number, width: 'long' | 'short' = 'long'): string {
+  return new Intl.DateTimeFormat(intlTag(), { month: width, timeZone: 'UTC' }).format(Date.UTC(2000, month - 1, 1))
+}
