@@ -2,6 +2,8 @@
  * The one loading overlay of the page (`loaderImage`): no count, each call just shows or hides it.
  * While a request that carries pictures is sent, it shows how much has gone, with a Cancel.
  */
+import { t } from '@/i18n'
+
 export interface Loader {
   show(): void
   hide(): void
@@ -9,7 +11,7 @@ export interface Loader {
   progress(sent: number, total: number, cancel: () => void): void
 }
 
-export const sendingText = (percent: number) => `Sending pictures… ${percent} %`
+export const sendingText = (percent: number) => t('Sending pictures… {percent} %', { percent })
 
 interface ProgressPanel {
   root: HTMLElement
@@ -26,14 +28,14 @@ function buildPanel(doc: Document, panel: Pick<ProgressPanel, 'cancel'>): Omit<P
   root.className = 'loader-sending'
   root.setAttribute('role', 'dialog')
   root.setAttribute('aria-modal', 'true')
-  root.setAttribute('aria-label', 'Sending pictures')
+  root.setAttribute('aria-label', t('Sending pictures'))
   const text = doc.createElement('p')
   text.className = 'loader-sending-text'
   text.setAttribute('aria-hidden', 'true')
   const bar = doc.createElement('div')
   bar.className = 'loader-bar'
   bar.setAttribute('role', 'progressbar')
-  bar.setAttribute('aria-label', 'Sending pictures')
+  bar.setAttribute('aria-label', t('Sending pictures'))
   bar.setAttribute('aria-valuemin', '0')
   bar.setAttribute('aria-valuemax', '100')
   const fill = doc.createElement('span')
@@ -41,7 +43,7 @@ function buildPanel(doc: Document, panel: Pick<ProgressPanel, 'cancel'>): Omit<P
   const button = doc.createElement('button')
   button.type = 'button'
   button.className = 'button secondary'
-  button.textContent = 'Cancel'
+  button.textContent = t('Cancel')
   button.addEventListener('click', () => panel.cancel())
   root.append(text, bar, button)
   return { root, text, bar, fill, button }
@@ -61,7 +63,7 @@ export function pageLoader(doc: Document = document): Loader {
     root.remove()
     overlay.classList.remove('sending-pictures')
     overlay.setAttribute('role', 'progressbar')
-    overlay.setAttribute('aria-label', 'Loading')
+    overlay.setAttribute('aria-label', t('Loading'))
     if (hadFocus && focusBefore instanceof HTMLElement && focusBefore.isConnected) focusBefore.focus()
   }
 

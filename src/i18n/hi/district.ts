@@ -97,6 +97,10 @@ export default {
   'The chosen file is not a picture. Please choose a photo.': 'चुनी गई फ़ाइल फ़ोटो नहीं है। कृपया कोई फ़ोटो चुनें।',
   'Sorry, the picture could not be read. Please choose it again.': 'क्षमा करें, फ़ोटो पढ़ी नहीं जा सकी। कृपया उसे फिर से चुनें।',
   'Error: {error}': 'त्रुटि: {error}',
+  // The overlay while pictures are sent
+  'Sending pictures': 'फ़ोटो भेजी जा रही हैं',
+  'Sending pictures… {percent} %': 'फ़ोटो भेजी जा रही हैं… {percent} %',
+  'Loading': 'लोड हो रहा है',
 
   // Statistics
   'Statistics for QUARN Scheme': 'QUARN योजना के आँकड़े',
