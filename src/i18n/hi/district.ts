@@ -56,7 +56,7 @@ export default {
   // The add-facility screen's message on its type list.
   'Please select Facility name': 'कृपया स्वास्थ्य केंद्र का प्रकार चुनें',
   'Please input valid name': 'कृपया सही नाम लिखें',
-  'Letters and spaces only.': 'केवल अंग्रेज़ी अक्षर (A–Z) और खाली जगह।',
+  'Letters and spaces only.': 'केवल अंग्रेज़ी अक्षर (A से Z) और खाली जगह।',
 
   // Photo galleries
   'Title:': 'शीर्षक:',
@@ -65,9 +65,9 @@ export default {
   'Status:': 'स्थिति:',
   'Choose File:': 'फ़ाइल चुनें:',
   'Browse files': 'फ़ाइलें चुनें',
-  'Letters and spaces only, up to 100 characters.': 'केवल अंग्रेज़ी अक्षर (A–Z) और खाली जगह, अधिकतम 100 अक्षर।',
+  'Letters and spaces only, up to 100 characters.': 'केवल अंग्रेज़ी अक्षर (A से Z) और खाली जगह, अधिकतम 100 अक्षर।',
   // The gallery title's message: the title is written in English letters.
-  'Please input valid first name': 'कृपया सही शीर्षक अंग्रेज़ी अक्षरों (A–Z) में लिखें',
+  'Please input valid first name': 'कृपया सही शीर्षक अंग्रेज़ी अक्षरों (A से Z) में लिखें',
   'Please select previous or current month': 'कृपया पिछला या चालू माह चुनें',
   'The gallery could not be sent. Please try again.': 'गैलरी नहीं भेजी जा सकी। कृपया फिर से कोशिश करें।',
   'Please select atleast one image': 'कृपया कम से कम एक फ़ोटो चुनें',

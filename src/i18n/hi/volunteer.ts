@@ -29,7 +29,7 @@ export default {
   '10 digits, for example 9812345678.': '10 अंक, जैसे 9812345678।',
   'MCI/State Medical Council Registration Number:': 'MCI/राज्य चिकित्सा परिषद पंजीकरण संख्या:',
   'Letters, digits, spaces, hyphens (-) and underscores (_), for example MMC-2011-12345; no slashes.':
-    'अंग्रेज़ी अक्षर (A–Z), अंक, खाली जगह, हाइफ़न (-) और अंडरस्कोर (_), जैसे MMC-2011-12345; स्लैश (/) नहीं।',
+    'अंग्रेज़ी अक्षर (A से Z), अंक, खाली जगह, हाइफ़न (-) और अंडरस्कोर (_), जैसे MMC-2011-12345; स्लैश (/) नहीं।',
   'Member of any Professional Body:': 'किसी पेशेवर संस्था के सदस्य:',
   'Select Organization': 'संस्था चुनें',
   'Please enter the 12 digits of the Aadhaar number.': 'कृपया आधार नंबर के 12 अंक लिखें।',
