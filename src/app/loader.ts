@@ -1,3 +1,5 @@
+import { t } from '@/i18n'
+
 /**
  * The one loading overlay of the page (`loaderImage`): no count, each call just shows or hides it.
  * While a request that carries pictures is sent, it shows how much has gone, with a Cancel.
@@ -70,7 +72,10 @@ export function pageLoader(doc: Document = document): Loader {
   return {
     show() {
       endProgress()
-      element()?.removeAttribute('hidden')
+      const overlay = element()
+      // The page's markup names it in English; the language on show may have changed since.
+      if (overlay?.getAttribute('role') === 'progressbar') overlay.setAttribute('aria-label', t('Loading'))
+      overlay?.removeAttribute('hidden')
     },
     hide() {
       endProgress()

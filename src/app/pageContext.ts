@@ -98,7 +98,7 @@ export function createPageContext(
     items: Item,
     now: () => new Date(),
     position: ports.position,
-    maps: browserMaps({ url: settings.TILE_URL, attribution: settings.TILE_ATTRIBUTION }),
+    maps: browserMaps({ url: settings.TILE_URL, attribution: settings.TILE_ATTRIBUTION }, (text) => t(text)),
     timers: browserTimers,
     pictures: ports.pictures,
     currentParams,

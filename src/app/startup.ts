@@ -12,7 +12,7 @@ async function checkStorage(permissions: PermissionsPort, dialogs: Dialogs): Pro
     const status = await permissions.check([STORAGE_PERMISSION])
     if (status[STORAGE_PERMISSION] === 'DENIED') dialogs.showAlert('Permissions Warning', 'Make sure storage permission is on')
   } catch (error) {
-    dialogs.showAlert('Error checking permissions', 'An error occurred while checking permissions: ' + errorText(error))
+    dialogs.showAlert('Error checking permissions', `An error occurred while checking permissions: ${errorText(error)}`)
   }
 }
 

@@ -79,3 +79,16 @@ export function formatDate(date: Date, options: Intl.DateTimeFormatOptions = { d
 export function monthName(month: number, width: 'long' | 'short' = 'long'): string {
   return new Intl.DateTimeFormat(intlTag(), { month: width, timeZone: 'UTC' }).format(Date.UTC(2000, month - 1, 1))
 }
+
+/** A text of several lines (a key with "\n" where a line breaks), line by line in the language on show. */
+export function lines(text: string, params?: Params): string[] {
+  return t(text, params).split('\n')
+}
+
+const MONTH_YEAR = /^([A-Z][a-z]+) (\d{4})$/
+
+/** "November 2026" in the language on show; any other text as `t` gives it. */
+export function monthYear(text: string): string {
+  const match = MONTH_YEAR.exec(text.trim())
+  return match ? `${t(match[1]!)} ${match[2]!}` : t(text)
+}

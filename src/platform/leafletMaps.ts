@@ -39,13 +39,13 @@ function onPress(element: HTMLElement, press: () => void): void {
   })
 }
 
-function infoWindow(content: InfoWindowContent): HTMLElement {
+function infoWindow(content: InfoWindowContent, t: (text: string) => string): HTMLElement {
   const box = document.createElement('div')
   box.className = 'info-window'
   for (const line of content.lines) {
     const row = document.createElement('div')
     const label = document.createElement('b')
-    label.textContent = line.label
+    label.textContent = t(line.label)
     row.append(label, ' ' + line.value)
     box.append(row)
   }
@@ -53,7 +53,7 @@ function infoWindow(content: InfoWindowContent): HTMLElement {
     const { text, onClick } = content.link
     const link = document.createElement('a')
     link.href = '#'
-    link.textContent = text
+    link.textContent = t(text)
     link.style.fontWeight = 'bold'
     link.style.color = 'blue'
     link.addEventListener('click', (event) => {
@@ -81,11 +81,11 @@ function keyboardControls(map: L.Map): void {
   })
 }
 
-function mapView(map: L.Map): MapView {
+function mapView(map: L.Map, t: (text: string) => string): MapView {
   keyboardControls(map)
   return markRaw({
     addMarker(position: LatLng, info?: InfoWindowContent, options?: MarkerOptions) {
-      const name = options?.name || (options?.kind === 'you' ? 'You are here' : 'Facility')
+      const name = t(options?.name || (options?.kind === 'you' ? 'You are here' : 'Facility'))
       const icon = options?.kind === 'you' ? dotIcon('map-dot-you') : undefined
       const placed = marker(position, name, icon, !!info).addTo(map)
       if (!info) {
@@ -99,7 +99,7 @@ function mapView(map: L.Map): MapView {
         const maxWidth = Math.max(120, Math.min(info.maxWidth, map.getSize().x - 110))
         return L.popup({ autoClose: false, closeOnClick: false, maxWidth, offset: anchor, autoPanPaddingTopLeft: [56, 12] })
           .setLatLng(position)
-          .setContent(infoWindow(info))
+          .setContent(infoWindow(info, t))
           .openOn(map)
       }
       placed.on('click', () => void open())
@@ -134,7 +134,7 @@ function mapView(map: L.Map): MapView {
         [path[0]!, dotIcon('map-dot-start', 'A'), 'Start: your position'],
         [path[path.length - 1]!, dotIcon('map-dot-end', 'B'), 'End: the facility'],
       ]
-      for (const [at, icon, name] of ends) namePicture(marker(at, name, icon, false).addTo(map), name)
+      for (const [at, icon, name] of ends) namePicture(marker(at, t(name), icon, false).addTo(map), t(name))
       map.fitBounds(line.getBounds(), { padding: [24, 24] })
     },
     remove() {
@@ -143,12 +143,12 @@ function mapView(map: L.Map): MapView {
   })
 }
 
-export function leafletMapService(tiles: TileSource): MapService {
+export function leafletMapService(tiles: TileSource, t: (text: string) => string = (text) => text): MapService {
   return {
     createMap(area, centre, zoom, fit) {
       const map = fit?.length ? L.map(area).fitBounds(L.latLngBounds(fit), { padding: [24, 24] }) : L.map(area, { center: centre, zoom })
       L.tileLayer(tiles.url, { maxZoom: 19, attribution: tiles.attribution }).addTo(map)
-      return mapView(map)
+      return mapView(map, t)
     },
   }
 }

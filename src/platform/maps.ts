@@ -60,12 +60,13 @@ export interface TileSource {
 }
 
 /** The one loader of the map library: the main page starts it early, a map screen waits for it. */
-export function browserMaps(tiles: TileSource): MapsPort {
+/** `translate` gives the map's own texts (markers' names, window labels) in the language on show. */
+export function browserMaps(tiles: TileSource, translate: (text: string) => string = (text) => text): MapsPort {
   let loaded: MapService | undefined
   let loading: Promise<MapService> | undefined
   const load = () => {
     loading ??= import('./leafletMaps').then(
-      (m) => (loaded = m.leafletMapService(tiles)),
+      (m) => (loaded = m.leafletMapService(tiles, translate)),
       (error: unknown) => {
         // A failed fetch of the chunk may succeed later (the network came back).
         loading = undefined

@@ -1,0 +1,147 @@
+// The reference server's own sentences: its refusals ("Sorry, …") and confirmations. An answer
+// not listed here is shown as it came.
+export default {
+  // Sign-in, sign-out, password
+  'Invalid user name or password.': 'यूज़रनेम या पासवर्ड गलत है।',
+  'You have been signed out.': 'आप साइन आउट हो गए हैं।',
+  'If this user name is registered, a link to choose a new password has been sent to the e-mail address of its account.':
+    'अगर यह यूज़रनेम पंजीकृत है, तो उसके खाते के ईमेल पते पर नया पासवर्ड चुनने का लिंक भेज दिया गया है।',
+  'Your password has been changed. Please sign in with it.': 'आपका पासवर्ड बदल दिया गया है। कृपया नए पासवर्ड से लॉगिन करें।',
+  'This link is not valid any more. Please ask for a new one on the "Forgot Password" screen.':
+    'यह लिंक अब मान्य नहीं है। कृपया "पासवर्ड भूल गए" स्क्रीन पर नया लिंक माँगें।',
+  'Sorry, the sign-in could not be read.': 'क्षमा करें, लॉगिन की जानकारी पढ़ी नहीं जा सकी।',
+  'Sorry, please enter a valid username.': 'क्षमा करें, कृपया सही यूज़रनेम लिखें।',
+  'Sorry, this device is already signing in. Please try again in a moment.': 'क्षमा करें, इस डिवाइस से पहले ही लॉगिन हो रहा है। कृपया थोड़ी देर में फिर कोशिश करें।',
+  'Sorry, the server is busy signing others in. Please try again in a few seconds.': 'क्षमा करें, सर्वर अभी दूसरों का लॉगिन कर रहा है। कृपया कुछ सेकंड में फिर कोशिश करें।',
+  'Sorry, too many failed sign-ins from this device. Please try again in {seconds} seconds.':
+    'क्षमा करें, इस डिवाइस से कई बार गलत लॉगिन हुआ है। कृपया {seconds} सेकंड बाद फिर कोशिश करें।',
+  'Sorry, the new password must have at least {n} characters.': 'क्षमा करें, नए पासवर्ड में कम से कम {n} अक्षर होने चाहिए।',
+  'Sorry, the new password may have at most {n} characters.': 'क्षमा करें, नए पासवर्ड में अधिकतम {n} अक्षर हो सकते हैं।',
+
+  // Registration and feedback
+  'Thank you for registering as a QUARN volunteer. Your registration will be active once the campaign has verified it.':
+    'QUARN स्वयंसेवक के रूप में पंजीकरण के लिए धन्यवाद। अभियान द्वारा जाँच के बाद आपका पंजीकरण सक्रिय हो जाएगा।',
+  'Thank you for your feedback. The QUARN team will read it soon.': 'आपकी प्रतिक्रिया के लिए धन्यवाद। QUARN टीम इसे जल्द ही पढ़ेगी।',
+  'Sorry, the registration could not be read.': 'क्षमा करें, पंजीकरण की जानकारी पढ़ी नहीं जा सकी।',
+  'Sorry, the registration could not be stored. Please try again.': 'क्षमा करें, पंजीकरण सहेजा नहीं जा सका। कृपया फिर से कोशिश करें।',
+  'Sorry, the registration medium is missing or not valid.': 'क्षमा करें, पंजीकरण का माध्यम नहीं दिया गया या मान्य नहीं है।',
+  'Sorry, this email address is already registered.': 'क्षमा करें, यह ईमेल पता पहले से पंजीकृत है।',
+  'Sorry, this email address is already registered to another volunteer.': 'क्षमा करें, यह ईमेल पता किसी दूसरे स्वयंसेवक के नाम पर पहले से पंजीकृत है।',
+  'Sorry, this mobile number is already registered.': 'क्षमा करें, यह मोबाइल नंबर पहले से पंजीकृत है।',
+  'Sorry, this mobile number is already registered to another volunteer.': 'क्षमा करें, यह मोबाइल नंबर किसी दूसरे स्वयंसेवक के नाम पर पहले से पंजीकृत है।',
+  'Sorry, this MCI/State Medical Council registration number is already registered.': 'क्षमा करें, यह एमसीआई/राज्य चिकित्सा परिषद पंजीकरण नंबर पहले से पंजीकृत है।',
+  'Sorry, this MCI/State Medical Council registration number is already registered to another volunteer.':
+    'क्षमा करें, यह एमसीआई/राज्य चिकित्सा परिषद पंजीकरण नंबर किसी दूसरे स्वयंसेवक के नाम पर पहले से पंजीकृत है।',
+  'Sorry, the feedback could not be read.': 'क्षमा करें, प्रतिक्रिया पढ़ी नहीं जा सकी।',
+  'Sorry, please enter a valid name.': 'क्षमा करें, कृपया नाम अंग्रेज़ी अक्षरों (A–Z) में सही लिखें।',
+  'Sorry, please enter a valid email address.': 'क्षमा करें, कृपया सही ईमेल पता लिखें।',
+  'Sorry, please enter a valid subject.': 'क्षमा करें, कृपया सही विषय लिखें।',
+  'Sorry, please enter a valid message.': 'क्षमा करें, कृपया सही संदेश लिखें।',
+  'Sorry, the name is missing or not valid.': 'क्षमा करें, नाम नहीं दिया गया या मान्य नहीं है।',
+
+  // Places and facilities
+  'Sorry, the state is not valid.': 'क्षमा करें, राज्य मान्य नहीं है।',
+  'Sorry, the district is not valid.': 'क्षमा करें, जिला मान्य नहीं है।',
+  'Sorry, the taluka is not valid.': 'क्षमा करें, तालुका मान्य नहीं है।',
+  'Sorry, the block is not valid.': 'क्षमा करें, ब्लॉक मान्य नहीं है।',
+  'Sorry, the facility is not valid.': 'क्षमा करें, स्वास्थ्य केंद्र मान्य नहीं है।',
+  'Sorry, the facility type is not valid.': 'क्षमा करें, स्वास्थ्य केंद्र का प्रकार मान्य नहीं है।',
+  'Sorry, the position is not valid.': 'क्षमा करें, स्थान (लोकेशन) मान्य नहीं है।',
+  'Sorry, the distance is not valid.': 'क्षमा करें, दूरी मान्य नहीं है।',
+  'Sorry, the filters are not valid.': 'क्षमा करें, चुने गए फ़िल्टर मान्य नहीं हैं।',
+  'Sorry, the request action is not known.': 'क्षमा करें, यह अनुरोध समझ में नहीं आया।',
+  'Sorry, the facilities could not be searched just now.': 'क्षमा करें, अभी स्वास्थ्य केंद्र खोजे नहीं जा सके।',
+  'Sorry, this district is not in your state.': 'क्षमा करें, यह जिला आपके राज्य में नहीं है।',
+  'Sorry, this taluka is not in your district.': 'क्षमा करें, यह तालुका आपके जिले में नहीं है।',
+  'Sorry, this block is not in your district.': 'क्षमा करें, यह ब्लॉक आपके जिले में नहीं है।',
+  'Sorry, this block is not in the chosen taluka.': 'क्षमा करें, यह ब्लॉक चुने गए तालुका में नहीं है।',
+  'Sorry, this facility is not in your district.': 'क्षमा करें, यह स्वास्थ्य केंद्र आपके जिले में नहीं है।',
+  'Sorry, this facility type is not known.': 'क्षमा करें, स्वास्थ्य केंद्र का यह प्रकार ज्ञात नहीं है।',
+  'Sorry, this facility is already a QUARN facility.': 'क्षमा करें, यह स्वास्थ्य केंद्र पहले से QUARN केंद्र है।',
+  'Sorry, this facility is not a QUARN facility.': 'क्षमा करें, यह स्वास्थ्य केंद्र QUARN केंद्र नहीं है।',
+  'Sorry, a facility of this name already exists in this block.': 'क्षमा करें, इस ब्लॉक में इस नाम का स्वास्थ्य केंद्र पहले से है।',
+  'Sorry, the facility name is too long.': 'क्षमा करें, स्वास्थ्य केंद्र का नाम बहुत लंबा है।',
+  'Sorry, the facility name may hold only letters and spaces.': 'क्षमा करें, स्वास्थ्य केंद्र के नाम में केवल अंग्रेज़ी अक्षर (A–Z) और खाली जगह हो सकती है।',
+  'Sorry, please choose a taluka.': 'क्षमा करें, कृपया तालुका चुनें।',
+  'Sorry, please choose a facility type.': 'क्षमा करें, कृपया स्वास्थ्य केंद्र का प्रकार चुनें।',
+  'Sorry, please choose a facility.': 'क्षमा करें, कृपया स्वास्थ्य केंद्र चुनें।',
+  'Sorry, please choose one of the campaign facilities of your district.': 'क्षमा करें, कृपया अपने जिले के अभियान स्वास्थ्य केंद्रों में से एक चुनें।',
+  'Facility added successfully.': 'स्वास्थ्य केंद्र सफलतापूर्वक जोड़ा गया।',
+  'Facility created successfully.': 'स्वास्थ्य केंद्र सफलतापूर्वक बनाया गया।',
+  'Facility deleted successfully.': 'स्वास्थ्य केंद्र सफलतापूर्वक हटाया गया।',
+
+  // Reports, months and counts
+  'Report saved successfully.': 'रिपोर्ट सफलतापूर्वक सहेजी गई।',
+  'Report updated successfully.': 'रिपोर्ट सफलतापूर्वक अपडेट की गई।',
+  'Sorry, please select month.': 'क्षमा करें, कृपया महीना चुनें।',
+  'Sorry, please select year.': 'क्षमा करें, कृपया वर्ष चुनें।',
+  'Sorry, please choose a month and a year.': 'क्षमा करें, कृपया महीना और वर्ष चुनें।',
+  'Sorry, please choose a valid month and year.': 'क्षमा करें, कृपया सही महीना और वर्ष चुनें।',
+  'Sorry, please choose a month from January 2016 up to the current month.': 'क्षमा करें, कृपया जनवरी 2016 से इस महीने तक का कोई महीना चुनें।',
+  'Sorry, the month is not valid.': 'क्षमा करें, महीना मान्य नहीं है।',
+  'Sorry, the month or year is not valid.': 'क्षमा करें, महीना या वर्ष मान्य नहीं है।',
+  'Sorry, the month, year or status is not valid.': 'क्षमा करें, महीना, वर्ष या स्थिति मान्य नहीं है।',
+  'Sorry, the reported date is not valid.': 'क्षमा करें, रिपोर्ट की तारीख मान्य नहीं है।',
+  'Sorry, each count must be a whole number of 0 or more.': 'क्षमा करें, हर संख्या 0 या उससे अधिक की पूर्ण संख्या होनी चाहिए।',
+  'Sorry, this report was changed meanwhile.': 'क्षमा करें, इस बीच यह रिपोर्ट बदल दी गई है।',
+  'Sorry, this report does not belong to the month and year chosen. Please search the month again.':
+    'क्षमा करें, यह रिपोर्ट चुने गए महीने और वर्ष की नहीं है। कृपया महीना फिर से खोजें।',
+  'Sorry, this save is still being processed. Please try again in a moment.': 'क्षमा करें, पिछली बार सहेजने का काम अभी चल रहा है। कृपया थोड़ी देर में फिर कोशिश करें।',
+  'This entry was changed on another device since you opened it. Reload it to see the changes; what you typed is kept.':
+    'आपके खोलने के बाद यह जानकारी किसी दूसरे डिवाइस पर बदली गई है। बदलाव देखने के लिए इसे फिर से लोड करें; आपने जो लिखा है वह बना रहेगा।',
+
+  // Volunteers and credit
+  'Volunteer credit saved successfully.': 'स्वयंसेवक का क्रेडिट सफलतापूर्वक सहेजा गया।',
+  'Sorry, credit cannot be entered for a month that has not come yet.': 'क्षमा करें, आने वाले महीने का क्रेडिट दर्ज नहीं किया जा सकता।',
+  'Sorry, the credit could not be read.': 'क्षमा करें, क्रेडिट की जानकारी पढ़ी नहीं जा सकी।',
+  'Sorry, please choose whether the volunteer reported.': 'क्षमा करें, कृपया चुनें कि स्वयंसेवक आए थे या नहीं।',
+  'Sorry, the number of hours must be a whole number, 0 or more.': 'क्षमा करें, घंटों की संख्या 0 या उससे अधिक की पूर्ण संख्या होनी चाहिए।',
+  'Sorry, the number of pregnant women must be a whole number, 0 or more.': 'क्षमा करें, गर्भवती महिलाओं की संख्या 0 या उससे अधिक की पूर्ण संख्या होनी चाहिए।',
+  'Sorry, this volunteer is not registered in your district.': 'क्षमा करें, यह स्वयंसेवक आपके जिले में पंजीकृत नहीं है।',
+
+  // Profiles
+  'Profile added successfully.': 'प्रोफ़ाइल सफलतापूर्वक जोड़ी गई।',
+  'Profile updated successfully.': 'प्रोफ़ाइल सफलतापूर्वक अपडेट की गई।',
+  'Your profile has been updated.': 'आपकी प्रोफ़ाइल अपडेट हो गई है।',
+  'Sorry, the profile could not be read.': 'क्षमा करें, प्रोफ़ाइल पढ़ी नहीं जा सकी।',
+  'Sorry, the profile has already been added; edit it instead.': 'क्षमा करें, प्रोफ़ाइल पहले से जोड़ी जा चुकी है; उसे बदलें।',
+  'Sorry, there is no profile to update yet.': 'क्षमा करें, अपडेट करने के लिए अभी कोई प्रोफ़ाइल नहीं है।',
+  'Sorry, this account keeps no district.': 'क्षमा करें, इस खाते से कोई जिला जुड़ा नहीं है।',
+  'Sorry, this account keeps no state.': 'क्षमा करें, इस खाते से कोई राज्य जुड़ा नहीं है।',
+
+  // Galleries and pictures
+  'Gallery has been added successfully.': 'गैलरी सफलतापूर्वक जोड़ी गई।',
+  'Gallery has been approved successfully.': 'गैलरी सफलतापूर्वक स्वीकृत की गई।',
+  'Gallery has been deleted successfully.': 'गैलरी सफलतापूर्वक हटाई गई।',
+  'Gallery has been updated successfully.': 'गैलरी सफलतापूर्वक अपडेट की गई।',
+  'Gallery images have been updated successfully.': 'गैलरी की तस्वीरें सफलतापूर्वक अपडेट की गईं।',
+  'Image has been deleted successfully.': 'तस्वीर सफलतापूर्वक हटाई गई।',
+  'No gallery was selected, so none has been approved.': 'कोई गैलरी नहीं चुनी गई, इसलिए कोई स्वीकृत नहीं हुई।',
+  'No picture was named, so nothing has changed.': 'किसी तस्वीर का नाम नहीं दिया गया, इसलिए कुछ नहीं बदला।',
+  'Sorry, a gallery cannot belong to a month that has not begun.': 'क्षमा करें, गैलरी ऐसे महीने की नहीं हो सकती जो अभी शुरू नहीं हुआ।',
+  'Sorry, the gallery could not be saved.': 'क्षमा करें, गैलरी सहेजी नहीं जा सकी।',
+  'Sorry, this gallery was not found.': 'क्षमा करें, यह गैलरी नहीं मिली।',
+  'Sorry, this picture was not found.': 'क्षमा करें, यह तस्वीर नहीं मिली।',
+  'Sorry, every picture needs its name.': 'क्षमा करें, हर तस्वीर का नाम होना चाहिए।',
+  'Sorry, the picture could not be read.': 'क्षमा करें, तस्वीर पढ़ी नहीं जा सकी।',
+  'Sorry, the picture is not a JPEG, PNG or WebP image.': 'क्षमा करें, यह तस्वीर JPEG, PNG या WebP नहीं है।',
+  'Sorry, the picture is damaged or incomplete: it cannot be shown.': 'क्षमा करें, तस्वीर ख़राब या अधूरी है: इसे दिखाया नहीं जा सकता।',
+  'Sorry, the picture is larger than {limit} bytes.': 'क्षमा करें, तस्वीर {limit} बाइट से बड़ी है।',
+  'Sorry, the picture has {width} × {height} pixels, more than the {limit} megapixels a picture may have.':
+    'क्षमा करें, तस्वीर {width} × {height} पिक्सेल की है, जो एक तस्वीर की सीमा {limit} मेगापिक्सेल से अधिक है।',
+  'Sorry, please send between 1 and {n} pictures, each with its name.': 'क्षमा करें, कृपया 1 से {n} तक तस्वीरें भेजें, हर एक उसके नाम के साथ।',
+  'Sorry, the galleries to approve could not be read.': 'क्षमा करें, स्वीकृति के लिए गैलरी पढ़ी नहीं जा सकीं।',
+  'Sorry, the pictures to approve could not be read.': 'क्षमा करें, स्वीकृति के लिए तस्वीरें पढ़ी नहीं जा सकीं।',
+  'Sorry, the server is receiving many pictures just now. Please try again in a minute.': 'क्षमा करें, सर्वर पर अभी बहुत सी तस्वीरें आ रही हैं। कृपया एक मिनट बाद फिर कोशिश करें।',
+  'Sorry, your pictures of today have reached the most that can be sent in a day ({megabytes} MB). Please send more tomorrow.':
+    'क्षमा करें, आज आपकी तस्वीरें एक दिन की सीमा ({megabytes} MB) तक पहुँच गई हैं। कृपया बाकी कल भेजें।',
+
+  // Any request
+  'Sorry, the request could not be read.': 'क्षमा करें, अनुरोध पढ़ा नहीं जा सका।',
+  'Sorry, the request is nested too deeply.': 'क्षमा करें, अनुरोध की बनावट बहुत जटिल है।',
+  'Sorry, the kind of change could not be read.': 'क्षमा करें, बदलाव का प्रकार पढ़ा नहीं जा सका।',
+  'Sorry, the server is busy. Please try again in a few seconds.': 'क्षमा करें, सर्वर अभी व्यस्त है। कृपया कुछ सेकंड में फिर कोशिश करें।',
+  'Sorry, too many requests from this device. Please try again in {seconds} seconds.': 'क्षमा करें, इस डिवाइस से बहुत अधिक अनुरोध आए हैं। कृपया {seconds} सेकंड बाद फिर कोशिश करें।',
+  'Sorry, the {what} is not valid.': 'क्षमा करें, {what} मान्य नहीं है।',
+  'Sorry, the {what} is missing or not valid.': 'क्षमा करें, {what} नहीं दिया गया या मान्य नहीं है।',
+}
