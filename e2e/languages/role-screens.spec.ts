@@ -27,16 +27,16 @@ const screens: Record<'CMO' | 'State' | 'Volunteer', Shown[]> = {
     { route: '/quarn_facility_data', texts: [['QUARN स्वास्थ्य केंद्र', 'QUARN Health Facilities'], ['तालुका:', 'Taluka:'], ['जाएँ >> प्रोफ़ाइल देखें', 'Go to >> View Profile']] },
     { route: '/cmo_statics', texts: [['QUARN योजना के आँकड़े', 'Statistics for QUARN Scheme'], ['पंजीकृत स्वयंसेवकों की कुल संख्या', 'Total Number of Volunteer Registered'], ['उच्च जोखिम वाली गर्भावस्था की पहचान', 'Identification of High Risk Pregnancies']] },
     { route: '/volunteer_credit_view', texts: [['स्वयंसेवक क्रेडिट', 'Volunteer Credit'], ['पंजीकरण सं.', 'Reg. No.']] },
-    { route: '/cmo_gallery_detail', texts: [['फ़ोटो गैलरी', 'Photo Gallery'], ['माह:', 'Month:']] },
+    { route: '/cmo_gallery_detail', texts: [['फ़ोटो गैलरी', 'Photo Gallery'], ['महीना:', 'Month:']] },
   ],
   State: [
-    { route: '/state_profile', texts: [['प्रोफ़ाइल जानकारी जोड़ें', 'Add Profile Information'], ['राज्य अधिकारी की फ़ोटो बदलें', 'Change picture of State Officer'], ['10 अंक, पहला अंक 0 न हो।', '10 digits, the first not 0.']] },
+    { route: '/state_profile', texts: [['प्रोफ़ाइल जानकारी जोड़ें', 'Add Profile Information'], ['राज्य अधिकारी की तस्वीर बदलें', 'Change picture of State Officer'], ['10 अंक, पहला अंक 0 नहीं।', '10 digits, the first not 0.']] },
     { route: '/state_statistics', texts: [['QUARN सेवाओं के आँकड़े', 'QUARN Services Statistics'], ['जिला चुनें:', 'Select District:'], ['सेवाओं के आँकड़े', 'Services Statistics']] },
     { route: '/state_photo_gallery', texts: [['फ़ोटो गैलरी', 'Photo Gallery'], ['जिला:', 'District:']] },
   ],
   Volunteer: [
     { route: '/volunteer_information', texts: [['प्रोफ़ाइल जानकारी', 'Profile Information'], ['लिंग:', 'Gender:'], ['स्वयंसेवा का क्षेत्र:', 'Volunteering for:']] },
-    { route: '/volunteer-profile', texts: [['प्रोफ़ाइल फ़ोटो बदलें', 'Change profile picture'], ['पुरुष', 'Male'], ['10 अंक, जैसे 9812345678।', '10 digits, for example 9812345678.']] },
+    { route: '/volunteer-profile', texts: [['प्रोफ़ाइल तस्वीर बदलें', 'Change profile picture'], ['पुरुष', 'Male'], ['10 अंक, जैसे 9812345678।', '10 digits, for example 9812345678.']] },
     { route: '/VolunteerServicesController', texts: [['QUARN के अंतर्गत दी गई सेवाएँ', 'Services Provided Under QUARN'], ['देखी गई गर्भवती महिलाएँ', 'No. of Pw Seen']] },
   ],
 }
@@ -73,7 +73,7 @@ test('a district officer reads the validation messages, the confirmations and th
   await openMain(page, '/cmo_photo_gallery')
   await page.getByLabel('शीर्षक:').fill('गैलरी')
   await page.getByRole('button', { name: 'सहेजें' }).click()
-  await expect(page.getByText('कृपया सही शीर्षक अंग्रेज़ी अक्षरों (A से Z) में लिखें')).toBeVisible()
+  await expect(page.getByText('कृपया सही शीर्षक अंग्रेज़ी अक्षरों (A–Z) में लिखें')).toBeVisible()
 
   await openMain(page, '/cmo_gallery_detail')
   await page.getByRole('button', { name: /हटाएँ$/ }).first().click()
@@ -83,7 +83,7 @@ test('a district officer reads the validation messages, the confirmations and th
 
   // A month's figures: the month's Hindi short name follows the services row.
   await openMain(page, '/cmo_statics')
-  await page.getByLabel('माह चुनें:').selectOption({ label: 'जनवरी' })
+  await page.getByLabel('महीना चुनें:').selectOption({ label: 'जनवरी' })
   await page.getByLabel('वर्ष चुनें:').selectOption({ label: '2024' })
   await page.getByRole('button', { name: 'खोजें' }).click()
   await expect(page.getByRole('rowheader', { name: 'जन॰ में सेवाएँ देने वाले कुल स्वयंसेवक' })).toBeVisible()
@@ -104,11 +104,11 @@ test('a state officer adds the profile in Hindi and reads it in either language'
   await expect(nodal.getByText('कृपया सही मोबाइल नंबर लिखें')).toBeVisible()
 
   await chief.getByLabel('राज्य अधिकारी का पहला नाम').fill('Meera')
-  await chief.getByLabel('राज्य अधिकारी का अंतिम नाम').fill('Kulkarni')
+  await chief.getByLabel('राज्य अधिकारी का उपनाम').fill('Kulkarni')
   await chief.getByLabel('मोबाइल नंबर:').fill('9876543210')
   await chief.getByLabel('ईमेल पता:').fill('meera@officer.example')
   await nodal.getByLabel('नोडल अधिकारी का पहला नाम').fill('Ravi')
-  await nodal.getByLabel('नोडल अधिकारी का अंतिम नाम').fill('Deshmukh')
+  await nodal.getByLabel('नोडल अधिकारी का उपनाम').fill('Deshmukh')
   await nodal.getByLabel('मोबाइल नंबर:').fill('9123456780')
   await nodal.getByLabel('ईमेल पता:').fill('ravi@officer.example')
   await page.getByRole('button', { name: 'सहेजें' }).click()
@@ -118,7 +118,7 @@ test('a state officer adds the profile in Hindi and reads it in either language'
   const card = page.getByRole('region', { name: 'राज्य', exact: true })
   await expect(card.getByRole('heading', { name: 'राज्य' })).toBeVisible()
   await expect(card).toContainText('नाम:Meera')
-  await expect(card.getByRole('img', { name: 'राज्य की फ़ोटो' })).toBeVisible()
+  await expect(card.getByRole('img', { name: 'राज्य की तस्वीर' })).toBeVisible()
   await expect(page.getByRole('region', { name: 'नोडल अधिकारी' })).toContainText('मोबाइल नंबर:9123456780')
   await expect(page.getByRole('button', { name: 'संपादित करें' })).toBeVisible()
 

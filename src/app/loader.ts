@@ -4,8 +4,6 @@ import { t } from '@/i18n'
  * The one loading overlay of the page (`loaderImage`): no count, each call just shows or hides it.
  * While a request that carries pictures is sent, it shows how much has gone, with a Cancel.
  */
-import { t } from '@/i18n'
-
 export interface Loader {
   show(): void
   hide(): void

@@ -12,10 +12,10 @@ export default {
   'MCI/State Medical Council of India:': 'MCI/राज्य चिकित्सा परिषद:',
   'Address:': 'पता:',
   'Volunteering for:': 'स्वयंसेवा का क्षेत्र:',
-  'Profile picture': 'प्रोफ़ाइल फ़ोटो',
+  'Profile picture': 'प्रोफ़ाइल तस्वीर',
 
   // Profile form
-  'Change profile picture': 'प्रोफ़ाइल फ़ोटो बदलें',
+  'Change profile picture': 'प्रोफ़ाइल तस्वीर बदलें',
   'Aadhaar Card No:': 'आधार कार्ड नं.:',
   'Working in:': 'कार्यरत:',
   // The reference lists' genders and sectors, as the radio buttons show them
@@ -28,13 +28,10 @@ export default {
   'Select specialization': 'विशेषज्ञता चुनें',
   '10 digits, for example 9812345678.': '10 अंक, जैसे 9812345678।',
   'MCI/State Medical Council Registration Number:': 'MCI/राज्य चिकित्सा परिषद पंजीकरण संख्या:',
-  'Letters, digits, spaces, hyphens (-) and underscores (_), for example MMC-2011-12345; no slashes.':
-    'अंग्रेज़ी अक्षर (A से Z), अंक, खाली जगह, हाइफ़न (-) और अंडरस्कोर (_), जैसे MMC-2011-12345; स्लैश (/) नहीं।',
   'Member of any Professional Body:': 'किसी पेशेवर संस्था के सदस्य:',
   'Select Organization': 'संस्था चुनें',
   'Please enter the 12 digits of the Aadhaar number.': 'कृपया आधार नंबर के 12 अंक लिखें।',
   'Please select gender': 'कृपया लिंग चुनें',
-  'Please select sector': 'कृपया कार्यक्षेत्र चुनें',
   'Please select qualification': 'कृपया योग्यता चुनें',
   'Please select specilization': 'कृपया विशेषज्ञता चुनें',
   'Please input valid Aadhard card number': 'कृपया सही आधार कार्ड नंबर लिखें',
@@ -47,7 +44,7 @@ export default {
   // Services provided
   'Services Provided Under QUARN': 'QUARN के अंतर्गत दी गई सेवाएँ',
   'Services provided': 'दी गई सेवाएँ',
-  'Month': 'माह',
+  'Month': 'महीना',
   'Facility name': 'स्वास्थ्य केंद्र का नाम',
   'No. of Pw Seen': 'देखी गई गर्भवती महिलाएँ',
   'No. of hrs': 'घंटे',
