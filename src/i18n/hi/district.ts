@@ -156,4 +156,18 @@ export default {
   'Active': 'सक्रिय',
   'InActive': 'निष्क्रिय',
   'Date should be valid.': 'तिथि सही होनी चाहिए।',
+
+  // The server's refusals on these screens (the profile's member and officer filled in as the server names them)
+  'Sorry, please enter a valid {field} of the {officer}.': 'क्षमा करें, कृपया {officer} के लिए सही {field} दें।',
+  'first name': 'पहला नाम',
+  'last name': 'उपनाम',
+  'mobile number': 'मोबाइल नंबर',
+  'email': 'ईमेल',
+  'picture name': 'तस्वीर का नाम',
+  'picture': 'तस्वीर',
+  'chief medical officer': 'मुख्य चिकित्सा अधिकारी',
+  'nodal officer': 'नोडल अधिकारी',
+  'Sorry, the title may hold only letters and spaces.': 'क्षमा करें, शीर्षक में केवल अंग्रेज़ी अक्षर (A–Z) और खाली जगह हो सकती है।',
+  'Sorry, the search could not be read: dates as year-month-day, a name of at most 100 characters.':
+    'क्षमा करें, खोज पढ़ी नहीं जा सकी: तिथियाँ वर्ष-महीना-दिन के रूप में, और नाम अधिकतम 100 अक्षरों का।',
 }

@@ -9,4 +9,7 @@ export default {
   'Approve': 'स्वीकृत करें',
   'Approve {title}': '{title} स्वीकृत करें',
   'Select {title}': '{title} चुनें',
+  // The server's refusals on these screens
+  'state officer': 'राज्य अधिकारी',
+  "Sorry, this district is not one of the state's districts.": 'क्षमा करें, यह जिला इस राज्य का नहीं है।',
 }

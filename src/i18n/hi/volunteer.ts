@@ -48,4 +48,7 @@ export default {
   'Facility name': 'स्वास्थ्य केंद्र का नाम',
   'No. of Pw Seen': 'देखी गई गर्भवती महिलाएँ',
   'No. of hrs': 'घंटे',
+
+  // The server's refusals on these screens
+  'Sorry, the volunteer could not be read.': 'क्षमा करें, स्वयंसेवक का विवरण पढ़ा नहीं जा सका।',
 }
