@@ -126,6 +126,8 @@ function firstRequestEndpoints(): EndpointKey[] {
 
 const ROUTE_TABLE = fileURLToPath(new URL('./src/app/routes.ts', import.meta.url))
 const REQUEST_CODE = 'src/services/pageRequests.ts'
+/** The Hindi catalogue: a chunk loaded only once Hindi is chosen (src/i18n/index.ts). */
+const HINDI_CATALOGUE = 'src/i18n/hi/index.ts'
 
 /** The main page's routes and the view each loads, as the route table lists them. */
 function routeViews(): Array<{ path: string; view: string }> {
@@ -185,6 +187,8 @@ function firstScreenPreloads(mode: string, clientSettings: ClientSettingValues):
           files: names,
           screens,
           requests: requestFiles.map((file) => index(posix.basename(file))),
+          // A page started in Hindi needs the catalogue before it draws: it comes beside the shared code.
+          hindi: filesOf(HINDI_CATALOGUE).js.map((file) => index(posix.basename(file))),
           // The boot script's opening requests need these paths and settings alone.
           paths: Object.fromEntries(firstRequestEndpoints().map((key) => [key, APIMETHODNAME[key]])),
           settings: { apiUrl: clientSettings.QUARN_APIURL, apiKey: clientSettings.QUARN_APIKEY, pass: clientSettings.QUARN_PASS, csrfKey: clientSettings.QUARN_CSRF_KEY },

@@ -13,6 +13,9 @@ import { chromiumArgs, chromiumPath, startReferenceServer } from './referenceSer
 if (existsSync('.env')) process.loadEnvFile('.env')
 
 const RUNS = Number(process.env.BENCH_RUNS || 5)
+/** The language the client is started in ("en" or "hi"): the choice kept on the device beforehand. */
+const LANGUAGE = process.env.BENCH_LANGUAGE === 'hi' ? 'hi' : 'en'
+const inLanguage = (english: string, hindi: string) => (LANGUAGE === 'hi' ? hindi : english)
 const CPU_SLOWDOWN = 4
 /** A visit whose screen is not there by then counts as missing. */
 const VISIT_LIMIT_MS = 60_000
@@ -59,7 +62,7 @@ const screens: Screen[] = [
     path: '/index.html',
     floorPath: '/index.html#/facilitySearchHome',
     signedIn: false,
-    ready: buttonUsable('Get Location'),
+    ready: buttonUsable(inLanguage('Get Location', 'मेरी लोकेशन लें')),
     tapAtFirstPaint: 'a.nearest',
   },
   {
@@ -118,8 +121,9 @@ async function shape(page: Page, profile: Profile): Promise<void> {
  * paint. Runs before any script of the page, in the app's page and in the floor's alike.
  */
 function watcher(ready: string, tap?: string): string {
+  // A screen counts once it is drawn in the chosen language (the page's markup is English).
   return `(() => {
-    const ready = () => { ${ready} }
+    const ready = () => { if (document.documentElement.lang !== ${JSON.stringify(LANGUAGE)}) return false; ${ready} }
     let done = false
     const check = () => {
       if (done) return
@@ -140,8 +144,12 @@ function watcher(ready: string, tap?: string): string {
   })()`
 }
 
-const newContext = (browser: Browser, storageState?: StorageState) =>
-  browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, storageState })
+async function newContext(browser: Browser, storageState?: StorageState, language = LANGUAGE): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, storageState })
+  // The language chosen on an earlier visit, kept in the device's storage.
+  if (language !== 'en') await context.addInitScript((chosen) => localStorage.setItem('Language', chosen), language)
+  return context
+}
 
 /** One shaped visit; resolves with the time of "bench-ready", NaN when it did not come in time. */
 async function visit(context: BrowserContext, url: string, profile: Profile, screen: Screen, app: boolean): Promise<number> {
@@ -199,7 +207,7 @@ async function measure(browser: Browser, screen: Screen, appUrl: string, floorUr
 
 /** Signs the district officer in through the login page and keeps the cookie and storage it leaves. */
 async function signIn(browser: Browser, baseUrl: string): Promise<StorageState> {
-  const context = await newContext(browser)
+  const context = await newContext(browser, undefined, 'en')
   const page = await context.newPage()
   await page.goto(baseUrl + '/login.html')
   await page.getByLabel('Username').fill('cmo.pune')
@@ -214,6 +222,7 @@ async function signIn(browser: Browser, baseUrl: string): Promise<StorageState> 
 /** The screen as rendered, as one page: styles are inline already; pictures become data addresses; no scripts. */
 async function floorPage(browser: Browser, url: string, screen: Screen, signedIn?: StorageState): Promise<Buffer> {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 }, serviceWorkers: 'block', storageState: screen.signedIn ? signedIn : undefined })
+  if (LANGUAGE !== 'en') await context.addInitScript((chosen) => localStorage.setItem('Language', chosen), LANGUAGE)
   const page = await context.newPage()
   await page.addInitScript(watcher(screen.ready))
   await page.goto(url)
@@ -256,10 +265,11 @@ async function measureGetLocation(browser: Browser, baseUrl: string, profile: Pr
       geolocation: { latitude: 18.5204, longitude: 73.8567 },
       permissions: ['geolocation'],
     })
+    if (LANGUAGE !== 'en') await context.addInitScript((chosen) => localStorage.setItem('Language', chosen), LANGUAGE)
     const page = await context.newPage()
     await shape(page, profile)
     await page.goto(baseUrl + '/index.html#/facilitySearchHome', { timeout: 120_000 })
-    await page.getByRole('button', { name: 'Get Location' }).waitFor()
+    await page.getByRole('button', { name: inLanguage('Get Location', 'मेरी लोकेशन लें') }).waitFor()
     await page.waitForFunction(() => performance.getEntriesByName('screen-shown').length > 0)
     const elapsed = await page.evaluate(
       () =>
@@ -302,7 +312,7 @@ try {
   await new Promise<void>((done) => floorServer.listen(0, '127.0.0.1', done))
   const floorBase = `http://127.0.0.1:${(floorServer.address() as AddressInfo).port}`
 
-  console.log(`time until the screen is there and usable, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS}`)
+  console.log(`time until the screen is there and usable, in ${LANGUAGE === 'hi' ? 'Hindi' : 'English'}, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS}`)
   console.log('floor: the same rendered screen as one brotli HTML answer, timed by the same rule\n')
   const floorUrls = new Map<Screen, string>()
   for (const [index, screen] of chosen.entries()) {

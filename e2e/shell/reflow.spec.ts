@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test'
 import { reflowFaults } from '../../test/support/reflow'
 import { expect, openMain, overlay, signIn, test, type SignInRole } from '../fixtures'
+import { reflowFaults } from './reflowFaults'
 
 interface Screen {
   /** What the report calls it: the route, or the page and the step that got there. */

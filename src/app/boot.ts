@@ -7,6 +7,7 @@
 import { apiUrl } from '@/common/apiUrl'
 import { readCurrentUser } from '@/common/currentUser'
 import { firstRequestOf } from '@/common/firstRequests'
+import { LANGUAGE_KEY } from '@/i18n/languageKey'
 import { persistentStorage } from '@/platform/storage'
 import { hasPageStarted, leaveEarlyStart } from '@/services/earlyAnswers'
 import { SESSION_KEY } from '@/services/sessionToken'
@@ -20,6 +21,8 @@ interface BootTable {
   files: string[]
   screens: Record<string, number[]>
   requests: number[]
+  /** The Hindi catalogue's files. */
+  hindi: number[]
   paths: Record<string, string>
   settings: { apiUrl: string; apiKey: string; pass: string; csrfKey: string }
 }
@@ -30,6 +33,19 @@ const routeOf = () => location.hash.slice(1).split('?')[0] || '/home'
 
 function preloads(table: BootTable, base: string): () => void {
   const linked = new Set<string>()
+  const link = (file: string) => {
+    if (linked.has(file)) return
+    linked.add(file)
+    const element = document.createElement('link')
+    const style = file.endsWith('.css')
+    element.rel = style ? 'preload' : 'modulepreload'
+    if (style) element.as = 'style'
+    element.crossOrigin = ''
+    element.href = new URL(file, base).href
+    document.head.append(element)
+  }
+  // The page waits for the Hindi catalogue before it draws, when Hindi was chosen.
+  if (persistentStorage.getItem(LANGUAGE_KEY) === 'hi') for (const i of table.hindi) link(table.files[i]!)
   const preload = () => {
     // Once the scripts have taken the page over, they load what a route needs themselves.
     if (hasPageStarted()) return removeEventListener('hashchange', preload)
@@ -37,17 +53,7 @@ function preloads(table: BootTable, base: string): () => void {
     const screen = table.screens[path]
     // The home screen's own chunk is linked by the page itself, and it sends no request at first.
     if (!screen || path === '/home') return
-    for (const file of [...screen, ...table.requests].map((i) => table.files[i]!)) {
-      if (linked.has(file)) continue
-      linked.add(file)
-      const link = document.createElement('link')
-      const style = file.endsWith('.css')
-      link.rel = style ? 'preload' : 'modulepreload'
-      if (style) link.as = 'style'
-      link.crossOrigin = ''
-      link.href = new URL(file, base).href
-      document.head.append(link)
-    }
+    for (const file of [...screen, ...table.requests].map((i) => table.files[i]!)) link(file)
   }
   return preload
 }

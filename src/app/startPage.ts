@@ -1,5 +1,5 @@
-import { createApp, h, type Component } from 'vue'
-import { startLanguage } from '@/i18n'
+import { createApp, h, watchEffect, type Component } from 'vue'
+import { startLanguage, t } from '@/i18n'
 import { startOnDevice, type DevicePorts } from '@/platform/ports'
 import './style.css'
 import { requestsInFlight } from '@/services/lazyRequests'
@@ -25,6 +25,8 @@ function startOn(ports: DevicePorts, page: Extract<PageName, 'login' | 'logout'>
   // The login page's form is in the page already: what was typed into it stays, also while the page
   // waits for the Hindi catalogue.
   void startLanguage(context.storage).then(() => {
+    // The page's title, as its markup has it in English, follows the language on show.
+    watchEffect(() => (document.title = `QUARN – ${t(page === 'login' ? 'Login' : 'Logout')}`))
     if (!root) return
     takeOver(root, () => createApp({ render: () => h(PageFrame, { entries }, { default: () => h(content) }) }).provide(pageContextKey, context).mount(root))
     root.removeAttribute('data-prerendered')

@@ -80,6 +80,8 @@ function checkTemplate(file: string, source: string): Finding[] {
         add(node.content.trim(), 'static text in the template')
       } else if (node.type === NodeTypes.INTERPOLATION && node.content.type === NodeTypes.SIMPLE_EXPRESSION) {
         expression(node.content.content)
+        // A validator's message is English: it is shown through t().
+        if (/\bmessage\(/.test(node.content.content) && !/\bt\(.*\bmessage\(/.test(node.content.content)) add(node.content.content, 'message shown without t()')
       } else if (node.type === NodeTypes.ELEMENT) {
         element(node)
         walk(node.children)
@@ -151,8 +153,8 @@ describe('every text shown has its Hindi', () => {
 
   it('finds what it looks for', () => {
     const template = `<template><h1>Home</h1><h2>Left over</h2><img alt="A picture" /><p>{{ t('Home') }} {{ t('Unknown') }}</p>
-      <FormField label="Not known" /><p :title="'Bare text'">QUARN</p></template>`
-    expect(checkTemplate('x.vue', template).map((f) => f.text)).toEqual(['Home', 'Left over', 'A picture', 'Unknown', 'Not known', 'Bare text'])
+      <FormField label="Not known" /><p :title="'Bare text'">QUARN</p><p>{{ v.message('a') }}</p><p>{{ t(v.message('b')) }}</p></template>`
+    expect(checkTemplate('x.vue', template).map((f) => f.text)).toEqual(['Home', 'Left over', 'A picture', 'Unknown', 'Not known', 'Bare text', "v.message('a')"])
     expect(checkCode('x.ts', "alert('Please enter at most 5 characters.'); const A = 'Not in the catalogue.'; const k = 'DistrictName'").map((f) => f.text))
       .toEqual(['Not in the catalogue.'])
     expect(relative(ROOT, join(ROOT, 'src'))).toBe('src')

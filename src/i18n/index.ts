@@ -4,11 +4,11 @@
 import { shallowReactive } from 'vue'
 import type { KeyValueStorage } from '@/platform/storage'
 import { compile, fill, translate, type Params, type Translations } from './catalogue'
+import { LANGUAGE_KEY } from './languageKey'
 
 export type Locale = 'en' | 'hi'
 
-/** The key-value storage key that keeps the chosen language on the device. */
-export const LANGUAGE_KEY = 'Language'
+export { LANGUAGE_KEY } from './languageKey'
 
 /** The choice offered on every menu and the login page, each in its own language. */
 export const LANGUAGES: readonly { locale: Locale; label: string }[] = [
@@ -59,8 +59,9 @@ export function startLanguage(storage: KeyValueStorage): Promise<void> {
 
 /** Switches the language on show and keeps the choice on the device. */
 export async function setLocale(next: Locale): Promise<void> {
-  await show(next)
+  // Kept first: a page left while the catalogue loads still starts in the chosen language next time.
   store?.setItem(LANGUAGE_KEY, next)
+  await show(next)
 }
 
 const intlTag = () => (state.locale === 'hi' ? 'hi-IN' : 'en-IN')
@@ -91,4 +92,13 @@ const MONTH_YEAR = /^([A-Z][a-z]+) (\d{4})$/
 export function monthYear(text: string): string {
   const match = MONTH_YEAR.exec(text.trim())
   return match ? `${t(match[1]!)} ${match[2]!}` : t(text)
+}
+
+/**
+ * A figure as the server sent it (a number or a text of digits), grouped as the language on show
+ * writes it; English shows it as it came, anything else stays as it is.
+ */
+export function localNumber(value: unknown): string {
+  const text = value === undefined || value === null ? '' : String(value)
+  return state.locale === 'hi' && /^\d+(\.\d+)?$/.test(text) ? formatNumber(Number(text)) : text
 }
