@@ -1,8 +1,8 @@
 // The signed-in role screens in Hindi: each screen's own texts, its figures' labels, a validation
 // message and a confirmation; the choice made on the menu, and English back exactly as before.
 import type { Page } from '@playwright/test'
-import { reflowFaults } from '../../test/support/reflow'
 import { dialog, expect, openMain, overlay, signIn, test, type SignInRole } from '../fixtures'
+import { reflowFaults } from '../shell/reflowFaults'
 
 /** Chooses a language on the menu, whichever language the menu is in. */
 async function chooseLanguage(page: Page, label: 'हिन्दी' | 'English'): Promise<void> {

@@ -1,7 +1,6 @@
 // Every screen at the narrowest phone and at Android's largest text: no text or control is cut off,
 // pushed past the edge or spilled out of its box; a wide table scrolls inside its own named region.
 import type { Page } from '@playwright/test'
-import { reflowFaults } from '../../test/support/reflow'
 import { expect, openMain, overlay, signIn, test, type SignInRole } from '../fixtures'
 import { reflowFaults } from './reflowFaults'
 
