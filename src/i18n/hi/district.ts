@@ -170,4 +170,13 @@ export default {
   'Sorry, the title may hold only letters and spaces.': 'क्षमा करें, शीर्षक में केवल अंग्रेज़ी अक्षर (A–Z) और खाली जगह हो सकती है।',
   'Sorry, the search could not be read: dates as year-month-day, a name of at most 100 characters.':
     'क्षमा करें, खोज पढ़ी नहीं जा सकी: तिथियाँ वर्ष-महीना-दिन के रूप में, और नाम अधिकतम 100 अक्षरों का।',
+
+  // Entries kept on the phone until they are sent, as the list of waiting entries names them
+  'New facility "{name}"': 'नया स्वास्थ्य केंद्र "{name}"',
+  'Campaign facility "{name}"': 'अभियान का स्वास्थ्य केंद्र "{name}"',
+  'District profile': 'जिले की प्रोफ़ाइल',
+  'District profile changes': 'जिले की प्रोफ़ाइल में बदलाव',
+  'Photo gallery "{title}", {month} {year}, {n} picture(s)': 'फ़ोटो गैलरी "{title}", {month} {year}, तस्वीरें: {n}',
+  'Pictures for the gallery "{title}", {n} picture(s)': 'गैलरी "{title}" के लिए तस्वीरें: {n}',
+  'Volunteer credit: {name}, {month}/{year}': 'स्वयंसेवक क्रेडिट: {name}, {month}/{year}',
 }

@@ -12,4 +12,7 @@ export default {
   // The server's refusals on these screens
   'state officer': 'राज्य अधिकारी',
   "Sorry, this district is not one of the state's districts.": 'क्षमा करें, यह जिला इस राज्य का नहीं है।',
+  // Entries kept on the phone until they are sent
+  'State profile': 'राज्य की प्रोफ़ाइल',
+  'State profile changes': 'राज्य की प्रोफ़ाइल में बदलाव',
 }

@@ -51,4 +51,6 @@ export default {
 
   // The server's refusals on these screens
   'Sorry, the volunteer could not be read.': 'क्षमा करें, स्वयंसेवक का विवरण पढ़ा नहीं जा सका।',
+  // An entry kept on the phone until it is sent
+  'Volunteer profile': 'स्वयंसेवक प्रोफ़ाइल',
 }
