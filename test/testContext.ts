@@ -1,13 +1,16 @@
 // Fakes for controller tests: a context whose ports record what the controller did.
 import type { PageName, ScreenContext } from '@/app/context'
 import type { CurrentUser } from '@/common/currentUser'
+import { DraftStore } from '@/common/drafts'
 import { SharedItemList } from '@/common/pager'
 import { settings } from '@/common/settings'
 import type { NetworkStatus } from '@/platform/device'
 import { networkWatch } from '@/platform/network'
 import type { PushState } from '@/platform/push'
+import { memoryRecordStore } from '@/platform/recordStore'
 import { memoryStorage } from '@/platform/storage'
 import { fitsContract } from '@/services/httpservice'
+import { Outbox, type OutboxEntry } from '@/services/outbox'
 import { APIMETHODNAME } from '@protocol/endpoints'
 import { fakePictures, type FakePictures } from './fakePictures'
 
@@ -15,6 +18,14 @@ export interface RecordedRequest {
   /** The endpoint's path with the suffix the caller appended. */
   path: string
   body: Record<string, unknown>
+}
+
+/** A reply with a failure status, for a responder to return. */
+export class StatusReply {
+  constructor(
+    readonly status: number,
+    readonly text = '',
+  ) {}
 }
 
 export type Responder = (path: string, body: Record<string, unknown>) => unknown
@@ -34,6 +45,8 @@ export interface FakeContext extends ScreenContext {
   exitConfirmations: number
   /** Answer of the next OK/Cancel confirmations (default: OK). */
   confirmAnswer: boolean
+  /** The questions of the OK/Cancel confirmations asked so far. */
+  confirmations: string[]
   routes: Array<{ route: string; query?: Record<string, string> }>
   pages: Array<{ page: PageName; route?: string }>
   backs: number
@@ -53,6 +66,10 @@ export interface FakeContext extends ScreenContext {
   networkChecks: number
   /** The device reports the network gone or back. */
   networkEvent(status: NetworkStatus): void
+  /** Where the outbox keeps its entries. */
+  outboxStore: ReturnType<typeof memoryRecordStore<OutboxEntry>>
+  /** The caller's headers of each request, beside `requests` (none for `getData`). */
+  sentHeaders: Array<Record<string, string>>
 }
 
 /** What the request service shows for an answer of a shape its endpoint never answers. */
@@ -84,6 +101,7 @@ export function fakeContext(options: {
     messages: [],
     exitConfirmations: 0,
     confirmAnswer: true,
+    confirmations: [],
     routes: [],
     pages: [],
     backs: 0,
@@ -121,12 +139,30 @@ export function fakeContext(options: {
     items: new SharedItemList(),
     now: () => options.now ?? new Date(),
     http: {
+      send: async (endpoint, body, options = {}) => {
+        const sent = asSent(body)
+        ctx.requests.push({ path: APIMETHODNAME[endpoint], body: sent })
+        ctx.sentHeaders.push(options.headers ?? {})
+        const answer = await ctx.respond(APIMETHODNAME[endpoint], sent)
+        if (answer === undefined) return { kind: 'unanswered' }
+        if (answer instanceof StatusReply) {
+          // As the request service does in the foreground: the server's sentence of the refusal.
+          if (!options.background && answer.text) await ctx.dialogs.alert(answer.text)
+          return { kind: 'status', status: answer.status, text: answer.text }
+        }
+        if (!fitsContract(endpoint, sent, answer)) {
+          if (!options.background) await ctx.dialogs.alert(INTERNAL_ERROR)
+          return { kind: 'unreadable' }
+        }
+        return { kind: 'answer', answer: answer as never }
+      },
       getData: async (endpoint, body, ...suffix) => {
         const sent = asSent(body)
         const path = APIMETHODNAME[endpoint] + suffix.map(String).join('')
         ctx.requests.push({ path, body: sent })
+        ctx.sentHeaders.push({})
         const answer = await ctx.respond(path, sent)
-        if (answer === undefined) return undefined
+        if (answer === undefined || answer instanceof StatusReply) return undefined
         if (!fitsContract(endpoint, sent, answer)) {
           await ctx.dialogs.alert(INTERNAL_ERROR)
           return undefined
@@ -140,7 +176,10 @@ export function fakeContext(options: {
       showAlert: (title, text) => void ctx.titledAlerts.push([title, text]),
       showmessage: (msg) => void ctx.messages.push(msg),
       confirmExit: () => void (ctx.exitConfirmations += 1),
-      confirm: async () => ctx.confirmAnswer,
+      confirm: async (text) => {
+        ctx.confirmations.push(text)
+        return ctx.confirmAnswer
+      },
     },
     loader: {
       show: () => void ctx.loaderLog.push('show'),
@@ -169,6 +208,10 @@ export function fakeContext(options: {
       onNetworkChange: () => ({ remove() {} }),
       exitApp: () => void (ctx.exited += 1),
     },
+    sentHeaders: [],
+    outboxStore: memoryRecordStore<OutboxEntry>(),
+    drafts: undefined as unknown as DraftStore,
+    outbox: undefined as unknown as Outbox,
     networkUp: true,
     networkChecks: 0,
     networkEvent: (status) => networkHandlers.forEach((handler) => handler(status)),
@@ -187,6 +230,19 @@ export function fakeContext(options: {
       timers: { after: (ms, run) => ctx.timers.after(ms, run) },
     }),
   }
+  ctx.drafts = new DraftStore(ctx.storage, () => ctx.now().getTime())
+  let keys = 0
+  ctx.outbox = new Outbox({
+    store: ctx.outboxStore,
+    http: ctx.http,
+    network: ctx.network,
+    timers: ctx.timers,
+    user: () => (ctx.user.RoleName ? ctx.user.UserID : undefined),
+    alert: (text) => ctx.dialogs.alert(text),
+    notice: (text) => void ctx.messages.push(text),
+    now: () => ctx.now().getTime(),
+    newKey: () => `key-${++keys}`,
+  })
   return ctx
 }
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { dialog, expect, showAllRows, signIn, submitLogin, test, useMenu } from '../fixtures'
+import { dialog, expect, openMain, showAllRows, signIn, submitLogin, test, useMenu } from '../fixtures'
 
 const SAVE_PATH = '/APICMOController/addVolunteerCreditData'
 const LIST_PATH = '/APICMOController/getCMOVolunteerCreditView'
@@ -113,17 +113,26 @@ test.describe('volunteer credit', () => {
     await expect(page.getByLabel('Select Status:')).toHaveValue('All')
   })
 
-  test('a month that has not come yet is refused by the server and stays pending', async ({ page }) => {
+  test('a month that has not come yet is refused by the server, keeps its entries and stays pending', async ({ page }) => {
     // The phone's clock runs ahead of the server's: its lists offer a year the server has not reached.
     const ahead = new Date(new Date().getFullYear() + 1, 0, 15, 10)
     await page.clock.setFixedTime(ahead)
     await openCredit(page)
     await expect(page.getByLabel('Select Year:')).toHaveValue(String(ahead.getFullYear()))
     const name = await openFirst(page, 'Pending')
+    await page.getByLabel('Reported:').selectOption('Yes')
+    await page.getByLabel('Facility Name:').selectOption({ index: 1 })
+    await page.getByLabel('No. of Pregnant Women:').fill('3')
+    await page.getByLabel('No. of Hours:').fill('1')
     await page.getByRole('button', { name: 'Update' }).click()
     await expect(dialog(page)).toContainText('Sorry, credit cannot be entered for a month that has not come yet.')
     await dialog(page).getByRole('button', { name: 'OK' }).click()
-    await expect(page).toHaveURL(/#\/volunteer_credit_view$/)
+    // The refusal leaves the screen and what was typed as they are, for correction.
+    await expect(page).toHaveURL(/#\/volunteer_credit_view_data$/)
+    await expect(page.getByLabel('Reported:').locator('option:checked')).toHaveText('Yes')
+    await expect(page.getByLabel('No. of Pregnant Women:')).toHaveValue('3')
+    await expect(page.getByLabel('No. of Hours:')).toHaveValue('1')
+    await openMain(page, '/volunteer_credit_view')
     await expect(rows(page).filter({ hasText: name }).getByRole('link')).toHaveText('Pending')
   })
 })

@@ -164,29 +164,27 @@ for (const unit of units) {
       expect(await loadedPicture(picture(page, NODAL))).toBe(nodalBefore)
     })
 
-    test('a save while the server is unreachable keeps the form and its pictures', async ({ page }) => {
+    test('a save while the server is unreachable is kept on the phone with its pictures and sent by itself', async ({ page }) => {
       await openEdit(page)
       await fill(page, kept, { first: 'Offline', picture: files.offline })
-      let refused = 0
-      await page.route(unit.saveRequest, (route) => {
-        refused += 1
-        return route.abort('connectionrefused')
-      })
+      await page.route(unit.saveRequest, (route) => route.abort('connectionrefused'))
       await page.getByRole('button', { name: unit.saveEdit }).click()
-      // The save has ended (its button is back) without an alert or a move.
-      await expect.poll(() => refused).toBe(1)
-      await expect(page.getByRole('button', { name: unit.saveEdit })).toBeEnabled()
-      await expect(page.getByRole('alertdialog')).toHaveCount(0)
-      await expect(page).toHaveURL(new RegExp(`#${unit.edit}$`))
-      await expect(officerSection(page, kept.section).getByLabel(`First name of ${kept.who}`)).toHaveValue('Offline')
-      await expect(picture(page, kept)).toHaveAttribute('src', /^data:image\/jpeg;base64,/)
+      await closeAlert(page, 'this entry is kept on the phone and will be sent by itself')
+      await expect(page).toHaveURL(unit.afterEdit)
+      const waiting = page.getByRole('link', { name: '1 entry waiting to be sent' })
+      await expect(waiting).toBeVisible()
 
-      // Once the server answers again the same entries and picture go through.
+      // Once the server answers again the same entries and picture go through, with no one asking.
       await page.unroute(unit.saveRequest)
-      await page.getByRole('button', { name: unit.saveEdit }).click()
-      await closeAlert(page, 'Profile updated successfully.')
+      await expect(waiting).toHaveCount(0, { timeout: 30_000 })
+      await expect(page.getByRole('link', { name: /refused/ })).toHaveCount(0)
+      const keptCard = page.getByRole('region', { name: kept.region, exact: true })
+      // The view on show (the state's edit returns to it) takes the change once it has been sent.
+      if (page.url().endsWith('#' + unit.view)) await expect(keptCard).toContainText('Offline')
+      // A fresh load finds it on the server: opening the address on show again would load nothing.
       await openMain(page, unit.view)
-      await expect(page.getByRole('region', { name: kept.region, exact: true })).toContainText('Offline')
+      await page.reload()
+      await expect(keptCard).toContainText('Offline')
       expect(await servedPicturePath(page, picture(page, kept))).toMatch(/\.jpg$/)
     })
   })

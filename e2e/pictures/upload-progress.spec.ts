@@ -1,5 +1,6 @@
 // Pictures sent over a slow network in Chromium (its DevTools network emulation): the overlay shows a
-// real progress bar with a Cancel; a cancelled gallery is not stored and its picks stay for a retry.
+// real progress bar with a Cancel; a cancelled gallery is neither stored nor kept to send, and its picks
+// stay for a retry.
 import type { Page } from '@playwright/test'
 import { cameraJpeg, pictureFolder, writePictureFile } from '../../test/support/pictureFiles'
 import { dialog, expect, expectAccessible, overlay, signIn, test, useMenu } from '../fixtures'
@@ -41,8 +42,10 @@ test('the gallery upload shows its progress and can be cancelled; the picks stay
   await expectAccessible(page)
   await page.getByRole('button', { name: 'Cancel' }).click()
   await expect(overlay(page)).toBeHidden()
-  await expect(dialog(page)).toContainText('The gallery could not be sent. Please try again.')
-  await dialog(page).getByRole('button', { name: 'OK' }).click()
+  // A cancel is the user's own word: nothing is kept to send, and the title and picks stay.
+  await expect(dialog(page)).toHaveCount(0)
+  await expect(page.getByRole('link', { name: /waiting to be sent/ })).toHaveCount(0)
+  await expect(page.getByLabel('Title:')).toHaveValue(title)
   await expect(page.getByText('2 pictures selected')).toBeVisible()
 
   await throttle(undefined)

@@ -23,14 +23,17 @@ test.describe('dialogs', () => {
     await expect(page.locator('header.page-header')).not.toHaveAttribute('inert', '')
   })
 
-  test('a plain alert is named by its text and Escape answers "OK"', async ({ page, context }) => {
-    await openMain(page, '/about')
-    await context.setOffline(true)
-    const alert = page.getByRole('alertdialog', { name: 'No Internet Connection' })
+  test('a plain alert is named by its text and Escape answers "OK"', async ({ page }) => {
+    await openMain(page, '/feedback')
+    await page.route('**/APICommonController/getFeedback/', (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: 'Thank you for your feedback.' }))
+    for (const [label, text] of [[/^\s*Name:/, 'Sunita Rao'], [/^\s*Email Address:/, 'sunita@example.org'], [/^\s*Subject:/, 'Camp'], [/^\s*Message:/, 'Late']] as const) {
+      await page.getByLabel(label).fill(text)
+    }
+    await page.getByRole('button', { name: 'Submit' }).click()
+    const alert = page.getByRole('alertdialog', { name: 'Thank you for your feedback.' })
     await expect(alert.getByRole('button', { name: 'OK' })).toBeFocused()
-    await context.setOffline(false)
     await page.keyboard.press('Escape')
-    await expect(page).toHaveURL(/#\/home$/)
+    await expect(alert).toHaveCount(0)
   })
 
   test('the advanced search map is a named dialog that holds focus and closes with Escape', async ({ page }) => {

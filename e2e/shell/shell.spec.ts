@@ -108,15 +108,25 @@ test.describe('back key', () => {
 })
 
 test.describe('lost network', () => {
-  for (const start of ['/index.html#/about', '/login.html']) {
-    test(`on ${start} shows "No Internet Connection" and returns home`, async ({ page, context }) => {
+  for (const start of ['/index.html#/feedback', '/login.html']) {
+    test(`on ${start} says so in a line that blocks nothing, keeps the screen and what was typed, and says when it is back`, async ({ page, context }) => {
       await page.goto(start)
       await expect(page.locator('#app:not([data-prerendered]) main.view-area > *').first()).toBeVisible()
+      const field = start.includes('login') ? page.getByLabel('Username') : page.getByLabel(/^\s*Subject:/)
+      await field.fill('typed before the loss')
       await context.setOffline(true)
-      await expect(dialog(page)).toContainText('No Internet Connection')
+      const line = page.getByRole('status').filter({ hasText: 'No Internet Connection' })
+      await expect(line).toBeVisible()
+      await expect(dialog(page)).toHaveCount(0)
+      // The screen stays usable: typing goes on while the network is gone.
+      await field.fill('typed while offline')
+      await page.waitForTimeout(1000)
+      await expect(line).toBeVisible()
       await context.setOffline(false)
-      await dialog(page).getByRole('button', { name: 'OK' }).click()
-      await expect(page).toHaveURL(/index\.html#\/home$/)
+      await expect(page.getByRole('status').filter({ hasText: 'The network is back.' })).toBeVisible()
+      await expect(line).toHaveCount(0)
+      await expect(page).toHaveURL(new RegExp(start.replace(/[.#/]/g, '\\$&') + '$'))
+      await expect(field).toHaveValue('typed while offline')
     })
   }
 })

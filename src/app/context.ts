@@ -1,5 +1,6 @@
 import { inject, type InjectionKey } from 'vue'
 import type { CurrentUser } from '@/common/currentUser'
+import type { DraftStore } from '@/common/drafts'
 import type { SharedItemList } from '@/common/pager'
 import type { Settings } from '@/common/settings'
 import type { DevicePort } from '@/platform/device'
@@ -13,6 +14,7 @@ import type { PushPort } from '@/platform/push'
 import type { KeyValueStorage } from '@/platform/storage'
 import type { Timers } from '@/platform/timers'
 import type { RequestService } from '@/services/httpservice'
+import type { Outbox } from '@/services/outbox'
 import type { Loader } from './loader'
 
 export type PageName = 'main' | 'login' | 'logout' | 'directions'
@@ -59,6 +61,10 @@ export interface ScreenContext {
   maps: MapsPort
   timers: Timers
   pictures: PicturesPort
+  /** What the forms keep of what was typed and not yet saved, per user and screen. */
+  drafts: DraftStore
+  /** Saves that are sent once the server can be reached, and what came of them. */
+  outbox: Outbox
 }
 
 /** What a page provides: the context without the route parameters, which each screen reads when it opens. */

@@ -54,8 +54,10 @@ startOnDevice((ports) => {
         context.loader.hide()
       }
     },
-    goHome: () => nav.go(HOME),
   })
+
+  // Saves kept on the phone go now, and whenever the network comes back.
+  if (context.user.RoleName) void context.outbox.start()
 })
 
 registerServiceWorker(firstScreenShown(), requestsInFlight)

@@ -1,4 +1,6 @@
+import { reactive } from 'vue'
 import { readCurrentUser } from '@/common/currentUser'
+import { DraftStore } from '@/common/drafts'
 import { Item } from '@/common/pager'
 import { noteSessionEnded } from '@/common/session'
 import { settings } from '@/common/settings'
@@ -8,14 +10,31 @@ import { showNotice } from '@/platform/dialogs'
 import { browserMaps } from '@/platform/maps'
 import { browserNetwork, type NetworkPort } from '@/platform/network'
 import type { DevicePorts } from '@/platform/ports'
+import { indexedDbStore } from '@/platform/recordStore'
 import { persistentStorage, temporaryStorage } from '@/platform/storage'
 import { browserTimers } from '@/platform/timers'
 import { lazyRequestService, pageCredential } from '@/services/lazyRequests'
+import { Outbox, type OutboxEntry } from '@/services/outbox'
 import { forgetSession } from '@/services/sessionToken'
 import { takeBackKey } from './backKey'
 import type { Navigation, PageContext, PageName } from './context'
 import { focusFirstError } from './focusFirstError'
 import { pageLoader } from './loader'
+
+/** Where the outbox keeps its entries on the device. */
+export const OUTBOX_DATABASE = 'quarn-outbox'
+export const OUTBOX_STORE = 'entries'
+
+/** A fresh Idempotency-Key. */
+export function newSaveKey(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID()
+  // Pages outside a secure context have no randomUUID: the same 122 random bits, written as a UUID.
+  const b = crypto.getRandomValues(new Uint8Array(16))
+  b[6] = (b[6]! & 0x0f) | 0x40
+  b[8] = (b[8]! & 0x3f) | 0x80
+  const hex = [...b].map((x) => x.toString(16).padStart(2, '0')).join('')
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`
+}
 
 const PAGE_FILES: Record<PageName, string> = {
   main: 'index.html',
@@ -80,11 +99,27 @@ export function createPageContext(
     openPage('login')
   }
   const http = lazyRequestService(loader, (text) => dialogs.alert(text), notice, network, persistentStorage, sessionEnded)
+  const user = readCurrentUser(persistentStorage)
+  // Reactive, so the page frame's count and the list follow it.
+  const outbox = reactive(
+    new Outbox({
+      store: indexedDbStore<OutboxEntry>(OUTBOX_DATABASE, OUTBOX_STORE),
+      http,
+      network,
+      timers: browserTimers,
+      // Only a signed-in user's saves are kept, and only theirs are sent.
+      user: () => (user.RoleName ? user.UserID : undefined),
+      alert: (text) => dialogs.alert(text),
+      notice,
+      now: () => Date.now(),
+      newKey: newSaveKey,
+    }),
+  ) as Outbox
   return {
     http,
     credential: pageCredential,
     settings,
-    user: readCurrentUser(persistentStorage),
+    user,
     storage: persistentStorage,
     temp: temporaryStorage,
     dialogs,
@@ -101,6 +136,8 @@ export function createPageContext(
     maps: browserMaps({ url: settings.TILE_URL, attribution: settings.TILE_ATTRIBUTION }, (text) => t(text)),
     timers: browserTimers,
     pictures: ports.pictures,
+    drafts: new DraftStore(persistentStorage),
+    outbox,
     currentParams,
   }
 }

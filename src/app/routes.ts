@@ -46,4 +46,6 @@ export const routes: RouteEntry[] = [
   { path: '/VolunteerServicesController', view: () => import('@/pages/volunteer_services.vue') },
   { path: '/professional_body', view: () => import('@/pages/professional_body.vue') },
   { path: '/professional_body_table', view: () => import('@/pages/professional_body_table.vue') },
+  // Saves kept on the phone, and what came of them.
+  { path: '/outbox', view: () => import('@/pages/outbox.vue') },
 ]

@@ -1,4 +1,5 @@
 import type { PageContext, PageName } from './context'
+import { followNetwork } from './networkNotice'
 import { ensureStoragePermission, registerPush } from './startup'
 
 export interface ShellOptions {
@@ -6,15 +7,12 @@ export interface ShellOptions {
   context: PageContext
   /** What the back key does on this page (one effect per press). */
   onBackKey(): void
-  /** The way home after a lost network. */
-  goHome(): void
 }
 
 /** Starts what every full page runs besides its content: network watch, device-ready, back key. */
-export function startShell({ page, context, onBackKey, goHome }: ShellOptions): void {
-  context.device.onNetworkChange((status) => {
-    if (status === 'offline') void context.dialogs.alert('No Internet Connection').then(goHome)
-  })
+export function startShell({ page, context, onBackKey }: ShellOptions): void {
+  // A lost network leaves the user where they are, with what they typed; a line says so until it is back.
+  followNetwork(context.network, context.timers)
   context.device.onReady(() => {
     void ensureStoragePermission(context.permissions, context.dialogs)
     if (page === 'main') registerPush(context.push)

@@ -32,5 +32,5 @@ function startOn(ports: DevicePorts, page: Extract<PageName, 'login' | 'logout'>
     root.removeAttribute('data-prerendered')
   })
   const goHome = () => openPage('main', '/home')
-  startShell({ page, context, onBackKey: backKeyHandler(goHome), goHome })
+  startShell({ page, context, onBackKey: backKeyHandler(goHome) })
 }

@@ -1,5 +1,6 @@
 // The volunteer credit list hands its answer and the chosen volunteer to the update screen
-// through these keys of the key-value storage.
+// through these keys. They live in the temporary storage, which is the tab's own: a list of another
+// month in a second tab must not decide which entry this tab opens or which month it saves.
 import type { Answer } from '@protocol/contract'
 
 export const CREDIT_KEYS = {

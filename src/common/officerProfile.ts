@@ -5,13 +5,16 @@ import type { PicturesPort } from '@/platform/pictures'
 import type { KeyValueStorage } from '@/platform/storage'
 import type { Answer } from '@protocol/contract'
 import { MOBILE_AS_NUMBER, TEXT } from '@protocol/validation'
-import { answerText } from './answerText'
+import { answerText, isRefusal } from './answerText'
 import { COMMONMESSAGES, DEFAULTIMAGENAME } from './constants'
+import type { CurrentUser } from './currentUser'
+import { FormDraft, type DraftStore } from './drafts'
 import { PictureSlot, passesSizeRule, pictureFileName } from './pictures'
 import { pictureSource } from './pictureSource'
 import type { Settings } from './settings'
 import { isRecord } from './storedJson'
 import { FormValidator, storedText, type FieldRules } from './validator'
+import { versionOf } from './versions'
 
 /** An officer record as the profile answers (and their stored copies) hold it. */
 export interface OfficerRecord {
@@ -73,6 +76,7 @@ export class OfficerShown {
 /** What a profile view touches beside the request service, which its screen calls itself. */
 export interface ProfileViewContext {
   storage: Pick<KeyValueStorage, 'setItem'>
+  temp: Pick<KeyValueStorage, 'setItem'>
   nav: { go(path: string): void }
   settings: Pick<Settings, 'APIURL'>
   dialogs: Pick<Dialogs, 'alert'>
@@ -138,7 +142,10 @@ export class OfficerProfileView {
     }
     this.cmo.fill(officerOf(answer, officers[0]), this.view.settings.APIURL)
     this.nodal.fill(officerOf(answer, officers[1]), this.view.settings.APIURL)
+    // The lasting copy as the edit screen has always read it, and the tab's own, which the edit
+    // screen of this tab reads first: a profile opened in another tab never fills this one's form.
     this.view.storage.setItem(storageKey, JSON.stringify(answer))
+    this.view.temp.setItem(storageKey, JSON.stringify(answer))
   }
 }
 
@@ -219,9 +226,19 @@ export interface ProfileFormContext {
   pictures: Pick<PicturesPort, 'fit'>
   loader: { show(): void; hide(): void }
   storage: Pick<KeyValueStorage, 'getItem'>
+  temp: Pick<KeyValueStorage, 'getItem'>
   dialogs: Pick<Dialogs, 'alert'>
   settings: Pick<Settings, 'APIURL'>
+  drafts: DraftStore
+  user: Pick<CurrentUser, 'UserID'>
 }
+
+/** What came of a save through the outbox, as the profile forms read it. */
+export type ProfileSaveResult = { kind: 'answer'; answer: unknown } | { kind: 'kept' } | { kind: 'failed'; versionRefused: boolean }
+
+type OfficerValues = { firstName: string; lastName: string; mobile: string; email: string }
+/** The form as its draft keeps it (pictures stay with the visit). */
+export type ProfileValues = { cmo: OfficerValues; nodal: OfficerValues }
 
 export type OfficerKey = 'cmo' | 'nodal'
 
@@ -243,6 +260,7 @@ export class OfficerProfileForm {
   readonly validator: FormValidator<ProfileField>
   /** A save is waiting for its answer. */
   saving = false
+  readonly draft: FormDraft<ProfileValues>
 
   constructor(
     protected readonly form: ProfileFormContext,
@@ -251,6 +269,37 @@ export class OfficerProfileForm {
     this.cmo = new OfficerEntry(form)
     this.nodal = new OfficerEntry(form)
     this.validator = new FormValidator(formId, profileRules)
+    this.draft = new FormDraft(form.drafts, form.user.UserID, formId)
+  }
+
+  draftValues(): Record<string, unknown> {
+    return this.values()
+  }
+
+  keepDraft(): void {
+    this.draft.track(this.values())
+  }
+
+  discardDraft(): void {
+    const base = this.draft.discard()
+    if (base) this.apply(base)
+    this.validator.clear()
+  }
+
+  protected values(): ProfileValues {
+    const officer = (o: OfficerEntry): OfficerValues => ({ firstName: o.firstName, lastName: o.lastName, mobile: String(o.mobile), email: o.email })
+    return { cmo: officer(this.cmo), nodal: officer(this.nodal) }
+  }
+
+  private apply(values: ProfileValues): void {
+    Object.assign(this.cmo, values.cmo)
+    Object.assign(this.nodal, values.nodal)
+  }
+
+  /** The form is filled (from nothing, or from the stored copy): a kept draft goes back into it. */
+  protected restoreDraft(version: string | undefined): void {
+    const restored = this.draft.filled(this.values(), version)
+    if (restored) this.apply(restored)
   }
 
   get picCmo(): string {
@@ -281,12 +330,13 @@ export class OfficerProfileForm {
   protected fillFromStorage(key: string, officers: readonly [string, string]): void {
     let profile: unknown
     try {
-      profile = JSON.parse(this.form.storage.getItem(key) ?? 'null')
+      profile = JSON.parse(this.form.temp.getItem(key) ?? this.form.storage.getItem(key) ?? 'null')
     } catch {
       profile = undefined
     }
     this.cmo.fill(officerOf(profile, officers[0]))
     this.nodal.fill(officerOf(profile, officers[1]))
+    this.restoreDraft(versionOf(profile))
   }
 
   /** Validates the form and applies the picture rules; undefined when the save must stop. */
@@ -324,20 +374,30 @@ export class OfficerProfileForm {
   }
 
   /**
-   * Waits for the save's answer and shows it; answers whether the screen may go on. Without an
-   * answer (the request service has reported the failure) the screen keeps its entries and pictures.
+   * Waits for the save's answer and shows it; answers whether the screen may go on: after a
+   * confirmation, or once the save is kept on the phone to be sent. A refusal, a failure status
+   * (reported already) or a refused version keep the entries and pictures for correction.
    */
-  protected async saved(request: () => Promise<unknown>): Promise<boolean> {
+  protected async saved(request: () => Promise<ProfileSaveResult>): Promise<boolean> {
     if (this.saving) return false
     this.saving = true
-    let answer: unknown
+    const values = this.values()
+    let result: ProfileSaveResult
     try {
-      answer = await request()
+      result = await request()
     } finally {
       this.saving = false
     }
-    if (answer === undefined) return false
-    await this.form.dialogs.alert(answerText(answer))
+    if (result.kind === 'failed') {
+      if (result.versionRefused) this.draft.versionRefused(values)
+      return false
+    }
+    if (result.kind === 'answer') {
+      const text = answerText(result.answer)
+      await this.form.dialogs.alert(text)
+      if (isRefusal(text)) return false
+    }
+    this.draft.done(values)
     return true
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { KEPT_MESSAGE } from '@/services/outbox'
 import { APIMETHODNAME } from '@protocol/endpoints'
 import { fakeContext } from '@test/testContext'
 import { AddFacilityController } from './AddFacilityController'
@@ -136,13 +137,23 @@ describe('AddFacilityController', () => {
       expect([c.talukaId, c.blockId, c.facilityTypeId, c.facilityName, c.total]).toEqual([undefined, undefined, undefined, '', 25])
     })
 
-    it('keeps the form when the save got no answer', async () => {
+    it('keeps a save without an answer on the phone and clears the form for the next one', async () => {
       const { ctx, c } = addScreen()
       ctx.respond = () => undefined
       c.facilityTypeId = 5
       c.facilityName = 'Primary Health Centre'
       await c.saveFacilities()
-      expect([ctx.requests.length, ctx.alerts, c.facilityTypeId, c.facilityName]).toEqual([1, [], 5, 'Primary Health Centre'])
+      expect([ctx.requests.length, ctx.alerts, c.facilityTypeId, c.facilityName]).toEqual([1, [KEPT_MESSAGE], undefined, ''])
+      expect(ctx.outboxStore.dump().map((e) => e.body?.facility_name)).toEqual(['Primary Health Centre'])
+    })
+
+    it('keeps the name and the choices after a refusal, and reloads nothing', async () => {
+      const { ctx, c } = addScreen()
+      ctx.respond = () => 'Sorry, this block is not in the chosen taluka.'
+      c.facilityTypeId = 5
+      c.facilityName = 'Primary Health Centre'
+      await c.saveFacilities()
+      expect([ctx.requests.length, ctx.alerts, c.facilityTypeId, c.facilityName]).toEqual([1, ['Sorry, this block is not in the chosen taluka.'], 5, 'Primary Health Centre'])
     })
   })
 })

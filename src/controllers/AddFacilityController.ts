@@ -1,7 +1,8 @@
 import type { ScreenContext } from '@/app/context'
-import { answerText } from '@/common/answerText'
+import { answerText, isRefusal } from '@/common/answerText'
 import { choices } from '@/common/choiceLists'
 import type { DistrictFacility, ListEntry } from '@/common/districtFacilities'
+import { FormDraft } from '@/common/drafts'
 import { PagedRows, type PageAsked } from '@/common/pagedRows'
 import { hasChoice, type Id } from '@/common/referenceLists'
 import { FormValidator, storedText } from '@/common/validator'
@@ -13,6 +14,11 @@ export const addFacilityRules = {
   // The register keeps names of at most 100 characters; the form is cleared after a save, so a longer one would be lost.
   facilityName: { required: true, pattern: TEXT.facilityName.pattern, message: 'Please input valid name', stored: storedText(TEXT.facilityName) },
 }
+
+/** The form as its draft keeps it. */
+type AddFacilityForm = { talukaId?: Id; blockId?: Id; facilityTypeId?: Id; facilityName: string }
+
+export const ADD_FACILITY_ROUTE = '/add_facility_cmo_login'
 
 interface Filter {
   taluka_id: Id
@@ -33,6 +39,7 @@ export class AddFacilityController {
   readonly register: PagedRows<DistrictFacility>
 
   readonly validator = new FormValidator('add-facility', addFacilityRules)
+  readonly draft: FormDraft<AddFacilityForm>
   // The register of the latest request is the one shown.
   private latest = 0
   /** The request of the register on show: "Load More" asks for its next page. */
@@ -40,10 +47,32 @@ export class AddFacilityController {
 
   constructor(private ctx: ScreenContext) {
     this.register = new PagedRows<DistrictFacility>(ctx.items)
+    this.draft = new FormDraft(ctx.drafts, ctx.user.UserID, ADD_FACILITY_ROUTE)
   }
 
   open(): void {
-    void this.getFacilityDetails()
+    const restored = this.draft.filled(this.form(), undefined)
+    if (!restored) return void this.getFacilityDetails()
+    Object.assign(this, restored)
+    // The register as it was filtered, so the restored choices find their lists.
+    void this.getBlockAndFilteringData()
+  }
+
+  draftValues(): Record<string, unknown> {
+    return this.form()
+  }
+
+  keepDraft(): void {
+    this.draft.track(this.form())
+  }
+
+  discardDraft(): void {
+    this.draft.discard()
+    this.ResetFacilities()
+  }
+
+  private form(): AddFacilityForm {
+    return { talukaId: this.talukaId, blockId: this.blockId, facilityTypeId: this.facilityTypeId, facilityName: this.facilityName }
   }
 
   /** Records of the register ("Count:"). */
@@ -66,15 +95,29 @@ export class AddFacilityController {
   async saveFacilities(): Promise<void> {
     if (!this.validator.validate({ facilityTypeId: this.facilityTypeId, facilityName: this.facilityName })) return
     const used = this.filter()
-    const answer = await this.ctx.http.getData('SAVE_FACILITY', {
-      entity_id: this.ctx.user.EntityID,
-      user_id: this.ctx.user.UserID,
-      ...used,
-      facility_name: this.facilityName,
+    const values = this.form()
+    const result = await this.ctx.outbox.save({
+      endpoint: 'SAVE_FACILITY',
+      label: `New facility "${this.facilityName}"`,
+      reopen: { route: ADD_FACILITY_ROUTE, draft: { key: this.draft.key, values } },
+      body: {
+        entity_id: this.ctx.user.EntityID,
+        user_id: this.ctx.user.UserID,
+        ...used,
+        facility_name: this.facilityName,
+      },
     })
-    // Without an answer (already reported) the form keeps what was typed.
-    if (answer === undefined) return
-    await this.ctx.dialogs.alert(answerText(answer))
+    // A failure status was reported: the form keeps what was typed.
+    if (result.kind === 'failed') return
+    if (result.kind === 'kept') {
+      this.draft.done()
+      return this.ResetFacilities()
+    }
+    const text = answerText(result.answer)
+    await this.ctx.dialogs.alert(text)
+    // A refusal keeps the name and the choices (and their draft), so they can be corrected.
+    if (isRefusal(text)) return
+    this.draft.done()
     const reload = this.loadRegister({ entity_id: this.ctx.user.EntityID, ...used })
     this.ResetFacilities()
     await reload

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
+import { KEPT_MESSAGE } from '@/services/outbox'
 import { APIMETHODNAME } from '@protocol/endpoints'
 import { textOf } from '@test/fakePictures'
 import { fakeContext, settle, type FakeContext } from '@test/testContext'
-import { CMOAddPhotoGalleryController, GALLERY_NOT_SENT } from './CMOAddPhotoGalleryController'
+import { CMOAddPhotoGalleryController } from './CMOAddPhotoGalleryController'
 
 const march = new Date(2026, 2, 15)
 const user = { UserID: '7', EntityID: '1', RoleName: 'CMO' }
@@ -115,17 +116,23 @@ describe('CMOAddPhotoGalleryController', () => {
     expect(uploads(ctx)).toHaveLength(0)
   })
 
-  it.each([
-    ['a confirmation', 'Gallery has been added successfully.'],
-    ['a refusal', 'Sorry, the picture is not a JPEG, PNG or WebP image.'],
-  ])('shows %s as it comes, empties the picks and goes to the list', async (_case, answer) => {
-    const { ctx, c } = screen({ respond: () => answer })
+  it('shows a confirmation, empties the picks and goes to the list', async () => {
+    const { ctx, c } = screen({ respond: () => 'Gallery has been added successfully.' })
     c.title = 'Camp Day'
     await pick(ctx, c, ['a.jpg', 'b.jpg'])
     await c.addCmoPhotogalleryDetails()
-    expect(ctx.alerts).toEqual([answer])
+    expect(ctx.alerts).toEqual(['Gallery has been added successfully.'])
     expect([c.picks.imageNames, c.picks.images]).toEqual([[], []])
     expect(ctx.routes).toEqual([{ route: '/cmo_gallery_detail' }])
+  })
+
+  it('shows a refusal and stays with the title and the picks for correction', async () => {
+    const { ctx, c } = screen({ respond: () => 'Sorry, the picture is not a JPEG, PNG or WebP image.' })
+    c.title = 'Camp Day'
+    await pick(ctx, c, ['a.jpg', 'b.jpg'])
+    await c.addCmoPhotogalleryDetails()
+    expect(ctx.alerts).toEqual(['Sorry, the picture is not a JPEG, PNG or WebP image.'])
+    expect([c.title, c.picks.imageNames, ctx.routes]).toEqual(['Camp Day', ['a.jpg', 'b.jpg'], []])
   })
 
   it('accepts a title of 100 letters', async () => {
@@ -136,17 +143,13 @@ describe('CMOAddPhotoGalleryController', () => {
     expect(uploads(ctx)).toHaveLength(1)
   })
 
-  it('says so and keeps the picks and the screen when the save got no answer, so the officer can send them again', async () => {
+  it('without an answer keeps the gallery with its pictures on the phone, says so, and goes to the list', async () => {
     const { ctx, c } = screen({ respond: () => undefined })
     c.title = 'Camp Day'
     await pick(ctx, c, ['a.jpg', 'b.jpg'])
     await c.addCmoPhotogalleryDetails()
-    expect(ctx.alerts).toEqual([GALLERY_NOT_SENT])
-    expect(c.picks.imageNames).toEqual(['a.jpg', 'b.jpg'])
-    expect(c.picks.images).toEqual([textOf('a.jpg'), textOf('b.jpg')])
-    expect(ctx.routes).toEqual([])
-    ctx.respond = () => 'Gallery has been added successfully.'
-    await c.addCmoPhotogalleryDetails()
-    expect(uploads(ctx).map((r) => r.body.gallery_img_name)).toEqual([['a.jpg', 'b.jpg'], ['a.jpg', 'b.jpg']])
+    expect(ctx.alerts).toEqual([KEPT_MESSAGE])
+    expect(ctx.outboxStore.dump().map((e) => [e.body?.gallery_img_name, e.body?.gallery_img_name_obj])).toEqual([[['a.jpg', 'b.jpg'], [textOf('a.jpg'), textOf('b.jpg')]]])
+    expect([c.picks.imageNames, ctx.routes]).toEqual([[], [{ route: '/cmo_gallery_detail' }]])
   })
 })

@@ -1,5 +1,6 @@
 import type { ScreenContext } from '@/app/context'
-import { answerText } from '@/common/answerText'
+import { answerText, isRefusal } from '@/common/answerText'
+import { FormDraft } from '@/common/drafts'
 import { NO_PICTURE } from '@/common/galleries'
 import { fullMonths, yearsSince2016, type PeriodChoice } from '@/common/periods'
 import { PicturePicks } from '@/common/pictures'
@@ -13,8 +14,7 @@ export const galleryRules = {
 
 export const FUTURE_MONTH = 'Please select previous or current month'
 
-/** Shown after a save that got no answer; the picks and the screen stay for another try. */
-export const GALLERY_NOT_SENT = 'The gallery could not be sent. Please try again.'
+type GalleryForm = { title: string; month: number; year: number }
 
 export class CMOAddPhotoGalleryController {
   title = ''
@@ -26,14 +26,36 @@ export class CMOAddPhotoGalleryController {
   pictureMessage = ''
   readonly picks: PicturePicks
   readonly validator = new FormValidator('gallery', galleryRules)
+  readonly draft: FormDraft<GalleryForm>
 
   constructor(private ctx: ScreenContext) {
     this.picks = new PicturePicks({ pictures: ctx.pictures, loader: ctx.loader, dialogs: ctx.dialogs })
+    this.draft = new FormDraft(ctx.drafts, ctx.user.UserID, '/cmo_photo_gallery')
   }
 
   open(): void {
     this.GetYear()
+    const restored = this.draft.filled(this.form(), undefined)
+    if (restored) Object.assign(this, restored)
     this.ctx.loader.hide()
+  }
+
+  draftValues(): Record<string, unknown> {
+    return this.form()
+  }
+
+  keepDraft(): void {
+    this.draft.track(this.form())
+  }
+
+  discardDraft(): void {
+    const base = this.draft.discard()
+    if (base) Object.assign(this, base)
+    this.validator.clear()
+  }
+
+  private form(): GalleryForm {
+    return { title: this.title, month: this.month, year: this.year }
   }
 
   GetYear(): void {
@@ -62,22 +84,32 @@ export class CMOAddPhotoGalleryController {
     // The overlay covers the screen while a pick is encoded; never send half-filled lists.
     if (this.picks.encoding) return
     this.pictureMessage = ''
-    const answer = await this.ctx.http.getData('ADD_PHOTOGALLERY', {
-      gallery_month: this.month,
-      gallery_year: this.year,
-      gallery_name: this.title,
-      user_id: this.ctx.user.UserID,
-      user_role: 'CMO',
-      entity_id: this.ctx.user.EntityID,
-      gallery_img_name: [...this.picks.imageNames],
-      gallery_img_name_obj: [...this.picks.images],
+    const values = this.form()
+    const result = await this.ctx.outbox.save({
+      endpoint: 'ADD_PHOTOGALLERY',
+      label: `Photo gallery "${this.title}", ${this.months[this.month - 1]?.label ?? this.month} ${this.year}, ${this.picks.imageNames.length} picture(s)`,
+      reopen: { route: '/cmo_photo_gallery', draft: { key: this.draft.key, values } },
+      body: {
+        gallery_month: this.month,
+        gallery_year: this.year,
+        gallery_name: this.title,
+        user_id: this.ctx.user.UserID,
+        user_role: 'CMO',
+        entity_id: this.ctx.user.EntityID,
+        gallery_img_name: [...this.picks.imageNames],
+        gallery_img_name_obj: [...this.picks.images],
+      },
     })
-    // No answer (the request service stays silent when the server cannot be reached): say so; the picks stay.
-    if (answer === undefined) {
-      await this.ctx.dialogs.alert(GALLERY_NOT_SENT)
-      return
+    // A failure status was reported; the title and picks stay for another try.
+    if (result.kind === 'failed') return
+    if (result.kind === 'answer') {
+      const text = answerText(result.answer)
+      await this.ctx.dialogs.alert(text)
+      // A refusal keeps the title and the picks for correction.
+      if (isRefusal(text)) return
     }
-    await this.ctx.dialogs.alert(answerText(answer))
+    // Added, or kept on the phone with its pictures to be sent.
+    this.draft.done(values)
     this.picks.clear()
     this.ctx.nav.go('/cmo_gallery_detail')
   }

@@ -9,6 +9,7 @@ export class CMOAddProfileController extends OfficerProfileForm {
 
   open(): void {
     this.ctx.loader.hide()
+    this.restoreDraft(undefined)
   }
 
   async Save(): Promise<void> {
@@ -16,6 +17,6 @@ export class CMOAddProfileController extends OfficerProfileForm {
     if (!pictures) return
     const { EntityID, UserID } = this.ctx.user
     const body = districtSaveBody(this, pictures, '1', { entity_id: EntityID, user_id: UserID })
-    if (await this.saved(() => this.ctx.http.getData('ADD_CMO_PROFILE', body))) this.ctx.nav.go('/cmo_profile_view')
+    if (await this.saved(() => this.ctx.outbox.save({ endpoint: 'ADD_CMO_PROFILE', body, version: this.draft.version, label: 'District profile', reopen: { route: '/cmo_profile', draft: { key: this.draft.key, values: this.values() } } }))) this.ctx.nav.go('/cmo_profile_view')
   }
 }

@@ -21,10 +21,11 @@ export class CMOEditProfileController extends OfficerProfileForm {
     const pictures = await this.prepareSave()
     if (!pictures) return
     const body = districtSaveBody(this, pictures, '2', { entity_id: this.ctx.user.EntityID })
-    if (await this.saved(() => this.ctx.http.getData('ADD_CMO_PROFILE', body))) this.ctx.nav.go('/quarn_facility_data')
+    if (await this.saved(() => this.ctx.outbox.save({ endpoint: 'ADD_CMO_PROFILE', body, version: this.draft.version, label: 'District profile changes', reopen: { route: '/cmo_edit_profile', draft: { key: this.draft.key, values: this.values() } } }))) this.ctx.nav.go('/quarn_facility_data')
   }
 
   reset(): void {
+    this.draft.done()
     this.ctx.nav.go('/cmo_profile_view')
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { KEPT_MESSAGE } from '@/services/outbox'
 import { APIMETHODNAME } from '@protocol/endpoints'
 import { fakeContext, settle } from '@test/testContext'
 import { CMOFacilityController, DELETE_QUESTION } from './CMOFacilityController'
@@ -191,14 +192,24 @@ describe('CMOFacilityController', () => {
       expect([c.shown('talukaId'), c.shown('facilityTypeId')]).toEqual([undefined, undefined])
     })
 
-    it('keeps the choices and reloads nothing when the add got no answer', async () => {
-      const { ctx, c } = facilityScreen({ [APIMETHODNAME.ADD_FACILITY]: undefined })
+    it('keeps the choices and reloads nothing after a refusal', async () => {
+      const { ctx, c } = facilityScreen({ [APIMETHODNAME.ADD_FACILITY]: 'Sorry, this facility is not in your district.' })
       c.choose('facilityTypeId', 5)
       await c.getFacilityName()
       c.choose('facilityId', 9)
       await c.submit()
       expect(paths(ctx).at(-1)).toBe(APIMETHODNAME.ADD_FACILITY)
-      expect([c.facilityTypeId, c.facilityId, ctx.alerts]).toEqual([5, 9, []])
+      expect([c.facilityTypeId, c.facilityId, ctx.alerts]).toEqual([5, 9, ['Sorry, this facility is not in your district.']])
+    })
+
+    it('keeps an add without an answer on the phone and clears the choices', async () => {
+      const { ctx, c } = facilityScreen({ [APIMETHODNAME.ADD_FACILITY]: undefined })
+      c.choose('facilityTypeId', 5)
+      await c.getFacilityName()
+      c.choose('facilityId', 9)
+      await c.submit()
+      expect([c.facilityTypeId, ctx.alerts]).toEqual(['', [KEPT_MESSAGE]])
+      expect(ctx.outboxStore.dump().map((e) => e.body?.facility_id)).toEqual([9])
     })
   })
 

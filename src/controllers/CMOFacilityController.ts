@@ -1,7 +1,8 @@
 import type { ScreenContext } from '@/app/context'
-import { answerText } from '@/common/answerText'
+import { answerText, isRefusal } from '@/common/answerText'
 import { choices } from '@/common/choiceLists'
 import type { DistrictFacility, ListEntry } from '@/common/districtFacilities'
+import { FormDraft } from '@/common/drafts'
 import { PagedRows, type ListAnswer, type PageAsked } from '@/common/pagedRows'
 import { hasChoice, type Choice, type Id } from '@/common/referenceLists'
 import { FormValidator } from '@/common/validator'
@@ -30,6 +31,11 @@ function facilityPage(answer: Answer<'VIEW_CMO_PROFILE'> | undefined): ListAnswe
 
 const chosen = (value: Selection | undefined): value is Id => value !== undefined && value !== null && value !== ''
 
+export const FACILITY_DATA_ROUTE = '/quarn_facility_data'
+
+/** The choices as the draft keeps them: those made, an unset one left out. */
+type FacilityForm = Partial<Record<SelectionName, Id>>
+
 export class CMOFacilityController {
   /** The district's campaign facilities on show, a page at a time. */
   readonly facilities: PagedRows<DistrictFacility>
@@ -44,17 +50,51 @@ export class CMOFacilityController {
   facilityId: Selection | undefined = undefined
 
   readonly validator = new FormValidator('quarn-facility', quarnFacilityRules)
+  readonly draft: FormDraft<FacilityForm>
   // Only the latest request of each dependent list is applied.
   private latest = { blocks: 0, names: 0, facilities: 0 }
 
   constructor(private ctx: ScreenContext) {
     this.facilities = new PagedRows<DistrictFacility>(ctx.items)
+    this.draft = new FormDraft(ctx.drafts, ctx.user.UserID, FACILITY_DATA_ROUTE)
   }
 
   open(): void {
+    const restored = this.draft.filled(this.form(), undefined)
+    if (restored) Object.assign(this, restored)
     void this.getFacilities()
     void this.getTaluka()
     void this.getFacilityType()
+    // The lists that hang on restored choices.
+    if (restored) {
+      void this.getBlock()
+      void this.getFacilityName()
+    }
+  }
+
+  draftValues(): Record<string, unknown> {
+    return this.form()
+  }
+
+  keepDraft(): void {
+    this.draft.track(this.form())
+  }
+
+  discardDraft(): void {
+    this.draft.discard()
+    this.talukaId = this.blockId = this.facilityTypeId = this.facilityId = undefined
+    this.setBlocks([])
+    this.setFacilityNames([])
+    this.validator.clear()
+  }
+
+  private form(): FacilityForm {
+    const form: FacilityForm = {}
+    for (const name of ['talukaId', 'blockId', 'facilityTypeId', 'facilityId'] as const) {
+      const value = this[name]
+      if (chosen(value)) form[name] = value
+    }
+    return form
   }
 
   /** What a choice list shows for a selection: its entry, or the empty one. */
@@ -127,17 +167,25 @@ export class CMOFacilityController {
   async submit(): Promise<void> {
     if (!this.validator.validate({ facilityTypeId: this.facilityTypeId, facilityId: this.facilityId })) return
     // The validator has made sure a facility is chosen.
-    const answer = await this.ctx.http.getData('ADD_FACILITY', {
-      facility_id: this.facilityId as Id,
-      entity_id: this.ctx.user.EntityID,
-      user_id: this.ctx.user.UserID,
+    const chosenName = this.facilityNames.find((f) => f.id === this.facilityId)?.label ?? String(this.facilityId)
+    const result = await this.ctx.outbox.save({
+      endpoint: 'ADD_FACILITY',
+      label: `Campaign facility "${chosenName}"`,
+      reopen: { route: FACILITY_DATA_ROUTE, draft: { key: this.draft.key, values: this.form() } },
+      body: { facility_id: this.facilityId as Id, entity_id: this.ctx.user.EntityID, user_id: this.ctx.user.UserID },
     })
-    // Without an answer (already reported) the choices stay for another try.
-    if (answer === undefined) return
-    await this.ctx.dialogs.alert(answerText(answer))
+    // A failure status was reported: the choices stay for another try.
+    if (result.kind === 'failed') return
+    if (result.kind === 'answer') {
+      const text = answerText(result.answer)
+      await this.ctx.dialogs.alert(text)
+      // A refusal keeps the choices, so they can be corrected.
+      if (isRefusal(text)) return
+    }
     this.talukaId = this.blockId = this.facilityTypeId = ''
     this.latest.names += 1
     this.setFacilityNames([])
+    this.draft.done(this.form())
     void this.getFacilities()
   }
 

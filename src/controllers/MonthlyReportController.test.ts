@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { KEPT_MESSAGE } from '@/services/outbox'
 import { APIMETHODNAME } from '@protocol/endpoints'
 import { REPORT_COUNTS } from '@protocol/monthlyReport'
-import { fakeContext, settle } from '@test/testContext'
-import { LOAD_FIRST_MESSAGE, MonthlyReportController } from './MonthlyReportController'
+import { fakeContext, settle, StatusReply } from '@test/testContext'
+import { LOAD_FIRST_MESSAGE, MonthlyReportController, reportDraftKey } from './MonthlyReportController'
 
 const user = { UserID: '41', EntityID: '7', RoleName: 'CMO' }
 
@@ -28,6 +29,8 @@ afterAll(() => {
 
 // 00:30 on the 1st of January 2027 in India is still the 31st of December 2026 in UTC.
 const NEW_YEAR = new Date('2026-12-31T19:00:00Z')
+
+const saves = (ctx: ReturnType<typeof fakeContext>) => ctx.requests.filter((r) => r.path === APIMETHODNAME.ADD_UPDATE_QUARN_REPORT)
 
 function reportScreen(answers: { load?: (body: Record<string, unknown>) => unknown; save?: unknown } = {}, now = NEW_YEAR) {
   const ctx = fakeContext({ user, now })
@@ -95,8 +98,7 @@ describe('MonthlyReportController', () => {
       c.counts.antenatal_care = '12'
       c.counts.received_drav = '007'
       await c.SaveReport()
-      const save = ctx.requests.at(-1)!
-      expect(save.path).toBe(APIMETHODNAME.ADD_UPDATE_QUARN_REPORT)
+      const save = ctx.requests.find((r) => r.path === APIMETHODNAME.ADD_UPDATE_QUARN_REPORT)!
       expect(Object.keys(save.body)).toEqual([
         ...REPORT_COUNTS.map(({ member }) => member),
         'reported_by', 'reported_date', 'cmo_report_month', 'cmo_report_year', 'entity_id', 'user_id', 'cmo_monthly_checkup_id',
@@ -113,7 +115,7 @@ describe('MonthlyReportController', () => {
       const { ctx, c } = await opened({ load: () => ({ report_data: [record({ AntenatalCare: '', CMOMonthlyCheckUpID: '' })] }) })
       c.counts.antenatal_care = '9'
       await c.SaveReport()
-      expect(ctx.requests.at(-1)?.body).not.toHaveProperty('cmo_monthly_checkup_id')
+      expect(saves(ctx)[0]?.body).not.toHaveProperty('cmo_monthly_checkup_id')
     })
 
     // A count the server refuses (it keeps whole numbers of at most nine digits) stops at its field.
@@ -132,7 +134,7 @@ describe('MonthlyReportController', () => {
       else c.counts[field] = value
       await c.SaveReport()
       expect(c.validator.messages).toEqual(messages)
-      expect(ctx.requests.length).toBe(Object.keys(messages).length === 0 ? 2 : 1)
+      expect(saves(ctx).length).toBe(Object.keys(messages).length === 0 ? 1 : 0)
     })
 
     it("never sends one month's record id with another month: a changed month must be searched first", async () => {
@@ -144,7 +146,7 @@ describe('MonthlyReportController', () => {
       await c.getQUARNReport()
       c.counts.antenatal_care = '20'
       await c.SaveReport()
-      expect(ctx.requests.at(-1)?.body).toMatchObject({ cmo_report_month: 11, cmo_monthly_checkup_id: 'id-11', antenatal_care: '20' })
+      expect(saves(ctx).at(-1)?.body).toMatchObject({ cmo_report_month: 11, cmo_monthly_checkup_id: 'id-11', antenatal_care: '20' })
     })
 
     it('applies only the latest load, so its record id goes with its month', async () => {
@@ -162,11 +164,85 @@ describe('MonthlyReportController', () => {
       expect(c.recordId).toBe('id-6')
     })
 
-    it('keeps the screen and the typed values when the save got no answer', async () => {
+    it('keeps a save without an answer on the phone, says so, and stays with the typed values', async () => {
       const { ctx, c } = await opened({ save: undefined })
       c.counts.antenatal_care = '33'
       await c.SaveReport()
-      expect([ctx.requests.length, ctx.alerts, ctx.routes, c.counts.antenatal_care]).toEqual([2, [], [], '33'])
+      expect([saves(ctx).length, ctx.alerts, ctx.routes, c.counts.antenatal_care]).toEqual([1, [KEPT_MESSAGE], [{ route: '/quarn_monthly_report' }], '33'])
+      expect(ctx.outboxStore.dump().map((e) => [e.body?.antenatal_care, e.reopen?.draft?.key])).toEqual([['33', reportDraftKey(1, 2027)]])
+    })
+
+    it('a refusal keeps the figures and their draft for correction', async () => {
+      const { ctx, c } = await opened({ save: 'Sorry, each count must be a whole number of 0 or more.' })
+      c.counts.antenatal_care = '33'
+      c.keepDraft()
+      await c.SaveReport()
+      expect([ctx.alerts, ctx.routes, c.counts.antenatal_care]).toEqual([['Sorry, each count must be a whole number of 0 or more.'], [], '33'])
+      expect(ctx.drafts.read('41', reportDraftKey(1, 2027))?.values.antenatal_care).toBe('33')
+    })
+  })
+
+  describe('versions and drafts', () => {
+    it('sends the loaded version as If-Match with its own Idempotency-Key, and takes the new version after the save', async () => {
+      let version = 'v1'
+      const { ctx, c } = await opened({ load: () => ({ report_data: [record({ Version: version })] }) })
+      version = 'v2'
+      await c.SaveReport()
+      await settle()
+      c.counts.antenatal_care = '5'
+      await c.SaveReport()
+      const saved = ctx.requests.map((r, i) => [r.path, ctx.sentHeaders[i]]).filter(([path]) => path === APIMETHODNAME.ADD_UPDATE_QUARN_REPORT)
+      expect(saved.map(([, headers]) => headers)).toEqual([
+        { 'Idempotency-Key': 'key-1', 'If-Match': '"v1"' },
+        { 'Idempotency-Key': 'key-2', 'If-Match': '"v2"' },
+      ])
+    })
+
+    it('a first report kept on the phone and sent behind the screen leaves it with the new record and version, so the next save changes that record', async () => {
+      // Figures without a record yet: the month's first save makes it.
+      let stored = record({ CMOMonthlyCheckUpID: null })
+      let up = false
+      const { ctx, c } = await opened({ load: () => ({ report_data: [stored] }) })
+      ctx.respond = (path) => {
+        if (path === APIMETHODNAME.GET_QUARN_MONTHLY_REOPRT) return { report_data: [stored] }
+        if (!up) return undefined
+        stored = record({ CMOMonthlyCheckUpID: '302', Version: 'v1' })
+        return 'Report saved successfully.'
+      }
+      c.counts.antenatal_care = '12'
+      await c.SaveReport()
+      up = true
+      await ctx.outbox.run()
+      await settle()
+      await c.SaveReport()
+      const last = saves(ctx).at(-1)
+      expect([last?.body.cmo_monthly_checkup_id, ctx.sentHeaders[ctx.requests.lastIndexOf(last!)]?.['If-Match']]).toEqual(['302', '"v1"'])
+    })
+
+    it('a refused version keeps the typed figures; after a reload they go onto the record as it now is', async () => {
+      const SENTENCE = 'This entry was changed on another device since you opened it.'
+      let version = 'v1'
+      const { ctx, c } = await opened({ load: () => ({ report_data: [record({ Version: version })] }), save: new StatusReply(412, SENTENCE) })
+      c.counts.antenatal_care = '77'
+      c.keepDraft()
+      version = 'v2'
+      await c.SaveReport()
+      expect([ctx.alerts, ctx.routes, c.counts.antenatal_care]).toEqual([[SENTENCE], [], '77'])
+      await c.getQUARNReport()
+      expect([c.counts.antenatal_care, c.counts.received_drav, c.draft.restored, c.draft.version]).toEqual(['77', '4', true, 'v2'])
+    })
+
+    it('opens at the month of the latest kept figures and offers them back; discarding shows the record', async () => {
+      const ctx = fakeContext({ user, now: NEW_YEAR })
+      ctx.respond = (_path, body) => ({ report_data: [record({ CMOMonthlyCheckUpID: `id-${String(body.month)}` })] })
+      ctx.drafts.write('41', reportDraftKey(10, 2026), { values: { antenatal_care: '61' } })
+      ctx.drafts.write('99', reportDraftKey(11, 2026), { values: { antenatal_care: 'not mine' } })
+      const c = new MonthlyReportController(ctx)
+      c.open()
+      await settle()
+      expect([c.month, c.year, c.counts.antenatal_care, c.recordId, c.draft.restored]).toEqual([10, 2026, '61', 'id-10', true])
+      c.discardDraft()
+      expect([c.counts.antenatal_care, c.draft.restored, ctx.drafts.read('41', reportDraftKey(10, 2026))]).toEqual(['4', false, undefined])
     })
   })
 })

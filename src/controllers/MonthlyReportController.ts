@@ -1,9 +1,12 @@
 import type { ScreenContext } from '@/app/context'
-import { answerText } from '@/common/answerText'
+import { answerText, isRefusal } from '@/common/answerText'
 import type { ListEntry } from '@/common/districtFacilities'
+import { FormDraft } from '@/common/drafts'
 import { monthlyReportRequest } from '@/common/firstRequests'
 import { fullMonths, yearsSince2016, type PeriodChoice } from '@/common/periods'
 import { FormValidator, STORED_COUNT, type FieldRules } from '@/common/validator'
+import { versionOf } from '@/common/versions'
+import { afterSent } from '@/services/outbox'
 import type { RequestBody } from '@protocol/contract'
 import { REPORT_COUNTS, SCREENING_COUNTS, type CountMember } from '@protocol/monthlyReport'
 
@@ -29,6 +32,11 @@ export const monthlyReportRules = {
 
 export const LOAD_FIRST_MESSAGE = 'Please press "Search" to load the report of the selected month and year before saving it.'
 
+export const MONTHLY_REPORT_ROUTE = '/quarn_monthly_report'
+
+/** The draft of one month's report: each month keeps its own. */
+export const reportDraftKey = (month: number, year: number) => `${MONTHLY_REPORT_ROUTE}/${year}-${month}`
+
 /** Day-month-year of the UTC day, in decimal without leading zeros (5-3-2016). */
 export function utcDateText(now: Date): string {
   return `${now.getUTCDate()}-${now.getUTCMonth() + 1}-${now.getUTCFullYear()}`
@@ -52,12 +60,16 @@ export class MonthlyReportController {
   labelFlag: string | undefined = undefined
 
   readonly validator = new FormValidator('monthly-report', monthlyReportRules)
+  readonly draft: FormDraft<Record<CountMember, FormText>>
   private today = ''
   /** The month and year whose record the form holds, so its id is never sent for another month. */
   private loaded: { month: number; year: number } | undefined
   private latest = 0
+  private sent: { remove(): void } | undefined
 
-  constructor(private ctx: ScreenContext) {}
+  constructor(private ctx: ScreenContext) {
+    this.draft = new FormDraft(ctx.drafts, ctx.user.UserID, '')
+  }
 
   get buttonLabel(): 'Submit' | 'Update' {
     return this.labelFlag === '' ? 'Submit' : 'Update'
@@ -68,8 +80,46 @@ export class MonthlyReportController {
     this.GetYear()
     this.month = now.getMonth() + 1
     this.year = now.getFullYear()
+    // A month with unsaved figures opens first, so they are offered back.
+    const kept = this.latestDraftPeriod()
+    if (kept && this.years.some((y) => y.id === kept.year)) Object.assign(this, kept)
     this.today = utcDateText(now)
+    // A report of the month on show sent behind the screen has a new version (and, the first time, its record).
+    this.sent = afterSent(this.ctx.outbox, ['ADD_UPDATE_QUARN_REPORT'], (entry) => {
+      const body = entry.body as Partial<RequestBody<'ADD_UPDATE_QUARN_REPORT'>> | undefined
+      const period = { month: Number(body?.cmo_report_month), year: Number(body?.cmo_report_year) }
+      if (Number.isInteger(period.month) && Number.isInteger(period.year)) void this.refreshVersion(period)
+    })
     void this.getQUARNReport()
+  }
+
+  close(): void {
+    this.sent?.remove()
+  }
+
+  /** The counts as the draft keeps them, once a month's record is on show. */
+  draftValues(): Record<string, unknown> {
+    return { ...this.counts }
+  }
+
+  keepDraft(): void {
+    if (this.loaded) this.draft.track({ ...this.counts })
+  }
+
+  discardDraft(): void {
+    const base = this.draft.discard()
+    if (base) Object.assign(this.counts, base)
+    this.validator.clear()
+  }
+
+  private latestDraftPeriod(): { month: number; year: number } | undefined {
+    const user = this.ctx.user.UserID
+    if (!user) return undefined
+    const kept = Object.entries(this.ctx.drafts.all(user))
+      .map(([key, draft]) => ({ match: /^\/quarn_monthly_report\/(\d{4})-(\d{1,2})$/.exec(key), savedAt: draft.savedAt }))
+      .filter((d) => d.match)
+      .sort((a, b) => b.savedAt - a.savedAt)[0]
+    return kept?.match ? { year: Number(kept.match[1]), month: Number(kept.match[2]) } : undefined
   }
 
   GetYear(): void {
@@ -92,6 +142,9 @@ export class MonthlyReportController {
     this.reportedDate = isEmpty(record.ReportedDate) ? this.today : formText(record.ReportedDate)
     this.recordId = isEmpty(record.CMOMonthlyCheckUpID) ? undefined : (record.CMOMonthlyCheckUpID ?? undefined)
     this.loaded = period
+    this.draft.key = reportDraftKey(period.month, period.year)
+    const restored = this.draft.filled({ ...this.counts }, versionOf(record, answer))
+    if (restored) Object.assign(this.counts, restored)
     this.validator.clear()
   }
 
@@ -111,10 +164,40 @@ export class MonthlyReportController {
       user_id: UserID,
       cmo_monthly_checkup_id: this.recordId,
     } satisfies RequestBody<'ADD_UPDATE_QUARN_REPORT'>
-    const answer = await this.ctx.http.getData('ADD_UPDATE_QUARN_REPORT', body)
-    // Without an answer (already reported) the screen keeps what was typed.
-    if (answer === undefined) return
-    await this.ctx.dialogs.alert(answerText(answer))
-    this.ctx.nav.go('/quarn_monthly_report')
+    const sentCounts = { ...this.counts }
+    const period = { month: this.month, year: this.year }
+    const result = await this.ctx.outbox.save({
+      endpoint: 'ADD_UPDATE_QUARN_REPORT',
+      body,
+      version: this.draft.version,
+      label: `QUARN Monthly Report, ${fullMonths[this.month - 1]?.label ?? this.month} ${this.year}`,
+      reopen: { route: MONTHLY_REPORT_ROUTE, draft: { key: this.draft.key, values: sentCounts } },
+    })
+    if (result.kind === 'failed') {
+      // Reported already; what was typed stays, and after a refused version the next load takes the record as it now is.
+      if (result.versionRefused) this.draft.versionRefused(sentCounts)
+      return
+    }
+    if (result.kind === 'answer') {
+      const text = answerText(result.answer)
+      await this.ctx.dialogs.alert(text)
+      // A refusal keeps the figures (and their draft) for correction.
+      if (isRefusal(text)) return
+      void this.refreshVersion(period)
+    }
+    // Saved, or kept on the phone to be sent: the draft has done its work.
+    this.draft.done(sentCounts)
+    this.ctx.nav.go(MONTHLY_REPORT_ROUTE)
+  }
+
+  /** After a save the record has a new version: taken quietly, so the next save of this screen is not refused. */
+  private async refreshVersion(period: { month: number; year: number }): Promise<void> {
+    const outcome = await this.ctx.http.send('GET_QUARN_MONTHLY_REOPRT', { entity_id: this.ctx.user.EntityID, ...period }, { background: true })
+    if (outcome.kind !== 'answer' || typeof outcome.answer === 'string') return
+    if (this.loaded?.month !== period.month || this.loaded.year !== period.year) return
+    const record = outcome.answer.report_data?.[0]
+    this.draft.version = versionOf(record, outcome.answer)
+    // A first save made the record: the next save of this screen changes it rather than adding another.
+    if (this.recordId === undefined && record && !isEmpty(record.CMOMonthlyCheckUpID)) this.recordId = record.CMOMonthlyCheckUpID ?? undefined
   }
 }

@@ -9,6 +9,7 @@ export class StateAddProfileController extends OfficerProfileForm {
 
   open(): void {
     this.ctx.loader.hide()
+    this.restoreDraft(undefined)
   }
 
   async Save(): Promise<void> {
@@ -16,6 +17,6 @@ export class StateAddProfileController extends OfficerProfileForm {
     if (!pictures) return
     const { EntityID, UserID } = this.ctx.user
     const body = stateSaveBody(this, pictures, undefined, { entity_id: EntityID, user_id: UserID })
-    if (await this.saved(() => this.ctx.http.getData('ADD_STATE_PROFILE', body))) this.ctx.nav.go('/state_profile_view')
+    if (await this.saved(() => this.ctx.outbox.save({ endpoint: 'ADD_STATE_PROFILE', body, version: this.draft.version, label: 'State profile', reopen: { route: '/state_profile', draft: { key: this.draft.key, values: this.values() } } }))) this.ctx.nav.go('/state_profile_view')
   }
 }

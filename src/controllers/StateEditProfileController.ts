@@ -22,10 +22,11 @@ export class StateEditProfileController extends OfficerProfileForm {
     if (!pictures) return
     const { EntityID, UserID } = this.ctx.user
     const body = stateSaveBody(this, pictures, '2', { entity_id: EntityID, user_id: UserID })
-    if (await this.saved(() => this.ctx.http.getData('UPDATE_STATE_PROFILE', body))) this.ctx.nav.go('/state_profile_view')
+    if (await this.saved(() => this.ctx.outbox.save({ endpoint: 'UPDATE_STATE_PROFILE', body, version: this.draft.version, label: 'State profile changes', reopen: { route: '/state_edit_profile', draft: { key: this.draft.key, values: this.values() } } }))) this.ctx.nav.go('/state_profile_view')
   }
 
   reset(): void {
+    this.draft.done()
     this.ctx.nav.go('/state_profile_view')
   }
 }

@@ -16,7 +16,7 @@ const answer = {
 }
 
 function screen(respond: (body: Record<string, unknown>) => unknown = () => answer, storage: Record<string, string> = {}) {
-  const ctx = fakeContext({ user, now: NOW, storage, respond: (_path, body) => respond(body) })
+  const ctx = fakeContext({ user, now: NOW, temp: storage, respond: (_path, body) => respond(body) })
   return { c: new VolunteerCreditController(ctx), ctx }
 }
 
@@ -32,8 +32,10 @@ describe('volunteer credit list', () => {
     ])
     expect(c.years.map((y) => y.id)).toEqual([2016, 2017, 2018, 2019, 2020, 2021, 2022, 2023, 2024, 2025, 2026])
     expect(names(c)).toEqual(['Asha Rao', 'Imran Khan'])
-    expect(JSON.parse(ctx.storage.getItem(CREDIT_KEYS.creditData) ?? '')).toEqual(answer)
-    expect(JSON.parse(ctx.storage.getItem(CREDIT_KEYS.monthYear) ?? '')).toEqual({ month: 5, year: 2026 })
+    expect(JSON.parse(ctx.temp.getItem(CREDIT_KEYS.creditData) ?? '')).toEqual(answer)
+    expect(JSON.parse(ctx.temp.getItem(CREDIT_KEYS.monthYear) ?? '')).toEqual({ month: 5, year: 2026 })
+    // The hand-over is the tab's own: nothing of it goes to the storage every tab shares.
+    expect(ctx.storage.dump()).toEqual({})
   })
 
   it('stores the month that was asked for, not a selection changed while the answer was on its way', async () => {
@@ -44,7 +46,7 @@ describe('volunteer credit list', () => {
     Object.assign(c, { month: 2, year: 2025, status: 'Pending' })
     release(answer)
     await opening
-    expect(JSON.parse(ctx.storage.getItem(CREDIT_KEYS.monthYear) ?? '')).toEqual({ month: 5, year: 2026 })
+    expect(JSON.parse(ctx.temp.getItem(CREDIT_KEYS.monthYear) ?? '')).toEqual({ month: 5, year: 2026 })
   })
 
   it('searches with the chosen status value and applies only the latest answer', async () => {
@@ -63,7 +65,7 @@ describe('volunteer credit list', () => {
     await Promise.all([first, second])
     expect(ctx.requests[1]?.body).toEqual({ entity_id: '7', month: 3, year: 2026, status: 'Pending', ...PAGE })
     expect([names(c), c.listed]).toEqual([[], true])
-    expect(JSON.parse(ctx.storage.getItem(CREDIT_KEYS.monthYear) ?? '')).toEqual({ month: 3, year: 2026 })
+    expect(JSON.parse(ctx.temp.getItem(CREDIT_KEYS.monthYear) ?? '')).toEqual({ month: 3, year: 2026 })
   })
 
   it.each([
@@ -73,7 +75,7 @@ describe('volunteer credit list', () => {
     const stored = { [CREDIT_KEYS.creditData]: '{"all_volunteers":[]}', [CREDIT_KEYS.monthYear]: '{"month":1,"year":2026}' }
     const { c, ctx } = screen(() => reply, stored)
     await c.open()
-    expect(ctx.storage.dump()).toEqual(stored)
+    expect(ctx.temp.dump()).toEqual(stored)
     expect([names(c), c.listed]).toEqual([[], false])
     expect(ctx.alerts).toEqual(typeof reply === 'string' ? [reply] : [])
   })
@@ -95,10 +97,10 @@ describe('volunteer credit list', () => {
     await c.loadMore()
     expect(ctx.requests.map((r) => [r.body.month, r.body.offset])).toEqual([[5, 0], [5, 10]])
     expect([names(c), c.volunteers.moreShown]).toEqual([all.map((v) => v.VName), false])
-    const stored = JSON.parse(ctx.storage.getItem(CREDIT_KEYS.creditData) ?? '') as typeof answer
+    const stored = JSON.parse(ctx.temp.getItem(CREDIT_KEYS.creditData) ?? '') as typeof answer
     expect([stored.all_volunteers.length, stored.facility_name]).toEqual([15, answer.facility_name])
     c.Detail('14')
-    expect(JSON.parse(ctx.storage.getItem(CREDIT_KEYS.single) ?? '')).toEqual({ VolunteerID: '14', VName: 'V14' })
+    expect(JSON.parse(ctx.temp.getItem(CREDIT_KEYS.single) ?? '')).toEqual({ VolunteerID: '14', VName: 'V14' })
   })
 
   it('hands the last of duplicate records over and opens the update screen', async () => {
@@ -112,7 +114,7 @@ describe('volunteer credit list', () => {
     const { c, ctx } = screen(() => duplicates)
     await c.open()
     c.Detail('3')
-    expect(JSON.parse(ctx.storage.getItem(CREDIT_KEYS.single) ?? '')).toEqual({ VolunteerID: '3', VName: 'last copy' })
+    expect(JSON.parse(ctx.temp.getItem(CREDIT_KEYS.single) ?? '')).toEqual({ VolunteerID: '3', VName: 'last copy' })
     expect(ctx.routes).toEqual([{ route: '/volunteer_credit_view_data' }])
   })
 
@@ -122,7 +124,7 @@ describe('volunteer credit list', () => {
       [CREDIT_KEYS.single]: '{"VolunteerID":"4"}',
     })
     c.Detail('99')
-    expect(ctx.storage.getItem(CREDIT_KEYS.single)).toBe('{"VolunteerID":"4"}')
+    expect(ctx.temp.getItem(CREDIT_KEYS.single)).toBe('{"VolunteerID":"4"}')
     expect(ctx.routes).toEqual([])
   })
 

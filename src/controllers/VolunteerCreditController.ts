@@ -4,6 +4,7 @@ import { CREDIT_KEYS, type CreditAnswer, type CreditRecord, type MonthYear } fro
 import { PagedRows, type PageAsked } from '@/common/pagedRows'
 import { fullMonths, yearsSince2016 } from '@/common/periods'
 import { isRecord, storedRecord } from '@/common/storedJson'
+import { afterSent } from '@/services/outbox'
 import type { RequestBody } from '@protocol/contract'
 
 export const creditStatuses = [
@@ -45,13 +46,21 @@ export class VolunteerCreditController {
     this.volunteers = new PagedRows<CreditRecord>(ctx.items)
   }
 
+  private sent: { remove(): void } | undefined
+
   open(): Promise<void> {
+    // A credit update sent behind the list shows in it once the server has it.
+    this.sent = afterSent(this.ctx.outbox, ['ADD_VOLUNTEER_CREDIT_DATA'], () => void this.getVolCreditData())
     this.GetYear()
     const now = this.ctx.now()
     this.month = now.getMonth() + 1
     this.year = now.getFullYear()
     this.status = 'All'
     return this.getVolCreditData()
+  }
+
+  close(): void {
+    this.sent?.remove()
   }
 
   GetYear(): void {
@@ -73,8 +82,9 @@ export class VolunteerCreditController {
     this.listed = list !== undefined
     this.volunteers.start({ rows: list ?? [], total: answer.Total })
     this.shown = { body, answer }
-    this.ctx.storage.setItem(CREDIT_KEYS.creditData, JSON.stringify(answer))
-    this.ctx.storage.setItem(CREDIT_KEYS.monthYear, JSON.stringify(asked))
+    // The tab's own hand-over: another tab's month never decides what this one opens or saves.
+    this.ctx.temp.setItem(CREDIT_KEYS.creditData, JSON.stringify(answer))
+    this.ctx.temp.setItem(CREDIT_KEYS.monthYear, JSON.stringify(asked))
   }
 
   /** Shows the next page; the stored answer grows by it, so the update screen finds every volunteer on show. */
@@ -90,7 +100,7 @@ export class VolunteerCreditController {
     // Every row received so far, the facilities of the first page kept.
     const received = this.ctx.items.get(0, this.ctx.items.total()) as CreditRecord[]
     shown.answer = { ...shown.answer, all_volunteers: received }
-    this.ctx.storage.setItem(CREDIT_KEYS.creditData, JSON.stringify(shown.answer))
+    this.ctx.temp.setItem(CREDIT_KEYS.creditData, JSON.stringify(shown.answer))
   }
 
   search(): Promise<void> {
@@ -99,12 +109,12 @@ export class VolunteerCreditController {
 
   /** Hands the tapped volunteer's record to the update screen; with duplicates the last one wins. */
   Detail(volunteerId: unknown): void {
-    const data = storedRecord(this.ctx.storage.getItem(CREDIT_KEYS.creditData))
+    const data = storedRecord(this.ctx.temp.getItem(CREDIT_KEYS.creditData))
     const list = Array.isArray(data?.all_volunteers) ? data.all_volunteers : []
     let found = false
     for (const record of list) {
       if (isRecord(record) && record.VolunteerID === volunteerId) {
-        this.ctx.storage.setItem(CREDIT_KEYS.single, JSON.stringify(record))
+        this.ctx.temp.setItem(CREDIT_KEYS.single, JSON.stringify(record))
         found = true
       }
     }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { CREDIT_KEYS } from '@/common/creditHandOver'
+import { KEPT_MESSAGE } from '@/services/outbox'
 import { APIMETHODNAME } from '@protocol/endpoints'
 import { fakeContext } from '@test/testContext'
 import { VolunteerCreditUpdateController } from './VolunteerCreditUpdateController'
@@ -17,7 +18,7 @@ function screen(record: Record<string, unknown>, answer: { value: unknown } = { 
   const ctx = fakeContext({
     user,
     respond: () => answer.value,
-    storage: {
+    temp: {
       [CREDIT_KEYS.creditData]: JSON.stringify({ all_volunteers: [record], facility_name: facilities }),
       [CREDIT_KEYS.monthYear]: JSON.stringify({ month: 2, year: 2025 }),
       [CREDIT_KEYS.single]: JSON.stringify(record),
@@ -108,13 +109,27 @@ describe('volunteer credit update', () => {
   })
 
   it.each([
-    ['a refusal', 'Sorry, that month has not come yet.', [{ route: '/volunteer_credit_view' }]],
-    ['no answer', undefined, []],
-  ])('after %s it shows what came and leaves only when something did', async (_name, answer, routes) => {
-    const { c, ctx } = screen(reported, { value: answer })
+    ['a refusal stays with the entries for correction', 'Sorry, that month has not come yet.', ['Sorry, that month has not come yet.'], []],
+    ['no answer keeps the save on the phone and goes back to the list', undefined, [KEPT_MESSAGE], [{ route: '/volunteer_credit_view' }]],
+    ['a confirmation goes back to the list', SAVED, [SAVED], [{ route: '/volunteer_credit_view' }]],
+  ])('%s', async (_name, answer, alerts, routes) => {
+    const { c, ctx } = screen({ ...reported, Version: 'v4' }, { value: answer })
     await c.Submit()
-    expect(ctx.alerts).toEqual(answer === undefined ? [] : [answer])
+    expect(ctx.alerts).toEqual(alerts)
     expect(ctx.routes).toEqual(routes)
     expect(c.pregWomen).toBe('12')
+    expect(ctx.sentHeaders[0]).toEqual({ 'Idempotency-Key': 'key-1', 'If-Match': '"v4"' })
+    // What is kept can open again in this tab's screen, with its hand-over.
+    const kept = ctx.outboxStore.dump()[0]
+    expect(kept ? Object.keys(kept.reopen?.temp ?? {}) : []).toEqual(answer === undefined ? ['CreditData', 'MonthYear', 'SingleVolCreditData'] : [])
+  })
+
+  it('offers typed entries back when the screen opens again for the same volunteer and month', () => {
+    const first = screen(reported)
+    first.c.pregWomen = '30'
+    first.c.keepDraft()
+    const again = new VolunteerCreditUpdateController(Object.assign(fakeContext({ user, temp: first.ctx.temp.dump(), storage: first.ctx.storage.dump() })))
+    again.open()
+    expect([again.pregWomen, again.serviceHours, again.draft.restored]).toEqual(['30', '4', true])
   })
 })

@@ -50,6 +50,8 @@ export class VolunteerInformationController {
     }
     this.record = answer
     this.ctx.storage.setItem(STORAGE.volunteerDetails, JSON.stringify(answer))
+    // The tab's own copy, which this tab's edit screen reads first.
+    this.ctx.temp.setItem(STORAGE.volunteerDetails, JSON.stringify(answer))
   }
 
   editDetails(): void {

@@ -1,9 +1,11 @@
 import type { ScreenContext } from '@/app/context'
 import { answerText, isRefusal } from '@/common/answerText'
 import { COMMONMESSAGES } from '@/common/constants'
+import { FormDraft } from '@/common/drafts'
 import { passesSizeRule, pictureFileName, PictureSlot } from '@/common/pictures'
 import { emptyReferenceLists, hasChoice, radioId, type Choice, type Id, type ReferenceLists } from '@/common/referenceLists'
 import { FormValidator, storedText } from '@/common/validator'
+import { versionOf } from '@/common/versions'
 import { leadingNumber, readStoredRecord, shown, STORAGE, type VolunteerRecord, volunteerPictureSource } from '@/common/volunteerRecord'
 import { askReferenceLists, StateDistricts } from '@/services/referenceData'
 import type { RequestBody } from '@protocol/contract'
@@ -31,6 +33,28 @@ export const profileRules = {
   address: { required: true, stored: storedText(TEXT.address) },
   stateId: { required: true, message: 'Please select State' },
   districtId: { required: true, message: 'Please select District' },
+}
+
+export const VOLUNTEER_PROFILE_ROUTE = '/volunteer-profile'
+
+/** The form as its draft keeps it (a new picture stays with the visit). */
+type VolunteerForm = {
+  name: string
+  lname: string | null | undefined
+  gen?: Id
+  sec?: Id
+  qual?: Id
+  spec?: Id
+  mobileno: number | string
+  aadharcardnumber: string
+  email: string
+  regis: string
+  profbody?: Id
+  address: string
+  stateId?: Id
+  districtId?: Id
+  genChosen: boolean
+  secChosen: boolean
 }
 
 /** An id of the stored record as it came (text or number); undefined when it has none. */
@@ -61,6 +85,7 @@ export class VolunteerProfileController {
   pic = ''
   readonly picture: PictureSlot
   readonly validator = new FormValidator('volunteer-profile', profileRules)
+  readonly draft: FormDraft<VolunteerForm>
   /** Radio choices made on this screen travel as numbers; stored ones as they came. */
   private genChosen = false
   private secChosen = false
@@ -69,14 +94,15 @@ export class VolunteerProfileController {
   constructor(private ctx: ScreenContext) {
     this.stateDistricts = new StateDistricts(ctx)
     this.picture = new PictureSlot(ctx)
+    this.draft = new FormDraft(ctx.drafts, ctx.user.UserID, VOLUNTEER_PROFILE_ROUTE)
   }
 
   get districts(): Choice[] {
     return this.stateDistricts.list
   }
 
-  open(): void {
-    const stored = readStoredRecord(this.ctx.storage.getItem(STORAGE.volunteerDetails))
+  async open(): Promise<void> {
+    const stored = readStoredRecord(this.ctx.temp.getItem(STORAGE.volunteerDetails) ?? this.ctx.storage.getItem(STORAGE.volunteerDetails))
     // Opened without a record (only the information screen stores one): back to it.
     if (!stored) {
       this.ctx.nav.go('/volunteer_information')
@@ -84,14 +110,58 @@ export class VolunteerProfileController {
     }
     this.stored = stored
     this.stateId = storedId(stored.LocationStateID)
-    void this.getRegistrationData()
-    void this.getDistrictName()
+    const [filled] = await Promise.all([this.getRegistrationData(), this.getDistrictName()])
+    if (filled) await this.restoreDraft()
   }
 
-  /** The lists first, then the stored values, so every choice has its entry when it is set. */
-  async getRegistrationData(): Promise<void> {
+  draftValues(): Record<string, unknown> {
+    return this.form()
+  }
+
+  keepDraft(): void {
+    this.draft.track(this.form())
+  }
+
+  discardDraft(): void {
+    const base = this.draft.discard()
+    if (base) void this.apply(base)
+    this.validator.clear()
+  }
+
+  private form(): VolunteerForm {
+    const { name, lname, gen, sec, qual, spec, mobileno, aadharcardnumber, email, regis, profbody, address, stateId, districtId } = this
+    return {
+      name, lname, gen, sec, qual, spec, mobileno, aadharcardnumber, email, regis, profbody, address, stateId, districtId,
+      genChosen: this.genChosen,
+      secChosen: this.secChosen,
+    }
+  }
+
+  /** The form filled from the stored record: a kept draft goes back into it. */
+  private async restoreDraft(): Promise<void> {
+    const restored = this.draft.filled(this.form(), versionOf(this.stored))
+    if (restored) await this.apply(restored)
+  }
+
+  private async apply(values: VolunteerForm): Promise<void> {
+    const { stateId, districtId, genChosen, secChosen, ...rest } = values
+    Object.assign(this, rest)
+    this.genChosen = genChosen
+    this.secChosen = secChosen
+    if (String(this.mobileno).length === 10) this.mobileNumber = this.mobileno
+    // Another state's districts come first, so the kept district has its entry.
+    if (stateId !== this.stateId) {
+      this.stateId = stateId
+      this.districtId = undefined
+      if (!(await this.stateDistricts.load(stateId))) return
+    }
+    this.districtId = hasChoice(this.districts, districtId) ? districtId : undefined
+  }
+
+  /** The lists first, then the stored values, so every choice has its entry when it is set; false when the lists did not come. */
+  async getRegistrationData(): Promise<boolean> {
     const lists = await askReferenceLists(this.ctx.http, this.ctx.credential)
-    if (lists === undefined) return
+    if (lists === undefined) return false
     this.lists = lists
     const r = this.stored
     this.name = shown(r.FirstName)
@@ -109,6 +179,7 @@ export class VolunteerProfileController {
     this.spec = storedId(r.SpecializationID)
     this.profbody = storedId(r.GovermentBodyID)
     this.pic = shown(r.ProfileImagePath)
+    return true
   }
 
   /** Districts of the chosen state; the stored district is chosen again whenever the list holds it. */
@@ -174,6 +245,7 @@ export class VolunteerProfileController {
       }
       picture = ready
     }
+    const values = this.form()
     if (this.lname === null || this.lname === undefined) this.lname = 'null'
 
     // The validator has made sure every choice is made.
@@ -200,14 +272,29 @@ export class VolunteerProfileController {
       created_by: this.ctx.user.UserID ?? '',
       entity_id: this.ctx.user.EntityID ?? '',
     }
-    const answer = await this.ctx.http.getData('VOLUNTEER_PROFILE_UPDATE', body)
-    if (answer === undefined) return
-    const text = answerText(answer)
-    await this.ctx.dialogs.alert(text)
-    if (!isRefusal(text)) this.ctx.nav.go('/volunteer_information')
+    const result = await this.ctx.outbox.save({
+      endpoint: 'VOLUNTEER_PROFILE_UPDATE',
+      body,
+      version: this.draft.version,
+      label: 'Volunteer profile',
+      reopen: { route: VOLUNTEER_PROFILE_ROUTE, draft: { key: this.draft.key, values } },
+    })
+    // A failure status (a refused version included) was reported; the form stays as filled.
+    if (result.kind === 'failed') {
+      if (result.versionRefused) this.draft.versionRefused(values)
+      return
+    }
+    if (result.kind === 'answer') {
+      const text = answerText(result.answer)
+      await this.ctx.dialogs.alert(text)
+      if (isRefusal(text)) return
+    }
+    this.draft.done(values)
+    this.ctx.nav.go('/volunteer_information')
   }
 
   reset(): void {
+    this.draft.done()
     this.ctx.nav.go('/volunteer_information')
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { KEPT_MESSAGE } from '@/services/outbox'
 import { APIMETHODNAME } from '@protocol/endpoints'
 import { textOf } from '@test/fakePictures'
 import { fakeContext, type FakeContext } from '@test/testContext'
@@ -62,15 +63,23 @@ describe('galleryUpdateController', () => {
     expect([c.picks.imageNames, c.picks.images]).toEqual([[], []])
   })
 
-  it.each([
-    ['a refusal', 'Your request is Sorry-worthy', ['Gallery has not updated successfully.']],
-    ['no answer', undefined, []],
-  ])('keeps the picks after %s', async (_case, answer, alerts) => {
-    const { ctx, c } = screen((_path, body) => ('gallery_img_name' in body ? answer : [picture(1)]))
+  it('keeps the picks after a refusal', async () => {
+    const { ctx, c } = screen((_path, body) => ('gallery_img_name' in body ? 'Your request is Sorry-worthy' : [picture(1)]))
     await picked(ctx, c, ['p/a.jpg'])
     await c.updateCmoPhotogalleryDetails()
-    expect(ctx.alerts).toEqual(alerts)
+    expect(ctx.alerts).toEqual(['Gallery has not updated successfully.'])
     expect(c.picks.imageNames).toEqual(['a.jpg'])
     expect(ctx.requests).toHaveLength(1)
+  })
+
+  it('without an answer keeps the pictures on the phone with the gallery\'s version, to be sent by themselves', async () => {
+    const { ctx, c } = screen((_path, body) => ('gallery_img_name' in body ? undefined : [{ ...picture(1), Version: 'g3' }]))
+    await c.open()
+    await picked(ctx, c, ['p/a.jpg'])
+    await c.updateCmoPhotogalleryDetails()
+    expect(ctx.alerts).toEqual([KEPT_MESSAGE])
+    expect(ctx.sentHeaders.at(-1)).toEqual({ 'Idempotency-Key': 'key-1', 'If-Match': '"g3"' })
+    expect(ctx.outboxStore.dump().map((e) => [e.endpoint, e.body?.gallery_img_name, e.version])).toEqual([['EDIT_GALLERY', ['a.jpg'], 'g3']])
+    expect(c.picks.imageNames).toEqual([])
   })
 })

@@ -4,6 +4,7 @@ import { approvalStatus, type GalleryPictureRecord, type Id, listAddress, NO_PIC
 import { PicturePicks } from '@/common/pictures'
 import { pictureSource } from '@/common/pictureSource'
 import { PictureViewer } from '@/common/pictureViewer'
+import { versionOf } from '@/common/versions'
 
 export class galleryUpdateController {
   /** The gallery and its title, from the route's query. */
@@ -13,6 +14,8 @@ export class galleryUpdateController {
   readonly picks: PicturePicks
   readonly status = approvalStatus
   readonly viewer = new PictureViewer()
+  /** The gallery's version as its pictures were loaded. */
+  version: string | undefined = undefined
 
   /** Address of a picture of the server. */
   source(address: string): string {
@@ -47,7 +50,11 @@ export class galleryUpdateController {
     const answer = await this.ctx.http.getData('EDIT_GALLERY', { ...this.officer, gallery_id: this.galleryId })
     if (answer === undefined) return
     if (typeof answer === 'string') await this.ctx.dialogs.alert(answer)
-    else this.pictures = pictureRecords(answer)
+    else {
+      this.pictures = pictureRecords(answer)
+      // Each picture carries its gallery's version.
+      this.version = versionOf(...answer)
+    }
   }
 
   async deleteGalleryImage(pictureId: Id): Promise<void> {
@@ -68,17 +75,28 @@ export class galleryUpdateController {
       return
     }
     if (this.picks.encoding) return
-    const answer = await this.ctx.http.getData('EDIT_GALLERY', {
-      gallery_name: this.title,
-      gallery_id: this.galleryId,
-      user_id: this.ctx.user.UserID,
-      user_role: 'CMO',
-      entity_id: this.ctx.user.EntityID,
-      gallery_img_name: [...this.picks.imageNames],
-      gallery_img_name_obj: [...this.picks.images],
+    const result = await this.ctx.outbox.save({
+      endpoint: 'EDIT_GALLERY',
+      version: this.version,
+      label: `Pictures for the gallery "${this.title}", ${this.picks.imageNames.length} picture(s)`,
+      reopen: { route: '/cmo_edit_gallery', query: { galleryid: this.galleryId, title: this.title } },
+      body: {
+        gallery_name: this.title,
+        gallery_id: this.galleryId,
+        user_id: this.ctx.user.UserID,
+        user_role: 'CMO',
+        entity_id: this.ctx.user.EntityID,
+        gallery_img_name: [...this.picks.imageNames],
+        gallery_img_name_obj: [...this.picks.images],
+      },
     })
-    if (answer === undefined) return
-    if (isRefusal(answerText(answer))) {
+    if (result.kind === 'failed') return
+    if (result.kind === 'kept') {
+      // The pictures travel with the kept entry.
+      this.picks.clear()
+      return
+    }
+    if (isRefusal(answerText(result.answer))) {
       await this.ctx.dialogs.alert('Gallery has not updated successfully.')
       return
     }

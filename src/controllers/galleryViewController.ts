@@ -2,6 +2,7 @@ import type { ScreenContext } from '@/app/context'
 import { answerText } from '@/common/answerText'
 import { approvalStatus, type GalleryRecord, galleryRecords, type Id, listAddress } from '@/common/galleries'
 import { pictureSource } from '@/common/pictureSource'
+import { afterSent } from '@/services/outbox'
 
 export class galleryViewController {
   galleries: GalleryRecord[] = []
@@ -19,10 +20,18 @@ export class galleryViewController {
     return this.source(listAddress(gallery))
   }
 
+  private sent: { remove(): void } | undefined
+
   constructor(private ctx: ScreenContext) {}
 
   open(): Promise<void> {
+    // A gallery kept on the phone and sent behind the list shows in it once the server has it.
+    this.sent = afterSent(this.ctx.outbox, ['ADD_PHOTOGALLERY', 'EDIT_GALLERY'], () => void this.getGalleryDetail())
     return this.getGalleryDetail()
+  }
+
+  close(): void {
+    this.sent?.remove()
   }
 
   private get officer() {

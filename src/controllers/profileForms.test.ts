@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import type { OfficerProfileForm } from '@/common/officerProfile'
+import { KEPT_MESSAGE } from '@/services/outbox'
 import { APIMETHODNAME } from '@protocol/endpoints'
 import { textOf } from '@test/fakePictures'
 import { fakeContext, settle, type FakeContext } from '@test/testContext'
@@ -122,27 +123,35 @@ describe.each(screens)('$name screen', (screen) => {
     expect(ctx.requests).toHaveLength(1)
   })
 
-  it('sends the mobiles as numbers and shows the answer before going on, whatever it says', async () => {
-    for (const answer of ['Profile saved successfully', 'Sorry, the picture could not be read.']) {
-      const { ctx, save } = open(screen, () => answer)
-      await save()
-      expect(ctx.requests.map((r) => r.path)).toEqual([screen.path])
-      expect(Object.values(sent(ctx)).filter((v) => typeof v === 'number')).toEqual([9876543210, 9123456789])
-      expect([ctx.alerts, ctx.routes]).toEqual([[answer], [{ route: screen.next }]])
-    }
+  it('sends the mobiles as numbers and goes on after a confirmation', async () => {
+    const { ctx, save } = open(screen, () => 'Profile saved successfully')
+    await save()
+    expect(ctx.requests.map((r) => r.path)).toEqual([screen.path])
+    expect(ctx.sentHeaders[0]?.['Idempotency-Key']).toBe('key-1')
+    expect(Object.values(sent(ctx)).filter((v) => typeof v === 'number')).toEqual([9876543210, 9123456789])
+    expect([ctx.alerts, ctx.routes]).toEqual([['Profile saved successfully'], [{ route: screen.next }]])
   })
 
-  it('keeps the screen, the entries and the chosen pictures when the save got no answer', async () => {
-    const { c, ctx, save } = open(screen, () => undefined)
+  it('after a refusal stays with the entries and the chosen picture, so they can be corrected and sent again', async () => {
+    const { c, ctx, save } = open(screen, () => 'Sorry, please enter a valid e-mail address of the nodal officer.')
     c.photoChangedCmo(file('mine.jpg'))
     await settle()
     await save()
-    expect([ctx.alerts, ctx.routes]).toEqual([[], []])
+    expect([ctx.alerts, ctx.routes]).toEqual([['Sorry, please enter a valid e-mail address of the nodal officer.'], []])
     expect([c.cmo.firstName, c.nodal.email, c.cmo.slot.file?.name]).toEqual(['Asha', 'vijay@example.org', 'mine.jpg'])
     expect(c.picCmo).toBe('data:image/jpeg;base64,' + textOf('mine.jpg'))
     // A second try sends the same picture again.
     await save()
     expect(ctx.requests[1]?.body[screen.pictures[1]]).toBe(textOf('mine.jpg'))
+  })
+
+  it('without an answer keeps the save and its picture on the phone, says so and goes on', async () => {
+    const { c, ctx, save } = open(screen, () => undefined)
+    c.photoChangedCmo(file('mine.jpg'))
+    await settle()
+    await save()
+    expect([ctx.alerts, ctx.routes]).toEqual([[KEPT_MESSAGE], [{ route: screen.next }]])
+    expect(ctx.outboxStore.dump().map((e) => e.body?.[screen.pictures[1]])).toEqual([textOf('mine.jpg')])
   })
 
   it.each([
@@ -279,6 +288,17 @@ describe('the edit screens fill their forms from the stored copy', () => {
     await screen.save(c)
     const [prevChief, , prevNodal] = screen.pictures
     expect([ctx.requests[0]?.body[prevChief], ctx.requests[0]?.body[prevNodal]]).toEqual([chief.ProfileImage.slice(17).replace('%', ''), 'n2.png'])
+  })
+
+  it("reads this tab's copy before the one every tab shares", () => {
+    const ctx = fakeContext({
+      user,
+      storage: { quars_facilities: JSON.stringify({ CMO: { FirstName: 'From another tab' } }) },
+      temp: { quars_facilities: JSON.stringify(districtRecord) },
+    })
+    const c = reactive(new CMOEditProfileController(ctx)) as CMOEditProfileController
+    c.open()
+    expect([c.cmo.firstName, c.nodal.firstName]).toEqual(['Sunita', 'Amol'])
   })
 
   it.each([

@@ -69,7 +69,7 @@ const screens = new Map<string, () => Promise<Form>>([
     const ctx = fakeContext({
       user,
       respond: () => 'Volunteer credit saved successfully.',
-      storage: {
+      temp: {
         [CREDIT_KEYS.creditData]: JSON.stringify({ all_volunteers: [record], facility_name: [{ FacilityID: '5', FacilityName: 'PHC Aundh' }] }),
         [CREDIT_KEYS.monthYear]: JSON.stringify({ month: 2, year: 2025 }),
         [CREDIT_KEYS.single]: JSON.stringify(record),

@@ -255,6 +255,66 @@ describe('getData failures', () => {
   })
 })
 
+describe('send with options', () => {
+  const SENTENCE = 'This entry was changed on another device since you opened it. Reload it to see the changes; what you typed is kept.'
+
+  it('adds the caller\'s headers beside its own and hands the answer back', async () => {
+    let headers: IncomingMessage['headers'] = {}
+    handler = (req, body, res) => {
+      headers = req.headers
+      reply(200, 'text/plain', 'Report saved successfully.')(req, body, res)
+    }
+    const outcome = await service.send('DELETE_GALLERY', { gallery_id: 1 }, { headers: { 'Idempotency-Key': 'k-1', 'If-Match': '"v7"', api_key: 'forged' } })
+    expect(outcome).toEqual({ kind: 'answer', answer: 'Report saved successfully.' })
+    expect([headers['idempotency-key'], headers['if-match'], headers.api_key]).toEqual(['k-1', '"v7"', '{"ct":"x","iv":"y","s":"z"}'])
+    expect(overlay).toEqual(['show', 'hide'])
+  })
+
+  it.each([
+    ['a refused version shows the server\'s sentence', 412, SENTENCE, '', SENTENCE],
+    ['a refused version without a body says what failed, never a status text', 412, '', 'Precondition Failed', failureSentence(412)],
+    ['another failure shows the server\'s sentence', 409, 'Still working on it.', 'Conflict', 'Still working on it.'],
+  ])('in the foreground %s and hands the status and that sentence back', async (_name, status, body, reason, shown) => {
+    handler = reply(status, 'text/plain', body, reason)
+    const outcome = await service.send('DELETE_GALLERY', { gallery_id: 1 })
+    expect(outcome).toMatchObject({ kind: 'status', status, text: shown })
+    expect(alerts).toEqual([shown])
+  })
+
+  it('an ended session in the foreground signs out; behind the screen it tells nothing and hands the status back', async () => {
+    const ended: string[] = []
+    const withSession = serviceWith({ sessionEnded: (sentence) => void ended.push(sentence) })
+    handler = reply(401, 'text/plain', '')
+    expect(await withSession.send('ADD_FACILITY', { facility_name: 'x' } as never, { background: true })).toMatchObject({ kind: 'status', status: 401 })
+    expect([ended, alerts, notices]).toEqual([[], [], []])
+    await withSession.send('ADD_FACILITY', { facility_name: 'x' } as never)
+    expect([ended, alerts]).toEqual([[SESSION_ENDED], []])
+  })
+
+  it('leaves a request without any answer to the caller: no notice', async () => {
+    const outcome = await serviceWith({ baseUrl: 'http://127.0.0.1:1/' }).send('DELETE_GALLERY', { gallery_id: 1 })
+    expect(outcome).toEqual({ kind: 'unanswered' })
+    expect([notices, alerts, overlay, reports]).toEqual([[], [], ['show', 'hide'], ['offline']])
+  })
+
+  it.each<[string, Handler, string]>([
+    ['an answer', reply(200, 'text/plain', 'ok'), 'answer'],
+    ['a busy key with Retry-After', (_req, _body, res) => {
+      res.writeHead(409, { 'content-type': 'text/plain', 'retry-after': '2' })
+      res.end('The first request with this key is still being handled.')
+    }, 'status'],
+    ['a refused version', reply(412, 'text/plain', SENTENCE, 'Precondition Failed'), 'status'],
+    ['a reply of a shape the endpoint never answers', reply(200, 'application/json', '12'), 'unreadable'],
+  ])('in the background takes %s without overlay, alert or notice', async (_name, handle, kind) => {
+    handler = handle
+    const outcome = await service.send('GALLERY_DETAIL', { entity_id: '1' }, { background: true })
+    expect(outcome.kind).toBe(kind)
+    if (outcome.kind === 'status' && outcome.status === 409) expect(outcome.retryAfterMs).toBe(2000)
+    expect([overlay, alerts, notices]).toEqual([[], [], []])
+    expect(reports).toEqual(['online'])
+  })
+})
+
 describe('getData of a request that carries pictures', () => {
   const pictures = {
     gallery_month: 3, gallery_year: 2024, gallery_name: 'Camp', entity_id: '4', user_id: '9', user_role: 'CMO',

@@ -17,7 +17,35 @@ export interface RequestService {
    * then been reported already).
    */
   getData<K extends EndpointKey>(endpoint: K, body: RequestBody<K>, ...suffix: PathSuffix<K>): Promise<Answer<K> | undefined>
+  /**
+   * Posts like `getData` and tells the caller what came of it. In the foreground it shows the overlay
+   * and reports a failure status as `getData` does (a refused version with the server's own sentence),
+   * but leaves a request without any answer to the caller; in the background it shows and reports nothing.
+   */
+  send<K extends EndpointKey>(endpoint: K, body: RequestBody<K>, options?: SendOptions): Promise<Outcome<K>>
 }
+
+export interface SendOptions {
+  /** Headers beside the service's own: `Idempotency-Key`, `If-Match`. */
+  headers?: Record<string, string>
+  /** Behind the screen: no overlay, no alert, no notice. */
+  background?: boolean
+}
+
+/** What came of a request. */
+export type Outcome<K extends EndpointKey> =
+  | { kind: 'answer'; answer: Answer<K> }
+  /** A failure status, with the body's text (trimmed) and a `Retry-After` in milliseconds when one came. */
+  | { kind: 'status'; status: number; text: string; retryAfterMs?: number }
+  /** No reply at all: unreachable, offline or over the time limit. */
+  | { kind: 'unanswered' }
+  /** A success status whose answer could not be read or fits no shape the endpoint answers. */
+  | { kind: 'unreadable' }
+  /** The user stopped a picture upload. */
+  | { kind: 'cancelled' }
+
+/** The status of a save whose `If-Match` named a version that is no longer the record's. */
+export const VERSION_REFUSED = 412
 
 /** Whether an answer is one the endpoint's contract allows; the screens rely on no other shape. */
 export function fitsContract(endpoint: EndpointKey, body: unknown, answer: unknown): boolean {
@@ -58,6 +86,15 @@ export function decodeAnswer(contentType: string | null, text: string): unknown 
   return isJsonType || looksLikeJson ? JSON.parse(text) : text
 }
 
+/** `Retry-After` in seconds (or an HTTP date), as milliseconds from now. */
+function retryAfter(value: string | null, now = Date.now()): number | undefined {
+  if (!value) return undefined
+  const seconds = Number(value)
+  if (Number.isFinite(seconds) && seconds >= 0) return seconds * 1000
+  const date = Date.parse(value)
+  return Number.isNaN(date) ? undefined : Math.max(0, date - now)
+}
+
 // Calls made without a session: a 401 from one of them is a refusal like any, not an ended session.
 const SESSIONLESS = new Set<EndpointKey>([
   'VALIDATE_LOGIN', 'RECOVER_USERNAME', 'LOGOUT', 'REGISTRATION_FETCHDATA', 'REGISTRATION_FETCH_DISTRICTS_BY_STATE',
@@ -89,65 +126,81 @@ export const failureSentence = (status: number) =>
 
 export function createRequestService(deps: RequestDeps): RequestService {
   const send = deps.fetch ?? ((input, init) => fetch(input, init))
+
+  async function request<K extends EndpointKey>(endpoint: K, body: RequestBody<K>, path: string, options: SendOptions): Promise<Outcome<K>> {
+    const foreground = !options.background
+    if (foreground) deps.loader.show()
+    const url = deps.baseUrl + path
+    const json = JSON.stringify(body)
+    const headers = {
+      ...options.headers,
+      'Content-Type': 'application/json; charset=utf-8',
+      api_key: deps.credential,
+      csrf_key: deps.csrfKey,
+    }
+    const upload = deps.upload && carriesPictures(json) ? deps.upload : undefined
+    // A request that never answers must not hold the overlay over the screen for ever; one that
+    // carries pictures is limited by its time without progress instead.
+    const limit = new AbortController()
+    const timer = upload ? undefined : setTimeout(() => limit.abort(), deps.timeoutMs)
+    let response: Response
+    let text: string
+    try {
+      // Behind the screen a picture upload shows no progress.
+      const progress = foreground ? (...state: [number, number, () => void]) => deps.loader.progress?.(...state) : () => {}
+      response = upload
+        ? await upload(url, { headers, body: json }, { stallMs: deps.timeoutMs, progress })
+        : await send(url, { method: 'POST', headers, body: json, credentials: 'include', signal: limit.signal })
+      text = await response.text()
+    } catch (error) {
+      clearTimeout(timer)
+      if (foreground) deps.loader.hide()
+      // The user stopped it: nothing to report.
+      if (error instanceof UploadCancelled) return { kind: 'cancelled' }
+      deps.network?.report('offline')
+      return { kind: 'unanswered' }
+    }
+    clearTimeout(timer)
+    deps.network?.report('online')
+    if (!response.ok) {
+      // The server's own words, never a status text: a refusal says why, in the sentence it was given.
+      const ended = response.status === 401 && !SESSIONLESS.has(endpoint)
+      const sentence = serverSentence(response.headers.get('content-type'), text) ?? (ended ? SESSION_ENDED : failureSentence(response.status))
+      const failure = { kind: 'status' as const, status: response.status, text: sentence, retryAfterMs: retryAfter(response.headers.get('retry-after')) }
+      // Behind the screen the caller decides what to tell: an ended session keeps the outbox's entries
+      // until the same user has signed in again, and the next request of a screen signs the phone out.
+      if (!foreground) return failure
+      deps.loader.hide()
+      if (QUIET[endpoint]?.includes(response.status)) return failure
+      if (ended && deps.sessionEnded) deps.sessionEnded(sentence)
+      else await deps.alert(sentence)
+      return failure
+    }
+    let answer: unknown
+    try {
+      answer = decodeAnswer(response.headers.get('content-type'), text)
+    } catch {
+      answer = undefined
+    }
+    if (foreground) deps.loader.hide()
+    // An answer that cannot be read, or is of a shape the endpoint never answers, is not taken.
+    if (answer === undefined || !fitsContract(endpoint, body, answer)) {
+      if (foreground) await deps.alert('Internal System Error')
+      return { kind: 'unreadable' }
+    }
+    return { kind: 'answer', answer: answer as Answer<K> }
+  }
+
   return {
     async getData(endpoint, body, ...suffix) {
-      const path = APIMETHODNAME[endpoint] + suffix.map(String).join('')
-      deps.loader.show()
-      const url = deps.baseUrl + path
-      const json = JSON.stringify(body)
-      const headers = {
-        'Content-Type': 'application/json; charset=utf-8',
-        api_key: deps.credential,
-        csrf_key: deps.csrfKey,
-      }
-      const upload = deps.upload && carriesPictures(json) ? deps.upload : undefined
-      // A request that never answers must not hold the overlay over the screen for ever; one that
-      // carries pictures is limited by its time without progress instead.
-      const limit = new AbortController()
-      const timer = upload ? undefined : setTimeout(() => limit.abort(), deps.timeoutMs)
-      let response: Response
-      let text: string
-      try {
-        response = upload
-          ? await upload(url, { headers, body: json }, { stallMs: deps.timeoutMs, progress: (...state) => deps.loader.progress?.(...state) })
-          : await send(url, { method: 'POST', headers, body: json, credentials: 'include', signal: limit.signal })
-        text = await response.text()
-      } catch (error) {
-        clearTimeout(timer)
-        deps.loader.hide()
-        // The user stopped it: nothing to report.
-        if (error instanceof UploadCancelled) return undefined
-        // No reply at all (server unreachable, or over the time limit): no status text, so no
-        // alert, but the user must still learn that nothing was sent.
-        deps.network?.report('offline')
-        deps.notice(UNREACHABLE_NOTICE)
-        return undefined
-      }
-      clearTimeout(timer)
-      deps.network?.report('online')
-      if (!response.ok) {
-        deps.loader.hide()
-        if (QUIET[endpoint]?.includes(response.status)) return undefined
-        // The server's own words, never a status text: a refusal says why, in the sentence it was given.
-        const ended = response.status === 401 && !SESSIONLESS.has(endpoint)
-        const sentence = serverSentence(response.headers.get('content-type'), text) ?? (ended ? SESSION_ENDED : failureSentence(response.status))
-        if (ended && deps.sessionEnded) deps.sessionEnded(sentence)
-        else await deps.alert(sentence)
-        return undefined
-      }
-      let answer: unknown
-      try {
-        answer = decodeAnswer(response.headers.get('content-type'), text)
-      } catch {
-        answer = undefined
-      }
-      deps.loader.hide()
-      // An answer that cannot be read, or is of a shape the endpoint never answers, is not taken.
-      if (answer === undefined || !fitsContract(endpoint, body, answer)) {
-        await deps.alert('Internal System Error')
-        return undefined
-      }
-      return answer as Answer<typeof endpoint>
+      const outcome = await request(endpoint, body, APIMETHODNAME[endpoint] + suffix.map(String).join(''), {})
+      if (outcome.kind === 'answer') return outcome.answer
+      // No reply at all: no status text, so no alert, but the user must still learn that nothing was sent.
+      if (outcome.kind === 'unanswered') deps.notice(UNREACHABLE_NOTICE)
+      return undefined
+    },
+    send(endpoint, body, options = {}) {
+      return request(endpoint, body, APIMETHODNAME[endpoint], options)
     },
   }
 }

@@ -60,5 +60,21 @@ export function lazyRequestService(
         inFlight -= 1
       }
     },
+    async send(endpoint, body, options) {
+      inFlight += 1
+      try {
+        if (!service) {
+          try {
+            service = await (await loadPageRequests()).bindRequestService(loader, alert, notice, network, storage, sessionEnded)
+          } catch {
+            network?.report('offline')
+            return { kind: 'unanswered' }
+          }
+        }
+        return await service.send(endpoint, body, options)
+      } finally {
+        inFlight -= 1
+      }
+    },
   }
 }
