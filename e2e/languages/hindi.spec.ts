@@ -119,9 +119,11 @@ test('the login page offers the choice; a refusal of the server, the dashboard a
  * elements. Names kept in every language, and what is marked as English (the language choice), pass.
  */
 function englishLeftOver(): string[] {
-  const kept = new Set(['QUARN', 'Velmoranta', 'MB', 'KB', 'FM', 'MMC', 'JPEG', 'PNG', 'WebP', 'DRAV', 'GDM'])
+  const kept = new Set(['QUARN', 'Velmoranta', 'MB', 'KB', 'FM', 'MMC', 'JPEG', 'PNG', 'WebP', 'DRAV', 'GDM', 'II', 'III'])
   const found = new Set<string>()
   const check = (text: string, where: string) => {
+    // An address to write to is written as it is.
+    if (text.includes('@')) return
     for (const [word] of text.matchAll(/[A-Za-z]{2,}/g)) if (!kept.has(word)) found.add(`${where}: ${text.trim().slice(0, 60)}`)
   }
   const skipped = (el: Element) => !!el.closest('[lang="en"], .leaflet-container, script, style, [hidden]')

@@ -4,8 +4,9 @@ import { forgetSession } from '@/services/sessionToken'
 
 /** The question asked before entries the server has not taken yet are removed with the sign-out. */
 export function unsentQuestion(count: number): string {
-  const entries = count === 1 ? '1 entry has' : `${count} entries have`
-  return `${entries} not been sent yet and will be removed from this phone. Sign out anyway?`
+  return count === 1
+    ? '1 entry has not been sent yet and will be removed from this phone. Sign out anyway?'
+    : `${count} entries have not been sent yet and will be removed from this phone. Sign out anyway?`
 }
 
 /**
