@@ -4,6 +4,10 @@ import type { Page } from '@playwright/test'
 import { dialog, expect, openMain, overlay, signIn, test, type SignInRole } from '../fixtures'
 import { reflowFaults } from '../shell/reflowFaults'
 
+// A server of its own: this spec adds the state profile, which the profile journeys of another spec
+// expect to find missing on the server they share.
+test.use({ serverEnv: { E2E_SERVER_OF: 'languages/role-screens' } })
+
 /** Chooses a language on the menu, whichever language the menu is in. */
 async function chooseLanguage(page: Page, label: 'हिन्दी' | 'English'): Promise<void> {
   await page.getByRole('button', { name: /^(Menu|मेनू)$/ }).click()
