@@ -192,3 +192,22 @@ test.describe('Hindi runs longer: nothing is cut or spills', () => {
     })
   }
 })
+
+test('the directions page follows the language kept on the phone, its route summary too', async ({ page }) => {
+  await openMainPage(page, '/home')
+  await chooseInMenu(page, 'हिन्दी')
+  await page.evaluate(() => {
+    // The phone in Pune, the facility a few streets away.
+    sessionStorage.setItem('latitude', '18.5204')
+    sessionStorage.setItem('longitude', '73.8567')
+    sessionStorage.setItem('lat', '18.5310')
+    sessionStorage.setItem('long', '73.8446')
+  })
+  await page.goto('/directions.html')
+  await expect(page.locator('html')).toHaveAttribute('lang', 'hi')
+  await expect(page).toHaveTitle('रास्ता सेवा')
+  await expect(page.getByRole('heading', { level: 1, name: 'रास्ता' })).toBeVisible()
+  await expect(page.getByRole('link', { name: 'नतीजों पर वापस जाएँ' })).toBeVisible()
+  await expect(page.locator('.route-summary')).toHaveText(/^गाड़ी का रास्ता: .*(मी|किमी), लगभग .*(मिनट|घंटे)/)
+  await expect(page.locator('#map path.leaflet-interactive')).toHaveCount(1)
+})

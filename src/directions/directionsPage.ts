@@ -1,3 +1,4 @@
+import { t } from '@/i18n'
 import type { LatLng, MapService, MapsPort, MapView } from '@/platform/maps'
 import type { KeyValueStorage } from '@/platform/storage'
 import type { RouteResult, RouteService } from './routeService'
@@ -22,14 +23,21 @@ export function routeSummary(result: Pick<RouteResult, 'distance' | 'duration'>)
   if (result.distance !== undefined) {
     const km = result.distance / 1000
     const tenths = Math.round(km * 10) / 10
-    parts.push(result.distance < 1000 ? `${Math.round(result.distance)} m` : `${tenths < 10 ? tenths.toFixed(1) : Math.round(km)} km`)
+    parts.push(
+      result.distance < 1000
+        ? t('{metres} m', { metres: Math.round(result.distance) })
+        : t('{km} km', { km: tenths < 10 ? tenths.toFixed(1) : Math.round(km) }),
+    )
   }
   if (result.duration !== undefined) {
     const minutes = Math.max(1, Math.round(result.duration / 60))
     const hours = Math.floor(minutes / 60)
-    parts.push('about ' + (hours ? `${hours} h` + (minutes % 60 ? ` ${minutes % 60} min` : '') : `${minutes} min`))
+    const time = hours
+      ? t('{hours} h', { hours }) + (minutes % 60 ? ' ' + t('{minutes} min', { minutes: minutes % 60 }) : '')
+      : t('{minutes} min', { minutes })
+    parts.push(t('about {time}', { time }))
   }
-  return parts.length ? 'Driving route: ' + parts.join(', ') : 'Driving route shown on the map'
+  return parts.length ? t('Driving route: {parts}', { parts: parts.join(', ') }) : t('Driving route shown on the map')
 }
 
 /** The stored texts joined as they are: "latitude,longitude". */
@@ -72,7 +80,7 @@ export class DirectionsPage {
       this.deps.describe(routeSummary(result))
       return
     }
-    const text = 'Directions request failed due to ' + result.status
+    const text = t('Directions request failed due to {status}', { status: result.status })
     this.deps.describe(text)
     await this.deps.alert(text)
   }

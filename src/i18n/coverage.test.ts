@@ -18,7 +18,7 @@ const SAME_IN_EVERY_LANGUAGE = new Set(['QUARN', 'Velmoranta', 'QUARN:', '✕', 
  */
 const NOT_SHOWN = new Set([
   'Role', 'Facility', 'Ministry', 'Name', 'Sorry', 'Dev', 'Aborted', 'Escape', 'Tab', 'button secondary',
-  'page context', 'main .route-view h1', 'Mobile', 'quarn.drafts.', 'usePageContext() needs a page context', '<button disabled ', 'Error: ',
+  'page context', 'main .route-view h1', 'Mobile', 'quarn.drafts.', 'usePageContext() needs a page context', '<button disabled ', 'Error: ', 'Ok',
   'Email', 'Gender', 'Year', 'Nodal', 'All',
   // The picture upload's own errors, which the request service answers with its own notice.
   'The request was cancelled', 'No progress for 7 ms', 'The request got no reply',
@@ -146,7 +146,7 @@ describe('every text shown has its Hindi', () => {
     expect(report(checkTemplate(file, readFileSync(join(ROOT, file), 'utf8')))).toEqual([])
   })
 
-  const codeFiles = [...['src/controllers', 'src/common', 'src/services', 'src/app'].flatMap((f) => filesUnder(f, '.ts')), 'protocol/monthlyReport.ts']
+  const codeFiles = [...['src/controllers', 'src/common', 'src/services', 'src/app', 'src/directions'].flatMap((f) => filesUnder(f, '.ts')), 'protocol/monthlyReport.ts']
   it.each(codeFiles)('%s', (file) => {
     expect(report(checkCode(file, readFileSync(join(ROOT, file), 'utf8')))).toEqual([])
   })
