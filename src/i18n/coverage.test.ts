@@ -9,34 +9,6 @@ import { describe, expect, it } from 'vitest'
 import { compile, translate } from './catalogue'
 import hindi from './hi'
 
-/**
- * The role screens still being converted: skipped until they are done. Empty this list once every
- * file is converted; the check then covers the whole client.
- */
-const SKIPPED_WHILE_CONVERTED: readonly string[] = [
-  'src/pages/add_facility_cmo_login.vue', 'src/pages/cmo_edit_gallery.vue', 'src/pages/cmo_edit_profile.vue',
-  'src/pages/cmo_gallery_detail.vue', 'src/pages/cmo_photo_gallery.vue', 'src/pages/cmo_profile.vue',
-  'src/pages/cmo_profile_view.vue', 'src/pages/cmo_statics.vue', 'src/pages/professional_body.vue',
-  'src/pages/professional_body_table.vue', 'src/pages/quarn_facility.vue', 'src/pages/quarn_facility_data.vue',
-  'src/pages/state_edit_gallery.vue', 'src/pages/state_edit_profile.vue', 'src/pages/state_photo_gallery.vue',
-  'src/pages/state_profile.vue', 'src/pages/state_profile_view.vue', 'src/pages/state_statistics.vue',
-  'src/pages/volunteer-profile.vue', 'src/pages/volunteer_credit_view.vue', 'src/pages/volunteer_credit_view_data.vue',
-  'src/pages/volunteer_information.vue', 'src/pages/volunteer_list_cmo_login.vue', 'src/pages/volunteer_services.vue',
-  'src/app/OfficerCard.vue', 'src/app/OfficerFields.vue', 'src/app/ProfileForm.vue', 'src/app/PictureField.vue',
-  'src/app/PickedPictures.vue', 'src/app/StatisticsFilters.vue', 'src/app/StatisticsTables.vue', 'src/app/VolunteerFields.vue',
-  'src/controllers/AddFacilityController.ts', 'src/controllers/CMOAddPhotoGalleryController.ts', 'src/controllers/CMOAddProfileController.ts',
-  'src/controllers/CMOController.ts', 'src/controllers/CMOEditProfileController.ts', 'src/controllers/CMOFacilityController.ts',
-  'src/controllers/CMOStatsController.ts', 'src/controllers/GovBodyController.ts', 'src/controllers/StateAddProfileController.ts',
-  'src/controllers/StateController.ts', 'src/controllers/StateEditProfileController.ts', 'src/controllers/StateStatsController.ts',
-  'src/controllers/VolunteerCreditController.ts', 'src/controllers/VolunteerCreditUpdateController.ts',
-  'src/controllers/VolunteerInformationController.ts', 'src/controllers/VolunteerProfileController.ts',
-  'src/controllers/VolunteerServicesController.ts', 'src/controllers/searchVolunteerListController.ts',
-  'src/controllers/stateGalleryController.ts', 'src/controllers/stateGalleryEditController.ts',
-  'src/controllers/galleryUpdateController.ts', 'src/controllers/galleryViewController.ts',
-  'src/common/officerProfile.ts', 'src/common/profileBodies.ts', 'src/common/statistics.ts', 'src/common/volunteerRecord.ts',
-  'src/common/galleries.ts', 'src/common/creditHandOver.ts', 'src/common/personalRecords.ts', 'src/services/pictureUpload.ts',
-]
-
 /** Texts shown as they are in every language: names of the campaign, marks, units. */
 const SAME_IN_EVERY_LANGUAGE = new Set(['QUARN', 'Velmoranta', 'QUARN:', '✕', '‹', '›'])
 
@@ -47,6 +19,9 @@ const SAME_IN_EVERY_LANGUAGE = new Set(['QUARN', 'Velmoranta', 'QUARN:', '✕', 
 const NOT_SHOWN = new Set([
   'Role', 'Facility', 'Ministry', 'Name', 'Sorry', 'Dev', 'Aborted', 'Escape', 'Tab', 'button secondary',
   'page context', 'main .route-view h1', 'Mobile', 'quarn.drafts.', 'usePageContext() needs a page context', '<button disabled ', 'Error: ', 'Ok',
+  'Email', 'Gender', 'Year', 'Nodal', 'All',
+  // The picture upload's own errors, which the request service answers with its own notice.
+  'The request was cancelled', 'No progress for 7 ms', 'The request got no reply',
 ])
 
 const ROOT = join(import.meta.dirname, '..', '..')
@@ -57,7 +32,6 @@ function filesUnder(folder: string, suffix: string): string[] {
   return readdirSync(join(ROOT, folder), { recursive: true, encoding: 'utf8' })
     .filter((file) => file.endsWith(suffix) && !file.endsWith('.test.ts') && !file.endsWith('.native.ts'))
     .map((file) => join(folder, file))
-    .filter((file) => !SKIPPED_WHILE_CONVERTED.includes(file))
     .sort()
 }
 
