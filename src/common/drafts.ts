@@ -1,6 +1,7 @@
 // What an officer typed and has not yet saved, kept per signed-in user and screen in the device's
 // lasting storage, so that a lost network, a closed client or a slip of the back key loses nothing.
 import type { KeyValueStorage } from '@/platform/storage'
+import { answerText, isRefusal } from './answerText'
 
 /** The form values of a screen, the version of the record they were typed against, and when. */
 export interface Draft {
@@ -10,6 +11,9 @@ export interface Draft {
   rebase?: boolean
   savedAt: number
 }
+
+/** What a screen learns of its save (the outbox's answer): an answer, kept on the phone, or failed. */
+export type SaveSettlement = { kind: 'answer'; answer: unknown } | { kind: 'kept' } | { kind: 'failed'; versionRefused: boolean }
 
 const PREFIX = 'quarn.drafts.'
 
@@ -138,6 +142,23 @@ export class FormDraft<V extends Record<string, unknown>> {
     if (this.user) this.store.remove(this.user, this.key)
     this.restored = false
     if (values) this.base = copy(values)
+  }
+
+  /**
+   * Shows a save's answer and tells whether the entry is done with (saved, or kept on the phone to be
+   * sent). A refusal or a failed save leaves the form as typed for correction; after a refused
+   * version the draft takes the record as it now is at the next load.
+   */
+  async settled(result: SaveSettlement, values: V, alert: (text: string) => Promise<void>): Promise<boolean> {
+    if (result.kind === 'failed') {
+      // The failure was reported already.
+      if (result.versionRefused) this.versionRefused(values)
+      return false
+    }
+    if (result.kind === 'kept') return true
+    const text = answerText(result.answer)
+    await alert(text)
+    return !isRefusal(text)
   }
 
   /** The server refused the version: the typed values stay kept, and the next load's version is taken. */

@@ -5,7 +5,6 @@ import type { PicturesPort } from '@/platform/pictures'
 import type { KeyValueStorage } from '@/platform/storage'
 import type { Answer } from '@protocol/contract'
 import { MOBILE_AS_NUMBER, TEXT } from '@protocol/validation'
-import { answerText, isRefusal } from './answerText'
 import { COMMONMESSAGES, DEFAULTIMAGENAME } from './constants'
 import type { CurrentUser } from './currentUser'
 import { FormDraft, type DraftStore } from './drafts'
@@ -388,15 +387,7 @@ export class OfficerProfileForm {
     } finally {
       this.saving = false
     }
-    if (result.kind === 'failed') {
-      if (result.versionRefused) this.draft.versionRefused(values)
-      return false
-    }
-    if (result.kind === 'answer') {
-      const text = answerText(result.answer)
-      await this.form.dialogs.alert(text)
-      if (isRefusal(text)) return false
-    }
+    if (!(await this.draft.settled(result, values, (text) => this.form.dialogs.alert(text)))) return false
     this.draft.done(values)
     return true
   }

@@ -1,5 +1,4 @@
 import type { ScreenContext } from '@/app/context'
-import { answerText, isRefusal } from '@/common/answerText'
 import { FormDraft } from '@/common/drafts'
 import { NO_PICTURE } from '@/common/galleries'
 import { fullMonths, yearsSince2016, type PeriodChoice } from '@/common/periods'
@@ -100,14 +99,8 @@ export class CMOAddPhotoGalleryController {
         gallery_img_name_obj: [...this.picks.images],
       },
     })
-    // A failure status was reported; the title and picks stay for another try.
-    if (result.kind === 'failed') return
-    if (result.kind === 'answer') {
-      const text = answerText(result.answer)
-      await this.ctx.dialogs.alert(text)
-      // A refusal keeps the title and the picks for correction.
-      if (isRefusal(text)) return
-    }
+    // A refusal or a failed save keeps the title and the picks for correction.
+    if (!(await this.draft.settled(result, values, (text) => this.ctx.dialogs.alert(text)))) return
     // Added, or kept on the phone with its pictures to be sent.
     this.draft.done(values)
     this.picks.clear()

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '@/app/context'
-import { answerText, isRefusal } from '@/common/answerText'
+import { answerText } from '@/common/answerText'
 import { choices } from '@/common/choiceLists'
 import type { DistrictFacility, ListEntry } from '@/common/districtFacilities'
 import { FormDraft } from '@/common/drafts'
@@ -174,14 +174,8 @@ export class CMOFacilityController {
       reopen: { route: FACILITY_DATA_ROUTE, draft: { key: this.draft.key, values: this.form() } },
       body: { facility_id: this.facilityId as Id, entity_id: this.ctx.user.EntityID, user_id: this.ctx.user.UserID },
     })
-    // A failure status was reported: the choices stay for another try.
-    if (result.kind === 'failed') return
-    if (result.kind === 'answer') {
-      const text = answerText(result.answer)
-      await this.ctx.dialogs.alert(text)
-      // A refusal keeps the choices, so they can be corrected.
-      if (isRefusal(text)) return
-    }
+    // A refusal or a failed save keeps the choices, so they can be corrected.
+    if (!(await this.draft.settled(result, this.form(), (text) => this.ctx.dialogs.alert(text)))) return
     this.talukaId = this.blockId = this.facilityTypeId = ''
     this.latest.names += 1
     this.setFacilityNames([])

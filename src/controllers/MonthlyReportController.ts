@@ -1,5 +1,4 @@
 import type { ScreenContext } from '@/app/context'
-import { answerText, isRefusal } from '@/common/answerText'
 import type { ListEntry } from '@/common/districtFacilities'
 import { FormDraft } from '@/common/drafts'
 import { monthlyReportRequest } from '@/common/firstRequests'
@@ -173,18 +172,9 @@ export class MonthlyReportController {
       label: `QUARN Monthly Report, ${fullMonths[this.month - 1]?.label ?? this.month} ${this.year}`,
       reopen: { route: MONTHLY_REPORT_ROUTE, draft: { key: this.draft.key, values: sentCounts } },
     })
-    if (result.kind === 'failed') {
-      // Reported already; what was typed stays, and after a refused version the next load takes the record as it now is.
-      if (result.versionRefused) this.draft.versionRefused(sentCounts)
-      return
-    }
-    if (result.kind === 'answer') {
-      const text = answerText(result.answer)
-      await this.ctx.dialogs.alert(text)
-      // A refusal keeps the figures (and their draft) for correction.
-      if (isRefusal(text)) return
-      void this.refreshVersion(period)
-    }
+    // A refusal or a failed save keeps the figures (and their draft) for correction.
+    if (!(await this.draft.settled(result, sentCounts, (text) => this.ctx.dialogs.alert(text)))) return
+    if (result.kind === 'answer') void this.refreshVersion(period)
     // Saved, or kept on the phone to be sent: the draft has done its work.
     this.draft.done(sentCounts)
     this.ctx.nav.go(MONTHLY_REPORT_ROUTE)

@@ -1,5 +1,4 @@
 import type { ScreenContext } from '@/app/context'
-import { answerText, isRefusal } from '@/common/answerText'
 import { CREDIT_KEYS } from '@/common/creditHandOver'
 import { FormDraft } from '@/common/drafts'
 import { isRecord, storedRecord } from '@/common/storedJson'
@@ -157,17 +156,8 @@ export class VolunteerCreditUpdateController {
         is_reported: this.reported,
       },
     })
-    if (result.kind === 'failed') {
-      // Reported already; the entries stay for another try.
-      if (result.versionRefused) this.draft.versionRefused(values)
-      return
-    }
-    if (result.kind === 'answer') {
-      const text = answerText(result.answer)
-      await this.ctx.dialogs.alert(text)
-      // A refusal keeps the entries, so the officer can correct them.
-      if (isRefusal(text)) return
-    }
+    // A refusal or a failed save keeps the entries, so the officer can correct them.
+    if (!(await this.draft.settled(result, values, (text) => this.ctx.dialogs.alert(text)))) return
     this.draft.done(values)
     this.ctx.nav.go('/volunteer_credit_view')
   }

@@ -1,5 +1,4 @@
 import type { ScreenContext } from '@/app/context'
-import { answerText, isRefusal } from '@/common/answerText'
 import { COMMONMESSAGES } from '@/common/constants'
 import { FormDraft } from '@/common/drafts'
 import { passesSizeRule, pictureFileName, PictureSlot } from '@/common/pictures'
@@ -279,16 +278,8 @@ export class VolunteerProfileController {
       label: 'Volunteer profile',
       reopen: { route: VOLUNTEER_PROFILE_ROUTE, draft: { key: this.draft.key, values } },
     })
-    // A failure status (a refused version included) was reported; the form stays as filled.
-    if (result.kind === 'failed') {
-      if (result.versionRefused) this.draft.versionRefused(values)
-      return
-    }
-    if (result.kind === 'answer') {
-      const text = answerText(result.answer)
-      await this.ctx.dialogs.alert(text)
-      if (isRefusal(text)) return
-    }
+    // A refusal or a failed save (a refused version included) leaves the form as filled.
+    if (!(await this.draft.settled(result, values, (text) => this.ctx.dialogs.alert(text)))) return
     this.draft.done(values)
     this.ctx.nav.go('/volunteer_information')
   }
