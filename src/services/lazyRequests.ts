@@ -41,21 +41,26 @@ export function lazyRequestService(
   sessionEnded?: RequestDeps['sessionEnded'],
 ): RequestService {
   let service: RequestService | undefined
+  /** The request code, loaded once; undefined while its chunk cannot be fetched (as good as no reply). */
+  const bound = async (): Promise<RequestService | undefined> => {
+    try {
+      service ??= await (await loadPageRequests()).bindRequestService(loader, alert, notice, network, storage, sessionEnded)
+      return service
+    } catch {
+      network?.report('offline')
+      return undefined
+    }
+  }
   return {
     async getData(endpoint, body, ...suffix) {
       inFlight += 1
       try {
-        if (!service) {
-          try {
-            service = await (await loadPageRequests()).bindRequestService(loader, alert, notice, network, storage, sessionEnded)
-          } catch {
-            // The chunk could not be fetched: as good as no reply from the server.
-            network?.report('offline')
-            notice(UNREACHABLE_NOTICE)
-            return undefined
-          }
+        const ready = await bound()
+        if (!ready) {
+          notice(UNREACHABLE_NOTICE)
+          return undefined
         }
-        return await service.getData(endpoint, body, ...suffix)
+        return await ready.getData(endpoint, body, ...suffix)
       } finally {
         inFlight -= 1
       }
@@ -63,15 +68,8 @@ export function lazyRequestService(
     async send(endpoint, body, options) {
       inFlight += 1
       try {
-        if (!service) {
-          try {
-            service = await (await loadPageRequests()).bindRequestService(loader, alert, notice, network, storage, sessionEnded)
-          } catch {
-            network?.report('offline')
-            return { kind: 'unanswered' }
-          }
-        }
-        return await service.send(endpoint, body, options)
+        const ready = await bound()
+        return ready ? await ready.send(endpoint, body, options) : { kind: 'unanswered' }
       } finally {
         inFlight -= 1
       }
