@@ -83,7 +83,7 @@ export async function expectAccessible(page: Page): Promise<void> {
 }
 
 export const test = base.extend<{ blockOutside: void; accessibleAtEnd: void }, { server: ServerInfo; serverEnv: Record<string, string> }>({
-  // Settings of the worker's server; a spec that sets them gets a worker, and a server, of its own.
+  // Settings of the worker's server; a test file that sets them gets a worker, and a server, of its own.
   serverEnv: [{}, { scope: 'worker', option: true }],
   server: [
     async ({ serverEnv }, use) => {
