@@ -12,6 +12,7 @@ import { persistentStorage } from '@/platform/storage'
 import { hasPageStarted, leaveEarlyStart } from '@/services/earlyAnswers'
 import { SESSION_KEY } from '@/services/sessionToken'
 import { makeCredentialWith } from '@protocol/credentialFormat'
+import { linkPreload } from './preloadLink'
 
 /**
  * Every file once, and each route's files (and the request code's) by their place in that list; the
@@ -36,13 +37,7 @@ function preloads(table: BootTable, base: string): () => void {
   const link = (file: string) => {
     if (linked.has(file)) return
     linked.add(file)
-    const element = document.createElement('link')
-    const style = file.endsWith('.css')
-    element.rel = style ? 'preload' : 'modulepreload'
-    if (style) element.as = 'style'
-    element.crossOrigin = ''
-    element.href = new URL(file, base).href
-    document.head.append(element)
+    linkPreload(file, base)
   }
   // The page waits for the Hindi catalogue before it draws, when Hindi was chosen.
   if (persistentStorage.getItem(LANGUAGE_KEY) === 'hi') for (const i of table.hindi) link(table.files[i]!)
