@@ -32,12 +32,33 @@ declare const QUARN_BOOT_TABLE: BootTable
 
 const routeOf = () => location.hash.slice(1).split('?')[0] || '/home'
 
+/** The home's first link, the screen most people open next. */
+const NEXT_SCREEN = '/facilitySearchHome'
+
+/** Runs `work` once the page has loaded and the main thread is idle. */
+function whenLoadedAndIdle(work: () => void): void {
+  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout: 3000 }) : setTimeout(work, 200))
+  if (document.readyState === 'complete') idle()
+  else addEventListener('load', idle, { once: true })
+}
+
 function preloads(table: BootTable, base: string): () => void {
   const linked = new Set<string>()
-  const link = (file: string) => {
+  const link = (file: string, low = false) => {
     if (linked.has(file)) return
     linked.add(file)
-    linkPreload(file, base)
+    linkPreload(file, base, low)
+  }
+  let nextLinked = false
+  // Once the page has loaded and its main thread is idle, the next screen's files come at a low
+  // priority, so a tap on "Nearest Facility" finds them loaded instead of waiting a round trip for them.
+  const linkNext = () => {
+    if (nextLinked) return
+    nextLinked = true
+    whenLoadedAndIdle(() => {
+      if (routeOf() !== '/home') return
+      for (const i of [...(table.screens[NEXT_SCREEN] ?? []), ...table.requests]) link(table.files[i]!, true)
+    })
   }
   // The page waits for the Hindi catalogue before it draws, when Hindi was chosen.
   if (persistentStorage.getItem(LANGUAGE_KEY) === 'hi') for (const i of table.hindi) link(table.files[i]!)
@@ -51,6 +72,7 @@ function preloads(table: BootTable, base: string): () => void {
     const home = path === '/home'
     const files = (home ? screen : [...screen, ...table.requests]).map((i) => table.files[i]!).filter((file) => !home || !file.endsWith('.css'))
     for (const file of files) link(file)
+    if (home) linkNext()
   }
   return preload
 }
