@@ -97,9 +97,11 @@ function prerenderPages(mode: string, clientDefine: Record<string, string>): Plu
 }
 
 const BOOT_SCRIPT = fileURLToPath(new URL('./src/app/boot.ts', import.meta.url))
+/** The login and logout pages' boot script: it links the Hindi catalogue alone. */
+const LANGUAGE_BOOT_SCRIPT = fileURLToPath(new URL('./src/app/languageBoot.ts', import.meta.url))
 
-/** The boot script as one classic script of its own: it must run before, and without, the shared chunks. */
-async function bundleBoot(mode: string, bootDefine: Record<string, string>): Promise<string> {
+/** A boot script as one classic script of its own: it must run before, and without, the shared chunks. */
+async function bundleBoot(mode: string, bootDefine: Record<string, string>, entry = BOOT_SCRIPT): Promise<string> {
   const result = await build({
     configFile: false,
     mode,
@@ -108,7 +110,7 @@ async function bundleBoot(mode: string, bootDefine: Record<string, string>): Pro
     publicDir: false,
     define: bootDefine,
     resolve: { alias },
-    build: { write: false, target: 'es2022', minify: true, lib: { entry: BOOT_SCRIPT, formats: ['iife'], name: 'quarnBoot' } },
+    build: { write: false, target: 'es2022', minify: true, lib: { entry, formats: ['iife'], name: 'quarnBoot' } },
   })
   const outputs = Array.isArray(result) ? result : [result]
   const chunk = outputs.flatMap((o) => ('output' in o ? o.output : [])).find((c) => c.type === 'chunk')
@@ -141,10 +143,12 @@ function routeViews(): Array<{ path: string; view: string }> {
  * and the request code, as module preloads, so they come with the shared code instead of one after
  * another, and sends a signed-in screen's opening request; the main page also names every route as
  * an element, so its styles can tell (by :target) that the address names another screen than home.
- * The login page links the request code it will need.
+ * The login page links the request code it will need; the login and logout pages get a tiny boot
+ * script of their own (src/app/languageBoot.ts) that links the Hindi catalogue when Hindi was chosen.
  */
 function firstScreenPreloads(mode: string, clientSettings: ClientSettingValues): Plugin {
   let boot = ''
+  let languageBoot = ''
   let requestFiles: string[] = []
   return {
     name: 'quarn:first-screen-preloads',
@@ -196,14 +200,29 @@ function firstScreenPreloads(mode: string, clientSettings: ClientSettingValues):
         const code = await bundleBoot(mode, { ...define, QUARN_BOOT_TABLE: JSON.stringify(table) })
         boot = `assets/boot-${createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js`
         this.emitFile({ type: 'asset', fileName: boot, source: code })
+        // One script for both pages: what either page loads anyway is linked again at no cost.
+        const entryClosure = (name: string) => {
+          const entry = chunks.find((c) => c.isEntry && c.name === name)
+          return entry ? closure(entry.fileName) : new Set<string>()
+        }
+        const [login, logout] = [entryClosure('login'), entryClosure('logout')]
+        const catalogue = byModule.get(HINDI_CATALOGUE)
+        const hindiFiles = catalogue ? [...closure(catalogue.fileName)].filter((file) => !(login.has(file) && logout.has(file))) : []
+        const languageCode = await bundleBoot(mode, { ...define, QUARN_HINDI_FILES: JSON.stringify(hindiFiles.map((file) => posix.basename(file))) }, LANGUAGE_BOOT_SCRIPT)
+        languageBoot = `assets/language-${createHash('sha256').update(languageCode).digest('base64url').slice(0, 8)}.js`
+        this.emitFile({ type: 'asset', fileName: languageBoot, source: languageCode })
       },
     },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
+        const languageScript = languageBoot ? `<head><script async fetchpriority="high" src="./${languageBoot}"></script>` : '<head>'
         if (ctx.filename.endsWith('login.html')) {
-          return html.replace('</head>', requestFiles.map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`).join('') + '</head>')
+          return html
+            .replace('<head>', languageScript)
+            .replace('</head>', requestFiles.map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`).join('') + '</head>')
         }
+        if (ctx.filename.endsWith('logout.html')) return html.replace('<head>', languageScript)
         if (!ctx.filename.endsWith('index.html') || !boot) return html
         const marks = routeViews().filter(({ path }) => path !== '/home').map(({ path }) => `<i id="${path}"></i>`).join('')
         return html

@@ -99,3 +99,17 @@ test('signed in, a start at the dashboard or the monthly report asks for its fig
   }
   expect(homeCode).toEqual([])
 })
+
+test('once the home is up, the nearest facility screen comes at a low priority: a tap on it then fetches none of its code', async ({ page }) => {
+  const fetched: string[] = []
+  page.on('request', (request) => void (/\/assets\/(facilitySearchHome|pageRequests)-[^/]+\.(js|css)$/.test(request.url()) && fetched.push(request.url())))
+  await page.goto('/index.html')
+  await expect(page.locator('link[rel="modulepreload"][fetchpriority="low"][href*="/assets/facilitySearchHome-"]')).toHaveCount(1)
+  await page.waitForLoadState('networkidle')
+  const early = [...fetched]
+  expect(early.length).toBeGreaterThan(1)
+  await page.getByRole('link', { name: /Nearest Facility/ }).click()
+  await expect(page.getByRole('button', { name: 'Get Location' })).toBeEnabled()
+  await page.waitForLoadState('networkidle')
+  expect(fetched).toEqual(early)
+})

@@ -211,3 +211,24 @@ test('the directions page follows the language kept on the phone, its route summ
   await expect(page.locator('.route-summary')).toHaveText(/^गाड़ी का रास्ता: .*(मी|किमी), लगभग .*(मिनट|घंटे)/)
   await expect(page.locator('#map path.leaflet-interactive')).toHaveCount(1)
 })
+
+test.describe('a page started in Hindi asks for the catalogue before its own script has run', () => {
+  for (const [path, heading] of [['/login.html', 'लॉगिन'], ['/logout.html', 'आप सफलतापूर्वक लॉगआउट हो गए हैं।']] as const) {
+    test(path, async ({ page }) => {
+      await page.addInitScript(() => localStorage.setItem('Language', 'hi'))
+      let release = () => {}
+      const held = new Promise<void>((done) => (release = done))
+      // The page's own script is held back until the catalogue has been asked for.
+      await page.route(/\/assets\/(login|logout)-[\w-]+\.js$/, async (route) => {
+        await held
+        await route.continue()
+      })
+      const catalogue = page.waitForRequest(/\/assets\/hi-[\w-]+\.js$/, { timeout: 10_000 })
+      await page.goto(path, { waitUntil: 'commit' })
+      await catalogue
+      release()
+      await expect(page.getByRole('heading', { level: 1, name: heading })).toBeVisible()
+      await expect(page.locator('html')).toHaveAttribute('lang', 'hi')
+    })
+  }
+})

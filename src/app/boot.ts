@@ -12,6 +12,7 @@ import { persistentStorage } from '@/platform/storage'
 import { hasPageStarted, leaveEarlyStart } from '@/services/earlyAnswers'
 import { SESSION_KEY } from '@/services/sessionToken'
 import { makeCredentialWith } from '@protocol/credentialFormat'
+import { linkPreload } from './preloadLink'
 
 /**
  * Every file once, and each route's files (and the request code's) by their place in that list; the
@@ -31,18 +32,33 @@ declare const QUARN_BOOT_TABLE: BootTable
 
 const routeOf = () => location.hash.slice(1).split('?')[0] || '/home'
 
+/** The home's first link, the screen most people open next. */
+const NEXT_SCREEN = '/facilitySearchHome'
+
+/** Runs `work` once the page has loaded and the main thread is idle. */
+function whenLoadedAndIdle(work: () => void): void {
+  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout: 3000 }) : setTimeout(work, 200))
+  if (document.readyState === 'complete') idle()
+  else addEventListener('load', idle, { once: true })
+}
+
 function preloads(table: BootTable, base: string): () => void {
   const linked = new Set<string>()
-  const link = (file: string) => {
+  const link = (file: string, low = false) => {
     if (linked.has(file)) return
     linked.add(file)
-    const element = document.createElement('link')
-    const style = file.endsWith('.css')
-    element.rel = style ? 'preload' : 'modulepreload'
-    if (style) element.as = 'style'
-    element.crossOrigin = ''
-    element.href = new URL(file, base).href
-    document.head.append(element)
+    linkPreload(file, base, low)
+  }
+  let nextLinked = false
+  // Once the page has loaded and its main thread is idle, the next screen's files come at a low
+  // priority, so a tap on "Nearest Facility" finds them loaded instead of waiting a round trip for them.
+  const linkNext = () => {
+    if (nextLinked) return
+    nextLinked = true
+    whenLoadedAndIdle(() => {
+      if (routeOf() !== '/home') return
+      for (const i of [...(table.screens[NEXT_SCREEN] ?? []), ...table.requests]) link(table.files[i]!, true)
+    })
   }
   // The page waits for the Hindi catalogue before it draws, when Hindi was chosen.
   if (persistentStorage.getItem(LANGUAGE_KEY) === 'hi') for (const i of table.hindi) link(table.files[i]!)
@@ -56,6 +72,7 @@ function preloads(table: BootTable, base: string): () => void {
     const home = path === '/home'
     const files = (home ? screen : [...screen, ...table.requests]).map((i) => table.files[i]!).filter((file) => !home || !file.endsWith('.css'))
     for (const file of files) link(file)
+    if (home) linkNext()
   }
   return preload
 }
