@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { fullMonths } from '@/common/periods'
 import { memoryStorage } from '@/platform/storage'
-import { formatNumber, localNumber, locale, monthName, setLocale, startLanguage, t } from '.'
+import { formatNumber, localNumber, locale, setLocale, startLanguage, t } from '.'
 import { compile, mergeCatalogues, translate } from './catalogue'
 import hindi from './hi'
 import months from './hi/months'
@@ -54,9 +54,9 @@ describe('the language on show', () => {
     expect([locale(), t('Home'), t('Welcome {name}', { name: 'Asha' })]).toEqual(['en', 'Home', 'Welcome Asha'])
     await setLocale('hi')
     expect([locale(), t('Home'), document.documentElement.lang, storage.getItem('Language')]).toEqual(['hi', 'होम', 'hi', 'hi'])
-    expect([monthName(1), formatNumber(123456), localNumber('123456'), localNumber(2001), localNumber('12 a'), localNumber(null)]).toEqual(['जनवरी', '1,23,456', '1,23,456', '2,001', '12 a', ''])
+    expect([formatNumber(123456), localNumber('123456'), localNumber(2001), localNumber('12 a'), localNumber(null)]).toEqual(['1,23,456', '1,23,456', '2,001', '12 a', ''])
     await setLocale('en')
-    expect([t('Home'), monthName(1), localNumber('123456'), document.documentElement.lang, storage.getItem('Language')]).toEqual(['Home', 'January', '123456', 'en', 'en'])
+    expect([t('Home'), localNumber('123456'), document.documentElement.lang, storage.getItem('Language')]).toEqual(['Home', '123456', 'en', 'en'])
   })
 
   it('starts in the language kept on the device', async () => {

@@ -76,11 +76,6 @@ export function formatDate(date: Date, options: Intl.DateTimeFormatOptions = { d
   return new Intl.DateTimeFormat(intlTag(), options).format(date)
 }
 
-/** The name of month 1 to 12 in the language on show. */
-export function monthName(month: number, width: 'long' | 'short' = 'long'): string {
-  return new Intl.DateTimeFormat(intlTag(), { month: width, timeZone: 'UTC' }).format(Date.UTC(2000, month - 1, 1))
-}
-
 /** A text of several lines (a key with "\n" where a line breaks), line by line in the language on show. */
 export function lines(text: string, params?: Params): string[] {
   return t(text, params).split('\n')
