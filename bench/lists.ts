@@ -15,13 +15,13 @@ import { APIMETHODNAME, type EndpointKey } from '../protocol/endpoints.ts'
 import { prepareContext } from '../server/src/context.ts'
 import { insertRows } from '../server/src/data/seeds/rows.ts'
 import { loadEnvFile, readSettings } from '../server/src/settings.ts'
+import { shape, SLOW } from './networkProfiles.ts'
 import { chromiumArgs, chromiumPath } from './referenceServer.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS || 5)
 const FACILITIES = 2000
 const VOLUNTEERS = 5000
 const CPU_SLOWDOWN = 4
-const SLOW = { latency: 400, bytesPerSecond: (400 * 1000) / 8 }
 /** Longest wait of one step (a page, a click, rows): a screen that takes longer fails its row instead of holding the bench. */
 const STEP_LIMIT_MS = 60_000
 
@@ -119,8 +119,7 @@ const screens: ListScreen[] = [
 
 /** Bytes on the wire of the answers of one endpoint from here on, counted by Chromium. */
 async function wire(page: Page, endpoint: EndpointKey): Promise<() => number> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Network.enable')
+  const cdp = await shape(page, SLOW, CPU_SLOWDOWN)
   const ids = new Set<string>()
   let bytes = 0
   cdp.on('Network.requestWillBeSent', (event) => {
@@ -129,8 +128,6 @@ async function wire(page: Page, endpoint: EndpointKey): Promise<() => number> {
   cdp.on('Network.loadingFinished', (event) => {
     if (ids.has(event.requestId)) bytes += event.encodedDataLength
   })
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: SLOW.latency, downloadThroughput: SLOW.bytesPerSecond, uploadThroughput: SLOW.bytesPerSecond })
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   return () => bytes
 }
 

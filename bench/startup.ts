@@ -7,7 +7,8 @@ import { existsSync } from 'node:fs'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { brotliCompressSync } from 'node:zlib'
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { chromium, type Browser, type BrowserContext } from '@playwright/test'
+import { FAST_3G, type Profile, profiles, shape } from './networkProfiles.ts'
 import { chromiumArgs, chromiumPath, startReferenceServer } from './referenceServer.ts'
 
 if (existsSync('.env')) process.loadEnvFile('.env')
@@ -19,17 +20,6 @@ const inLanguage = (english: string, hindi: string) => (LANGUAGE === 'hi' ? hind
 const CPU_SLOWDOWN = 4
 /** A visit whose screen is not there by then counts as missing. */
 const VISIT_LIMIT_MS = 60_000
-
-interface Profile {
-  name: string
-  latencyMs: number
-  kbitPerSecond: number
-}
-
-const profiles: Profile[] = [
-  { name: 'slow 400 ms / 400 kbit/s', latencyMs: 400, kbitPerSecond: 400 },
-  { name: 'fast 3G 150 ms / 1.6 Mbit/s', latencyMs: 150, kbitPerSecond: 1600 },
-]
 
 type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>
 
@@ -103,19 +93,6 @@ const median = (values: number[]) => {
 }
 const seconds = (ms: number) => (Number.isNaN(ms) ? '–' : (ms / 1000).toFixed(2) + ' s')
 
-async function shape(page: Page, profile: Profile): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Network.enable')
-  const bytesPerSecond = (profile.kbitPerSecond * 1000) / 8
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: profile.latencyMs,
-    downloadThroughput: bytesPerSecond,
-    uploadThroughput: bytesPerSecond,
-  })
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-}
-
 /**
  * Marks "bench-ready" at the first frame after `ready` holds; taps `tap` at the first contentful
  * paint. Runs before any script of the page, in the app's page and in the floor's alike.
@@ -154,7 +131,7 @@ async function newContext(browser: Browser, storageState?: StorageState, languag
 /** One shaped visit; resolves with the time of "bench-ready", NaN when it did not come in time. */
 async function visit(context: BrowserContext, url: string, profile: Profile, screen: Screen, app: boolean): Promise<number> {
   const page = await context.newPage()
-  await shape(page, profile)
+  await shape(page, profile, CPU_SLOWDOWN)
   await page.addInitScript(watcher(screen.ready, app ? screen.tapAtFirstPaint : undefined))
   try {
     await page.goto(url, { waitUntil: 'commit', timeout: VISIT_LIMIT_MS })
@@ -267,7 +244,7 @@ async function measureGetLocation(browser: Browser, baseUrl: string, profile: Pr
     })
     if (LANGUAGE !== 'en') await context.addInitScript((chosen) => localStorage.setItem('Language', chosen), LANGUAGE)
     const page = await context.newPage()
-    await shape(page, profile)
+    await shape(page, profile, CPU_SLOWDOWN)
     await page.goto(baseUrl + '/index.html#/facilitySearchHome', { timeout: 120_000 })
     await page.getByRole('button', { name: inLanguage('Get Location', 'मेरी लोकेशन लें') }).waitFor()
     await page.waitForFunction(() => performance.getEntriesByName('screen-shown').length > 0)
@@ -333,7 +310,7 @@ try {
       }
     }
   }
-  const fast = profiles[1]!
+  const fast = FAST_3G
   const { times, blank } = await measureGetLocation(browser, server.url, fast)
   console.log(
     `\n"Get Location" to a drawn map (markers and tiles), ${fast.name}, first visit: median ${times.length ? seconds(median(times)) : '–'}` +

@@ -3,9 +3,10 @@
 // to the success alert, the bytes of the request on the wire, and how the progress bar moved.
 // The pick itself (scaling on the phone) happens before the network is shaped. Not a test: it
 // only measures.
-import { chromium, type Browser, type Page } from '@playwright/test'
+import { chromium, type Browser } from '@playwright/test'
 import { loadEnvFile } from '../server/src/settings.ts'
 import { cameraJpeg, pictureFolder, writePictureFile } from '../test/support/pictureFiles.ts'
+import { type Profile, profiles, shape } from './networkProfiles.ts'
 import { chromiumArgs, chromiumPath, startReferenceServer } from './referenceServer.ts'
 
 loadEnvFile()
@@ -13,31 +14,8 @@ const RUNS = Number(process.env.BENCH_RUNS || 1)
 const PICTURES = 10
 const SUCCESS = 'Gallery has been added successfully.'
 
-interface Profile {
-  name: string
-  latencyMs: number
-  kbitPerSecond: number
-}
-
-const profiles: Profile[] = [
-  { name: 'slow 400 ms / 400 kbit/s', latencyMs: 400, kbitPerSecond: 400 },
-  { name: 'fast 3G 150 ms / 1.6 Mbit/s', latencyMs: 150, kbitPerSecond: 1600 },
-]
-
 const seconds = (ms: number) => (ms / 1000).toFixed(1) + ' s'
 const megabytes = (bytes: number) => (bytes / 1_000_000).toFixed(2) + ' MB'
-
-async function shape(page: Page, profile: Profile): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Network.enable')
-  const bytesPerSecond = (profile.kbitPerSecond * 1000) / 8
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: profile.latencyMs,
-    downloadThroughput: bytesPerSecond,
-    uploadThroughput: bytesPerSecond,
-  })
-}
 
 /** Records every value the progress bar shows, with its time since the recording began. */
 const RECORD_PROGRESS = `(() => {
