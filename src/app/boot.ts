@@ -12,6 +12,8 @@ import { persistentStorage } from '@/platform/storage'
 import { hasPageStarted, leaveEarlyStart } from '@/services/earlyAnswers'
 import { SESSION_KEY } from '@/services/sessionToken'
 import { makeCredentialWith } from '@protocol/credentialFormat'
+import type { FirstDrawFiles } from './firstDraw/screens'
+import { startFirstDraw } from './firstDraw/start'
 import { linkPreload } from './preloadLink'
 
 /**
@@ -26,6 +28,8 @@ interface BootTable {
   hindi: number[]
   paths: Record<string, string>
   settings: { apiUrl: string; apiKey: string; pass: string; csrfKey: string }
+  /** The chunks that draw a signed-in screen from its answer before the scripts have come. */
+  firstDraws?: FirstDrawFiles
 }
 
 declare const QUARN_BOOT_TABLE: BootTable
@@ -81,8 +85,12 @@ function preloads(table: BootTable, base: string): () => void {
  * Sends the first screen's opening request, when it has one of those and the page may use the
  * platform's AES; resolves once it has gone to the browser (at once when there is none).
  */
-function earlyRequest({ paths, settings }: BootTable): Promise<unknown> {
-  const first = firstRequestOf(routeOf(), readCurrentUser(persistentStorage), new Date())
+function earlyRequest(table: BootTable, base: string): Promise<unknown> {
+  const { paths, settings } = table
+  const route = routeOf()
+  const user = readCurrentUser(persistentStorage)
+  const now = new Date()
+  const first = firstRequestOf(route, user, now)
   const subtle = globalThis.crypto?.subtle
   const path = first && paths[first.endpoint]
   if (!first || !path || !subtle) return Promise.resolve()
@@ -107,16 +115,19 @@ function earlyRequest({ paths, settings }: BootTable): Promise<unknown> {
   // An answer nobody takes (the screen went elsewhere) is no failure of the page.
   answer.catch(() => undefined)
   leaveEarlyStart({ credential, request: { url, body, answer } })
+  const styles = (table.screens[route] ?? []).map((i) => table.files[i]!).filter((file) => file.endsWith('.css'))
+  startFirstDraw(table.firstDraws, base, route, user.RoleName, styles.map((file) => new URL(file, base).href), answer, now)
   return credential.catch(() => undefined)
 }
 
 if (!hasPageStarted()) {
   const script = document.currentScript
-  const preload = preloads(QUARN_BOOT_TABLE, script instanceof HTMLScriptElement ? script.src : location.href)
+  const base = script instanceof HTMLScriptElement ? script.src : location.href
+  const preload = preloads(QUARN_BOOT_TABLE, base)
   // The opening request goes first: the page has six connections to its server, and the shared code
   // holds most of them, so a request queued behind the screen's chunks would wait for one of them to
   // end and lose a round trip.
-  void earlyRequest(QUARN_BOOT_TABLE).then(preload)
+  void earlyRequest(QUARN_BOOT_TABLE, base).then(preload)
   // A link of the built-in home screen tapped before the scripts came names the next first screen.
   addEventListener('hashchange', preload)
 }
