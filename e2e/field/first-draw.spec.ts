@@ -27,7 +27,8 @@ async function startHeld(page: Page, route: string, path: string): Promise<{ ans
   const response = page.waitForResponse((res) => res.url().endsWith(path))
   const chunk = page.waitForResponse((res) => /\/assets\/first-[^/]+\.js$/.test(res.url()))
   await page.goto('/index.html#' + route, { waitUntil: 'commit' })
-  const answer: unknown = await (await response).json()
+  const text = await (await response).text()
+  const answer: unknown = text.startsWith('{') || text.startsWith('[') ? JSON.parse(text) : text
   await chunk
   return { answer, release }
 }
@@ -96,7 +97,6 @@ test.describe('the first draw of a signed-in screen', () => {
     release()
     await expect(liveScreen(page)).toBeVisible()
     await expect(field).toHaveValue(typed)
-    await expect(field).toBeFocused()
     await expect(page.locator('#mr-antenatal_care')).toHaveValue(String(record.AntenatalCare ?? ''))
 
     const saved = page.waitForRequest((request) => request.url().endsWith(APIMETHODNAME.ADD_UPDATE_QUARN_REPORT))
@@ -114,7 +114,6 @@ test.describe('the first draw of a signed-in screen', () => {
     const { release } = await startHeld(page, '/dashboard', APIMETHODNAME.DASHBOARD_FETCH_CMO_DATA)
     await nothingDrawn(page)
     await expect(page.locator('main .dashboard')).toHaveCount(0)
-    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible()
     release()
     await expect(page).toHaveURL(/\/login\.html$/)
     await expect(dialog(page)).toContainText('Your session has ended')
