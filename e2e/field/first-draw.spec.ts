@@ -91,22 +91,22 @@ test.describe('the first draw of a signed-in screen', () => {
     await expect(page.getByRole('button', { name: label })).toBeDisabled()
     await page.screenshot({ path: test.info().outputPath('first-draw-monthly-report.png') })
 
-    const typed = String(Number(record.ScreenedHIV ?? 0) + 17)
-    const field = page.getByLabel('No of pregnant women screened for HIV:')
-    await field.fill(typed)
+    // The officer fills in the month's counts before the scripts have come.
+    const typed = Object.fromEntries(REPORT_COUNTS.map(({ member, answer: field }, i) => [member, String(Number(record[field] || 0) + i + 3)]))
+    for (const [member, value] of Object.entries(typed)) await page.locator('#mr-' + member).fill(value)
     release()
     await expect(liveScreen(page)).toBeVisible()
-    await expect(field).toHaveValue(typed)
-    await expect(page.locator('#mr-antenatal_care')).toHaveValue(String(record.AntenatalCare ?? ''))
+    for (const [member, value] of Object.entries(typed)) await expect(page.locator('#mr-' + member)).toHaveValue(value)
+    await expect(page.getByLabel('Reported Date:')).not.toHaveValue('')
 
     const saved = page.waitForRequest((request) => request.url().endsWith(APIMETHODNAME.ADD_UPDATE_QUARN_REPORT))
     await page.getByRole('button', { name: label }).click()
-    expect((await saved).postDataJSON()).toMatchObject({ screened_hiv: typed, cmo_report_month: now.month, cmo_report_year: now.year })
+    expect((await saved).postDataJSON()).toMatchObject({ ...typed, cmo_report_month: now.month, cmo_report_year: now.year })
     await expect(dialog(page)).toBeVisible()
     await dialog(page).getByRole('button', { name: 'OK' }).click()
-    // Loaded again, the month holds the saved figure.
+    // Loaded again, the month holds the saved figures.
     await page.reload()
-    await expect(page.getByLabel('No of pregnant women screened for HIV:')).toHaveValue(typed)
+    for (const [member, value] of Object.entries(typed)) await expect(page.locator('#mr-' + member)).toHaveValue(value)
   })
 
   test('an ended session draws nothing first, and leads to sign-in as before', async ({ page, context }) => {
