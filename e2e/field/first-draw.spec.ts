@@ -2,8 +2,8 @@
 // before the app's scripts have come; the app then takes the same screen over. A refused answer, an
 // ended session or a kept draft of the report draw nothing first.
 import type { Page } from '@playwright/test'
-import { REPORT_COUNTS } from '../../protocol/monthlyReport'
 import { APIMETHODNAME } from '../../protocol/endpoints'
+import { REPORT_COUNTS } from '../../protocol/monthlyReport'
 import { dialog, expect, liveScreen, signIn, test } from '../fixtures'
 
 /** Holds every script of the app but the boot script and the first draws' chunks; answers the release. */
