@@ -151,6 +151,8 @@ function firstScreenPreloads(mode: string, clientSettings: ClientSettingValues, 
   let boot = ''
   let languageBoot = ''
   let requestFiles: string[] = []
+  /** The main page's entry and the shared code it imports, which the boot script links in place of the page. */
+  let appFiles: string[] = []
   return {
     name: 'quarn:first-screen-preloads',
     apply: 'build',
@@ -179,6 +181,7 @@ function firstScreenPreloads(mode: string, clientSettings: ClientSettingValues, 
           return { js, css }
         }
         requestFiles = filesOf(REQUEST_CODE).js
+        appFiles = [...present]
         // Each file once, named by its place in the list: the table stays small.
         const names: string[] = []
         const index = (file: string) => (names.includes(file) ? names.indexOf(file) : names.push(file) - 1)
@@ -199,6 +202,7 @@ function firstScreenPreloads(mode: string, clientSettings: ClientSettingValues, 
           settings: { apiUrl: clientSettings.QUARN_APIURL, apiKey: clientSettings.QUARN_APIKEY, pass: clientSettings.QUARN_PASS, csrfKey: clientSettings.QUARN_CSRF_KEY },
           // The signed-in screens it draws before the scripts have come (scripts/firstDrawBuild.ts).
           firstDraws,
+          app: appFiles.map((file) => index(posix.basename(file))),
         }
         const code = await bundleBoot(mode, { ...define, QUARN_BOOT_TABLE: JSON.stringify(table) })
         boot = `assets/boot-${createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js`
@@ -228,7 +232,11 @@ function firstScreenPreloads(mode: string, clientSettings: ClientSettingValues, 
         if (ctx.filename.endsWith('logout.html')) return html.replace('<head>', languageScript)
         if (!ctx.filename.endsWith('index.html') || !boot) return html
         const marks = routeViews().filter(({ path }) => path !== '/home').map(({ path }) => `<i id="${path}"></i>`).join('')
+        // The boot script starts the app itself, once the first screen's own files have had the link.
+        const app = new Set(appFiles.map((file) => posix.basename(file)))
+        const appTag = /<script type="module" crossorigin src="\.\/assets\/([^"]+)"><\/script>|<link rel="modulepreload" crossorigin href="\.\/assets\/([^"]+)">/g
         return html
+          .replace(appTag, (tag, entry?: string, shared?: string) => (app.has(entry ?? shared ?? '') ? '' : tag))
           .replace('<head>', `<head><script async fetchpriority="high" src="./${boot}"></script>`)
           .replace('<body>', `<body><div class="route-marks" hidden>${marks}</div>`)
       },

@@ -31,16 +31,17 @@ function linkStyle(href: string): Promise<unknown> {
 
 /**
  * Starts the first draw of `route` for `role` from `answer`, the opening request's; `styles` are the
- * screen's style sheets (addresses).
+ * screen's style sheets (addresses). Answers a promise that settles once the screen is drawn or will
+ * not be, or none when the route has no first draw.
  */
-export function startFirstDraw(files: FirstDrawFiles | undefined, base: string, route: string, role: string | undefined, styles: string[], answer: Promise<Response>, now: Date): void {
+export function startFirstDraw(files: FirstDrawFiles | undefined, base: string, route: string, role: string | undefined, styles: string[], answer: Promise<Response>, now: Date): Promise<void> | undefined {
   const locale = persistentStorage.getItem(LANGUAGE_KEY) === 'hi' ? 'hi' : 'en'
   const file = files?.[route]?.[role ?? '']?.[locale]
-  if (!file) return
+  if (!file) return undefined
   const chunk = import(/* @vite-ignore */ new URL(file, base).href) as Promise<FirstDrawChunk>
   // A copy of the body: the request service reads the answer itself.
   const body = answer.then((response) => (response.ok ? response.clone().json() : undefined))
-  Promise.all([chunk, body, ...styles.map(linkStyle)])
+  return Promise.all([chunk, body, ...styles.map(linkStyle)])
     .then(([{ draw }, data]) => {
       const root = document.getElementById('app')
       if (data === undefined || slots[MOUNTED] || !root) return
