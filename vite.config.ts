@@ -9,6 +9,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { clientSettingsDefine, clientSettingValues, type ClientSettingValues } from './protocol/clientSettings.ts'
 import { answerSchemaTable } from './protocol/contract.ts'
 import { APIMETHODNAME, type EndpointKey } from './protocol/endpoints.ts'
+import { firstDrawChunks, type FirstDrawFileTable } from './scripts/firstDrawBuild.ts'
 
 const page = (name: string) => fileURLToPath(new URL(`./${name}.html`, import.meta.url))
 const alias = {
@@ -146,10 +147,12 @@ function routeViews(): Array<{ path: string; view: string }> {
  * The login page links the request code it will need; the login and logout pages get a tiny boot
  * script of their own (src/app/languageBoot.ts) that links the Hindi catalogue when Hindi was chosen.
  */
-function firstScreenPreloads(mode: string, clientSettings: ClientSettingValues): Plugin {
+function firstScreenPreloads(mode: string, clientSettings: ClientSettingValues, firstDraws: FirstDrawFileTable = {}): Plugin {
   let boot = ''
   let languageBoot = ''
   let requestFiles: string[] = []
+  /** The main page's entry and the shared code it imports, which the boot script links in place of the page. */
+  let appFiles: string[] = []
   return {
     name: 'quarn:first-screen-preloads',
     apply: 'build',
@@ -178,6 +181,7 @@ function firstScreenPreloads(mode: string, clientSettings: ClientSettingValues):
           return { js, css }
         }
         requestFiles = filesOf(REQUEST_CODE).js
+        appFiles = [...present]
         // Each file once, named by its place in the list: the table stays small.
         const names: string[] = []
         const index = (file: string) => (names.includes(file) ? names.indexOf(file) : names.push(file) - 1)
@@ -196,6 +200,9 @@ function firstScreenPreloads(mode: string, clientSettings: ClientSettingValues):
           // The boot script's opening requests need these paths and settings alone.
           paths: Object.fromEntries(firstRequestEndpoints().map((key) => [key, APIMETHODNAME[key]])),
           settings: { apiUrl: clientSettings.QUARN_APIURL, apiKey: clientSettings.QUARN_APIKEY, pass: clientSettings.QUARN_PASS, csrfKey: clientSettings.QUARN_CSRF_KEY },
+          // The signed-in screens it draws before the scripts have come (scripts/firstDrawBuild.ts).
+          firstDraws,
+          app: appFiles.map((file) => index(posix.basename(file))),
         }
         const code = await bundleBoot(mode, { ...define, QUARN_BOOT_TABLE: JSON.stringify(table) })
         boot = `assets/boot-${createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js`
@@ -225,7 +232,11 @@ function firstScreenPreloads(mode: string, clientSettings: ClientSettingValues):
         if (ctx.filename.endsWith('logout.html')) return html.replace('<head>', languageScript)
         if (!ctx.filename.endsWith('index.html') || !boot) return html
         const marks = routeViews().filter(({ path }) => path !== '/home').map(({ path }) => `<i id="${path}"></i>`).join('')
+        // The boot script starts the app itself, once the first screen's own files have had the link.
+        const app = new Set(appFiles.map((file) => posix.basename(file)))
+        const appTag = /<script type="module" crossorigin src="\.\/assets\/([^"]+)"><\/script>|<link rel="modulepreload" crossorigin href="\.\/assets\/([^"]+)">/g
         return html
+          .replace(appTag, (tag, entry?: string, shared?: string) => (app.has(entry ?? shared ?? '') ? '' : tag))
           .replace('<head>', `<head><script async fetchpriority="high" src="./${boot}"></script>`)
           .replace('<body>', `<body><div class="route-marks" hidden>${marks}</div>`)
       },
@@ -441,6 +452,7 @@ export default defineConfig(({ mode }) => {
   const picture = env.QUARN_AUDIO_PICTURE ?? ''
   const inlinedPicture = /^img\/[\w./-]+\.svg$/.test(picture) ? /"(data:[^"]+)"/.exec(inlinePictures(`src="${picture}"`))?.[1] : undefined
   const clientDefine = { ...define, ...clientSettingsDefine({ ...env, QUARN_AUDIO_PICTURE: inlinedPicture ?? picture }) }
+  const firstDraws: FirstDrawFileTable = {}
   return {
     // Relative asset paths: the built client also runs from files inside a phone package.
     base: './',
@@ -454,7 +466,11 @@ export default defineConfig(({ mode }) => {
       prerenderPages(mode, clientDefine),
       inlineFirstScreen(),
       retryableChunks(),
-      firstScreenPreloads(mode, clientSettingValues(env)),
+      firstDrawChunks({
+        mode, define: clientDefine, alias, envPrefix: CLIENT_ENV_PREFIX,
+        renderPlugins: () => [inlineSmallPictures(), vue({ ...vueOptions, isProduction: true })],
+      }, firstDraws),
+      firstScreenPreloads(mode, clientSettingValues(env), firstDraws),
       VitePWA({
         // Registered by the pages themselves (src/app/serviceWorker.ts): no inline script.
         injectRegister: false,

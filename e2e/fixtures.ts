@@ -121,9 +121,9 @@ export { expect }
 
 /**
  * A screen of the main page once the scripts have taken it over (before that the page shows the
- * home screen's built-in markup).
+ * home screen's built-in markup, or a signed-in screen drawn from its first answer).
  */
-export const liveScreen = (page: Page) => page.locator('#app:not([data-prerendered]) main.view-area .route-view > *').first()
+export const liveScreen = (page: Page) => page.locator('#app:not([data-prerendered]):not([data-first-drawn]) main.view-area .route-view > *').first()
 
 /** Opens the main page at a route and waits until its view area holds a live screen. */
 export async function openMain(page: Page, route = ''): Promise<void> {

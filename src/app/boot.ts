@@ -12,6 +12,8 @@ import { persistentStorage } from '@/platform/storage'
 import { hasPageStarted, leaveEarlyStart } from '@/services/earlyAnswers'
 import { SESSION_KEY } from '@/services/sessionToken'
 import { makeCredentialWith } from '@protocol/credentialFormat'
+import type { FirstDrawFiles } from './firstDraw/screens'
+import { startFirstDraw } from './firstDraw/start'
 import { linkPreload } from './preloadLink'
 
 /**
@@ -26,6 +28,10 @@ interface BootTable {
   hindi: number[]
   paths: Record<string, string>
   settings: { apiUrl: string; apiKey: string; pass: string; csrfKey: string }
+  /** The chunks that draw a signed-in screen from its answer before the scripts have come. */
+  firstDraws?: FirstDrawFiles
+  /** The app's entry, then the shared code it imports: the page itself links none of them. */
+  app: number[]
 }
 
 declare const QUARN_BOOT_TABLE: BootTable
@@ -77,15 +83,41 @@ function preloads(table: BootTable, base: string): () => void {
   return preload
 }
 
+/** How long a first draw keeps the link to itself before the app's code comes anyway. */
+const FIRST_DRAW_WAIT_MS = 1500
+
+/** Starts the app: its shared code as module preloads, so it comes at once and not import by import, then its entry. */
+function startApp({ files, app }: BootTable, base: string): void {
+  const [entry, ...shared] = app.map((i) => files[i]!)
+  for (const file of shared) linkPreload(file, base)
+  if (!entry) return
+  const script = document.createElement('script')
+  script.type = 'module'
+  script.crossOrigin = ''
+  script.src = new URL(entry, base).href
+  document.head.append(script)
+}
+
+interface EarlyStart {
+  /** Settles once the request has gone to the browser (at once when there is none). */
+  sent: Promise<unknown>
+  /** Settles once the screen is drawn from the answer or will not be; none when it has no first draw. */
+  drawn?: Promise<void>
+}
+
 /**
  * Sends the first screen's opening request, when it has one of those and the page may use the
- * platform's AES; resolves once it has gone to the browser (at once when there is none).
+ * platform's AES, and draws the screen from its answer when the page can.
  */
-function earlyRequest({ paths, settings }: BootTable): Promise<unknown> {
-  const first = firstRequestOf(routeOf(), readCurrentUser(persistentStorage), new Date())
+function earlyRequest(table: BootTable, base: string): EarlyStart {
+  const { paths, settings } = table
+  const route = routeOf()
+  const user = readCurrentUser(persistentStorage)
+  const now = new Date()
+  const first = firstRequestOf(route, user, now)
   const subtle = globalThis.crypto?.subtle
   const path = first && paths[first.endpoint]
-  if (!first || !path || !subtle) return Promise.resolve()
+  if (!first || !path || !subtle) return { sent: Promise.resolve() }
   const credential = makeCredentialWith(subtle, settings.apiKey, settings.pass)
   const url = apiUrl(settings.apiUrl) + path
   const body = JSON.stringify(first.body)
@@ -107,16 +139,25 @@ function earlyRequest({ paths, settings }: BootTable): Promise<unknown> {
   // An answer nobody takes (the screen went elsewhere) is no failure of the page.
   answer.catch(() => undefined)
   leaveEarlyStart({ credential, request: { url, body, answer } })
-  return credential.catch(() => undefined)
+  const styles = (table.screens[route] ?? []).map((i) => table.files[i]!).filter((file) => file.endsWith('.css'))
+  const drawn = startFirstDraw(table.firstDraws, base, route, user.RoleName, styles.map((file) => new URL(file, base).href), answer, now)
+  return { sent: credential.catch(() => undefined), drawn }
 }
 
 if (!hasPageStarted()) {
   const script = document.currentScript
-  const preload = preloads(QUARN_BOOT_TABLE, script instanceof HTMLScriptElement ? script.src : location.href)
+  const base = script instanceof HTMLScriptElement ? script.src : location.href
+  const preload = preloads(QUARN_BOOT_TABLE, base)
   // The opening request goes first: the page has six connections to its server, and the shared code
   // holds most of them, so a request queued behind the screen's chunks would wait for one of them to
-  // end and lose a round trip.
-  void earlyRequest(QUARN_BOOT_TABLE).then(preload)
+  // end and lose a round trip. A screen drawn from its answer has the link to itself until it is
+  // drawn: on a slow link every file loading beside it slows its chunk and its answer.
+  const { sent, drawn } = earlyRequest(QUARN_BOOT_TABLE, base)
+  const wait = drawn && Promise.race([drawn, new Promise((done) => setTimeout(done, FIRST_DRAW_WAIT_MS))])
+  void Promise.all([sent, wait]).then(() => {
+    startApp(QUARN_BOOT_TABLE, base)
+    preload()
+  })
   // A link of the built-in home screen tapped before the scripts came names the next first screen.
   addEventListener('hashchange', preload)
 }

@@ -5,6 +5,8 @@ import './style.css'
 import { pageStarted } from '@/services/earlyAnswers'
 import { requestsInFlight } from '@/services/lazyRequests'
 import { pageContextKey, type Navigation } from './context'
+import { appMounting } from './firstDraw/start'
+import { isFirstDrawn, takeOverDrawn } from './firstDraw/takeOverDrawn'
 import MainApp from './MainApp.vue'
 import { createPageContext, openPage } from './pageContext'
 import { createHashRouter, HOME } from './router'
@@ -28,7 +30,8 @@ startOnDevice((ports) => {
   // The page holds the home screen's markup already; any other route shows the overlay until its
   // screen opens (the page's styles showed it already, from the address).
   const first = router.current.value.path
-  if (first !== HOME) context.loader.show()
+  const root = document.getElementById('app')
+  if (first !== HOME && !(root && isFirstDrawn(root))) context.loader.show()
 
   // The first screen's view, and the Hindi catalogue when Hindi was chosen, are loaded before
   // mounting, so the page's markup is replaced in one go. The map library is not: the screens with a
@@ -36,9 +39,12 @@ startOnDevice((ports) => {
   const view = Promise.resolve(router.viewOf(first)).catch(() => undefined)
   void Promise.all([view, startLanguage(context.storage)])
     .then(() => {
-      const root = document.getElementById('app')
       if (!root) return
-      takeOver(root, () => createApp(MainApp, { router }).provide(pageContextKey, context).mount(root))
+      appMounting()
+      const app = createApp(MainApp, { router }).provide(pageContextKey, context)
+      // A screen the page drew from its first answer stays on show until the app's has its data.
+      if (isFirstDrawn(root)) void takeOverDrawn(root, (holder) => app.mount(holder), context.loader)
+      else takeOver(root, () => app.mount(root))
       root.removeAttribute('data-prerendered')
       document.querySelector('body > .route-marks')?.remove()
     })

@@ -2,6 +2,7 @@ import type { ScreenContext } from '@/app/context'
 import type { ListEntry } from '@/common/districtFacilities'
 import { FormDraft } from '@/common/drafts'
 import { monthlyReportRequest } from '@/common/firstRequests'
+import { latestDraftPeriod, MONTHLY_REPORT_ROUTE, reportDraftKey, reportForm, utcDateText, type FormText } from '@/common/monthlyReportForm'
 import { fullMonths, yearsSince2016, type PeriodChoice } from '@/common/periods'
 import { FormValidator, STORED_COUNT, type FieldRules } from '@/common/validator'
 import { versionOf } from '@/common/versions'
@@ -13,8 +14,7 @@ import { REPORT_COUNTS, SCREENING_COUNTS, type CountMember } from '@protocol/mon
 export const SCREENING = REPORT_COUNTS.slice(0, SCREENING_COUNTS)
 export const HIGH_RISK = REPORT_COUNTS.slice(SCREENING_COUNTS)
 
-/** A form field holds what the answer brought (a text as a rule) or what the officer typed. */
-export type FormText = string | number
+export { MONTHLY_REPORT_ROUTE, reportDraftKey, utcDateText, type FormText }
 
 // Optional minus sign, digits, optional decimal fraction and exponent.
 const NUMBER = /^-?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/
@@ -31,18 +31,6 @@ export const monthlyReportRules = {
 
 export const LOAD_FIRST_MESSAGE = 'Please press "Search" to load the report of the selected month and year before saving it.'
 
-export const MONTHLY_REPORT_ROUTE = '/quarn_monthly_report'
-
-/** The draft of one month's report: each month keeps its own. */
-export const reportDraftKey = (month: number, year: number) => `${MONTHLY_REPORT_ROUTE}/${year}-${month}`
-
-/** Day-month-year of the UTC day, in decimal without leading zeros (5-3-2016). */
-export function utcDateText(now: Date): string {
-  return `${now.getUTCDate()}-${now.getUTCMonth() + 1}-${now.getUTCFullYear()}`
-}
-
-/** An answer field as a form field holds it; absent or null is an empty field. */
-const formText = (value: string | number | null | undefined): FormText => value ?? ''
 const entry = ({ id, label }: PeriodChoice): ListEntry => ({ id, label })
 const isEmpty = (value: unknown) => value === undefined || value === null || value === ''
 
@@ -113,12 +101,7 @@ export class MonthlyReportController {
 
   private latestDraftPeriod(): { month: number; year: number } | undefined {
     const user = this.ctx.user.UserID
-    if (!user) return undefined
-    const kept = Object.entries(this.ctx.drafts.all(user))
-      .map(([key, draft]) => ({ match: /^\/quarn_monthly_report\/(\d{4})-(\d{1,2})$/.exec(key), savedAt: draft.savedAt }))
-      .filter((d) => d.match)
-      .sort((a, b) => b.savedAt - a.savedAt)[0]
-    return kept?.match ? { year: Number(kept.match[1]), month: Number(kept.match[2]) } : undefined
+    return user ? latestDraftPeriod(this.ctx.drafts.all(user)) : undefined
   }
 
   GetYear(): void {
@@ -134,12 +117,13 @@ export class MonthlyReportController {
     if (typeof answer === 'string') return this.ctx.dialogs.alert(answer)
     const record = answer.report_data?.[0]
     // A record whose "AntenatalCare" is no text leaves the form as it was.
-    if (!record || typeof record.AntenatalCare !== 'string') return
-    this.labelFlag = record.AntenatalCare.trim()
-    for (const { member, answer: field } of REPORT_COUNTS) this.counts[member] = formText(record[field])
-    this.reportedBy = formText(record.ReportedBY)
-    this.reportedDate = isEmpty(record.ReportedDate) ? this.today : formText(record.ReportedDate)
-    this.recordId = isEmpty(record.CMOMonthlyCheckUpID) ? undefined : (record.CMOMonthlyCheckUpID ?? undefined)
+    const form = reportForm(record, this.today)
+    if (!form) return
+    this.labelFlag = form.labelFlag
+    Object.assign(this.counts, form.counts)
+    this.reportedBy = form.reportedBy
+    this.reportedDate = form.reportedDate
+    this.recordId = form.recordId
     this.loaded = period
     this.draft.key = reportDraftKey(period.month, period.year)
     const restored = this.draft.filled({ ...this.counts }, versionOf(record, answer))

@@ -20,7 +20,20 @@ const FIRST = [
 ] as const
 const SECOND = ['AntenatalCare', 'HighRiskPregnancies'] as const
 
-type Member = (typeof FIRST)[number] | (typeof SECOND)[number]
+export type DashboardMember = (typeof FIRST)[number] | (typeof SECOND)[number]
+type Member = DashboardMember
+
+/** Each tile's value from the answer's two records; a missing record shows 0 on its tiles. */
+export function dashboardValues(answer: ReadonlyArray<Partial<Record<string, unknown>> | undefined>): Record<Member, unknown> {
+  const values = {} as Record<Member, unknown>
+  const take = (members: readonly Member[], index: number) => {
+    const record = answer[index]
+    for (const name of members) values[name] = record ? record[name] : 0
+  }
+  take(FIRST, 0)
+  take(SECOND, 1)
+  return values
+}
 
 export class dashboardController {
   previousMonth = ''
@@ -46,11 +59,6 @@ export class dashboardController {
       await this.ctx.dialogs.alert(answerText(answer))
       return
     }
-    const take = (members: readonly Member[], index: number) => {
-      const record = answer[index]
-      for (const name of members) this.values[name] = record ? record[name] : 0
-    }
-    take(FIRST, 0)
-    take(SECOND, 1)
+    Object.assign(this.values, dashboardValues(answer))
   }
 }

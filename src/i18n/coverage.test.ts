@@ -20,6 +20,8 @@ const NOT_SHOWN = new Set([
   'Role', 'Facility', 'Ministry', 'Name', 'Sorry', 'Dev', 'Aborted', 'Escape', 'Tab', 'button secondary',
   'page context', 'main .route-view h1', 'Mobile', 'quarn.drafts.', 'usePageContext() needs a page context', '<button disabled ', 'Error: ', 'Ok',
   'Email', 'Gender', 'Year', 'Nodal', 'All',
+  // The first draws' build-time marks and selectors.
+  'controller preset', '<select disabled ', 'form button[type="submit"]',
   // The picture upload's own errors, which the request service answers with its own notice.
   'The request was cancelled', 'No progress for 7 ms', 'The request got no reply',
 ])

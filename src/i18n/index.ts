@@ -5,6 +5,7 @@ import { shallowReactive } from 'vue'
 import type { KeyValueStorage } from '@/platform/storage'
 import { compile, fill, translate, type Params, type Translations } from './catalogue'
 import { LANGUAGE_KEY } from './languageKey'
+import { formatNumberIn, localNumberIn } from './localNumber'
 
 export type Locale = 'en' | 'hi'
 
@@ -68,7 +69,7 @@ const intlTag = () => (state.locale === 'hi' ? 'hi-IN' : 'en-IN')
 
 /** A number in the language on show (digits grouped the Indian way in both). */
 export function formatNumber(value: number): string {
-  return new Intl.NumberFormat(intlTag()).format(value)
+  return formatNumberIn(state.locale, value)
 }
 
 /** A calendar date in the language on show. */
@@ -94,6 +95,5 @@ export function monthYear(text: string): string {
  * writes it; English shows it as it came, anything else stays as it is.
  */
 export function localNumber(value: unknown): string {
-  const text = value === undefined || value === null ? '' : String(value)
-  return state.locale === 'hi' && /^\d+(\.\d+)?$/.test(text) ? formatNumber(Number(text)) : text
+  return localNumberIn(state.locale, value)
 }
