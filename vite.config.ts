@@ -9,6 +9,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { clientSettingsDefine, clientSettingValues, type ClientSettingValues } from './protocol/clientSettings.ts'
 import { answerSchemaTable } from './protocol/contract.ts'
 import { APIMETHODNAME, type EndpointKey } from './protocol/endpoints.ts'
+import { IN_PAGE_SCREENS, isInPageScreen } from './src/app/inPageScreens.ts'
 
 const page = (name: string) => fileURLToPath(new URL(`./${name}.html`, import.meta.url))
 const alias = {
@@ -184,7 +185,8 @@ function firstScreenPreloads(mode: string, clientSettings: ClientSettingValues):
         const screens = Object.fromEntries(
           routeViews().map(({ path, view }) => {
             const { js, css } = filesOf(view)
-            return [path, [...js, ...css].map((file) => index(posix.basename(file)))]
+            // A screen the page carries has its styles in the page already.
+            return [path, [...js, ...(isInPageScreen(path) ? [] : css)].map((file) => index(posix.basename(file)))]
           }),
         )
         const table = {
@@ -224,7 +226,10 @@ function firstScreenPreloads(mode: string, clientSettings: ClientSettingValues):
         }
         if (ctx.filename.endsWith('logout.html')) return html.replace('<head>', languageScript)
         if (!ctx.filename.endsWith('index.html') || !boot) return html
-        const marks = routeViews().filter(({ path }) => path !== '/home').map(({ path }) => `<i id="${path}"></i>`).join('')
+        const marks = routeViews()
+          .filter(({ path }) => path !== '/home')
+          .map(({ path }) => `<i id="${path}"${isInPageScreen(path) ? ' data-in-page' : ''}></i>`)
+          .join('')
         return html
           .replace('<head>', `<head><script async fetchpriority="high" src="./${boot}"></script>`)
           .replace('<body>', `<body><div class="route-marks" hidden>${marks}</div>`)
@@ -261,9 +266,16 @@ function inlineFirstScreen(): Plugin {
         // first screen would share the link with a chunk it never runs.
         const index = ctx.filename.endsWith('index.html')
         const first = index ? HOME_VIEW : ctx.filename.endsWith('directions.html') ? MAP_ADAPTER : undefined
-        const chunk = first && Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(first))
+        const chunkOf = (module: string) => Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(module))
+        const chunk = first && chunkOf(first)
         if (chunk && chunk.type === 'chunk') {
-          const css = [...(chunk.viteMetadata?.importedCss ?? [])].filter((f) => !out.includes(`href="./${f}"`)).map(inline).join('')
+          // The screens the main page carries besides the home need their styles at once too.
+          const carried = index ? IN_PAGE_SCREENS.map(({ view }) => chunkOf('/' + view)) : []
+          const css = [chunk, ...carried]
+            .flatMap((c) => (c?.type === 'chunk' ? [...(c.viteMetadata?.importedCss ?? [])] : []))
+            .filter((f, i, all) => all.indexOf(f) === i && !out.includes(`href="./${f}"`))
+            .map(inline)
+            .join('')
           const preloads = index
             ? []
             : [chunk.fileName, ...chunk.imports]

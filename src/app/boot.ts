@@ -12,6 +12,8 @@ import { persistentStorage } from '@/platform/storage'
 import { hasPageStarted, leaveEarlyStart } from '@/services/earlyAnswers'
 import { SESSION_KEY } from '@/services/sessionToken'
 import { makeCredentialWith } from '@protocol/credentialFormat'
+import { markKeptLanguage, targetAddressedScreen } from './inPageScreens'
+import { keepTaps } from './keptTaps'
 import { linkPreload } from './preloadLink'
 
 /**
@@ -111,6 +113,10 @@ function earlyRequest({ paths, settings }: BootTable): Promise<unknown> {
 }
 
 if (!hasPageStarted()) {
+  // Taps on the screens the page carries are kept until the scripts have taken over.
+  markKeptLanguage(persistentStorage.getItem(LANGUAGE_KEY))
+  targetAddressedScreen()
+  keepTaps()
   const script = document.currentScript
   const preload = preloads(QUARN_BOOT_TABLE, script instanceof HTMLScriptElement ? script.src : location.href)
   // The opening request goes first: the page has six connections to its server, and the shared code

@@ -1,11 +1,15 @@
 import { createApp } from 'vue'
 import { startLanguage } from '@/i18n'
+import { LANGUAGE_KEY } from '@/i18n/languageKey'
 import { startOnDevice } from '@/platform/ports'
+import { persistentStorage } from '@/platform/storage'
 import './style.css'
 import { pageStarted } from '@/services/earlyAnswers'
 import { requestsInFlight } from '@/services/lazyRequests'
 import { pageContextKey, type Navigation } from './context'
 import MainApp from './MainApp.vue'
+import { isInPageScreen, markKeptLanguage } from './inPageScreens'
+import { keepTaps, replayKeptTaps } from './keptTaps'
 import { createPageContext, openPage } from './pageContext'
 import { createHashRouter, HOME } from './router'
 import { routes } from './routes'
@@ -15,6 +19,9 @@ import { takeOver } from './takeOver'
 
 // From here on the page loads and asks for what its screens need itself.
 pageStarted()
+// Unless the boot script has come first and does so already.
+markKeptLanguage(persistentStorage.getItem(LANGUAGE_KEY))
+keepTaps()
 
 const router = createHashRouter(routes)
 const nav: Navigation = {
@@ -25,10 +32,10 @@ const nav: Navigation = {
 startOnDevice((ports) => {
   const context = createPageContext(ports, nav, () => ({ ...router.current.value.query }), () => router.current.value.fullPath)
 
-  // The page holds the home screen's markup already; any other route shows the overlay until its
-  // screen opens (the page's styles showed it already, from the address).
+  // The page holds the home screen's markup already, and the screens it carries besides; any other
+  // route shows the overlay until its screen opens (the page's styles showed it already, from the address).
   const first = router.current.value.path
-  if (first !== HOME) context.loader.show()
+  if (first !== HOME && !isInPageScreen(first)) context.loader.show()
 
   // The first screen's view, and the Hindi catalogue when Hindi was chosen, are loaded before
   // mounting, so the page's markup is replaced in one go. The map library is not: the screens with a
@@ -41,6 +48,7 @@ startOnDevice((ports) => {
       takeOver(root, () => createApp(MainApp, { router }).provide(pageContextKey, context).mount(root))
       root.removeAttribute('data-prerendered')
       document.querySelector('body > .route-marks')?.remove()
+      replayKeptTaps(root)
     })
 
   startShell({
