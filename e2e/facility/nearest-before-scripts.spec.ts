@@ -74,6 +74,7 @@ test.describe('the nearest facility screen before the scripts', () => {
     await expect(nearestScreen(page).getByRole('status').filter({ hasText: 'Finding your location…' })).toBeVisible()
     await expect(getLocation(page)).toHaveAttribute('aria-busy', 'true')
     await expect(page.locator('#app[data-prerendered]')).toHaveCount(1)
+    await page.screenshot({ path: test.info().outputPath('nearest-tap-kept.png') })
     expect([await positionAsks(), actions]).toEqual([0, []])
 
     scripts.release()
@@ -81,6 +82,29 @@ test.describe('the nearest facility screen before the scripts', () => {
     await expect(page.getByText(/^Total Records Found : \d+$/)).toBeVisible()
     expect(await page.evaluate(() => [sessionStorage.getItem('latitude'), sessionStorage.getItem('longitude')])).toEqual(['18.5204', '73.8567'])
     // One tap, one search: the kept tap was made once, on the screen the scripts drew.
+    expect(actions.filter((action) => action === 'nfs')).toEqual(['nfs'])
+  })
+
+  test('a tap on "Get Location" before even the boot script came shows as taken, and is kept once it comes', async ({ page }) => {
+    const { actions } = await watchRequests(page)
+    let releaseBoot: () => void = () => {}
+    const bootHeld = new Promise<void>((done) => (releaseBoot = done))
+    await page.route(/\/assets\/boot-[^/]+\.js$/, async (route) => {
+      await bootHeld
+      await route.continue()
+    })
+    const scripts = await holdScripts(page)
+    await page.goto('/index.html', { waitUntil: 'commit' })
+    await page.getByRole('link', { name: /Nearest Facility/ }).click()
+    await getLocation(page).click()
+    const status = nearestScreen(page).locator('.locating')
+    await expect.poll(() => status.evaluate((line) => getComputedStyle(line, '::after').content)).toBe('"Finding your location…"')
+    releaseBoot()
+    await expect(status).toHaveText('Finding your location…')
+    await expect(getLocation(page)).toHaveAttribute('aria-busy', 'true')
+    scripts.release()
+    await expect(page).toHaveURL(/#\/facilitySearch$/)
+    await expect(page.getByText(/^Total Records Found : \d+$/)).toBeVisible()
     expect(actions.filter((action) => action === 'nfs')).toEqual(['nfs'])
   })
 

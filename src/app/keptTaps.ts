@@ -97,5 +97,6 @@ export function replayKeptTaps(root: ParentNode): void {
   const kept = state.kept
   drop(state)
   if (!kept || kept.route !== routeOf()) return
-  for (const { name } of kept.taps) root.querySelector<HTMLElement>(`[data-kept-tap="${CSS.escape(name)}"]`)?.click()
+  const buttons = [...root.querySelectorAll<HTMLElement>('[data-kept-tap]')]
+  for (const { name } of kept.taps) buttons.find((button) => button.dataset.keptTap === name)?.click()
 }
