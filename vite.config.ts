@@ -61,7 +61,10 @@ function inlineSmallPictures(apply?: 'build'): Plugin {
   }
 }
 
-/** The markup of the main page's home screen and the login page's form, rendered at build time with the same component ids as the build. */
+/**
+ * The markup of the main page's home screen (and of the screens it carries besides, src/app/inPageScreens.ts)
+ * and the login page's form, rendered at build time with the same component ids as the build.
+ */
 function prerenderPages(mode: string, clientDefine: Record<string, string>): Plugin {
   const markup = { home: '', login: '' }
   return {

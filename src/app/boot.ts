@@ -113,7 +113,8 @@ function earlyRequest({ paths, settings }: BootTable): Promise<unknown> {
 }
 
 if (!hasPageStarted()) {
-  // Taps on the screens the page carries are kept until the scripts have taken over.
+  // The screens the page carries (inPageScreens.ts): shown from the address, not in another
+  // language than their markup's, and their taps kept until the scripts have taken over.
   markKeptLanguage(persistentStorage.getItem(LANGUAGE_KEY))
   targetAddressedScreen()
   keepTaps()
