@@ -113,11 +113,6 @@ function earlyRequest({ paths, settings }: BootTable): Promise<unknown> {
 }
 
 if (!hasPageStarted()) {
-  // The screens the page carries (inPageScreens.ts): shown from the address, not in another
-  // language than their markup's, and their taps kept until the scripts have taken over.
-  markKeptLanguage(persistentStorage.getItem(LANGUAGE_KEY))
-  targetAddressedScreen()
-  keepTaps()
   const script = document.currentScript
   const preload = preloads(QUARN_BOOT_TABLE, script instanceof HTMLScriptElement ? script.src : location.href)
   // The opening request goes first: the page has six connections to its server, and the shared code
@@ -126,4 +121,9 @@ if (!hasPageStarted()) {
   void earlyRequest(QUARN_BOOT_TABLE).then(preload)
   // A link of the built-in home screen tapped before the scripts came names the next first screen.
   addEventListener('hashchange', preload)
+  // The screens the page carries (inPageScreens.ts): shown from the address, not in another
+  // language than their markup's, and their taps kept until the scripts have taken over.
+  markKeptLanguage(persistentStorage.getItem(LANGUAGE_KEY))
+  targetAddressedScreen()
+  keepTaps()
 }

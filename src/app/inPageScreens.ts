@@ -23,7 +23,13 @@ export function markKeptLanguage(language: string | null): void {
  */
 export function targetAddressedScreen(): void {
   const target = () => {
-    const mark = location.hash.length > 1 ? document.getElementById(decodeURIComponent(location.hash.slice(1))) : null
+    let route = ''
+    try {
+      route = decodeURIComponent(location.hash.slice(1))
+    } catch {
+      return
+    }
+    const mark = route ? document.getElementById(route) : null
     if (mark?.parentElement?.classList.contains('route-marks') && !mark.matches(':target')) location.replace(location.href)
   }
   if (document.readyState === 'loading') document.addEventListener('readystatechange', target, { once: true })

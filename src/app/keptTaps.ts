@@ -82,7 +82,16 @@ export function keepTaps(): void {
   }
   // A tap before this ran left the focus on its button; a keyboard's focus shows as such, and is no tap.
   const focused = document.activeElement
-  if (focused instanceof HTMLElement && focused.matches(`${KEEPABLE}:not(:focus-visible)`) && focused.checkVisibility()) keep(focused)
+  if (focused instanceof HTMLElement && tappedBefore(focused)) keep(focused)
+}
+
+function tappedBefore(element: HTMLElement): boolean {
+  try {
+    return element.matches(`${KEEPABLE}:not(:focus-visible)`) && element.checkVisibility()
+  } catch {
+    // A web view too old to tell a keyboard's focus keeps only the taps from here on.
+    return false
+  }
 }
 
 /**
