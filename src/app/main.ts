@@ -7,7 +7,7 @@ import './style.css'
 import { pageStarted } from '@/services/earlyAnswers'
 import { requestsInFlight } from '@/services/lazyRequests'
 import { pageContextKey, type Navigation } from './context'
-import { isInPageScreen, markKeptLanguage } from './inPageScreens'
+import { IN_PAGE_SCREENS, isInPageScreen, markKeptLanguage } from './inPageScreens'
 import { keepTaps, replayKeptTaps } from './keptTaps'
 import MainApp from './MainApp.vue'
 import { createPageContext, openPage } from './pageContext'
@@ -49,6 +49,8 @@ startOnDevice((ports) => {
       root.removeAttribute('data-prerendered')
       document.querySelector('body > .route-marks')?.remove()
       replayKeptTaps(root)
+      // The screens the page carries are the ones the home's first taps open: their views come now.
+      if (first === HOME) for (const { route } of IN_PAGE_SCREENS) void Promise.resolve(router.viewOf(route)).catch(() => undefined)
     })
 
   startShell({
