@@ -10,6 +10,7 @@ import { clientSettingsDefine, clientSettingValues, type ClientSettingValues } f
 import { answerSchemaTable } from './protocol/contract.ts'
 import { APIMETHODNAME, type EndpointKey } from './protocol/endpoints.ts'
 import { firstDrawChunks, type FirstDrawFileTable } from './scripts/firstDrawBuild.ts'
+import { IN_PAGE_SCREENS, isInPageScreen } from './src/app/inPageScreens.ts'
 
 const page = (name: string) => fileURLToPath(new URL(`./${name}.html`, import.meta.url))
 const alias = {
@@ -61,7 +62,10 @@ function inlineSmallPictures(apply?: 'build'): Plugin {
   }
 }
 
-/** The markup of the main page's home screen and the login page's form, rendered at build time with the same component ids as the build. */
+/**
+ * The markup of the main page's home screen (and of the screens it carries besides, src/app/inPageScreens.ts)
+ * and the login page's form, rendered at build time with the same component ids as the build.
+ */
 function prerenderPages(mode: string, clientDefine: Record<string, string>): Plugin {
   const markup = { home: '', login: '' }
   return {
@@ -188,7 +192,8 @@ function firstScreenPreloads(mode: string, clientSettings: ClientSettingValues, 
         const screens = Object.fromEntries(
           routeViews().map(({ path, view }) => {
             const { js, css } = filesOf(view)
-            return [path, [...js, ...css].map((file) => index(posix.basename(file)))]
+            // A screen the page carries has its styles in the page already.
+            return [path, [...js, ...(isInPageScreen(path) ? [] : css)].map((file) => index(posix.basename(file)))]
           }),
         )
         const table = {
@@ -231,7 +236,10 @@ function firstScreenPreloads(mode: string, clientSettings: ClientSettingValues, 
         }
         if (ctx.filename.endsWith('logout.html')) return html.replace('<head>', languageScript)
         if (!ctx.filename.endsWith('index.html') || !boot) return html
-        const marks = routeViews().filter(({ path }) => path !== '/home').map(({ path }) => `<i id="${path}"></i>`).join('')
+        const marks = routeViews()
+          .filter(({ path }) => path !== '/home')
+          .map(({ path }) => `<i id="${path}"${isInPageScreen(path) ? ' data-in-page' : ''}></i>`)
+          .join('')
         // The boot script starts the app itself, once the first screen's own files have had the link.
         const app = new Set(appFiles.map((file) => posix.basename(file)))
         const appTag = /<script type="module" crossorigin src="\.\/assets\/([^"]+)"><\/script>|<link rel="modulepreload" crossorigin href="\.\/assets\/([^"]+)">/g
@@ -272,9 +280,16 @@ function inlineFirstScreen(): Plugin {
         // first screen would share the link with a chunk it never runs.
         const index = ctx.filename.endsWith('index.html')
         const first = index ? HOME_VIEW : ctx.filename.endsWith('directions.html') ? MAP_ADAPTER : undefined
-        const chunk = first && Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(first))
+        const chunkOf = (module: string) => Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(module))
+        const chunk = first && chunkOf(first)
         if (chunk && chunk.type === 'chunk') {
-          const css = [...(chunk.viteMetadata?.importedCss ?? [])].filter((f) => !out.includes(`href="./${f}"`)).map(inline).join('')
+          // The screens the main page carries besides the home need their styles at once too.
+          const carried = index ? IN_PAGE_SCREENS.map(({ view }) => chunkOf('/' + view)) : []
+          const css = [chunk, ...carried]
+            .flatMap((c) => (c?.type === 'chunk' ? [...(c.viteMetadata?.importedCss ?? [])] : []))
+            .filter((f, i, all) => all.indexOf(f) === i && !out.includes(`href="./${f}"`))
+            .map(inline)
+            .join('')
           const preloads = index
             ? []
             : [chunk.fileName, ...chunk.imports]

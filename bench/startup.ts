@@ -42,8 +42,9 @@ interface Screen {
 const homePictures = `
   const pictures = [...document.querySelectorAll('header img, main .home img')]
   return document.querySelector('main .home') !== null && pictures.length >= 8 && pictures.every((p) => p.complete && p.naturalWidth > 0)`
+// On show, too: the page may carry a screen's markup hidden until its address names it.
 const buttonUsable = (label: string) => `
-  return [...document.querySelectorAll('main button')].some((b) => b.textContent.trim() === ${JSON.stringify(label)} && !b.disabled)`
+  return [...document.querySelectorAll('main button')].some((b) => b.textContent.trim() === ${JSON.stringify(label)} && !b.disabled && b.checkVisibility())`
 
 const screens: Screen[] = [
   { name: 'home with its 8 pictures', path: '/index.html', signedIn: false, ready: homePictures },
@@ -113,6 +114,8 @@ function watcher(ready: string, tap?: string): string {
     new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
     addEventListener('load', check, true)
     addEventListener('DOMContentLoaded', check)
+    // A new address may show another screen without a change to the document (by :target).
+    addEventListener('hashchange', check)
     setInterval(check, 50)
     ${tap ? `new PerformanceObserver((list) => {
       if (!list.getEntriesByName('first-contentful-paint').length) return

@@ -3,12 +3,16 @@
 import type { Page } from '@playwright/test'
 import { expect, liveScreen, signIn, test } from '../fixtures'
 
-/** The view area as elements, attributes (in name order) and texts; what scripts may change is left out. */
+/**
+ * The view area as elements, attributes (in name order) and texts; what scripts may change is left
+ * out, and so are the screens the page carries but does not show.
+ */
 const structure = (page: Page) =>
   page.locator('main.view-area').evaluate((root) => {
     const walk = (node: Node): string => {
       if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? ''
       if (!(node instanceof Element)) return ''
+      if (node.parentElement?.classList.contains('route-view') && !node.checkVisibility()) return ''
       const attributes = [...node.attributes]
         .filter((a) => a.name !== 'disabled' && a.name !== 'tabindex')
         .map((a) => `${a.name}="${a.value}"`)

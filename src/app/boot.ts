@@ -14,6 +14,8 @@ import { SESSION_KEY } from '@/services/sessionToken'
 import { makeCredentialWith } from '@protocol/credentialFormat'
 import type { FirstDrawFiles } from './firstDraw/screens'
 import { startFirstDraw } from './firstDraw/start'
+import { markKeptLanguage, targetAddressedScreen } from './inPageScreens'
+import { keepTaps } from './keptTaps'
 import { linkPreload } from './preloadLink'
 
 /**
@@ -160,4 +162,9 @@ if (!hasPageStarted()) {
   })
   // A link of the built-in home screen tapped before the scripts came names the next first screen.
   addEventListener('hashchange', preload)
+  // The screens the page carries (inPageScreens.ts): shown from the address, not in another
+  // language than their markup's, and their taps kept until the scripts have taken over.
+  markKeptLanguage(persistentStorage.getItem(LANGUAGE_KEY))
+  targetAddressedScreen()
+  keepTaps()
 }

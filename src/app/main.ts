@@ -7,6 +7,8 @@ import { requestsInFlight } from '@/services/lazyRequests'
 import { pageContextKey, type Navigation } from './context'
 import { appMounting } from './firstDraw/start'
 import { isFirstDrawn, takeOverDrawn } from './firstDraw/takeOverDrawn'
+import { IN_PAGE_SCREENS, isInPageScreen } from './inPageScreens'
+import { replayKeptTaps } from './keptTaps'
 import MainApp from './MainApp.vue'
 import { createPageContext, openPage } from './pageContext'
 import { createHashRouter, HOME } from './router'
@@ -27,11 +29,11 @@ const nav: Navigation = {
 startOnDevice((ports) => {
   const context = createPageContext(ports, nav, () => ({ ...router.current.value.query }), () => router.current.value.fullPath)
 
-  // The page holds the home screen's markup already; any other route shows the overlay until its
-  // screen opens (the page's styles showed it already, from the address).
+  // The page holds the home screen's markup already, and the screens it carries besides; any other
+  // route shows the overlay until its screen opens (the page's styles showed it already, from the address).
   const first = router.current.value.path
   const root = document.getElementById('app')
-  if (first !== HOME && !(root && isFirstDrawn(root))) context.loader.show()
+  if (first !== HOME && !isInPageScreen(first) && !(root && isFirstDrawn(root))) context.loader.show()
 
   // The first screen's view, and the Hindi catalogue when Hindi was chosen, are loaded before
   // mounting, so the page's markup is replaced in one go. The map library is not: the screens with a
@@ -47,6 +49,9 @@ startOnDevice((ports) => {
       else takeOver(root, () => app.mount(root))
       root.removeAttribute('data-prerendered')
       document.querySelector('body > .route-marks')?.remove()
+      replayKeptTaps(root)
+      // The screens the page carries are the ones the home's first taps open: their views come now.
+      if (first === HOME) for (const { route } of IN_PAGE_SCREENS) void Promise.resolve(router.viewOf(route)).catch(() => undefined)
     })
 
   startShell({

@@ -12,8 +12,8 @@ export const RECHECK_MS = 2000
 export class FacilitySearchHomeController {
   /** Empty until the locator answers. */
   totalFacilityCount = ''
-  /** The count request is on its way. */
-  countLoading = false
+  /** The count is pending: it is asked for as the screen opens, so the screen shows it pending from the first draw. */
+  countLoading = true
   /** The position is being sought (which may take up to 25 s). */
   locating = false
 
