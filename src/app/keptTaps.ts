@@ -2,7 +2,7 @@
 // before the scripts have taken the page over. Such a button names the operation it starts
 // (`data-kept-tap`); a tap on it is kept, shows at once what its screen shows for it, and is made
 // again on the screen's own button once the scripts have drawn it, so the screen acts on it as on a
-// tap of its own. The boot script starts keeping them, or the page's own code when it comes first.
+// tap of its own. The boot script starts keeping them.
 
 const SLOT = 'quarnKeptTaps'
 const KEEPABLE = '#app[data-prerendered] [data-kept-tap]'
