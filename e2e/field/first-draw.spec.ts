@@ -77,6 +77,20 @@ test.describe('the first draw of a signed-in screen', () => {
     await expect(page.getByLabel('Reported Date:')).not.toHaveValue('')
   })
 
+  test('with Hindi kept the dashboard is drawn in Hindi before the scripts, and stays so', async ({ page }) => {
+    await page.evaluate(() => localStorage.setItem('Language', 'hi'))
+    await startHeld(page, '/dashboard', APIMETHODNAME.DASHBOARD_FETCH_CMO_DATA).then(async ({ release }) => {
+      await expect(drawn(page)).toBeAttached()
+      await expect(page.locator('html')).toHaveAttribute('lang', 'hi')
+      await expect(page.getByRole('heading', { name: 'डैशबोर्ड' })).toBeVisible()
+      await expect(page.getByText('Total No. of Registered Volunteers')).toHaveCount(0)
+      release()
+    })
+    await expect(liveScreen(page)).toBeVisible()
+    await expect(page.getByRole('heading', { name: 'डैशबोर्ड' })).toBeVisible()
+    expect(await tileValues(page)).not.toContain('')
+  })
+
   test('the monthly report shows the month\'s record before the scripts; a figure typed into it stays and is saved', async ({ page }) => {
     const { answer, release } = await startHeld(page, '/quarn_monthly_report', APIMETHODNAME.GET_QUARN_MONTHLY_REOPRT)
     const record = (answer as { report_data: Array<Record<string, unknown>> }).report_data[0]!
