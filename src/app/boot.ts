@@ -154,7 +154,13 @@ if (!hasPageStarted()) {
   // holds most of them, so a request queued behind the screen's chunks would wait for one of them to
   // end and lose a round trip. A screen drawn from its answer has the link to itself until it is
   // drawn: on a slow link every file loading beside it slows its chunk and its answer.
-  const { sent, drawn } = earlyRequest(QUARN_BOOT_TABLE, base)
+  let early: EarlyStart = { sent: Promise.resolve() }
+  try {
+    early = earlyRequest(QUARN_BOOT_TABLE, base)
+  } catch {
+    // The app starts all the same, and sends its screen's request itself.
+  }
+  const { sent, drawn } = early
   const wait = drawn && Promise.race([drawn, new Promise((done) => setTimeout(done, FIRST_DRAW_WAIT_MS))])
   void Promise.all([sent, wait]).then(() => {
     startApp(QUARN_BOOT_TABLE, base)
