@@ -108,9 +108,13 @@ test.describe('the first draw of a signed-in screen', () => {
     // The officer fills in the month's counts before the scripts have come.
     const typed = Object.fromEntries(REPORT_COUNTS.map(({ member, answer: field }, i) => [member, String(Number(record[field] || 0) + i + 3)]))
     for (const [member, value] of Object.entries(typed)) await page.locator('#mr-' + member).fill(value)
+    const last = page.locator('#mr-' + REPORT_COUNTS.at(-1)!.member)
+    await expect(last).toBeFocused()
     release()
     await expect(liveScreen(page)).toBeVisible()
     for (const [member, value] of Object.entries(typed)) await expect(page.locator('#mr-' + member)).toHaveValue(value)
+    // The field being typed in keeps the focus through the take-over.
+    await expect(last).toBeFocused()
     await expect(page.getByLabel('Reported Date:')).not.toHaveValue('')
 
     const saved = page.waitForRequest((request) => request.url().endsWith(APIMETHODNAME.ADD_UPDATE_QUARN_REPORT))
