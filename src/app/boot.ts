@@ -1,9 +1,10 @@
-// The main page's boot script: small and loaded async in the page's head, it runs before the shared
-// code has come. From the address it links the first screen's chunks (the home screen's too: the page
-// itself links none) and the request code as module preloads, so they load beside the shared code; and for a signed-in screen that opens with a
-// request made from the stored user and the clock (firstRequests.ts), it sends that request at once,
-// with the page's credential, for the request service to take (earlyAnswers.ts). The build bundles it
-// on its own, with the table of each route's files (vite.config.ts).
+// The main page's boot script: small and loaded async in the page's head, the only script the page
+// links. From the address it links the first screen's chunks (the home screen's too) and the request
+// code as module preloads, and starts the app (its entry and shared code). For a signed-in screen that
+// opens with a request made from the stored user and the clock (firstRequests.ts), it sends that
+// request at once, with the page's credential, for the request service to take (earlyAnswers.ts),
+// and draws the screen from its answer where it can (firstDraw/). The build bundles it on its own,
+// with the table of each route's files (vite.config.ts).
 import { apiUrl } from '@/common/apiUrl'
 import { readCurrentUser } from '@/common/currentUser'
 import { firstRequestOf } from '@/common/firstRequests'

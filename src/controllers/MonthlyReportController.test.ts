@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { reportDraftKey } from '@/common/monthlyReportForm'
 import { KEPT_MESSAGE } from '@/services/outbox'
 import { APIMETHODNAME } from '@protocol/endpoints'
 import { REPORT_COUNTS } from '@protocol/monthlyReport'
 import { fakeContext, settle, StatusReply } from '@test/testContext'
-import { LOAD_FIRST_MESSAGE, MonthlyReportController, reportDraftKey } from './MonthlyReportController'
+import { LOAD_FIRST_MESSAGE, MonthlyReportController } from './MonthlyReportController'
 
 const user = { UserID: '41', EntityID: '7', RoleName: 'CMO' }
 

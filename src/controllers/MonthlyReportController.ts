@@ -14,8 +14,6 @@ import { REPORT_COUNTS, SCREENING_COUNTS, type CountMember } from '@protocol/mon
 export const SCREENING = REPORT_COUNTS.slice(0, SCREENING_COUNTS)
 export const HIGH_RISK = REPORT_COUNTS.slice(SCREENING_COUNTS)
 
-export { MONTHLY_REPORT_ROUTE, reportDraftKey, utcDateText, type FormText }
-
 // Optional minus sign, digits, optional decimal fraction and exponent.
 const NUMBER = /^-?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/
 // The server keeps whole counts of at most nine digits; a count it refuses is stopped here with the reason.

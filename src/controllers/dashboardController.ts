@@ -20,8 +20,7 @@ const FIRST = [
 ] as const
 const SECOND = ['AntenatalCare', 'HighRiskPregnancies'] as const
 
-export type DashboardMember = (typeof FIRST)[number] | (typeof SECOND)[number]
-type Member = DashboardMember
+type Member = (typeof FIRST)[number] | (typeof SECOND)[number]
 
 /** Each tile's value from the answer's two records; a missing record shows 0 on its tiles. */
 export function dashboardValues(answer: ReadonlyArray<Partial<Record<string, unknown>> | undefined>): Record<Member, unknown> {

@@ -5,7 +5,7 @@ import { shallowReactive } from 'vue'
 import type { KeyValueStorage } from '@/platform/storage'
 import { compile, fill, translate, type Params, type Translations } from './catalogue'
 import { LANGUAGE_KEY } from './languageKey'
-import { formatNumberIn, localNumberIn } from './localNumber'
+import { formatNumberIn, intlTag, localNumberIn } from './localNumber'
 
 export type Locale = 'en' | 'hi'
 
@@ -65,8 +65,6 @@ export async function setLocale(next: Locale): Promise<void> {
   await show(next)
 }
 
-const intlTag = () => (state.locale === 'hi' ? 'hi-IN' : 'en-IN')
-
 /** A number in the language on show (digits grouped the Indian way in both). */
 export function formatNumber(value: number): string {
   return formatNumberIn(state.locale, value)
@@ -74,7 +72,7 @@ export function formatNumber(value: number): string {
 
 /** A calendar date in the language on show. */
 export function formatDate(date: Date, options: Intl.DateTimeFormatOptions = { dateStyle: 'medium' }): string {
-  return new Intl.DateTimeFormat(intlTag(), options).format(date)
+  return new Intl.DateTimeFormat(intlTag(state.locale), options).format(date)
 }
 
 /** A text of several lines (a key with "\n" where a line breaks), line by line in the language on show. */

@@ -1,7 +1,8 @@
 // Figures in a language, without the language state: the screens use it through `localNumber` of the
 // i18n module, and the page's first draw of a signed-in screen (src/app/firstDraw) directly.
 
-const intlTag = (locale: string) => (locale === 'hi' ? 'hi-IN' : 'en-IN')
+/** The Intl tag of a language. */
+export const intlTag = (locale: string) => (locale === 'hi' ? 'hi-IN' : 'en-IN')
 
 /** A number as the language writes it (digits grouped the Indian way in both). */
 export function formatNumberIn(locale: string, value: number): string {
