@@ -10,6 +10,7 @@ import { clientSettingsDefine, clientSettingValues, type ClientSettingValues } f
 import { answerSchemaTable } from './protocol/contract.ts'
 import { APIMETHODNAME, type EndpointKey } from './protocol/endpoints.ts'
 import { firstDrawChunks, type FirstDrawFileTable } from './scripts/firstDrawBuild.ts'
+import { inlinePictures } from './scripts/inlinePictures.ts'
 import { IN_PAGE_SCREENS, isInPageScreen } from './src/app/inPageScreens.ts'
 
 const page = (name: string) => fileURLToPath(new URL(`./${name}.html`, import.meta.url))
@@ -33,13 +34,10 @@ const PUBLIC_DIR = fileURLToPath(new URL('./public/', import.meta.url))
 /** Pictures of the client's own up to this size go into the markup as data addresses: no request each. */
 const INLINE_PICTURE_BYTES = 2048
 
-/** A picture of public/img named in an attribute (`src="img/….svg"`), as a data address when it is small. */
-function inlinePictures(text: string): string {
-  return text.replace(/\b(src|href)="(img\/[\w./-]+\.svg)"/g, (whole, attribute: string, path: string) => {
-    const file = join(PUBLIC_DIR, path)
-    if (!existsSync(file) || statSync(file).size > INLINE_PICTURE_BYTES) return whole
-    return `${attribute}="data:image/svg+xml,${encodeURIComponent(readFileSync(file, 'utf8').trim())}"`
-  })
+/** A picture of public/img, when it is small enough to travel in the markup. */
+function smallPicture(path: string): string | undefined {
+  const file = join(PUBLIC_DIR, path)
+  return existsSync(file) && statSync(file).size <= INLINE_PICTURE_BYTES ? readFileSync(file, 'utf8') : undefined
 }
 
 /**
@@ -56,9 +54,9 @@ function inlineSmallPictures(apply?: 'build'): Plugin {
       if (!id.endsWith('.vue')) return
       const template = /<template>[\s\S]*<\/template>/.exec(code)
       if (!template) return
-      return { code: code.replace(template[0], inlinePictures(template[0])), map: null }
+      return { code: code.replace(template[0], inlinePictures(template[0], smallPicture)), map: null }
     },
-    transformIndexHtml: (html) => inlinePictures(html),
+    transformIndexHtml: (html) => inlinePictures(html, smallPicture),
   }
 }
 
@@ -465,7 +463,7 @@ export default defineConfig(({ mode }) => {
   const documents = prefixPattern(env.QUARN_DOC_1 ?? '')
   // The recording's picture of the home screen travels inline too when it is a small one of our own.
   const picture = env.QUARN_AUDIO_PICTURE ?? ''
-  const inlinedPicture = /^img\/[\w./-]+\.svg$/.test(picture) ? /"(data:[^"]+)"/.exec(inlinePictures(`src="${picture}"`))?.[1] : undefined
+  const inlinedPicture = /^img\/[\w./-]+\.svg$/.test(picture) ? /"(data:[^"]+)"/.exec(inlinePictures(`src="${picture}"`, smallPicture))?.[1] : undefined
   const clientDefine = { ...define, ...clientSettingsDefine({ ...env, QUARN_AUDIO_PICTURE: inlinedPicture ?? picture }) }
   const firstDraws: FirstDrawFileTable = {}
   return {

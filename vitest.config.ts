@@ -23,7 +23,7 @@ export default defineConfig({
     // Server tests run twice, on the embedded SQLite default and on PostgreSQL (a throw-away cluster);
     // those that open no database (`*.nodb.test.ts`) run once, in `server`, which has no database to give.
     projects: [
-      { extends: true, test: { name: 'client', include: ['src/**/*.test.ts', 'protocol/**/*.test.ts'] } },
+      { extends: true, test: { name: 'client', include: ['src/**/*.test.ts', 'protocol/**/*.test.ts', 'scripts/**/*.test.ts'] } },
       { extends: true, test: { name: 'server', include: [NO_DATABASE], env: { QUARN_TEST_NO_DATABASE: '1' } } },
       { extends: true, test: { name: 'server-sqlite', include: ['server/**/*.test.ts'], exclude: [NO_DATABASE] } },
       {

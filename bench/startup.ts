@@ -40,8 +40,9 @@ interface Screen {
 }
 
 const homePictures = `
-  const pictures = [...document.querySelectorAll('header img, main .home img')]
-  return document.querySelector('main .home') !== null && pictures.length >= 8 && pictures.every((p) => p.complete && p.naturalWidth > 0)`
+  const pictures = [...document.querySelectorAll('header :is(img, svg), main .home :is(img, svg)')]
+  // A picture carried as markup is there once parsed; one given by address once it has loaded.
+  return document.querySelector('main .home') !== null && pictures.length >= 8 && pictures.every((p) => p.tagName !== 'IMG' || (p.complete && p.naturalWidth > 0))`
 // On show, too: the page may carry a screen's markup hidden until its address names it.
 const buttonUsable = (label: string) => `
   return [...document.querySelectorAll('main button')].some((b) => b.textContent.trim() === ${JSON.stringify(label)} && !b.disabled && b.checkVisibility())`

@@ -83,7 +83,7 @@ test.describe('sign-out', () => {
     await useMenu(page, 'Logout')
     await expect(page).toHaveURL(/\/logout\.html$/)
     await expect(page.getByRole('heading', { name: 'You have been successfully logout.' })).toBeVisible()
-    await expect(page.locator('img.signout')).toBeVisible()
+    await expect(page.locator('.signout')).toBeVisible()
     expect(await page.evaluate(() => [localStorage.getItem('Role'), localStorage.getItem('UserID')])).toEqual([null, null])
 
     await useMenu(page, 'Home')
