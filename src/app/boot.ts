@@ -88,17 +88,27 @@ function preloads(table: BootTable, base: string): () => void {
 
 /** How long a first draw keeps the link to itself before the app's code comes anyway. */
 const FIRST_DRAW_WAIT_MS = 1500
+/** How long the app's start waits for a free main thread after the first paint. */
+const APP_START_WAIT_MS = 300
 
-/** Starts the app: its shared code as module preloads, so it comes at once and not import by import, then its entry. */
+/**
+ * Starts the app: its entry and shared code as module preloads, so they come at once and not import
+ * by import, then the entry itself once the page has painted and its main thread is free. Until then
+ * the page's built-in screen takes taps (keptTaps.ts), and the app's long first tasks would hold them.
+ */
 function startApp({ files, app }: BootTable, base: string): void {
   const [entry, ...shared] = app.map((i) => files[i]!)
   for (const file of shared) linkPreload(file, base)
   if (!entry) return
-  const script = document.createElement('script')
-  script.type = 'module'
-  script.crossOrigin = ''
-  script.src = new URL(entry, base).href
-  document.head.append(script)
+  linkPreload(entry, base)
+  const run = () => {
+    const script = document.createElement('script')
+    script.type = 'module'
+    script.crossOrigin = ''
+    script.src = new URL(entry, base).href
+    document.head.append(script)
+  }
+  requestAnimationFrame(() => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: APP_START_WAIT_MS }) : setTimeout(run)))
 }
 
 interface EarlyStart {
@@ -150,21 +160,23 @@ function earlyRequest(table: BootTable, base: string): EarlyStart {
 if (!hasPageStarted()) {
   const script = document.currentScript
   const base = script instanceof HTMLScriptElement ? script.src : location.href
-  const preload = preloads(QUARN_BOOT_TABLE, base)
+  // Named once: the build writes the table out at each mention of it.
+  const table = QUARN_BOOT_TABLE
+  const preload = preloads(table, base)
   // The opening request goes first: the page has six connections to its server, and the shared code
   // holds most of them, so a request queued behind the screen's chunks would wait for one of them to
   // end and lose a round trip. A screen drawn from its answer has the link to itself until it is
   // drawn: on a slow link every file loading beside it slows its chunk and its answer.
   let early: EarlyStart = { sent: Promise.resolve() }
   try {
-    early = earlyRequest(QUARN_BOOT_TABLE, base)
+    early = earlyRequest(table, base)
   } catch {
     // The app starts all the same, and sends its screen's request itself.
   }
   const { sent, drawn } = early
   const wait = drawn && Promise.race([drawn, new Promise((done) => setTimeout(done, FIRST_DRAW_WAIT_MS))])
   void Promise.all([sent, wait]).then(() => {
-    startApp(QUARN_BOOT_TABLE, base)
+    startApp(table, base)
     preload()
   })
   // A link of the built-in home screen tapped before the scripts came names the next first screen.
