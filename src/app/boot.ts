@@ -101,7 +101,10 @@ function startApp({ files, app }: BootTable, base: string): void {
   for (const file of shared) linkPreload(file, base)
   if (!entry) return
   linkPreload(entry, base)
+  let started = false
   const run = () => {
+    if (started) return
+    started = true
     const script = document.createElement('script')
     script.type = 'module'
     script.crossOrigin = ''
@@ -109,6 +112,8 @@ function startApp({ files, app }: BootTable, base: string): void {
     document.head.append(script)
   }
   requestAnimationFrame(() => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: APP_START_WAIT_MS }) : setTimeout(run)))
+  // A page out of sight draws no frames: it starts all the same.
+  setTimeout(run, 2 * APP_START_WAIT_MS)
 }
 
 interface EarlyStart {
