@@ -14,7 +14,8 @@ const structure = (page: Page) =>
       if (!(node instanceof Element)) return ''
       if (node.parentElement?.classList.contains('route-view') && !node.checkVisibility()) return ''
       const attributes = [...node.attributes]
-        .filter((a) => a.name !== 'disabled' && a.name !== 'tabindex')
+        // The scripts enable the buttons, and give the home's player its controls.
+        .filter((a) => a.name !== 'disabled' && a.name !== 'tabindex' && a.name !== 'controls')
         .map((a) => `${a.name}="${a.value}"`)
         .sort()
       return `<${node.localName} ${attributes.join(' ')}>${[...node.childNodes].map(walk).join('')}</${node.localName}>`
