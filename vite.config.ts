@@ -31,7 +31,7 @@ const isPhoneOnly = (id: string | null) => !!id && (id === NATIVE_PORTS || /[\\/
 const MAP_ADAPTER = '/src/platform/leafletMaps.ts'
 
 const PUBLIC_DIR = fileURLToPath(new URL('./public/', import.meta.url))
-/** Pictures of the client's own up to this size go into the markup as data addresses: no request each. */
+/** Pictures of the client's own up to this size go into the markup: no request each. */
 const INLINE_PICTURE_BYTES = 2048
 
 /** A picture of public/img, when it is small enough to travel in the markup. */
