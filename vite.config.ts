@@ -100,6 +100,8 @@ function prerenderPages(mode: string, clientDefine: Record<string, string>): Plu
 }
 
 const BOOT_SCRIPT = fileURLToPath(new URL('./src/app/boot.ts', import.meta.url))
+/** The main page's second script: it asks for the boot script again when its request was lost. */
+const BOOT_RETRY_SCRIPT = fileURLToPath(new URL('./src/app/bootRetry.ts', import.meta.url))
 /** The login and logout pages' boot script: it links the Hindi catalogue alone. */
 const LANGUAGE_BOOT_SCRIPT = fileURLToPath(new URL('./src/app/languageBoot.ts', import.meta.url))
 
@@ -146,11 +148,13 @@ function routeViews(): Array<{ path: string; view: string }> {
  * and the request code, as module preloads, so they come with the shared code instead of one after
  * another, and sends a signed-in screen's opening request; the main page also names every route as
  * an element, so its styles can tell (by :target) that the address names another screen than home.
- * The login page links the request code it will need; the login and logout pages get a tiny boot
- * script of their own (src/app/languageBoot.ts) that links the Hindi catalogue when Hindi was chosen.
+ * The main page also gets the boot script's retry (src/app/bootRetry.ts). The login page links the
+ * request code it will need; the login and logout pages get a tiny boot script of their own
+ * (src/app/languageBoot.ts) that links the Hindi catalogue when Hindi was chosen.
  */
 function firstScreenPreloads(mode: string, clientSettings: ClientSettingValues, firstDraws: FirstDrawFileTable = {}): Plugin {
   let boot = ''
+  let bootRetry = ''
   let languageBoot = ''
   let requestFiles: string[] = []
   /** The main page's entry and the shared code it imports, which the boot script links in place of the page. */
@@ -210,6 +214,9 @@ function firstScreenPreloads(mode: string, clientSettings: ClientSettingValues, 
         const code = await bundleBoot(mode, { ...define, QUARN_BOOT_TABLE: JSON.stringify(table) })
         boot = `assets/boot-${createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js`
         this.emitFile({ type: 'asset', fileName: boot, source: code })
+        const retryCode = await bundleBoot(mode, define, BOOT_RETRY_SCRIPT)
+        bootRetry = `assets/boot-retry-${createHash('sha256').update(retryCode).digest('base64url').slice(0, 8)}.js`
+        this.emitFile({ type: 'asset', fileName: bootRetry, source: retryCode })
         // One script for both pages: what either page loads anyway is linked again at no cost.
         const entryClosure = (name: string) => {
           const entry = chunks.find((c) => c.isEntry && c.name === name)
@@ -243,7 +250,7 @@ function firstScreenPreloads(mode: string, clientSettings: ClientSettingValues, 
         const appTag = /<script type="module" crossorigin src="\.\/assets\/([^"]+)"><\/script>|<link rel="modulepreload" crossorigin href="\.\/assets\/([^"]+)">/g
         return html
           .replace(appTag, (tag, entry?: string, shared?: string) => (app.has(entry ?? shared ?? '') ? '' : tag))
-          .replace('<head>', `<head><script async fetchpriority="high" src="./${boot}"></script>`)
+          .replace('<head>', `<head><script async fetchpriority="high" data-boot src="./${boot}"></script><script async src="./${bootRetry}"></script>`)
           .replace('<body>', `<body><div class="route-marks" hidden>${marks}</div>`)
       },
     },

@@ -118,3 +118,22 @@ test('once the home is up, the nearest facility screen comes at a low priority: 
   await page.waitForLoadState('networkidle')
   expect(fetched).toEqual(early)
 })
+
+test('a boot script whose request is lost is asked for again, and the page starts all the same', async ({ page }) => {
+  const asked: string[] = []
+  await page.route(/\/assets\/boot-(?!retry-)[^/]+\.js$/, async (route) => {
+    asked.push(route.request().url())
+    // The first two requests are lost, as on a flaky link; the third comes.
+    if (asked.length <= 2) await route.abort('connectionreset')
+    else await route.continue()
+  })
+  await page.goto('/index.html')
+  await expect(page.getByRole('button', { name: 'Menu' })).toBeEnabled()
+  expect(asked).toHaveLength(3)
+  expect(new Set(asked).size).toBe(1)
+  await page.getByRole('link', { name: /Nearest Facility/ }).click()
+  await expect(page.getByRole('button', { name: 'Get Location' })).toBeEnabled()
+  // Once it has run, nothing asks for it again.
+  await page.waitForTimeout(2500)
+  expect(asked).toHaveLength(3)
+})

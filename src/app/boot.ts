@@ -13,6 +13,7 @@ import { persistentStorage } from '@/platform/storage'
 import { hasPageStarted, leaveEarlyStart } from '@/services/earlyAnswers'
 import { SESSION_KEY } from '@/services/sessionToken'
 import { makeCredentialWith } from '@protocol/credentialFormat'
+import { markBootRun } from './bootMark'
 import type { FirstDrawFiles } from './firstDraw/screens'
 import { startFirstDraw } from './firstDraw/start'
 import { markKeptLanguage, targetAddressedScreen } from './inPageScreens'
@@ -162,6 +163,8 @@ function earlyRequest(table: BootTable, base: string): EarlyStart {
   return { sent: credential.catch(() => undefined), drawn }
 }
 
+// Whatever comes next, the boot script came: it is not asked for again (bootRetry.ts).
+markBootRun()
 if (!hasPageStarted()) {
   const script = document.currentScript
   const base = script instanceof HTMLScriptElement ? script.src : location.href
