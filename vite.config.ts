@@ -11,6 +11,7 @@ import { answerSchemaTable } from './protocol/contract.ts'
 import { APIMETHODNAME, type EndpointKey } from './protocol/endpoints.ts'
 import { firstDrawChunks, type FirstDrawFileTable } from './scripts/firstDrawBuild.ts'
 import { inlinePictures } from './scripts/inlinePictures.ts'
+import { BOOT_SCRIPT_ATTRIBUTE } from './src/app/bootMark.ts'
 import { IN_PAGE_SCREENS, isInPageScreen } from './src/app/inPageScreens.ts'
 
 const page = (name: string) => fileURLToPath(new URL(`./${name}.html`, import.meta.url))
@@ -250,7 +251,7 @@ function firstScreenPreloads(mode: string, clientSettings: ClientSettingValues, 
         const appTag = /<script type="module" crossorigin src="\.\/assets\/([^"]+)"><\/script>|<link rel="modulepreload" crossorigin href="\.\/assets\/([^"]+)">/g
         return html
           .replace(appTag, (tag, entry?: string, shared?: string) => (app.has(entry ?? shared ?? '') ? '' : tag))
-          .replace('<head>', `<head><script async fetchpriority="high" data-boot src="./${boot}"></script><script async src="./${bootRetry}"></script>`)
+          .replace('<head>', `<head><script async fetchpriority="high" ${BOOT_SCRIPT_ATTRIBUTE} src="./${boot}"></script><script async src="./${bootRetry}"></script>`)
           .replace('<body>', `<body><div class="route-marks" hidden>${marks}</div>`)
       },
     },
